@@ -1,0 +1,5 @@
+import { TemporaryScreen } from '../controls/TemporaryScreen';
+
+export default function AdvocateHome(_props: { selector?: string }) {
+  return <TemporaryScreen name="AdvocateHome" />;
+}

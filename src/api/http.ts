@@ -1,0 +1,79 @@
+import { settings } from '../settings';
+import { debugLog, describeFailure } from '../platform/debugLog';
+import type { PhotoPartValue } from './photoAttachment';
+
+/** A request that got no reply, or a reply that could not be read. Already written to the debug log. */
+export interface Failure {
+  kind: 'failure';
+  description: string;
+}
+
+export type FormPart = readonly [name: string, value: string | PhotoPartValue];
+
+export interface RequestSpec {
+  method: 'GET' | 'POST';
+  /** Path under the base address, beginning with "/", query included. */
+  path: string;
+  /** Present on the requests that carry the access token; null when none is stored. */
+  token?: string | null;
+  json?: Record<string, unknown>;
+  form?: readonly FormPart[];
+  /** The list requests treat a status outside 200-299 as a failure. */
+  list?: boolean;
+}
+
+export type Reply = { kind: 'reply'; body: unknown } | Failure;
+
+export function failure(description: string): Failure {
+  debugLog.line(description);
+  return { kind: 'failure', description };
+}
+
+function buildBody(spec: RequestSpec): { body?: BodyInit; contentType?: string } {
+  if (spec.form) {
+    const data = new FormData();
+    for (const [name, value] of spec.form) {
+      if (typeof value === 'string') {
+        data.append(name, value);
+      } else if (value.kind === 'blob') {
+        data.append(name, value.blob, value.name);
+      } else {
+        // React Native's FormData sends { uri, name, type } as a file part.
+        data.append(name, { uri: value.uri, name: value.name, type: value.type } as unknown as Blob);
+      }
+    }
+    // fetch writes the multipart Content-Type itself, with its boundary.
+    return { body: data };
+  }
+  if (spec.json) return { body: JSON.stringify(spec.json), contentType: 'application/json' };
+  return { contentType: 'application/json' };
+}
+
+/** Sends one request and reads its body as JSON, whatever the status (except for the list requests). */
+export async function send(spec: RequestSpec): Promise<Reply> {
+  const { body, contentType } = buildBody(spec);
+  const headers: Record<string, string> = { Accept: 'application/json' };
+  if (contentType) headers['Content-Type'] = contentType;
+  if (spec.token !== undefined) headers['X-Auth-Token'] = spec.token ?? '';
+
+  let response: Response;
+  try {
+    response = await fetch(settings.baseUrl + spec.path, { method: spec.method, headers, body });
+  } catch (error) {
+    return failure(`${spec.method} ${spec.path}: ${describeFailure(error)}`);
+  }
+  if (spec.list && (response.status < 200 || response.status > 299)) {
+    return failure(`${spec.method} ${spec.path}: HTTP status ${response.status}`);
+  }
+  let text: string;
+  try {
+    text = await response.text();
+  } catch (error) {
+    return failure(`${spec.method} ${spec.path}: ${describeFailure(error)}`);
+  }
+  try {
+    return { kind: 'reply', body: JSON.parse(text) as unknown };
+  } catch {
+    return failure(`${spec.method} ${spec.path}: reply is not JSON (HTTP status ${response.status})`);
+  }
+}

@@ -1,0 +1,55 @@
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { lazy } from 'react';
+
+import { LazyScreen } from './LazyScreen';
+import PortalSwitch from './PortalSwitch';
+import type { AdvocateScenes } from './scenes';
+
+const LoginScreen = lazy(() => import('../advocate/LoginScreen'));
+const AdvocateHome = lazy(() => import('../advocate/AdvocateHome'));
+const VerificationForm = lazy(() => import('../verification/VerificationForm'));
+const StampedDocumentForm = lazy(() => import('../advocate/StampedDocumentForm'));
+const DocumentPage = lazy(() => import('../verification/DocumentPage'));
+const StampOrderScreen = lazy(() => import('../advocate/StampOrderScreen'));
+const StampScanScreen = lazy(() => import('../verification/StampScanScreen'));
+const VerifyScanScreen = lazy(() => import('../verification/VerifyScanScreen'));
+const DashboardCharts = lazy(() => import('../advocate/DashboardCharts'));
+const CommentScreen = lazy(() => import('../advocate/CommentScreen'));
+const CredentialScreen = lazy(() => import('../advocate/CredentialScreen'));
+const HistoryScreen = lazy(() => import('../advocate/HistoryScreen'));
+const NewsScreen = lazy(() => import('../advocate/NewsScreen'));
+
+const Stack = createNativeStackNavigator<AdvocateScenes>();
+
+/** The advocate portal: one stack, starting at the login. */
+export default function AdvocateRouter() {
+  return (
+    <Stack.Navigator initialRouteName="loginDetail" screenOptions={{ headerShown: false }}>
+      <Stack.Screen name="loginDetail">{() => <LazyScreen screen={LoginScreen} props={{}} />}</Stack.Screen>
+      <Stack.Screen name="homeDetail">
+        {({ route }) => <LazyScreen screen={AdvocateHome} props={{ selector: route.params?.selector }} />}
+      </Stack.Screen>
+      <Stack.Screen name="verificationDetail">
+        {({ route }) => <LazyScreen screen={VerificationForm} props={{ text: route.params?.text }} />}
+      </Stack.Screen>
+      <Stack.Screen name="documentDetail">{() => <LazyScreen screen={StampedDocumentForm} props={{}} />}</Stack.Screen>
+      <Stack.Screen name="webDetail">
+        {({ route }) => (
+          <LazyScreen
+            screen={DocumentPage}
+            props={{ urlink: route.params?.urlink, title: route.params?.title, flag: route.params?.flag }}
+          />
+        )}
+      </Stack.Screen>
+      <Stack.Screen name="orderDetail">{() => <LazyScreen screen={StampOrderScreen} props={{}} />}</Stack.Screen>
+      <Stack.Screen name="scanDetail">{() => <LazyScreen screen={StampScanScreen} props={{}} />}</Stack.Screen>
+      <Stack.Screen name="verifyDetail">{() => <LazyScreen screen={VerifyScanScreen} props={{}} />}</Stack.Screen>
+      <Stack.Screen name="dashboardDetail">{() => <LazyScreen screen={DashboardCharts} props={{}} />}</Stack.Screen>
+      <Stack.Screen name="commentDetail">{() => <LazyScreen screen={CommentScreen} props={{}} />}</Stack.Screen>
+      <Stack.Screen name="credentialDetail">{() => <LazyScreen screen={CredentialScreen} props={{}} />}</Stack.Screen>
+      <Stack.Screen name="historyDetail">{() => <LazyScreen screen={HistoryScreen} props={{}} />}</Stack.Screen>
+      <Stack.Screen name="newsDetail">{() => <LazyScreen screen={NewsScreen} props={{}} />}</Stack.Screen>
+      <Stack.Screen name="switchAuth" component={PortalSwitch} />
+    </Stack.Navigator>
+  );
+}

@@ -1,0 +1,64 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { useCallback, useEffect, useLayoutEffect, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { AlertHost } from '../platform/alerts';
+import { debugLog } from '../platform/debugLog';
+import { clearStoreInBackground } from '../platform/keyValueStore';
+import { hideSplash, keepSplash, runUpdateCheck, silenceDebugNotices } from '../platform/startup';
+import PortalSwitch from './PortalSwitch';
+
+export const SPLASH_HOLD_MS = 2000;
+
+function startUpActions(): void {
+  void runUpdateCheck();
+  clearStoreInBackground();
+  silenceDebugNotices();
+}
+
+/** The app's root: resets the store, holds the splash for two seconds, then shows the portal switch. */
+export default function AppRoot() {
+  const [held, setHeld] = useState(false);
+
+  // Runs after each of the two drawings, before any child's passive effect: the clear is issued before
+  // the portal switch reads the portal choice.
+  useLayoutEffect(() => {
+    startUpActions();
+  }, [held]);
+
+  useEffect(() => {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    keepSplash().then(
+      () => {
+        timer = setTimeout(() => setHeld(true), SPLASH_HOLD_MS);
+      },
+      (failure: unknown) => {
+        debugLog.warn(failure);
+        setHeld(true);
+      },
+    );
+    return () => clearTimeout(timer);
+  }, []);
+
+  const onLayout = useCallback(() => {
+    if (held) hideSplash();
+  }, [held]);
+
+  if (!held) return null;
+  return (
+    <GestureHandlerRootView style={styles.fill}>
+      <SafeAreaProvider>
+        <View style={styles.fill} onLayout={onLayout}>
+          <NavigationContainer>
+            <PortalSwitch />
+          </NavigationContainer>
+          <AlertHost />
+        </View>
+      </SafeAreaProvider>
+    </GestureHandlerRootView>
+  );
+}
+
+const styles = StyleSheet.create({ fill: { flex: 1 } });

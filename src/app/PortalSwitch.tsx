@@ -1,0 +1,50 @@
+import { StatusBar } from 'expo-status-bar';
+import { lazy, useEffect, useState } from 'react';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
+
+import { debugLog } from '../platform/debugLog';
+import { store, SWITCH_KEY } from '../platform/keyValueStore';
+import { LazyScreen } from './LazyScreen';
+import PublicRouter from './PublicRouter';
+
+const AdvocateRouter = lazy(() => import('./AdvocateRouter'));
+
+export type PortalState = 'AuthLoading' | 'Auth' | 'App';
+
+/** Exactly "Auth" opens the advocate portal; absence or any other value the public one. */
+export function portalFor(choice: string | null): Exclude<PortalState, 'AuthLoading'> {
+  return choice === 'Auth' ? 'Auth' : 'App';
+}
+
+/** Reads the portal choice once and shows that portal's router for good. */
+export default function PortalSwitch() {
+  const [state, setState] = useState<PortalState>('AuthLoading');
+
+  useEffect(() => {
+    let shown = true;
+    store.getItem(SWITCH_KEY).then(
+      (choice) => shown && setState(portalFor(choice)),
+      (failure: unknown) => {
+        // The read has no failure path of its own: the public portal is the safe place to land.
+        debugLog.failure(failure);
+        if (shown) setState('App');
+      },
+    );
+    return () => {
+      shown = false;
+    };
+  }, []);
+
+  if (state === 'Auth') return <LazyScreen screen={AdvocateRouter} props={{}} />;
+  if (state === 'App') return <PublicRouter />;
+  return (
+    <View style={styles.loading} testID="portal-loading">
+      <StatusBar style="auto" />
+      <ActivityIndicator />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  loading: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+});

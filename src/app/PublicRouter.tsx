@@ -1,0 +1,52 @@
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { lazy } from 'react';
+
+import PublicHomeScreen from '../public/PublicHomeScreen';
+import PublicTabs from '../public/PublicTabs';
+import { LazyScreen } from './LazyScreen';
+import PortalSwitch from './PortalSwitch';
+import type { PublicScenes } from './scenes';
+
+const PublicScanScreen = lazy(() => import('../verification/PublicScanScreen'));
+const PublicVerificationForm = lazy(() => import('../verification/PublicVerificationForm'));
+const OtpVerificationForm = lazy(() => import('../verification/OtpVerificationForm'));
+const OtpRequestScreen = lazy(() => import('../verification/OtpRequestScreen'));
+const PublicDocumentPage = lazy(() => import('../verification/PublicDocumentPage'));
+const FeedbackScreen = lazy(() => import('../public/FeedbackScreen'));
+const AdvocateLookupScreen = lazy(() => import('../public/AdvocateLookupScreen'));
+
+const Stack = createNativeStackNavigator<PublicScenes>();
+
+/** The public portal: one stack, starting at the public tabs. */
+export default function PublicRouter() {
+  return (
+    <Stack.Navigator initialRouteName="mainPage" screenOptions={{ headerShown: false }}>
+      <Stack.Screen name="mainPage">
+        {({ route }) => <PublicTabs choice={route.params?.choice} refno={route.params?.refno} />}
+      </Stack.Screen>
+      <Stack.Screen name="gridPage" component={PublicHomeScreen} />
+      <Stack.Screen name="pverifyPage">{() => <LazyScreen screen={PublicScanScreen} props={{}} />}</Stack.Screen>
+      <Stack.Screen name="pverificationPage">
+        {({ route }) => <LazyScreen screen={PublicVerificationForm} props={{ text: route.params?.text }} />}
+      </Stack.Screen>
+      <Stack.Screen name="fallbackPage">{() => <LazyScreen screen={OtpVerificationForm} props={{}} />}</Stack.Screen>
+      <Stack.Screen name="otpPage">{() => <LazyScreen screen={OtpRequestScreen} props={{}} />}</Stack.Screen>
+      <Stack.Screen name="pwebmodalPage">
+        {({ route }) => (
+          <LazyScreen
+            screen={PublicDocumentPage}
+            props={{
+              urlink: route.params?.urlink,
+              title: route.params?.title,
+              flag: route.params?.flag,
+              refno: route.params?.refno,
+            }}
+          />
+        )}
+      </Stack.Screen>
+      <Stack.Screen name="feedbackPage">{() => <LazyScreen screen={FeedbackScreen} props={{}} />}</Stack.Screen>
+      <Stack.Screen name="profilePage">{() => <LazyScreen screen={AdvocateLookupScreen} props={{}} />}</Stack.Screen>
+      <Stack.Screen name="switchApp" component={PortalSwitch} />
+    </Stack.Navigator>
+  );
+}

@@ -1,0 +1,13 @@
+import { StyleSheet, Text } from 'react-native';
+
+/** A validation message in red; nothing when there is none. */
+export function FieldError({ message, size = 12 }: { message?: string; size?: number }) {
+  if (!message) return null;
+  return (
+    <Text style={[styles.text, { fontSize: size }]} role="alert">
+      {message}
+    </Text>
+  );
+}
+
+const styles = StyleSheet.create({ text: { color: 'red', marginTop: 4 } });

@@ -1,0 +1,30 @@
+import { StyleSheet, TextInput, type TextInputProps } from 'react-native';
+
+/** The form kit's plain text field: 80 % wide, thin grey border, corners rounded by 5. */
+export function FormTextField({ style, ...input }: TextInputProps) {
+  return (
+    <TextInput
+      accessibilityLabel={input.placeholder}
+      placeholderTextColor="#999"
+      underlineColorAndroid="transparent"
+      {...input}
+      style={[styles.field, input.editable === false && styles.readOnly, style]}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  field: {
+    width: '80%',
+    alignSelf: 'center',
+    borderWidth: 1,
+    borderColor: '#ccc',
+    borderRadius: 5,
+    paddingHorizontal: 10,
+    paddingVertical: 8,
+    fontSize: 16,
+    marginTop: 10,
+    color: '#222',
+  },
+  readOnly: { backgroundColor: '#f2f2f2', color: '#555' },
+});

@@ -1,0 +1,43 @@
+import { Entypo } from '@expo/vector-icons';
+import type { ComponentProps } from 'react';
+import { StyleSheet, TextInput, View, type TextInputProps } from 'react-native';
+
+type EntypoName = ComponentProps<typeof Entypo>['name'];
+
+export type IconTextFieldProps = TextInputProps & {
+  icon?: EntypoName;
+  /** Accepted and ignored: screens show their own messages. */
+  name?: string;
+  error?: string;
+  touched?: boolean;
+};
+
+/** A bordered one-line field with an Entypo glyph in front; everything else goes to the text field. */
+export function IconTextField({ icon, name: _name, error: _error, touched: _touched, style, ...input }: IconTextFieldProps) {
+  return (
+    <View style={styles.row}>
+      {icon ? <Entypo name={icon} size={16} color="darkslategray" style={styles.icon} /> : null}
+      <TextInput
+        underlineColorAndroid="transparent"
+        placeholderTextColor="rgba(47, 79, 79, 0.5)"
+        accessibilityLabel={input.placeholder}
+        {...input}
+        style={[styles.input, style]}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    height: 48,
+    borderRadius: 8,
+    borderWidth: StyleSheet.hairlineWidth,
+    borderColor: 'darkslategray',
+    padding: 8,
+  },
+  icon: { padding: 8 },
+  input: { flex: 1, height: '100%', fontSize: 16 },
+});

@@ -1,0 +1,28 @@
+import { ActivityIndicator, StyleSheet, View, type ActivityIndicatorProps, type ColorValue } from 'react-native';
+
+export interface LoadingOverlayProps {
+  visible?: boolean;
+  size?: ActivityIndicatorProps['size'];
+  color?: ColorValue;
+}
+
+/** A dimmed layer over its container that takes every touch while a request is under way. */
+export function LoadingOverlay({ visible = false, size = 'large', color = 'white' }: LoadingOverlayProps) {
+  if (!visible) return null;
+  return (
+    <View style={styles.layer} testID="loading-overlay" accessibilityLabel="Loading" aria-busy>
+      <ActivityIndicator size={size} color={color} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  layer: {
+    ...StyleSheet.absoluteFill,
+    backgroundColor: '#00000033',
+    alignItems: 'center',
+    justifyContent: 'center',
+    zIndex: 1000,
+    elevation: 1000,
+  },
+});

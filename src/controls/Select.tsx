@@ -1,0 +1,80 @@
+import { useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+export interface SelectOption {
+  id: number | string;
+  label: string;
+}
+
+export interface SelectProps {
+  /** Shown while nothing is chosen, and the control's accessible name. */
+  placeholder: string;
+  options: readonly SelectOption[];
+  /** The chosen id; 0 means nothing is chosen. */
+  selected: number | string;
+  onSelect: (id: number | string) => void;
+}
+
+/** A select whose chosen item carries a check mark. The list opens under the field. */
+export function Select({ placeholder, options, selected, onSelect }: SelectProps) {
+  const [open, setOpen] = useState(false);
+  const chosen = selected === 0 ? undefined : options.find((option) => option.id === selected);
+  return (
+    <View style={styles.wrap}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={placeholder}
+        accessibilityState={{ expanded: open }}
+        onPress={() => setOpen((value) => !value)}
+        style={styles.field}
+      >
+        <Text style={chosen ? styles.value : styles.placeholder}>{chosen ? chosen.label : placeholder}</Text>
+        <Text style={styles.chevron}>{open ? '▴' : '▾'}</Text>
+      </Pressable>
+      {open ? (
+        <View style={styles.list} role="list" aria-label={placeholder}>
+          {options.map((option) => {
+            const isChosen = option.id === selected;
+            return (
+              <Pressable
+                key={String(option.id)}
+                role="option"
+                aria-selected={isChosen}
+                accessibilityLabel={option.label}
+                onPress={() => {
+                  onSelect(option.id);
+                  setOpen(false);
+                }}
+                style={styles.option}
+              >
+                <Text style={styles.optionText}>{option.label}</Text>
+                {isChosen ? <Text style={styles.check}>✓</Text> : null}
+              </Pressable>
+            );
+          })}
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  wrap: { width: '80%', alignSelf: 'center', marginTop: 10 },
+  field: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    borderWidth: 1,
+    borderColor: '#ccc',
+    borderRadius: 5,
+    paddingHorizontal: 10,
+    paddingVertical: 10,
+  },
+  value: { fontSize: 16, color: '#222' },
+  placeholder: { fontSize: 16, color: '#999' },
+  chevron: { fontSize: 14, color: '#666' },
+  list: { borderWidth: 1, borderTopWidth: 0, borderColor: '#ccc', borderBottomLeftRadius: 5, borderBottomRightRadius: 5 },
+  option: { flexDirection: 'row', justifyContent: 'space-between', paddingHorizontal: 10, paddingVertical: 10 },
+  optionText: { fontSize: 16 },
+  check: { fontSize: 16, color: '#0581f6', fontWeight: 'bold' },
+});

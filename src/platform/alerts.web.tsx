@@ -1,0 +1,83 @@
+import { useEffect, useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import type { AlertButton, AlertRequest } from './alertTypes';
+
+export type { AlertButton } from './alertTypes';
+
+// react-native-web's Alert does nothing, so the web build draws its own dialogs. Alerts queue up:
+// the newest one raised is shown on top of the others, as on a phone.
+let shown: AlertRequest[] = [];
+const listeners = new Set<(alerts: AlertRequest[]) => void>();
+
+function publish(next: AlertRequest[]): void {
+  shown = next;
+  listeners.forEach((listener) => listener(shown));
+}
+
+export function plainAlert(text: string): void {
+  publish([...shown, { text, buttons: [{ text: 'OK' }] }]);
+}
+
+export function blockingAlert(title: string, text: string, buttons: AlertButton[]): void {
+  publish([...shown, { title, text, buttons: buttons.length > 0 ? buttons : [{ text: 'OK' }] }]);
+}
+
+export function AlertHost() {
+  const [alerts, setAlerts] = useState<AlertRequest[]>(shown);
+  useEffect(() => {
+    listeners.add(setAlerts);
+    return () => {
+      listeners.delete(setAlerts);
+    };
+  }, []);
+  const top = alerts[alerts.length - 1];
+  if (!top) return null;
+
+  const press = (button: AlertButton) => {
+    publish(shown.filter((alert) => alert !== top));
+    button.onPress?.();
+  };
+
+  return (
+    <View style={styles.backdrop}>
+      <View
+        style={styles.dialog}
+        role="alertdialog"
+        aria-modal
+        aria-label={top.title ?? 'Alert'}
+        testID="alert-dialog"
+      >
+        {top.title ? <Text style={styles.title}>{top.title}</Text> : null}
+        <Text style={styles.text}>{top.text}</Text>
+        <View style={styles.buttons}>
+          {top.buttons.map((button) => (
+            <Pressable key={button.text} role="button" onPress={() => press(button)} style={styles.button}>
+              <Text style={styles.buttonText}>{button.text}</Text>
+            </Pressable>
+          ))}
+        </View>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  backdrop: {
+    position: 'fixed' as 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    bottom: 0,
+    backgroundColor: '#00000055',
+    alignItems: 'center',
+    justifyContent: 'center',
+    zIndex: 10000,
+  },
+  dialog: { backgroundColor: 'white', borderRadius: 8, padding: 20, minWidth: 260, maxWidth: 360, margin: 16 },
+  title: { fontSize: 18, fontWeight: 'bold', marginBottom: 8 },
+  text: { fontSize: 15, marginBottom: 16 },
+  buttons: { flexDirection: 'row', justifyContent: 'flex-end', gap: 8 },
+  button: { paddingVertical: 8, paddingHorizontal: 12 },
+  buttonText: { color: '#0581f6', fontWeight: 'bold', fontSize: 15, textTransform: 'uppercase' },
+});

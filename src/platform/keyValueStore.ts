@@ -1,0 +1,71 @@
+import { debugLog, registerSecret } from './debugLog';
+import { plainBackend, secretBackend } from './storageBackends';
+
+/** The two entries the app keeps on the phone. */
+export const SWITCH_KEY = '@switch_key';
+export const STORAGE_KEY = '@storage_Key';
+
+/** Plain persistent entries (AsyncStorage). */
+export interface PlainBackend {
+  getItem(key: string): Promise<string | null>;
+  setItem(key: string, value: string): Promise<void>;
+  removeItems(keys: readonly string[]): Promise<void>;
+  allKeys(): Promise<readonly string[]>;
+}
+
+/** Protected storage for the access token. */
+export interface SecretBackend {
+  get(key: string): Promise<string | null>;
+  set(key: string, value: string): Promise<void>;
+  remove(key: string): Promise<void>;
+}
+
+export interface OrderedStore {
+  getItem(key: string): Promise<string | null>;
+  setItem(key: string, value: string): Promise<void>;
+  /** Removes every entry of the app, the access token included. */
+  clear(): Promise<void>;
+}
+
+const PROTECTED_KEYS: ReadonlySet<string> = new Set([STORAGE_KEY]);
+
+/**
+ * A store whose operations complete in the order they were issued, whatever order the underlying
+ * storage answers in: each operation starts only once the one before it has ended. A clear issued just
+ * before a read is therefore always seen by that read.
+ */
+export function createOrderedStore(plain: PlainBackend, secret: SecretBackend): OrderedStore {
+  let tail: Promise<unknown> = Promise.resolve();
+
+  function enqueue<T>(operation: () => Promise<T>): Promise<T> {
+    const run = tail.then(operation, operation);
+    // The queue goes on whatever this operation's outcome; the caller still sees the failure.
+    tail = run.catch(() => undefined);
+    return run;
+  }
+
+  return {
+    getItem: (key) => enqueue(() => (PROTECTED_KEYS.has(key) ? secret.get(key) : plain.getItem(key))),
+    setItem: (key, value) => {
+      if (PROTECTED_KEYS.has(key)) registerSecret(value);
+      return enqueue(() => (PROTECTED_KEYS.has(key) ? secret.set(key, value) : plain.setItem(key, value)));
+    },
+    clear: () =>
+      enqueue(async () => {
+        const keys = (await plain.allKeys()).filter((key) => key.startsWith('@'));
+        const results = await Promise.allSettled([
+          plain.removeItems(keys),
+          ...[...PROTECTED_KEYS].map((key) => secret.remove(key)),
+        ]);
+        const failed = results.find((r): r is PromiseRejectedResult => r.status === 'rejected');
+        if (failed) throw failed.reason;
+      }),
+  };
+}
+
+export const store: OrderedStore = createOrderedStore(plainBackend, secretBackend);
+
+/** Clears the store without waiting; a failure is only logged, since nothing observes it. */
+export function clearStoreInBackground(): void {
+  store.clear().catch((failure: unknown) => debugLog.failure(failure));
+}

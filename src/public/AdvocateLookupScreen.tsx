@@ -1,0 +1,5 @@
+import { TemporaryScreen } from '../controls/TemporaryScreen';
+
+export default function AdvocateLookupScreen(_props: object) {
+  return <TemporaryScreen name="AdvocateLookupScreen" />;
+}

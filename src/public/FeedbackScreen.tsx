@@ -1,0 +1,5 @@
+import { TemporaryScreen } from '../controls/TemporaryScreen';
+
+export default function FeedbackScreen(_props: { refno?: string }) {
+  return <TemporaryScreen name="FeedbackScreen" />;
+}

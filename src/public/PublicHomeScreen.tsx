@@ -1,0 +1,94 @@
+import { Entypo, FontAwesome, MaterialCommunityIcons, MaterialIcons } from '@expo/vector-icons';
+import { StatusBar } from 'expo-status-bar';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { usePublicPush } from '../app/navigation';
+import { HeaderBar } from '../controls/HeaderBar';
+import { blockingAlert } from '../platform/alerts';
+import { LoginSwitchButton } from './LoginSwitchButton';
+import { serviceSections, UNDER_CONSTRUCTION, type ServiceTile } from './serviceTiles';
+
+function TileGlyph({ icon }: { icon: ServiceTile['icon'] }) {
+  switch (icon.set) {
+    case 'MaterialCommunityIcons':
+      return <MaterialCommunityIcons name={icon.name} size={icon.size} color={icon.color} />;
+    case 'FontAwesome':
+      return <FontAwesome name={icon.name} size={icon.size} color={icon.color} />;
+    case 'Entypo':
+      return <Entypo name={icon.name} size={icon.size} color={icon.color} />;
+    case 'MaterialIcons':
+      return <MaterialIcons name={icon.name} size={icon.size} color={icon.color} />;
+  }
+}
+
+/** The public home page: the association's services as tiles, and the switch to the advocate portal. */
+export default function PublicHomeScreen() {
+  const push = usePublicPush();
+
+  const open = (tile: ServiceTile) => {
+    if (UNDER_CONSTRUCTION.has(tile.pageTitle) || !tile.pageAddress) {
+      blockingAlert('SORRY', 'This site is under construction!!', [{ text: 'Close' }]);
+      return;
+    }
+    push('pwebmodalPage', { urlink: tile.pageAddress, title: tile.pageTitle });
+  };
+
+  return (
+    <SafeAreaView style={styles.page} edges={['top']}>
+      <StatusBar style="light" />
+      <HeaderBar title="Quorvi Stamp" right={<LoginSwitchButton />} />
+      <ScrollView contentContainerStyle={styles.content}>
+        {serviceSections.map((section) => (
+          <View key={section.title}>
+            <Text style={styles.sectionTitle} role="heading">
+              {section.title}
+            </Text>
+            <View style={styles.grid}>
+              {section.tiles.map((tile) => (
+                <Pressable
+                  key={tile.caption}
+                  accessibilityRole="button"
+                  accessibilityLabel={tile.caption}
+                  onPress={() => open(tile)}
+                  style={({ pressed }) => [styles.tile, pressed && styles.pressed]}
+                >
+                  <TileGlyph icon={tile.icon} />
+                  <Text style={styles.caption}>{tile.caption}</Text>
+                </Pressable>
+              ))}
+            </View>
+          </View>
+        ))}
+      </ScrollView>
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: 'white' },
+  content: { paddingBottom: 20 },
+  sectionTitle: {
+    width: '100%',
+    backgroundColor: '#e0e0e0',
+    paddingVertical: 8,
+    paddingHorizontal: 12,
+    fontSize: 16,
+    fontWeight: 'bold',
+    marginTop: 10,
+  },
+  grid: { flexDirection: 'row', flexWrap: 'wrap', gap: 20, padding: 20, justifyContent: 'center' },
+  tile: {
+    minWidth: 120,
+    flexBasis: 120,
+    flexGrow: 1,
+    maxWidth: 240,
+    height: 150,
+    borderRadius: 10,
+    backgroundColor: 'grey',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  pressed: { opacity: 0.8 },
+  caption: { color: 'white', marginTop: 10, fontSize: 16 },
+});

@@ -1,0 +1,66 @@
+import { FontAwesome, FontAwesome5, MaterialCommunityIcons, Octicons } from '@expo/vector-icons';
+import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
+import { lazy } from 'react';
+
+import { LazyScreen } from '../app/LazyScreen';
+import PublicHomeScreen from './PublicHomeScreen';
+
+const PublicScanScreen = lazy(() => import('../verification/PublicScanScreen'));
+const AdvocateLookupScreen = lazy(() => import('./AdvocateLookupScreen'));
+const FeedbackScreen = lazy(() => import('./FeedbackScreen'));
+
+export type PublicTabName = 'public' | 'verify' | 'advocate' | 'feedback';
+const TAB_NAMES: readonly PublicTabName[] = ['public', 'verify', 'advocate', 'feedback'];
+
+/** The tab opened first: the one `choice` names, else the first. */
+export function firstTab(choice: string | undefined): PublicTabName {
+  return TAB_NAMES.find((name) => name === choice) ?? 'public';
+}
+
+type PublicTabList = Record<PublicTabName, undefined>;
+const Tabs = createBottomTabNavigator<PublicTabList>();
+const GREY = 'grey';
+
+/** The public portal's four tabs; `refno` goes to the feedback form every time it is drawn. */
+export default function PublicTabs({ choice, refno }: { choice?: string; refno?: string }) {
+  return (
+    <Tabs.Navigator
+      initialRouteName={firstTab(choice)}
+      screenOptions={{
+        headerShown: false,
+        tabBarActiveTintColor: '#0581f6',
+        tabBarInactiveTintColor: GREY,
+        tabBarLabelStyle: { fontWeight: 'bold', fontSize: 13, textAlign: 'center' },
+        tabBarStyle: { backgroundColor: '#e0e0e0' },
+        tabBarLabelPosition: 'below-icon',
+      }}
+    >
+      <Tabs.Screen
+        name="public"
+        component={PublicHomeScreen}
+        options={{ tabBarLabel: 'Public', tabBarIcon: () => <FontAwesome name="globe" size={24} color={GREY} /> }}
+      />
+      <Tabs.Screen
+        name="verify"
+        options={{ tabBarLabel: 'Verify', tabBarIcon: () => <FontAwesome5 name="stamp" size={24} color={GREY} /> }}
+      >
+        {() => <LazyScreen screen={PublicScanScreen} props={{}} />}
+      </Tabs.Screen>
+      <Tabs.Screen
+        name="advocate"
+        options={{
+          tabBarLabel: 'Advocate',
+          tabBarIcon: () => <MaterialCommunityIcons name="account-search" size={24} color={GREY} />,
+        }}
+      >
+        {() => <LazyScreen screen={AdvocateLookupScreen} props={{}} />}
+      </Tabs.Screen>
+      <Tabs.Screen
+        name="feedback"
+        options={{ tabBarLabel: 'Feedback', tabBarIcon: () => <Octicons name="report" size={24} color={GREY} /> }}
+      >
+        {() => <LazyScreen screen={FeedbackScreen} props={{ refno }} />}
+      </Tabs.Screen>
+    </Tabs.Navigator>
+  );
+}

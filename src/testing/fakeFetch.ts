@@ -1,0 +1,54 @@
+/**
+ * A fake fetch that records every request and answers from a queue of replies (or a router function).
+ * Multipart bodies are React Native FormData; `parts` lists their [name, value] pairs in order.
+ */
+export interface RecordedRequest {
+  url: string;
+  method: string;
+  headers: Record<string, string>;
+  json?: unknown;
+  parts?: [string, unknown][];
+}
+
+export type FakeReply =
+  | { status?: number; json: unknown }
+  | { status?: number; text: string }
+  | { networkError: string };
+
+type Router = (request: RecordedRequest) => FakeReply;
+
+function partsOf(body: unknown): [string, unknown][] | undefined {
+  const form = body as { getParts?: () => { fieldName: string; string?: string; uri?: string; name?: string; type?: string }[] };
+  if (!form || typeof form.getParts !== 'function') return undefined;
+  return form.getParts().map((part) => [
+    part.fieldName,
+    part.string !== undefined ? part.string : { uri: part.uri, name: part.name, type: part.type },
+  ]);
+}
+
+export function installFakeFetch(replies: FakeReply[] | Router) {
+  const requests: RecordedRequest[] = [];
+  const queue = Array.isArray(replies) ? [...replies] : undefined;
+  const fake = jest.fn(async (url: string, init: RequestInit = {}) => {
+    const headers: Record<string, string> = { ...(init.headers as Record<string, string>) };
+    const request: RecordedRequest = { url, method: init.method ?? 'GET', headers };
+    if (typeof init.body === 'string') request.json = JSON.parse(init.body);
+    const parts = partsOf(init.body);
+    if (parts) request.parts = parts;
+    requests.push(request);
+    const reply = queue ? queue.shift() : (replies as Router)(request);
+    if (!reply) throw new Error(`no fake reply left for ${request.method} ${url}`);
+    if ('networkError' in reply) throw new TypeError(reply.networkError);
+    const text = 'json' in reply ? JSON.stringify(reply.json) : reply.text;
+    return new Response(text, { status: reply.status ?? 200 });
+  });
+  const previous = global.fetch;
+  global.fetch = fake as unknown as typeof fetch;
+  return {
+    requests,
+    fetch: fake,
+    restore: () => {
+      global.fetch = previous;
+    },
+  };
+}

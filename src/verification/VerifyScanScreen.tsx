@@ -1,0 +1,5 @@
+import { TemporaryScreen } from '../controls/TemporaryScreen';
+
+export default function VerifyScanScreen(_props: object) {
+  return <TemporaryScreen name="VerifyScanScreen" />;
+}
