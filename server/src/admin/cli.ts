@@ -1,0 +1,209 @@
+import { Writable } from 'node:stream';
+import readline from 'node:readline';
+import { parseArgs } from 'node:util';
+import {
+  AccountError,
+  checkNewPassword,
+  createAdvocate,
+  findAdvocateByRollNo,
+  findAdvocateByUsername,
+  setBlocked,
+  setPassword,
+  type Advocate,
+} from '../accounts';
+import { CatalogError, addCategory, addDocumentType, addNews, addStampType } from '../catalog';
+import { loadConfig } from '../config';
+import { openDatabase, type Db } from '../db';
+import { writeQrPictures } from '../qr';
+import { StampError, issueStamps, listStamps } from '../stamps';
+
+const USAGE = `Usage: npm run admin -- <command> [options]
+
+  add-advocate --username U --name "Full Name" --roll R
+                       the password is asked for (typed twice, hidden) or read
+                       from the first line of standard input when it is not a terminal
+  set-password (--username U | --roll R)      password as for add-advocate
+  block (--username U | --roll R)             the account may no longer stamp or order
+  unblock (--username U | --roll R)
+  issue-stamps (--username U | --roll R) --count N [--prefix VLT] [--stamp-type ID]
+                       issues N stamps and writes their QR pictures (PNG) to QR_DIR
+  list-advocates
+  list-stamps (--username U | --roll R)
+  add-doc-type NAME
+  add-stamp-type NAME
+  add-category NAME
+  add-news --title T --content C
+
+Settings come from the environment: DATA_DIR (database folder), QR_DIR, SCRYPT_N.
+Passwords are never taken as arguments, so they stay out of shell history and process lists.`;
+
+class UsageError extends Error {}
+
+/** Reads a password: hidden at a terminal (asked twice), else the first line of standard input. */
+async function readPassword(prompt: string): Promise<string> {
+  if (!process.stdin.isTTY) {
+    const chunks: Buffer[] = [];
+    for await (const chunk of process.stdin) chunks.push(chunk as Buffer);
+    return Buffer.concat(chunks).toString('utf8').split(/\r?\n/)[0] ?? '';
+  }
+  const ask = (question: string) =>
+    new Promise<string>((resolve) => {
+      let muted = false;
+      const output = new Writable({
+        write(chunk, _enc, cb) {
+          if (!muted) process.stdout.write(chunk);
+          cb();
+        },
+      });
+      const rl = readline.createInterface({ input: process.stdin, output, terminal: true });
+      rl.question(question, (answer) => {
+        rl.close();
+        process.stdout.write('\n');
+        resolve(answer);
+      });
+      muted = true;
+    });
+  const first = await ask(prompt);
+  const second = await ask('Repeat the password: ');
+  if (first !== second) throw new UsageError('The two passwords differ');
+  return first;
+}
+
+function findAdvocate(db: Db, values: { username?: string; roll?: string }): Advocate {
+  const advocate = values.username
+    ? findAdvocateByUsername(db, values.username)
+    : values.roll
+      ? findAdvocateByRollNo(db, values.roll)
+      : undefined;
+  if (!values.username && !values.roll) throw new UsageError('Name the advocate with --username or --roll');
+  if (!advocate) throw new UsageError('No such advocate');
+  return advocate;
+}
+
+function required(value: string | undefined, name: string): string {
+  if (!value) throw new UsageError(`--${name} is required`);
+  return value;
+}
+
+export async function runAdmin(argv: string[]): Promise<number> {
+  const [command, ...rest] = argv;
+  if (!command || command === 'help' || command === '--help') {
+    process.stdout.write(`${USAGE}\n`);
+    return command ? 0 : 1;
+  }
+  const { values, positionals } = parseArgs({
+    args: rest,
+    allowPositionals: true,
+    options: {
+      username: { type: 'string' },
+      name: { type: 'string' },
+      roll: { type: 'string' },
+      count: { type: 'string' },
+      prefix: { type: 'string' },
+      'stamp-type': { type: 'string' },
+      title: { type: 'string' },
+      content: { type: 'string' },
+      password: { type: 'string' },
+    },
+  });
+  if (values.password !== undefined) {
+    throw new UsageError('Passwords are not taken as arguments: type it at the prompt or pipe it on standard input');
+  }
+  const config = loadConfig();
+  const db = openDatabase(config.dataDir);
+  const now = Date.now();
+  try {
+    switch (command) {
+      case 'add-advocate': {
+        const username = required(values.username, 'username');
+        const fullName = required(values.name, 'name');
+        const rollNo = required(values.roll, 'roll');
+        const password = await readPassword(`Password for ${username}: `);
+        const advocate = await createAdvocate(db, { username, fullName, rollNo, password }, config.scryptN, now);
+        process.stdout.write(`Added advocate ${advocate.username} (roll number ${advocate.roll_no})\n`);
+        return 0;
+      }
+      case 'set-password': {
+        const advocate = findAdvocate(db, values);
+        const password = await readPassword(`New password for ${advocate.username}: `);
+        const weak = checkNewPassword(password);
+        if (weak) throw new UsageError(weak);
+        await setPassword(db, advocate.id, password, config.scryptN);
+        process.stdout.write(`Password of ${advocate.username} changed; their sessions are closed\n`);
+        return 0;
+      }
+      case 'block':
+      case 'unblock': {
+        const advocate = findAdvocate(db, values);
+        setBlocked(db, advocate.id, command === 'block');
+        process.stdout.write(`${advocate.username} (roll number ${advocate.roll_no}) is ${command}ed\n`);
+        return 0;
+      }
+      case 'issue-stamps': {
+        const advocate = findAdvocate(db, values);
+        const count = Number(required(values.count, 'count'));
+        if (!Number.isInteger(count) || count < 1 || count > 1000) throw new UsageError('--count must be from 1 to 1000');
+        const stampTypeId = values['stamp-type'] ? Number(values['stamp-type']) : null;
+        if (stampTypeId !== null && !db.prepare('SELECT 1 FROM stamp_types WHERE id = ?').get(stampTypeId)) {
+          throw new UsageError('No such stamp type');
+        }
+        const prefix = values.prefix ?? 'VLT';
+        if (!/^[A-Z0-9]{1,10}$/.test(prefix)) throw new UsageError('--prefix must be 1 to 10 capital letters or digits');
+        const codes = issueStamps(db, advocate.id, { count, prefix, stampTypeId }, now);
+        const owners = Object.fromEntries(codes.map((c) => [c, advocate.username]));
+        const files = await writeQrPictures(config.qrDir, codes, owners);
+        process.stdout.write(`Issued ${codes.length} stamps to ${advocate.username}:\n`);
+        codes.forEach((code, i) => process.stdout.write(`  ${code}  ${files[i]}\n`));
+        process.stdout.write(`Print them from ${config.qrDir}/index.html\n`);
+        return 0;
+      }
+      case 'list-advocates': {
+        const rows = db.prepare('SELECT username, full_name, roll_no, blocked FROM advocates ORDER BY roll_no').all() as {
+          username: string;
+          full_name: string;
+          roll_no: string;
+          blocked: number;
+        }[];
+        for (const r of rows) {
+          process.stdout.write(`${r.roll_no}\t${r.username}\t${r.blocked ? 'blocked' : 'valid'}\t${r.full_name}\n`);
+        }
+        return 0;
+      }
+      case 'list-stamps': {
+        const advocate = findAdvocate(db, values);
+        for (const s of listStamps(db, advocate.id)) process.stdout.write(`${s.code}\t${s.used ? 'used' : 'unused'}\n`);
+        return 0;
+      }
+      case 'add-doc-type':
+      case 'add-stamp-type':
+      case 'add-category': {
+        const name = positionals.join(' ');
+        if (!name) throw new UsageError('Give the name');
+        const add = { 'add-doc-type': addDocumentType, 'add-stamp-type': addStampType, 'add-category': addCategory }[command];
+        process.stdout.write(`Added "${name}" with id ${add(db, name, now)}\n`);
+        return 0;
+      }
+      case 'add-news': {
+        const id = addNews(db, required(values.title, 'title'), required(values.content, 'content'), now);
+        process.stdout.write(`Added news item ${id}\n`);
+        return 0;
+      }
+      default:
+        throw new UsageError(`Unknown command "${command}"\n\n${USAGE}`);
+    }
+  } finally {
+    db.close();
+  }
+}
+
+const isMain = process.argv[1] && /admin[\\/]cli\.ts$/.test(process.argv[1]);
+if (isMain) {
+  runAdmin(process.argv.slice(2)).then(
+    (code) => process.exit(code),
+    (err: unknown) => {
+      const known = err instanceof UsageError || err instanceof AccountError || err instanceof CatalogError || err instanceof StampError;
+      process.stderr.write(`${known ? '' : 'error: '}${err instanceof Error ? err.message : String(err)}\n`);
+      process.exit(known ? 2 : 1);
+    },
+  );
+}

@@ -1,0 +1,130 @@
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+/** Every setting of the backend. `loadConfig` reads them from environment variables. */
+export interface Config {
+  host: string;
+  port: number;
+  /** Path prefix of every route, "" or "/something" without a trailing slash. */
+  contextPath: string;
+  /** Absolute address of the context path as phones see it; `null` means derived from the listening port. */
+  publicBaseUrl: string | null;
+  dataDir: string;
+  /** Folder for the printable QR pictures of issued stamps. */
+  qrDir: string;
+  /** Lifetime of an access token, in seconds. */
+  tokenTtl: number;
+  /** Largest JSON body, in bytes. */
+  bodyLimit: number;
+  /** Largest uploaded photo, in bytes. */
+  uploadLimit: number;
+  /** Largest text part of a multipart body, in bytes. */
+  fieldLimit: number;
+  /** Origins allowed by CORS and as frame ancestors of the profile pages; "*" stands for any port. */
+  corsOrigins: string[];
+  /** scrypt cost parameter N (a power of two). */
+  scryptN: number;
+  otpTtl: number;
+  otpLength: number;
+  otpWindow: number;
+  otpMaxPerPhone: number;
+  otpMaxPerClient: number;
+  otpMaxAttempts: number;
+  /** Failed logins per user name within `otpWindow`-like window before refusing for a while. */
+  loginMaxFailures: number;
+  loginWindow: number;
+  feedbackMaxPerClient: number;
+  feedbackWindow: number;
+  demo: boolean;
+  /** Take the client address from X-Forwarded-For (only behind a proxy that sets it). */
+  trustProxy: boolean;
+  logLevel: string;
+  /** Whether the development SMS sender also prints messages to the console. */
+  smsConsole: boolean;
+  /** Seconds since the epoch × 1000; injectable so that expiry can be tested without waiting. */
+  now: () => number;
+}
+
+export const SERVER_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+
+export const DEFAULT_CORS_ORIGINS = ['http://localhost:8081', 'http://localhost:*', 'http://127.0.0.1:*'];
+
+type Env = Record<string, string | undefined>;
+
+function int(env: Env, name: string, fallback: number, min = 0): number {
+  const raw = env[name];
+  if (raw === undefined || raw === '') return fallback;
+  const value = Number(raw);
+  if (!Number.isInteger(value) || value < min) {
+    throw new Error(`Setting ${name} must be an integer of at least ${min}, got "${raw}"`);
+  }
+  return value;
+}
+
+function flag(env: Env, name: string, fallback: boolean): boolean {
+  const raw = env[name];
+  if (raw === undefined || raw === '') return fallback;
+  if (/^(1|true|yes|on)$/i.test(raw)) return true;
+  if (/^(0|false|no|off)$/i.test(raw)) return false;
+  throw new Error(`Setting ${name} must be a yes/no value, got "${raw}"`);
+}
+
+export function normaliseContextPath(raw: string): string {
+  const trimmed = raw.trim().replace(/\/+$/, '');
+  if (trimmed === '') return '';
+  if (!/^\/?[A-Za-z0-9._~\-/]+$/.test(trimmed)) throw new Error(`CONTEXT_PATH "${raw}" is not a plain path`);
+  return trimmed.startsWith('/') ? trimmed : `/${trimmed}`;
+}
+
+export function loadConfig(env: Env = process.env, overrides: Partial<Config> = {}): Config {
+  const dataDir = path.resolve(env.DATA_DIR || path.join(SERVER_ROOT, 'data'));
+  const scryptN = int(env, 'SCRYPT_N', 16384, 2);
+  if ((scryptN & (scryptN - 1)) !== 0) throw new Error('SCRYPT_N must be a power of two');
+  const origins = env.CORS_ORIGINS
+    ? env.CORS_ORIGINS.split(',').map((o) => o.trim().replace(/\/+$/, '')).filter(Boolean)
+    : DEFAULT_CORS_ORIGINS;
+  const base: Config = {
+    host: env.HOST || '127.0.0.1',
+    port: int(env, 'PORT', 8181),
+    contextPath: normaliseContextPath(env.CONTEXT_PATH ?? '/veltrane'),
+    publicBaseUrl: env.PUBLIC_BASE_URL ? env.PUBLIC_BASE_URL.replace(/\/+$/, '') : null,
+    dataDir,
+    qrDir: path.resolve(env.QR_DIR || path.join(dataDir, 'qr')),
+    tokenTtl: int(env, 'TOKEN_TTL', 8 * 3600, 1),
+    bodyLimit: int(env, 'BODY_LIMIT', 64 * 1024, 256),
+    uploadLimit: int(env, 'UPLOAD_LIMIT', 15 * 1024 * 1024, 1024),
+    fieldLimit: int(env, 'FIELD_LIMIT', 16 * 1024, 256),
+    corsOrigins: origins,
+    scryptN,
+    otpTtl: int(env, 'OTP_TTL', 300, 1),
+    otpLength: int(env, 'OTP_LENGTH', 6, 4),
+    otpWindow: int(env, 'OTP_WINDOW', 900, 1),
+    otpMaxPerPhone: int(env, 'OTP_MAX_PER_PHONE', 3, 1),
+    otpMaxPerClient: int(env, 'OTP_MAX_PER_CLIENT', 10, 1),
+    otpMaxAttempts: int(env, 'OTP_MAX_ATTEMPTS', 5, 1),
+    loginMaxFailures: int(env, 'LOGIN_MAX_FAILURES', 10, 1),
+    loginWindow: int(env, 'LOGIN_WINDOW', 900, 1),
+    feedbackMaxPerClient: int(env, 'FEEDBACK_MAX_PER_CLIENT', 20, 1),
+    feedbackWindow: int(env, 'FEEDBACK_WINDOW', 3600, 1),
+    demo: flag(env, 'DEMO', false),
+    trustProxy: flag(env, 'TRUST_PROXY', false),
+    logLevel: env.LOG_LEVEL || 'info',
+    smsConsole: flag(env, 'SMS_CONSOLE', true),
+    now: () => Date.now(),
+  };
+  return { ...base, ...overrides };
+}
+
+/** Matches an origin against the configured list; an entry may end in ":*" for any port. */
+export function originAllowed(origin: string, allowed: readonly string[]): boolean {
+  for (const entry of allowed) {
+    if (entry === '*') return true;
+    if (entry === origin) return true;
+    if (entry.endsWith(':*')) {
+      const prefix = entry.slice(0, -1); // keeps the colon
+      if (origin.startsWith(prefix) && /^\d{1,5}$/.test(origin.slice(prefix.length))) return true;
+      if (origin === entry.slice(0, -2)) return true; // default port
+    }
+  }
+  return false;
+}

@@ -1,0 +1,129 @@
+import cors from '@fastify/cors';
+import multipart from '@fastify/multipart';
+import Fastify, { LogController, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import { authenticate, type Advocate } from '../accounts';
+import { originAllowed, type Config } from '../config';
+import type { Db } from '../db';
+import { RateLimiter } from '../rateLimit';
+import type { SmsSender } from '../sms';
+import type { UploadStore } from '../uploads';
+import { HttpError, describeFrameworkError, refusalBody, type RefusalKind } from './errors';
+import { registerAccountRoutes } from './routes/accounts';
+import { registerCatalogRoutes } from './routes/catalog';
+import { registerDocumentRoutes } from './routes/documents';
+import { registerOrderRoutes } from './routes/orders';
+import { registerPageRoutes } from './routes/pages';
+import { registerReportRoutes } from './routes/reports';
+import { registerVerificationRoutes } from './routes/verification';
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** The route needs a live access token in X-Auth-Token. */
+    auth?: boolean;
+    /** How the route words a refusal. */
+    refusal?: RefusalKind;
+  }
+  interface FastifyRequest {
+    advocate?: Advocate;
+    accessToken?: string;
+  }
+}
+
+export interface AppContext {
+  config: Config;
+  db: Db;
+  uploads: UploadStore;
+  sms: SmsSender;
+  secret: Buffer;
+  limits: { login: RateLimiter; feedback: RateLimiter; otpVerify: RateLimiter };
+  /** Absolute address of the context path, e.g. http://localhost:8181/veltrane. */
+  baseUrl(): string;
+}
+
+/** The advocate of an authenticated route (set by the token check). */
+export function currentAdvocate(request: FastifyRequest): Advocate {
+  if (!request.advocate) throw new HttpError(401, 'unauthorized', 'Please log in again');
+  return request.advocate;
+}
+
+/** Shortens profile page addresses in logs: the id in them opens the document. */
+function logUrl(url: string): string {
+  return url.replace(/(\/profile\/document\/)[^/?#]+/, '$1…');
+}
+
+export async function buildApp(ctx: AppContext): Promise<FastifyInstance> {
+  const { config } = ctx;
+  const app = Fastify({
+    bodyLimit: config.bodyLimit,
+    logger:
+      config.logLevel === 'silent'
+        ? false
+        : {
+            level: config.logLevel,
+            serializers: {
+              // Method, address and peer only: never headers (X-Auth-Token) or bodies.
+              req: (req) => ({ method: req.method, url: logUrl(req.url), remoteAddress: req.ip }),
+            },
+          },
+    logController: new LogController({ disableRequestLogging: config.logLevel !== 'debug' && config.logLevel !== 'trace' }),
+    routerOptions: { ignoreTrailingSlash: true },
+    forceCloseConnections: true,
+    trustProxy: config.trustProxy,
+  });
+
+  await app.register(cors, {
+    origin: (origin, cb) => cb(null, origin === undefined ? false : originAllowed(origin, config.corsOrigins)),
+    methods: ['GET', 'POST', 'OPTIONS'],
+    allowedHeaders: ['Content-Type', 'Accept', 'X-Auth-Token'],
+    maxAge: 600,
+  });
+  await app.register(multipart, { throwFileSizeLimit: true });
+
+  app.addHook('onSend', async (request, reply) => {
+    // Replies carry tokens and personal data: no shared cache may keep them.
+    if (request.url.startsWith(`${config.contextPath}/api/`)) reply.header('Cache-Control', 'no-store');
+  });
+
+  app.addHook('preHandler', async (request, reply) => {
+    if (!request.routeOptions.config.auth) return;
+    const header = request.headers['x-auth-token'];
+    const token = typeof header === 'string' ? header.trim() : '';
+    const advocate = token && token.length <= 200 ? authenticate(ctx.db, token, config.now()) : undefined;
+    if (!advocate) {
+      const kind = request.routeOptions.config.refusal ?? 'message';
+      const message = token
+        ? 'Your session has ended or is not valid; please log in again'
+        : 'Please log in: this request needs an access token';
+      return reply.code(401).send(refusalBody(kind, message, 'unauthorized'));
+    }
+    request.advocate = advocate;
+    request.accessToken = token;
+  });
+
+  app.setErrorHandler((err: Error & { code?: string; statusCode?: number }, request: FastifyRequest, reply: FastifyReply) => {
+    const kind = request.routeOptions?.config?.refusal ?? 'message';
+    if (err instanceof HttpError) {
+      return reply.code(err.statusCode).send(refusalBody(kind, err.message, err.code));
+    }
+    const described = describeFrameworkError(err);
+    if (described.status >= 500) request.log.error({ err: { message: err.message, code: err.code, stack: err.stack } }, 'request failed');
+    return reply.code(described.status).send(refusalBody(kind, described.message, described.code));
+  });
+
+  app.setNotFoundHandler((_request, reply) => reply.code(404).send({ message: 'Not found', code: 'not_found' }));
+
+  await app.register(
+    async (scope) => {
+      registerAccountRoutes(scope, ctx);
+      registerCatalogRoutes(scope, ctx);
+      registerDocumentRoutes(scope, ctx);
+      registerOrderRoutes(scope, ctx);
+      registerReportRoutes(scope, ctx);
+      registerVerificationRoutes(scope, ctx);
+      registerPageRoutes(scope, ctx);
+    },
+    { prefix: config.contextPath },
+  );
+
+  return app;
+}

@@ -1,0 +1,78 @@
+/**
+ * How a route words a refusal, so that every refusal (bad input, missing token, oversize
+ * body) reads as a failure in the field that the app looks at for that request.
+ */
+export type RefusalKind =
+  /** `{ status: "fail", message }` */
+  | 'status'
+  /** `{ valid: false, message }` */
+  | 'valid'
+  /** `{ status: false, message }`: the account status, where any text would read as valid */
+  | 'flag'
+  /** `{ status: "error", message }`: the wish list read */
+  | 'error'
+  /** `{ message }` */
+  | 'message';
+
+export class HttpError extends Error {
+  constructor(
+    readonly statusCode: number,
+    readonly code: string,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+export function badRequest(message: string, code = 'invalid_field'): HttpError {
+  return new HttpError(400, code, message);
+}
+
+export function refusalBody(kind: RefusalKind, message: string, code: string): Record<string, unknown> {
+  switch (kind) {
+    case 'status':
+      return { status: 'fail', message, code };
+    case 'valid':
+      return { valid: false, message, code };
+    case 'flag':
+      return { status: false, message, code };
+    case 'error':
+      return { status: 'error', message, code };
+    case 'message':
+      return { message, code };
+  }
+}
+
+/** Plain words for the framework's own error codes; nothing from the request is echoed. */
+export function describeFrameworkError(err: { code?: string; statusCode?: number }): { status: number; code: string; message: string } {
+  switch (err.code) {
+    case 'FST_ERR_CTP_BODY_TOO_LARGE':
+      return { status: 413, code: 'body_too_large', message: 'The request body is too large' };
+    case 'FST_REQ_FILE_TOO_LARGE':
+      return { status: 413, code: 'upload_too_large', message: 'The photo is too large' };
+    case 'FST_PARTS_LIMIT':
+    case 'FST_FILES_LIMIT':
+    case 'FST_FIELDS_LIMIT':
+      return { status: 413, code: 'too_many_parts', message: 'The form has too many parts' };
+    case 'FST_ERR_CTP_EMPTY_JSON_BODY':
+      return { status: 400, code: 'empty_body', message: 'The request body is empty' };
+    case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
+      return { status: 415, code: 'unsupported_media_type', message: 'Unsupported content type' };
+    case 'FST_ERR_CTP_INVALID_CONTENT_LENGTH':
+      return { status: 400, code: 'bad_length', message: 'The request body does not match its length' };
+    case 'FST_INVALID_MULTIPART_CONTENT_TYPE':
+      return { status: 400, code: 'not_multipart', message: 'The request must be multipart/form-data' };
+    case 'FST_PROTO_VIOLATION':
+      return { status: 400, code: 'bad_field_name', message: 'A field name is not allowed' };
+    case 'FST_MP_PREMATURE_CLOSE':
+      return { status: 400, code: 'malformed_multipart', message: 'The form data ended early' };
+    default:
+      break;
+  }
+  if (err instanceof SyntaxError || err.code === 'FST_ERR_CTP_INVALID_JSON_BODY') {
+    return { status: 400, code: 'malformed_json', message: 'The request body is not valid JSON' };
+  }
+  const status = err.statusCode && err.statusCode >= 400 && err.statusCode < 600 ? err.statusCode : 500;
+  if (status === 500) return { status, code: 'internal_error', message: 'Something went wrong on the server; try again' };
+  return { status, code: 'bad_request', message: 'The request could not be read' };
+}

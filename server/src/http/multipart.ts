@@ -1,0 +1,71 @@
+import type { FastifyRequest } from 'fastify';
+import { UploadError, type StagedUpload, type UploadStore } from '../uploads';
+import { HttpError, badRequest } from './errors';
+
+export interface MultipartSpec {
+  /** Text parts the route reads; others are ignored. */
+  fields: readonly string[];
+  /** Name of the one picture part, when the route takes one. */
+  file?: string;
+  fieldLimit: number;
+  uploadLimit: number;
+}
+
+export interface MultipartForm {
+  fields: Record<string, string>;
+  file?: StagedUpload;
+}
+
+/**
+ * Reads a multipart form: text parts into `fields`, the picture part streamed to a temporary
+ * file and checked to be an image. On any error the temporary file is removed and an
+ * HttpError thrown, so a refused request leaves nothing behind.
+ */
+export async function readMultipart(request: FastifyRequest, uploads: UploadStore, spec: MultipartSpec): Promise<MultipartForm> {
+  if (!request.isMultipart()) throw new HttpError(400, 'not_multipart', 'The request must be multipart/form-data');
+  const fields: Record<string, string> = Object.create(null);
+  let file: StagedUpload | undefined;
+  try {
+    const parts = request.parts({
+      limits: {
+        fieldSize: spec.fieldLimit,
+        fileSize: spec.uploadLimit,
+        files: spec.file ? 1 : 0,
+        fields: spec.fields.length + 8,
+        parts: spec.fields.length + 9,
+        fieldNameSize: 100,
+      },
+    });
+    for await (const part of parts) {
+      if (part.type === 'file') {
+        if (part.fieldname !== spec.file || file) {
+          part.file.resume();
+          throw badRequest(`Unexpected file part "${part.fieldname.slice(0, 40)}"`, 'unexpected_file');
+        }
+        try {
+          file = await uploads.stage(part.file, spec.uploadLimit);
+        } catch (err) {
+          part.file.resume();
+          if (err instanceof UploadError) {
+            throw new HttpError(err.code === 'too_large' ? 413 : 400, err.code, err.message);
+          }
+          throw err;
+        }
+        if (part.file.truncated) throw new HttpError(413, 'too_large', 'The photo is too large');
+      } else {
+        if (part.valueTruncated) throw new HttpError(413, 'field_too_large', `${part.fieldname} is too long`);
+        if (!spec.fields.includes(part.fieldname)) continue;
+        if (part.fieldname in fields) throw badRequest(`${part.fieldname} was sent twice`, 'duplicate_field');
+        fields[part.fieldname] = typeof part.value === 'string' ? part.value : String(part.value ?? '');
+      }
+    }
+  } catch (err) {
+    await uploads.discardStaged(file);
+    if (err instanceof HttpError) throw err;
+    const code = (err as { code?: string }).code;
+    if (code && code.startsWith('FST_')) throw err;
+    // busboy's own complaints: malformed boundaries, bodies that end early, and the like.
+    throw new HttpError(400, 'malformed_multipart', 'The form data could not be read');
+  }
+  return { fields, file };
+}

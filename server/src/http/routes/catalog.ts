@@ -1,0 +1,21 @@
+import type { FastifyInstance } from 'fastify';
+import { listCategories, listDocumentTypes, listNews, listStampTypes } from '../../catalog';
+import { formatTimestamp } from '../../time';
+import type { AppContext } from '../app';
+import { maxQuery } from '../validate';
+
+export function registerCatalogRoutes(app: FastifyInstance, ctx: AppContext): void {
+  const { db } = ctx;
+  const list = { config: { auth: true, refusal: 'message' as const } };
+
+  app.get('/api/v1/docType', list, async () => listDocumentTypes(db));
+  app.get('/api/v1/stampType', list, async () => listStampTypes(db));
+  app.get('/api/v1/category', list, async () => listCategories(db));
+  app.get('/api/v1/news', list, async (request) =>
+    listNews(db, maxQuery(request.query)).map((n) => ({
+      title: n.title,
+      content: n.content,
+      createdAt: formatTimestamp(n.created_at),
+    })),
+  );
+}

@@ -1,0 +1,70 @@
+import fs from 'node:fs';
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import { findAdvocateByRollNo } from '../../accounts';
+import { drawerTogglePng } from '../../drawerToggle';
+import { documentProfile } from '../../documents';
+import { advocatePage, documentPage, notFoundPage, pageCsp } from '../../pages';
+import type { AppContext } from '../app';
+
+export function registerPageRoutes(app: FastifyInstance, ctx: AppContext): void {
+  const { config, db, uploads } = ctx;
+  const csp = pageCsp(config.corsOrigins);
+
+  function secure(reply: FastifyReply): FastifyReply {
+    return reply
+      .header('Content-Security-Policy', csp)
+      .header('X-Content-Type-Options', 'nosniff')
+      .header('Referrer-Policy', 'no-referrer')
+      .header('Cache-Control', 'no-store');
+  }
+
+  function html(reply: FastifyReply, status: number, body: string) {
+    return secure(reply).code(status).type('text/html; charset=utf-8').send(body);
+  }
+
+  function picture(reply: FastifyReply, file: string, mime: string) {
+    const stream = fs.createReadStream(uploads.pathOf(file));
+    return secure(reply).type(mime).header('Content-Disposition', 'inline').send(stream);
+  }
+
+  const toggle = drawerTogglePng();
+  app.get('/static/drawer-toggle.png', async (_request, reply) =>
+    reply.type('image/png').header('Cache-Control', 'public, max-age=86400').send(toggle),
+  );
+
+  app.get<{ Params: { id: string } }>('/profile/document/:id', async (request, reply) => {
+    const doc = documentProfile(db, request.params.id);
+    if (!doc) return html(reply, 404, notFoundPage('No stamped document has this address'));
+    return html(
+      reply,
+      200,
+      documentPage(doc, {
+        // Relative addresses keep working behind a proxy that serves us under another path.
+        photo: `${encodeURIComponent(doc.public_id)}/photo`,
+        advocate: `../advocate/${encodeURIComponent(doc.roll_no)}`,
+      }),
+    );
+  });
+
+  app.get<{ Params: { id: string } }>('/profile/document/:id/photo', async (request, reply) => {
+    const doc = documentProfile(db, request.params.id);
+    if (!doc) return html(reply, 404, notFoundPage('No such photo'));
+    return picture(reply, doc.photo_file, doc.photo_type);
+  });
+
+  app.get<{ Params: { rollNo: string } }>('/profile/advocate/:rollNo', async (request, reply) => {
+    const advocate = findAdvocateByRollNo(db, request.params.rollNo);
+    if (!advocate) return html(reply, 404, notFoundPage('No advocate has this roll number'));
+    const count = db.prepare('SELECT COUNT(*) AS n FROM documents WHERE advocate_id = ?').get(advocate.id) as { n: number };
+    const photo = advocate.photo_file
+      ? `../../photos/advocate/${encodeURIComponent(advocate.roll_no)}`
+      : null;
+    return html(reply, 200, advocatePage(advocate, count.n, photo));
+  });
+
+  app.get<{ Params: { rollNo: string } }>('/photos/advocate/:rollNo', async (request, reply) => {
+    const advocate = findAdvocateByRollNo(db, request.params.rollNo);
+    if (!advocate?.photo_file || !advocate.photo_type) return html(reply, 404, notFoundPage('No such photo'));
+    return picture(reply, advocate.photo_file, advocate.photo_type);
+  });
+}

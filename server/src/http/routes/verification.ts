@@ -1,0 +1,76 @@
+import type { FastifyInstance } from 'fastify';
+import { findAdvocateByRollNo } from '../../accounts';
+import { findByStampAndReference } from '../../documents';
+import { OTP_REFUSED_MESSAGE, requestOtp, verifyOtp } from '../../otp';
+import type { AppContext } from '../app';
+import { HttpError } from '../errors';
+import { readMultipart } from '../multipart';
+import { jsonObject, text, type Fields } from '../validate';
+
+/** Same words whichever half was wrong, so a refusal tells nothing about the other half. */
+const MISMATCH = 'No stamped document matches this stamp and verification code';
+
+export function registerVerificationRoutes(app: FastifyInstance, ctx: AppContext): void {
+  const { config, db, uploads } = ctx;
+
+  const documentUrl = (publicId: string) => `${ctx.baseUrl()}/profile/document/${publicId}`;
+
+  function verifyFields(fields: Fields) {
+    const stampId = text(fields, 'stamp_id', { max: 200, label: 'The stamp' }).trim();
+    const reference = text(fields, 'reference', { max: 64, label: 'The verification code' }).trim();
+    const doc = findByStampAndReference(db, stampId, reference);
+    return doc
+      ? { valid: true, message: 'The stamp and verification code match a recorded document', verifyUrl: documentUrl(doc.public_id) }
+      : { valid: false, message: MISMATCH };
+  }
+
+  app.post('/api/v1/verify', { config: { auth: true, refusal: 'valid' } }, async (request) => {
+    const form = await readMultipart(request, uploads, {
+      fields: ['stamp_id', 'reference'],
+      fieldLimit: config.fieldLimit,
+      uploadLimit: config.uploadLimit,
+    });
+    return verifyFields(form.fields);
+  });
+
+  app.post('/api/v1/publicVerification', { config: { refusal: 'valid' } }, async (request) =>
+    verifyFields(jsonObject(request.body)),
+  );
+
+  app.post('/api/v1/getOtp', { config: { refusal: 'status' } }, async (request, reply) => {
+    const phone = text(jsonObject(request.body), 'phone', { max: 20, label: 'The mobile number' });
+    if (!/^\+?[\d\s-]{6,20}$/.test(phone.trim())) {
+      return reply.code(400).send({ status: 'fail', message: 'Enter a valid mobile number' });
+    }
+    const result = await requestOtp(db, ctx.sms, ctx.secret, config, phone.trim(), request.ip, config.now());
+    if (!result.ok) return reply.code(429).send({ status: 'fail', message: result.message });
+    return { status: 'success', message: result.message };
+  });
+
+  app.post('/api/v1/verifyByOtp', { config: { refusal: 'valid' } }, async (request) => {
+    const body = jsonObject(request.body);
+    const otp = text(body, 'otp', { max: 20, label: 'The one-time password' });
+    const reference = text(body, 'reference', { max: 64, label: 'The verification code' }).trim();
+    const client = request.ip;
+    if (!ctx.limits.otpVerify.allowed(client)) {
+      throw new HttpError(429, 'too_many_attempts', 'Too many wrong attempts; try again later');
+    }
+    const match = verifyOtp(db, ctx.secret, config, otp, reference, config.now());
+    if (!match) {
+      ctx.limits.otpVerify.record(client);
+      return { valid: false, message: OTP_REFUSED_MESSAGE };
+    }
+    return { valid: true, message: 'The stamped document has been found', verifyUrl: documentUrl(match.publicId) };
+  });
+
+  app.post('/api/v1/advocate', { config: { refusal: 'status' } }, async (request) => {
+    const rollNo = text(jsonObject(request.body), 'rollNo', { max: 32, label: 'The roll number' }).trim();
+    const advocate = findAdvocateByRollNo(db, rollNo);
+    if (!advocate) return { status: 'fail', message: 'This roll number is not associated with any Advocate' };
+    return {
+      status: 'success',
+      message: advocate.blocked ? 'This advocate is suspended' : 'This advocate is in good standing',
+      url: `${ctx.baseUrl()}/profile/advocate/${encodeURIComponent(advocate.roll_no)}`,
+    };
+  });
+}

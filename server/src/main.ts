@@ -1,0 +1,37 @@
+import { loadConfig } from './config';
+import { DEMO_ADVOCATE, DEMO_BLOCKED_ADVOCATE } from './demo/demoData';
+import { startServer } from './server';
+
+const demo = process.argv.includes('--demo') || undefined;
+const config = loadConfig(process.env, demo ? { demo: true } : {});
+
+startServer(config)
+  .then((server) => {
+    const lines = [`listening on ${server.url}`, `public address ${server.publicBaseUrl}`, `data folder ${config.dataDir}`];
+    if (config.demo) {
+      lines.push(
+        `demo data loaded: advocate "${DEMO_ADVOCATE.username}", blocked advocate "${DEMO_BLOCKED_ADVOCATE.username}" (passwords in server/README.md)`,
+        `stamp QR pictures in ${config.qrDir}`,
+      );
+    }
+    if (!config.publicBaseUrl && (config.host === '0.0.0.0' || config.host === '::')) {
+      lines.push('note: set PUBLIC_BASE_URL to the address phones use (e.g. http://192.168.1.20:8181/veltrane)');
+    }
+    process.stdout.write(`${lines.join('\n')}\n`);
+    let closing = false;
+    const stop = (signal: string) => {
+      if (closing) return;
+      closing = true;
+      process.stdout.write(`${signal}: closing\n`);
+      server.close().then(
+        () => process.exit(0),
+        () => process.exit(1),
+      );
+    };
+    process.on('SIGINT', () => stop('SIGINT'));
+    process.on('SIGTERM', () => stop('SIGTERM'));
+  })
+  .catch((err: unknown) => {
+    process.stderr.write(`could not start: ${err instanceof Error ? err.message : String(err)}\n`);
+    process.exit(1);
+  });

@@ -1,0 +1,62 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import QRCode from 'qrcode';
+
+/** File name of a stamp's QR picture; identifiers are ASCII, anything unsafe becomes "_". */
+export function qrFileName(code: string): string {
+  return `${code.replace(/[^A-Za-z0-9._-]/g, '_')}.png`;
+}
+
+export function qrPicture(code: string): Promise<Buffer> {
+  return QRCode.toBuffer(code, { type: 'png', errorCorrectionLevel: 'M', margin: 4, width: 480 });
+}
+
+/**
+ * Writes one printable PNG per stamp (the QR code holds the identifier as it is) and an
+ * index.html to print or show them all. Pictures already there are kept.
+ */
+export async function writeQrPictures(dir: string, codes: readonly string[], owner: Record<string, string> = {}): Promise<string[]> {
+  fs.mkdirSync(dir, { recursive: true });
+  const written: string[] = [];
+  for (const code of codes) {
+    const file = path.join(dir, qrFileName(code));
+    if (!fs.existsSync(file)) {
+      const tmp = `${file}.tmp`;
+      fs.writeFileSync(tmp, await qrPicture(code));
+      fs.renameSync(tmp, file);
+    }
+    written.push(file);
+  }
+  writeIndex(dir, owner);
+  return written;
+}
+
+function writeIndex(dir: string, newOwners: Record<string, string>): void {
+  const ownersFile = path.join(dir, 'owners.json');
+  let owner: Record<string, string> = {};
+  try {
+    owner = JSON.parse(fs.readFileSync(ownersFile, 'utf8')) as Record<string, string>;
+  } catch {
+    // first batch in this folder
+  }
+  owner = { ...owner, ...newOwners };
+  fs.writeFileSync(ownersFile, `${JSON.stringify(owner, null, 2)}\n`);
+  const esc = (s: string) => s.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+  const files = fs.readdirSync(dir).filter((f) => f.endsWith('.png')).sort();
+  const cells = files
+    .map((f) => {
+      const code = f.slice(0, -4);
+      const who = owner[code] ? `<br><small>${esc(owner[code])}</small>` : '';
+      return `<figure><img src="${esc(f)}" alt="${esc(code)}"><figcaption>${esc(code)}${who}</figcaption></figure>`;
+    })
+    .join('\n');
+  fs.writeFileSync(
+    path.join(dir, 'index.html'),
+    `<!DOCTYPE html><html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
+<title>Stamp QR codes</title><style>body{font-family:sans-serif}figure{display:inline-block;margin:8px;text-align:center}img{width:220px}</style></head>
+<body><h1>Stamp QR codes</h1>
+${cells}
+</body></html>
+`,
+  );
+}

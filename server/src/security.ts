@@ -1,0 +1,102 @@
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+
+const SCRYPT_R = 8;
+const SCRYPT_P = 1;
+const KEY_LENGTH = 32;
+
+function scryptAsync(password: string, salt: Buffer, n: number, r: number, p: number): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    // maxmem must cover 128 * N * r bytes with some headroom.
+    crypto.scrypt(password, salt, KEY_LENGTH, { N: n, r, p, maxmem: 256 * n * r + 1024 * 1024 }, (err, key) =>
+      err ? reject(err) : resolve(key),
+    );
+  });
+}
+
+/** Hashes a password with scrypt; the result carries its own parameters and salt. */
+export async function hashPassword(password: string, n: number): Promise<string> {
+  const salt = crypto.randomBytes(16);
+  const key = await scryptAsync(password, salt, n, SCRYPT_R, SCRYPT_P);
+  return `scrypt$${n}$${SCRYPT_R}$${SCRYPT_P}$${salt.toString('base64')}$${key.toString('base64')}`;
+}
+
+export async function verifyPassword(password: string, stored: string): Promise<boolean> {
+  const parts = stored.split('$');
+  if (parts.length !== 6 || parts[0] !== 'scrypt') return false;
+  const [, n, r, p, salt, key] = parts as [string, string, string, string, string, string];
+  const expected = Buffer.from(key, 'base64');
+  const actual = await scryptAsync(password, Buffer.from(salt, 'base64'), Number(n), Number(r), Number(p));
+  return actual.length === expected.length && crypto.timingSafeEqual(actual, expected);
+}
+
+/** A hash of the right shape to compare against when no account exists, so that timing tells nothing. */
+export async function dummyPasswordHash(n: number): Promise<string> {
+  return hashPassword(crypto.randomBytes(12).toString('hex'), n);
+}
+
+export function newAccessToken(): string {
+  return crypto.randomBytes(32).toString('base64url');
+}
+
+/** Tokens are random and long, so a plain SHA-256 is enough to keep the stored form useless. */
+export function hashToken(token: string): string {
+  return crypto.createHash('sha256').update(token, 'utf8').digest('hex');
+}
+
+/** Unguessable identifier used in profile page addresses. */
+export function newPublicId(): string {
+  return crypto.randomBytes(18).toString('base64url');
+}
+
+/** Random decimal text of the given length whose first digit is not 0. */
+export function randomDigits(length: number): string {
+  let out = String(crypto.randomInt(1, 10));
+  while (out.length < length) out += String(crypto.randomInt(0, 10));
+  return out;
+}
+
+/** Uppercase letters and digits without look-alikes (no I, L, O, U, 0, 1). */
+const STAMP_ALPHABET = 'ABCDEFGHJKMNPQRSTVWXYZ23456789';
+
+export function randomStampCode(prefix: string): string {
+  const groups: string[] = [];
+  for (let g = 0; g < 3; g++) {
+    let group = '';
+    for (let i = 0; i < 4; i++) group += STAMP_ALPHABET[crypto.randomInt(0, STAMP_ALPHABET.length)];
+    groups.push(group);
+  }
+  return `${prefix}-${groups.join('-')}`;
+}
+
+/**
+ * The server's own secret (kept in the data folder, created on first start), used to
+ * key the hashes of one-time passwords: a six-digit code hashed without a key would be
+ * found again from the database by trying every value.
+ */
+export function loadServerSecret(dataDir: string): Buffer {
+  const file = path.join(dataDir, 'server-secret.key');
+  try {
+    const existing = fs.readFileSync(file);
+    if (existing.length >= 32) return existing;
+  } catch (err) {
+    if ((err as NodeJS.ErrnoException).code !== 'ENOENT') throw err;
+  }
+  const secret = crypto.randomBytes(32);
+  fs.mkdirSync(dataDir, { recursive: true });
+  fs.writeFileSync(file, secret, { mode: 0o600 });
+  return secret;
+}
+
+export function keyedHash(secret: Buffer, ...parts: string[]): string {
+  const mac = crypto.createHmac('sha256', secret);
+  for (const part of parts) mac.update(`${part.length}:${part}`);
+  return mac.digest('hex');
+}
+
+export function safeEqualHex(a: string, b: string): boolean {
+  const x = Buffer.from(a, 'hex');
+  const y = Buffer.from(b, 'hex');
+  return x.length === y.length && crypto.timingSafeEqual(x, y);
+}

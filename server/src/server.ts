@@ -1,0 +1,76 @@
+import type { AddressInfo } from 'node:net';
+import type { FastifyInstance } from 'fastify';
+import { loadConfig, type Config } from './config';
+import { openDatabase, type Db } from './db';
+import { seedDemo } from './demo/seed';
+import { buildApp, type AppContext } from './http/app';
+import { RateLimiter } from './rateLimit';
+import { referencedUploads } from './reports';
+import { loadServerSecret } from './security';
+import { DevSmsSender, type SmsSender } from './sms';
+import { UploadStore } from './uploads';
+
+export interface RunningServer {
+  /** Address of the context path, e.g. http://127.0.0.1:8181/veltrane */
+  url: string;
+  /** Address used in verifyUrl and profile links. */
+  publicBaseUrl: string;
+  config: Config;
+  db: Db;
+  app: FastifyInstance;
+  close(): Promise<void>;
+}
+
+export interface StartOptions {
+  /** Replaces the development SMS sender. */
+  sms?: SmsSender;
+}
+
+/**
+ * Opens (and migrates) the database under the data folder, seeds the demo data when asked,
+ * and listens. Port 0 picks a free port; the returned `url` tells which.
+ */
+export async function startServer(config: Config = loadConfig(), options: StartOptions = {}): Promise<RunningServer> {
+  const db = openDatabase(config.dataDir);
+  const uploads = new UploadStore(config.dataDir);
+  uploads.sweep(referencedUploads(db));
+  const sms = options.sms ?? new DevSmsSender(config.dataDir, config.smsConsole, config.now);
+  let publicBaseUrl = config.publicBaseUrl ?? '';
+  const ctx: AppContext = {
+    config,
+    db,
+    uploads,
+    sms,
+    secret: loadServerSecret(config.dataDir),
+    limits: {
+      login: new RateLimiter(config.loginMaxFailures, config.loginWindow * 1000, config.now),
+      feedback: new RateLimiter(config.feedbackMaxPerClient, config.feedbackWindow * 1000, config.now),
+      otpVerify: new RateLimiter(config.otpMaxAttempts * 4, config.otpWindow * 1000, config.now),
+    },
+    baseUrl: () => publicBaseUrl,
+  };
+  try {
+    if (config.demo) await seedDemo(db, uploads, { scryptN: config.scryptN, qrDir: config.qrDir, now: config.now() });
+    const app = await buildApp(ctx);
+    await app.listen({ host: config.host, port: config.port });
+    const { port } = app.server.address() as AddressInfo;
+    const host = config.host.includes(':') ? `[${config.host}]` : config.host;
+    const listenHost = host === '0.0.0.0' || host === '[::]' ? '127.0.0.1' : host;
+    const url = `http://${listenHost}:${port}${config.contextPath}`;
+    if (!config.publicBaseUrl) publicBaseUrl = `http://localhost:${port}${config.contextPath}`;
+    return {
+      url,
+      publicBaseUrl,
+      config,
+      db,
+      app,
+      close: async () => {
+        await app.close();
+        db.close();
+      },
+    };
+  } catch (err) {
+    db.close();
+    throw err;
+  }
+}

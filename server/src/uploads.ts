@@ -1,0 +1,155 @@
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import fsp from 'node:fs/promises';
+import path from 'node:path';
+
+export interface ImageKind {
+  ext: string;
+  mime: string;
+}
+
+const HEIF_BRANDS = new Set(['heic', 'heix', 'hevc', 'hevx', 'heim', 'heis', 'mif1', 'msf1', 'avif', 'avis']);
+
+/** Bytes needed to recognise every accepted picture format. */
+export const SNIFF_BYTES = 16;
+
+/** Recognises a picture by its first bytes, whatever name or content type it was sent with. */
+export function detectImage(head: Buffer): ImageKind | null {
+  if (head.length >= 3 && head[0] === 0xff && head[1] === 0xd8 && head[2] === 0xff) {
+    return { ext: 'jpg', mime: 'image/jpeg' };
+  }
+  if (head.length >= 8 && head.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) {
+    return { ext: 'png', mime: 'image/png' };
+  }
+  if (head.length >= 12 && head.toString('latin1', 0, 4) === 'RIFF' && head.toString('latin1', 8, 12) === 'WEBP') {
+    return { ext: 'webp', mime: 'image/webp' };
+  }
+  if (head.length >= 12 && head.toString('latin1', 4, 8) === 'ftyp') {
+    const brand = head.toString('latin1', 8, 12);
+    if (HEIF_BRANDS.has(brand)) {
+      return brand.startsWith('avi') ? { ext: 'avif', mime: 'image/avif' } : { ext: 'heic', mime: 'image/heic' };
+    }
+  }
+  return null;
+}
+
+export class UploadError extends Error {
+  constructor(
+    readonly code: 'not_an_image' | 'too_large' | 'empty',
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+/** A picture written in full to the temporary folder, not yet part of the store. */
+export interface StagedUpload {
+  tmpPath: string;
+  size: number;
+  kind: ImageKind;
+}
+
+/**
+ * Keeps uploaded pictures. A picture is first streamed to `tmp/`, flushed, and only then
+ * renamed into place, before the row that names it is committed: a process stopped at any
+ * moment leaves either a picture without a row (swept on the next start) or both.
+ */
+export class UploadStore {
+  readonly dir: string;
+  readonly tmpDir: string;
+
+  constructor(dataDir: string) {
+    this.dir = path.join(dataDir, 'uploads');
+    this.tmpDir = path.join(this.dir, 'tmp');
+    fs.mkdirSync(this.tmpDir, { recursive: true });
+  }
+
+  /** Streams one file part to a temporary file, checking its first bytes and its size. */
+  async stage(stream: AsyncIterable<Buffer> | Iterable<Buffer>, limit: number): Promise<StagedUpload> {
+    const tmpPath = path.join(this.tmpDir, `${crypto.randomBytes(12).toString('hex')}.part`);
+    const handle = await fsp.open(tmpPath, 'wx', 0o600);
+    let size = 0;
+    let head = Buffer.alloc(0);
+    let kind: ImageKind | null = null;
+    try {
+      for await (const chunk of stream) {
+        size += chunk.length;
+        if (size > limit) throw new UploadError('too_large', `The photo is larger than ${limit} bytes`);
+        if (!kind) {
+          head = Buffer.concat([head, chunk]);
+          if (head.length >= SNIFF_BYTES) {
+            kind = detectImage(head);
+            if (!kind) throw new UploadError('not_an_image', 'The photo must be a JPEG, PNG, HEIC or WebP picture');
+          }
+        }
+        await handle.write(chunk);
+      }
+      if (size === 0) throw new UploadError('empty', 'The photo is empty');
+      if (!kind) kind = detectImage(head);
+      if (!kind) throw new UploadError('not_an_image', 'The photo must be a JPEG, PNG, HEIC or WebP picture');
+      await handle.sync();
+      await handle.close();
+      return { tmpPath, size, kind };
+    } catch (err) {
+      await handle.close().catch(() => undefined);
+      await fsp.rm(tmpPath, { force: true });
+      throw err;
+    }
+  }
+
+  /** Moves a staged picture into place and returns its stored name. */
+  async commit(staged: StagedUpload, folder: string): Promise<string> {
+    const name = `${folder}/${crypto.randomBytes(16).toString('hex')}.${staged.kind.ext}`;
+    const target = path.join(this.dir, name);
+    await fsp.mkdir(path.dirname(target), { recursive: true });
+    await fsp.rename(staged.tmpPath, target);
+    await syncDir(path.dirname(target));
+    return name;
+  }
+
+  async discardStaged(staged: StagedUpload | undefined): Promise<void> {
+    if (staged) await fsp.rm(staged.tmpPath, { force: true });
+  }
+
+  async remove(name: string): Promise<void> {
+    await fsp.rm(this.pathOf(name), { force: true });
+  }
+
+  pathOf(name: string): string {
+    const resolved = path.resolve(this.dir, name);
+    if (!resolved.startsWith(this.dir + path.sep)) throw new Error('Upload name outside the upload folder');
+    return resolved;
+  }
+
+  /** Empties the temporary folder and removes pictures that no row names (left by a stop mid-request). */
+  sweep(referenced: Set<string>): number {
+    let removed = 0;
+    for (const entry of fs.readdirSync(this.tmpDir)) {
+      fs.rmSync(path.join(this.tmpDir, entry), { force: true });
+      removed++;
+    }
+    for (const folder of fs.readdirSync(this.dir, { withFileTypes: true })) {
+      if (!folder.isDirectory() || folder.name === 'tmp') continue;
+      for (const file of fs.readdirSync(path.join(this.dir, folder.name))) {
+        const name = `${folder.name}/${file}`;
+        if (!referenced.has(name)) {
+          fs.rmSync(path.join(this.dir, name), { force: true });
+          removed++;
+        }
+      }
+    }
+    return removed;
+  }
+}
+
+async function syncDir(dir: string): Promise<void> {
+  let handle: fsp.FileHandle | undefined;
+  try {
+    handle = await fsp.open(dir, 'r');
+    await handle.sync();
+  } catch {
+    // Some file systems refuse to sync a directory; the rename itself is still atomic.
+  } finally {
+    await handle?.close();
+  }
+}

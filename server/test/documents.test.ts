@@ -1,0 +1,237 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+import { DEMO_BLOCKED_ADVOCATE, DEMO_DOCUMENT, DEMO_STAMPS } from '../src/demo/demoData';
+import { qrPicture } from '../src/qr';
+import { fakeJpeg, form, rawMultipart, startTestServer, type Reply, type TestServer } from './helpers';
+
+const UPLOAD_LIMIT = 64 * 1024;
+let s: TestServer;
+let token: string;
+let png: Buffer;
+
+before(async () => {
+  s = await startTestServer({ uploadLimit: UPLOAD_LIMIT });
+  token = await s.login();
+  png = await qrPicture('evidence');
+});
+after(() => s.stop());
+
+/** The parts exactly as the stamped document form sends them. */
+function appFields(stamp: string, overrides: Record<string, string | null> = {}): Record<string, string | null> {
+  return {
+    stamp,
+    title: ' ',
+    refNo: '',
+    numberOfStamping: '2',
+    numberOfPages: ' ',
+    pagesStamped: ' ',
+    docType: '1',
+    firstName: 'Neema Client',
+    clientPhone: '0755123456',
+    location: '-6.8160837,39.2803583',
+    ...overrides,
+  };
+}
+
+const post = (fields: Record<string, string | null>, bytes: Buffer | null = fakeJpeg(), name = 'document', t = token) =>
+  s.postForm('/api/v1/document', form(fields, { name, bytes }), t);
+
+/** Asserts that a refused request changed nothing: no new row, no file left behind. */
+async function assertNothingStored(run: () => Promise<Reply>): Promise<Reply> {
+  const rows = s.count('documents');
+  const files = s.uploadFiles().length;
+  const r = await run();
+  assert.equal(r.json.status, 'fail');
+  assert.equal(typeof r.json.message, 'string');
+  assert.ok(r.json.message.length > 0);
+  assert.equal(s.count('documents'), rows);
+  assert.deepEqual(s.uploadFiles().length, files);
+  return r;
+}
+
+describe('recording a stamped document', () => {
+  it('stores the record and returns a fresh numeric reference that verifies', async () => {
+    const stamp = DEMO_STAMPS.advocateUnused[0]!;
+    const r = await post(appFields(stamp, { refNo: 'DEED-77' }), png);
+    assert.equal(r.status, 200);
+    assert.equal(r.json.status, 'success');
+    assert.match(r.json.reference, /^\d{10}$/);
+    assert.notEqual(r.json.reference, DEMO_DOCUMENT.reference);
+
+    const row = s.db.prepare('SELECT * FROM documents WHERE reference = ?').get(r.json.reference) as Record<string, unknown>;
+    assert.equal(row.title, ' ');
+    assert.equal(row.ref_no, 'DEED-77');
+    assert.equal(row.number_of_stamping, 2);
+    assert.equal(row.client_name, 'Neema Client');
+    assert.equal(row.client_phone, '0755123456');
+    assert.equal(row.location, '-6.8160837,39.2803583');
+    assert.equal(row.latitude, -6.8160837);
+    assert.equal(row.longitude, 39.2803583);
+    assert.equal(row.photo_type, 'image/png', 'the type comes from the bytes, not from the part header');
+
+    const v = await s.postJson('/api/v1/publicVerification', { stamp_id: stamp, reference: r.json.reference });
+    assert.equal(v.json.valid, true);
+    const history = await s.get('/api/v1/stampAction?max=10', token);
+    assert.equal(history.json[0].reference, r.json.reference);
+    assert.equal(history.json[0].document, 'DEED-77');
+  });
+
+  it('accepts an empty location and an empty refNo', async () => {
+    const r = await post(appFields(DEMO_STAMPS.advocateUnused[1]!, { location: '' }));
+    assert.equal(r.json.status, 'success');
+    const row = s.db.prepare('SELECT latitude, location FROM documents WHERE reference = ?').get(r.json.reference) as {
+      latitude: number | null;
+      location: string;
+    };
+    assert.deepEqual(row, { latitude: null, location: '' });
+  });
+
+  const stampRefusals: [string, string, () => Promise<string>, string][] = [
+    ['a stamp already on a document', DEMO_DOCUMENT.stampId, async () => token, 'This stamp has already been used on another document'],
+    ["another advocate's stamp", DEMO_STAMPS.blocked[0]!, async () => token, 'This stamp was not issued to you'],
+    ['a stamp nobody was issued', 'VLT-STAMP-9999', async () => token, 'This stamp is not registered with Veltrane'],
+    [
+      'a blocked account',
+      DEMO_STAMPS.blocked[1]!,
+      () => s.login(DEMO_BLOCKED_ADVOCATE),
+      'Your account is blocked: you cannot record stamped documents',
+    ],
+  ];
+  for (const [name, stamp, tokenOf, message] of stampRefusals) {
+    it(`refuses ${name} with status "fail"`, async () => {
+      const t = await tokenOf();
+      const r = await assertNothingStored(() => post(appFields(stamp), fakeJpeg(), 'document', t));
+      assert.equal(r.json.message, message);
+      assert.equal(r.json.reference, undefined);
+    });
+  }
+
+  it('lets each stamp be recorded only once, even when two requests race', async () => {
+    const stamp = DEMO_STAMPS.advocateUnused[2]!;
+    const replies = await Promise.all([post(appFields(stamp)), post(appFields(stamp)), post(appFields(stamp))]);
+    assert.equal(replies.filter((r) => r.json.status === 'success').length, 1);
+    assert.equal(replies.filter((r) => r.json.status === 'fail').length, 2);
+    const n = s.db.prepare('SELECT COUNT(*) AS n FROM documents d JOIN stamps t ON t.id = d.stamp_id WHERE t.code = ?').get(stamp) as {
+      n: number;
+    };
+    assert.equal(n.n, 1);
+    assert.equal(s.uploadFiles().filter((f) => f.startsWith('tmp')).length, 0);
+  });
+});
+
+describe('bad input to /api/v1/document', () => {
+  const stamp = DEMO_STAMPS.advocateUnused[5]!;
+  const missing = ['stamp', 'numberOfStamping', 'docType', 'firstName', 'clientPhone', 'title', 'location'];
+  for (const field of missing) {
+    it(`refuses a form without ${field}`, async () => {
+      await assertNothingStored(() => post(appFields(stamp, { [field]: null })));
+    });
+  }
+
+  const wrongValues: [string, Record<string, string>][] = [
+    ['a number of stamp marks that is not a number', { numberOfStamping: 'two' }],
+    ['zero stamp marks', { numberOfStamping: '0' }],
+    ['a document type 0 (nothing chosen)', { docType: '0' }],
+    ['an unknown document type', { docType: '999' }],
+    ['a document type that is not a number', { docType: 'Affidavit' }],
+    ['a location that is not a position', { location: 'Dar es Salaam' }],
+    ['a latitude out of range', { location: '91,39' }],
+    ['a client phone of letters', { clientPhone: 'call me maybe' }],
+    ['a blank client name', { firstName: '   ' }],
+    ['a client name too long', { firstName: 'x'.repeat(201) }],
+  ];
+  for (const [name, overrides] of wrongValues) {
+    it(`refuses ${name}`, async () => {
+      await assertNothingStored(() => post(appFields(stamp, overrides)));
+    });
+  }
+
+  const badPhotos: [string, Buffer | null, string][] = [
+    ['no photo', null, 'missing_file'],
+    ['a text file posing as a JPEG', Buffer.from('this is not a picture at all, only text\n'.repeat(4)), 'not_an_image'],
+    ['an empty file', Buffer.alloc(0), 'empty'],
+    ['a photo over the upload limit', fakeJpeg(UPLOAD_LIMIT + 1), 'too_large'],
+  ];
+  for (const [name, bytes, code] of badPhotos) {
+    it(`refuses ${name}`, async () => {
+      const r = await assertNothingStored(() =>
+        bytes && bytes.length === 0
+          ? (() => {
+              const f = form(appFields(stamp));
+              f.append('document', new Blob([]), 'empty.jpg');
+              return s.postForm('/api/v1/document', f, token);
+            })()
+          : post(appFields(stamp), bytes),
+      );
+      assert.equal(r.json.code, code);
+    });
+  }
+
+  it('refuses the photo under another part name', async () => {
+    const r = await assertNothingStored(() => post(appFields(stamp), fakeJpeg(), 'file'));
+    assert.equal(r.json.code, 'unexpected_file');
+  });
+
+  it('refuses a second photo part', async () => {
+    const f = form(appFields(stamp), { name: 'document', bytes: fakeJpeg() });
+    f.append('document', new Blob([fakeJpeg()]), 'second.jpg');
+    await assertNothingStored(() => s.postForm('/api/v1/document', f, token));
+  });
+
+  const rawBodies: [string, () => { body: Buffer | string; contentType: string }, string][] = [
+    ['an empty multipart body', () => ({ body: '--b--\r\n', contentType: 'multipart/form-data; boundary=b' }), 'missing_field'],
+    ['a multipart body cut off in the middle', () => {
+      const whole = rawMultipart([
+        { name: 'stamp', value: stamp },
+        { name: 'document', value: fakeJpeg(4096), filename: 'a.jpg', type: 'image/jpeg' },
+      ]);
+      return { body: whole.body.subarray(0, 3000), contentType: whole.contentType };
+    }, 'malformed_multipart'],
+    ['multipart without a boundary', () => ({ body: 'stamp=x', contentType: 'multipart/form-data' }), 'malformed_multipart'],
+    ['the fields as JSON', () => ({ body: JSON.stringify(appFields(stamp)), contentType: 'application/json' }), 'not_multipart'],
+    ['a plain text body', () => ({ body: 'hello', contentType: 'text/plain' }), 'not_multipart'],
+    ['an unknown content type', () => ({ body: 'hello', contentType: 'application/x-whatever' }), 'unsupported_media_type'],
+  ];
+  for (const [name, make, code] of rawBodies) {
+    it(`answers ${name} with a JSON refusal`, async () => {
+      const { body, contentType } = make();
+      const r = await assertNothingStored(() => s.postRaw('/api/v1/document', body, contentType, token));
+      assert.ok(r.status >= 400 && r.status < 500, `status ${r.status}`);
+      assert.equal(r.json.code, code);
+    });
+  }
+});
+
+describe('recent documents (/api/v1/stampAction)', () => {
+  it('lists only the advocate’s documents, newest first, with the app’s field names', async () => {
+    const r = await s.get('/api/v1/stampAction?max=10', token);
+    assert.equal(r.status, 200);
+    assert.ok(Array.isArray(r.json));
+    assert.ok(r.json.length >= 3);
+    for (const item of r.json) {
+      assert.deepEqual(Object.keys(item).sort(), ['createdAt', 'document', 'documentCLient', 'documentType', 'reference']);
+      assert.match(item.createdAt, /^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
+    }
+    const times = r.json.map((i: { createdAt: string }) => i.createdAt);
+    assert.deepEqual([...times].sort().reverse(), times);
+    assert.equal(r.json.at(-1).reference, DEMO_DOCUMENT.reference, 'the demo document is the oldest');
+    assert.equal(r.json.at(-1).document, DEMO_DOCUMENT.refNo);
+    const blocked = await s.get('/api/v1/stampAction?max=10', await s.login(DEMO_BLOCKED_ADVOCATE));
+    assert.deepEqual(blocked.json, []);
+  });
+
+  it('respects max', async () => {
+    const all = (await s.get('/api/v1/stampAction?max=100', token)).json;
+    const two = (await s.get('/api/v1/stampAction?max=2', token)).json;
+    assert.equal(two.length, 2);
+    assert.deepEqual(two, all.slice(0, 2));
+  });
+
+  for (const max of ['0', '-1', 'ten', '101', '1.5']) {
+    it(`refuses max=${max} with a non-2xx JSON reply`, async () => {
+      const r = await s.get(`/api/v1/stampAction?max=${max}`, token);
+      assert.equal(r.status, 400);
+      assert.equal(typeof r.json.message, 'string');
+    });
+  }
+});

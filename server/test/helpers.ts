@@ -1,0 +1,134 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { loadConfig, type Config } from '../src/config';
+import { DEMO_ADVOCATE, DEMO_BLOCKED_ADVOCATE } from '../src/demo/demoData';
+import { startServer, type RunningServer } from '../src/server';
+import { readOutbox } from '../src/sms';
+
+export interface TestServer extends RunningServer {
+  dir: string;
+  /** Moves the server's clock forward. */
+  advance(seconds: number): void;
+  get(path: string, token?: string): Promise<Reply>;
+  postJson(path: string, body: unknown, token?: string): Promise<Reply>;
+  postRaw(path: string, body: string | Buffer, contentType: string, token?: string): Promise<Reply>;
+  postForm(path: string, form: FormData, token?: string): Promise<Reply>;
+  login(user?: { username: string; password: string }): Promise<string>;
+  outbox(): ReturnType<typeof readOutbox>;
+  count(table: string): number;
+  /** Files under uploads/, temporary ones included. */
+  uploadFiles(): string[];
+  stop(): Promise<void>;
+}
+
+export interface Reply {
+  status: number;
+  headers: Headers;
+  text: string;
+  json: any;
+}
+
+const APP_HEADERS = { Accept: 'application/json' };
+
+async function toReply(res: Response): Promise<Reply> {
+  const text = await res.text();
+  let json: unknown;
+  try {
+    json = JSON.parse(text);
+  } catch {
+    json = undefined;
+  }
+  return { status: res.status, headers: res.headers, text, json };
+}
+
+export async function startTestServer(overrides: Partial<Config> = {}, env: Record<string, string> = {}): Promise<TestServer> {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'vlt-test-'));
+  let offset = 0;
+  const config = loadConfig(
+    { DATA_DIR: dir, ...env },
+    { port: 0, logLevel: 'silent', scryptN: 1024, demo: true, smsConsole: false, now: () => Date.now() + offset, ...overrides },
+  );
+  const server = await startServer(config);
+  const base = server.url;
+  const withToken = (token?: string): Record<string, string> => (token === undefined ? {} : { 'X-Auth-Token': token });
+
+  const t: TestServer = {
+    ...server,
+    dir,
+    advance: (seconds) => {
+      offset += seconds * 1000;
+    },
+    get: async (p, token) =>
+      toReply(await fetch(base + p, { headers: { ...APP_HEADERS, 'Content-Type': 'application/json', ...withToken(token) } })),
+    postJson: async (p, body, token) =>
+      toReply(
+        await fetch(base + p, {
+          method: 'POST',
+          headers: { ...APP_HEADERS, 'Content-Type': 'application/json', ...withToken(token) },
+          body: JSON.stringify(body),
+        }),
+      ),
+    postRaw: async (p, body, contentType, token) =>
+      toReply(
+        await fetch(base + p, {
+          method: 'POST',
+          headers: { ...APP_HEADERS, 'Content-Type': contentType, ...withToken(token) },
+          body,
+        }),
+      ),
+    postForm: async (p, form, token) =>
+      toReply(await fetch(base + p, { method: 'POST', headers: { ...APP_HEADERS, ...withToken(token) }, body: form })),
+    login: async (user = DEMO_ADVOCATE) => {
+      const r = await t.postJson('/api/login', { username: user.username, password: user.password });
+      if (typeof r.json?.access_token !== 'string') throw new Error(`login failed: ${r.text}`);
+      return r.json.access_token as string;
+    },
+    outbox: () => readOutbox(dir),
+    count: (table) => (server.db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n,
+    uploadFiles: () => {
+      const root = path.join(dir, 'uploads');
+      return (fs.readdirSync(root, { recursive: true }) as string[]).filter((f) => fs.statSync(path.join(root, f)).isFile());
+    },
+    stop: async () => {
+      await server.close();
+      fs.rmSync(dir, { recursive: true, force: true });
+    },
+  };
+  return t;
+}
+
+export const blockedUser = DEMO_BLOCKED_ADVOCATE;
+
+/** The first bytes of a JPEG file followed by filler: enough for the format check. */
+export function fakeJpeg(size = 2048): Buffer {
+  const b = Buffer.alloc(size, 0x20);
+  Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46, 0x00]).copy(b);
+  return b;
+}
+
+export function photoBlob(bytes: Buffer): Blob {
+  return new Blob([bytes], { type: 'image/jpeg' });
+}
+
+/** A form built the way the app builds it: text parts, then the photo part. */
+export function form(fields: Record<string, string | null>, photo?: { name: string; bytes: Buffer | null }): FormData {
+  const f = new FormData();
+  for (const [k, v] of Object.entries(fields)) if (v !== null) f.append(k, v);
+  if (photo?.bytes) f.append(photo.name, photoBlob(photo.bytes), 'IMG_0001.jpg');
+  return f;
+}
+
+/** A multipart body written by hand, for shapes that FormData cannot produce. */
+export function rawMultipart(parts: { name: string; value: string | Buffer; filename?: string; type?: string }[], boundary = 'vltBoundary42') {
+  const chunks: Buffer[] = [];
+  for (const p of parts) {
+    let head = `--${boundary}\r\nContent-Disposition: form-data; name="${p.name}"`;
+    if (p.filename) head += `; filename="${p.filename}"`;
+    head += '\r\n';
+    if (p.type) head += `Content-Type: ${p.type}\r\n`;
+    chunks.push(Buffer.from(`${head}\r\n`), Buffer.isBuffer(p.value) ? p.value : Buffer.from(p.value), Buffer.from('\r\n'));
+  }
+  chunks.push(Buffer.from(`--${boundary}--\r\n`));
+  return { body: Buffer.concat(chunks), contentType: `multipart/form-data; boundary=${boundary}` };
+}

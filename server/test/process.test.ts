@@ -1,0 +1,152 @@
+import assert from 'node:assert/strict';
+import { spawn, type ChildProcess } from 'node:child_process';
+import fs from 'node:fs';
+import http from 'node:http';
+import os from 'node:os';
+import path from 'node:path';
+import { after, describe, it } from 'node:test';
+import Database from 'better-sqlite3';
+import { SERVER_ROOT } from '../src/config';
+import { DEMO_ADVOCATE, DEMO_DOCUMENT, DEMO_OTP_PHONE, DEMO_STAMPS } from '../src/demo/demoData';
+import { readOutbox } from '../src/sms';
+import { fakeJpeg, rawMultipart } from './helpers';
+
+interface Child {
+  proc: ChildProcess;
+  url: string;
+  output: () => string;
+}
+
+const dirs: string[] = [];
+after(() => dirs.forEach((d) => fs.rmSync(d, { recursive: true, force: true })));
+
+function tempDir(): string {
+  const d = fs.mkdtempSync(path.join(os.tmpdir(), 'vlt-proc-'));
+  dirs.push(d);
+  return d;
+}
+
+/** Runs the real entry point as the browser tests do, and waits for its "listening on" line. */
+function launch(dataDir: string, env: Record<string, string> = {}): Promise<Child> {
+  const proc = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+    cwd: SERVER_ROOT,
+    env: { ...process.env, PORT: '0', DATA_DIR: dataDir, DEMO: '1', SCRYPT_N: '1024', SMS_CONSOLE: '0', ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let out = '';
+  return new Promise((resolve, reject) => {
+    const onData = (chunk: Buffer) => {
+      out += chunk.toString();
+      const m = /listening on (http:\/\/\S+)/.exec(out);
+      if (m) resolve({ proc, url: m[1]!, output: () => out });
+    };
+    proc.stdout!.on('data', onData);
+    proc.stderr!.on('data', onData);
+    proc.on('exit', (code) => reject(new Error(`server exited (${code}) before listening:\n${out}`)));
+  });
+}
+
+function stop(child: Child, signal: NodeJS.Signals = 'SIGTERM'): Promise<void> {
+  return new Promise((resolve) => {
+    if (child.proc.exitCode !== null || child.proc.signalCode !== null) return resolve();
+    child.proc.once('exit', () => resolve());
+    child.proc.kill(signal);
+  });
+}
+
+async function postJson(url: string, body: unknown, token?: string) {
+  const res = await fetch(url, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', Accept: 'application/json', ...(token ? { 'X-Auth-Token': token } : {}) },
+    body: JSON.stringify(body),
+  });
+  return (await res.json()) as Record<string, string | boolean>;
+}
+
+describe('the server process', () => {
+  it('starts from the environment, and nothing secret reaches its output even with request logging on', async () => {
+    const dir = tempDir();
+    const child = await launch(dir, { LOG_LEVEL: 'debug', CONTEXT_PATH: '/veltrane' });
+    try {
+      assert.match(child.url, /^http:\/\/127\.0\.0\.1:\d+\/veltrane$/);
+      const login = await postJson(`${child.url}/api/login`, { username: DEMO_ADVOCATE.username, password: DEMO_ADVOCATE.password });
+      const token = login.access_token as string;
+      assert.ok(token);
+      const status = await fetch(`${child.url}/api/v1/userStatus`, { headers: { 'X-Auth-Token': token } });
+      assert.deepEqual(((await status.json()) as { status: boolean }).status, true);
+      await postJson(`${child.url}/api/v1/changePassword`, { oldPassword: DEMO_ADVOCATE.password, newPassword: 'SecretNew-991' }, token);
+      await postJson(`${child.url}/api/v1/getOtp`, { phone: DEMO_OTP_PHONE });
+      const otp = /(\d{6})/.exec(readOutbox(dir).at(-1)!.text)![1]!;
+      const verified = await postJson(`${child.url}/api/v1/verifyByOtp`, { otp, reference: DEMO_DOCUMENT.reference });
+      assert.equal(verified.valid, true);
+      await fetch(verified.verifyUrl as string);
+      await new Promise((r) => setTimeout(r, 100));
+      const out = child.output();
+      assert.match(out, /"url":"\/veltrane\/api\/v1\/userStatus"/, 'requests are logged');
+      assert.match(out, /"url":"\/veltrane\/profile\/document\/…"/, 'page addresses are logged without their id');
+      for (const secret of [DEMO_ADVOCATE.password, 'SecretNew-991', token, otp, DEMO_DOCUMENT.publicId]) {
+        assert.ok(!out.includes(secret), `output contains a secret: ${secret.slice(0, 3)}…`);
+      }
+    } finally {
+      await stop(child);
+    }
+    const db = new Database(path.join(dir, 'veltrane.sqlite'), { readonly: true });
+    assert.equal(db.pragma('journal_mode', { simple: true }), 'wal');
+    db.close();
+  });
+
+  it('killed in the middle of an upload, leaves no row and no file, and sweeps leftovers on the next start', async () => {
+    const dir = tempDir();
+    let child = await launch(dir);
+    const login = await postJson(`${child.url}/api/login`, { username: DEMO_ADVOCATE.username, password: DEMO_ADVOCATE.password });
+    const { body, contentType } = rawMultipart([
+      { name: 'stamp', value: DEMO_STAMPS.advocateUnused[0]! },
+      { name: 'title', value: ' ' },
+      { name: 'refNo', value: '' },
+      { name: 'numberOfStamping', value: '1' },
+      { name: 'numberOfPages', value: ' ' },
+      { name: 'pagesStamped', value: ' ' },
+      { name: 'docType', value: '1' },
+      { name: 'firstName', value: 'Half Upload' },
+      { name: 'clientPhone', value: '0711222333' },
+      { name: 'location', value: '' },
+      { name: 'document', value: fakeJpeg(2_000_000), filename: 'big.jpg', type: 'image/jpeg' },
+    ]);
+    const url = new URL(`${child.url}/api/v1/document`);
+    const req = http.request({
+      host: url.hostname,
+      port: url.port,
+      path: url.pathname,
+      method: 'POST',
+      headers: { 'Content-Type': contentType, 'Content-Length': body.length, 'X-Auth-Token': login.access_token as string },
+    });
+    req.on('error', () => undefined);
+    req.write(body.subarray(0, 1_000_000));
+    const tmp = path.join(dir, 'uploads', 'tmp');
+    for (let i = 0; i < 200 && fs.readdirSync(tmp).length === 0; i++) await new Promise((r) => setTimeout(r, 10));
+    assert.equal(fs.readdirSync(tmp).length, 1, 'the photo is being written to a temporary file');
+    await stop(child, 'SIGKILL');
+    req.destroy();
+
+    const orphan = path.join(dir, 'uploads', 'documents', 'left-over.jpg');
+    fs.writeFileSync(orphan, fakeJpeg());
+    const db = new Database(path.join(dir, 'veltrane.sqlite'), { readonly: true });
+    const rows = db.prepare('SELECT COUNT(*) AS n FROM documents').get() as { n: number };
+    db.close();
+    assert.equal(rows.n, 1, 'only the demo document');
+
+    child = await launch(dir);
+    try {
+      assert.deepEqual(fs.readdirSync(tmp), []);
+      assert.equal(fs.existsSync(orphan), false);
+      assert.equal(fs.readdirSync(path.join(dir, 'uploads', 'documents')).length, 1, 'the demo photo is kept');
+      const v = await postJson(`${child.url}/api/v1/publicVerification`, {
+        stamp_id: DEMO_DOCUMENT.stampId,
+        reference: DEMO_DOCUMENT.reference,
+      });
+      assert.equal(v.valid, true, 'the database survived the kill');
+    } finally {
+      await stop(child);
+    }
+  });
+});
