@@ -1,5 +1,68 @@
-import { TemporaryScreen } from '../controls/TemporaryScreen';
+import { useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
 
+import { commentCategories, sendComment, type ChoiceItem, type Token } from '../api/requests';
+import { useAdvocatePush } from '../app/navigation';
+import type { RuleTable } from '../controls/formRules';
+import { LoadingOverlay } from '../controls/LoadingOverlay';
+import { Select } from '../controls/Select';
+import { FieldLabel, FormButtons, FormTitle, RuledTextField } from '../forms/formParts';
+import { PhotoEvidence, usePhotoReport } from '../forms/photoReport';
+import { useTokenRead } from '../forms/useTokenRead';
+import { blockingAlert, plainAlert } from '../platform/alerts';
+
+/** The rules of the form `Comments`. */
+export const commentRules: RuleTable<'description'> = {
+  description: [{ rule: 'required', message: 'Description Required' }],
+};
+
+export const COMMENT_RECEIVED = 'Your Comment has been received well by Veltrane';
+export const COMMENT_NOT_SENT = 'An error occur on sending , try again!!';
+
+/** Sends the association a comment of a chosen type with a description and a supporting photo. */
 export default function CommentScreen(_props: object) {
-  return <TemporaryScreen name="CommentScreen" />;
+  const push = useAdvocatePush();
+  const [types, setTypes] = useState<readonly ChoiceItem[]>([]);
+  const [selected, setSelected] = useState<number | string>(0);
+
+  const token = useTokenRead((held: Token) => {
+    void commentCategories(held).then((result) => {
+      if (result.kind === 'list') setTypes(result.items);
+    });
+  });
+
+  const report = usePhotoReport<'description'>({
+    table: commentRules,
+    defaults: { description: '' },
+    check: () => (selected === 0 ? 'Please Select Comment' : undefined),
+    missingPhoto: 'Support Document Missing!!',
+    send: async ({ description }, photo) => {
+      const result = await sendComment(token.current, { docType: selected, description, photo });
+      if (result.kind === 'received') {
+        blockingAlert('THANK YOU', COMMENT_RECEIVED, [{ text: 'Close', onPress: () => push('homeDetail') }]);
+      } else if (result.kind === 'refused') {
+        plainAlert(COMMENT_NOT_SENT);
+      }
+    },
+  });
+
+  return (
+    <View style={styles.page}>
+      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+        <FormTitle>Add Your Comment</FormTitle>
+        <FieldLabel text="Comment Type:" required />
+        <Select placeholder="Comment Type" options={types} selected={selected} onSelect={setSelected} />
+        <FieldLabel text="Description:" required />
+        <RuledTextField control={report.form.control} name="description" placeholder="Report Any..." lines={8} />
+        <PhotoEvidence label="Supporting Evidence:" photo={report.photo} onTake={report.takePhoto} />
+        <FormButtons onCancel={() => push('homeDetail')} action="Submit" onAction={report.submit} />
+      </ScrollView>
+      <LoadingOverlay visible={report.busy} size="large" color="white" />
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: 'white' },
+  content: { paddingBottom: 20 },
+});

@@ -2,7 +2,7 @@ import { NavigationContainer } from '@react-navigation/native';
 import { useCallback, useEffect, useLayoutEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AlertHost } from '../platform/alerts';
 import { debugLog } from '../platform/debugLog';
@@ -30,16 +30,20 @@ export default function AppRoot() {
 
   useEffect(() => {
     let timer: ReturnType<typeof setTimeout> | undefined;
+    let mounted = true;
     keepSplash().then(
       () => {
-        timer = setTimeout(() => setHeld(true), SPLASH_HOLD_MS);
+        if (mounted) timer = setTimeout(() => setHeld(true), SPLASH_HOLD_MS);
       },
       (failure: unknown) => {
         debugLog.warn(failure);
-        setHeld(true);
+        if (mounted) setHeld(true);
       },
     );
-    return () => clearTimeout(timer);
+    return () => {
+      mounted = false;
+      clearTimeout(timer);
+    };
   }, []);
 
   const onLayout = useCallback(() => {
@@ -49,8 +53,9 @@ export default function AppRoot() {
   if (!held) return null;
   return (
     <GestureHandlerRootView style={styles.fill}>
-      <SafeAreaProvider>
-        <View style={styles.fill} onLayout={onLayout}>
+      {/* Known insets from the first frame: without them the provider draws nothing until the native side reports. */}
+      <SafeAreaProvider initialMetrics={initialWindowMetrics}>
+        <View style={styles.fill} onLayout={onLayout} testID="app-root">
           <NavigationContainer>
             <PortalSwitch />
           </NavigationContainer>

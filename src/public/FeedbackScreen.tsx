@@ -1,5 +1,91 @@
-import { TemporaryScreen } from '../controls/TemporaryScreen';
+import { useEffect } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
 
-export default function FeedbackScreen(_props: { refno?: string }) {
-  return <TemporaryScreen name="FeedbackScreen" />;
+import { sendFeedback } from '../api/requests';
+import { usePublicPush } from '../app/navigation';
+import type { RuleTable } from '../controls/formRules';
+import { LoadingOverlay } from '../controls/LoadingOverlay';
+import { FieldLabel, FormButtons, FormTitle, RuledTextField } from '../forms/formParts';
+import { PhotoEvidence, usePhotoReport } from '../forms/photoReport';
+import { blockingAlert, plainAlert } from '../platform/alerts';
+import { askPhotoLibraryPermission } from '../platform/picture';
+import { ServiceHeader } from './ServiceHeader';
+
+export type FeedbackField = 'fullname' | 'phone' | 'reference' | 'description';
+
+/** The rules of the form `Feedback`: three required fields; the reference has none. */
+export const feedbackRules: RuleTable<FeedbackField> = {
+  fullname: [{ rule: 'required', message: 'Fullname Required' }],
+  phone: [{ rule: 'required', message: 'Phone Required' }],
+  reference: [],
+  description: [{ rule: 'required', message: 'Issues Required' }],
+};
+
+export const NO_EVIDENCE_PHOTO = 'Please, Take Evidence Photo';
+
+/** The public feedback report; a `refno` handed over from a document profile stands locked in the form. */
+export default function FeedbackScreen({ refno }: { refno?: string }) {
+  const push = usePublicPush();
+  const lockedReference = refno ? refno : undefined;
+
+  useEffect(() => {
+    void askPhotoLibraryPermission();
+  }, []);
+
+  const report = usePhotoReport<FeedbackField>({
+    table: feedbackRules,
+    defaults: { fullname: '', phone: '', reference: lockedReference ?? '', description: '' },
+    check: () => undefined,
+    missingPhoto: NO_EVIDENCE_PHOTO,
+    send: async (values, photo) => {
+      const result = await sendFeedback({
+        fullname: values.fullname,
+        phone: values.phone,
+        reference: lockedReference ?? values.reference,
+        description: values.description,
+        photo,
+      });
+      if (result.kind === 'received') {
+        blockingAlert('THANK YOU', result.message, [{ text: 'Close', onPress: () => push('mainPage', { choice: 'feedback' }) }]);
+      } else if (result.kind === 'refused') {
+        plainAlert(result.message);
+      }
+    },
+  });
+  const { control } = report.form;
+
+  return (
+    <SafeAreaView style={styles.page} edges={['top']}>
+      <ServiceHeader title="Feedback" />
+      <View style={styles.body}>
+        <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+          <FormTitle>Feedback Report</FormTitle>
+          <FieldLabel text="Reporter Full Name:" required />
+          <RuledTextField control={control} name="fullname" placeholder="Fullname..." />
+          <FieldLabel text="Reporter Mobile Number:" required />
+          <RuledTextField control={control} name="phone" placeholder="Mobile Phone...." keyboardType="numeric" />
+          <FieldLabel text="Document Reference(Optional):" />
+          <RuledTextField
+            control={control}
+            name="reference"
+            placeholder="Document Reference...."
+            keyboardType="numeric"
+            editable={lockedReference === undefined}
+          />
+          <FieldLabel text="Description:" required />
+          <RuledTextField control={control} name="description" placeholder="Report Issues..." lines={8} />
+          <PhotoEvidence label="Image Evidence:" photo={report.photo} onTake={report.takePhoto} />
+          <FormButtons onCancel={() => push('mainPage')} action="Submit" onAction={report.submit} />
+        </ScrollView>
+        <LoadingOverlay visible={report.busy} size="large" color="white" />
+      </View>
+    </SafeAreaView>
+  );
 }
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: 'white' },
+  body: { flex: 1 },
+  content: { paddingBottom: 20 },
+});

@@ -1,5 +1,15 @@
-import { TemporaryScreen } from '../controls/TemporaryScreen';
+import { useAdvocatePush } from '../app/navigation';
+import { WebPageScreen } from './WebPageScreen';
+import { DOCUMENT_FLAG } from './verificationRules';
 
-export default function DocumentPage(_props: { urlink?: string; title?: string; flag?: string }) {
-  return <TemporaryScreen name="DocumentPage" />;
+/** The advocate portal's page viewer: a verified document's profile. */
+export default function DocumentPage({ urlink, title, flag }: { urlink?: string; title?: string; flag?: string }) {
+  const push = useAdvocatePush();
+  return (
+    <WebPageScreen
+      title={title}
+      address={urlink}
+      onHome={() => push('homeDetail', { selector: flag === DOCUMENT_FLAG ? 'verify' : 'dashboard' })}
+    />
+  );
 }

@@ -1,5 +1,51 @@
-import { TemporaryScreen } from '../controls/TemporaryScreen';
+import { StatusBar } from 'expo-status-bar';
+import { useCallback } from 'react';
+import { StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
+import { usePublicPush } from '../app/navigation';
+import { HeaderBar } from '../controls/HeaderBar';
+import { IconButton } from '../controls/IconButton';
+import { MaterialIcons } from '../controls/icons';
+import { ScannerBody } from './scanner/ScannerBody';
+import { useQrScanner } from './scanner/useQrScanner';
+
+/** The public portal's scanner, with its own header; home and info work without the camera. */
 export default function PublicScanScreen(_props: object) {
-  return <TemporaryScreen name="PublicScanScreen" />;
+  const push = usePublicPush();
+  const handOn = useCallback((text: string) => push('pverificationPage', { text }), [push]);
+  const scanner = useQrScanner(handOn);
+
+  return (
+    <View style={styles.page}>
+      <StatusBar style="light" />
+      <HeaderBar
+        title="Verification"
+        left={
+          <IconButton label="Home" onPress={() => push('mainPage')}>
+            <MaterialIcons name="home" size={30} color="green" />
+          </IconButton>
+        }
+        right={
+          <IconButton label="Info" onPress={() => push('otpPage')}>
+            <MaterialIcons name="info" size={30} color="orange" />
+          </IconButton>
+        }
+      />
+      <ScannerBody
+        scanner={scanner}
+        helpText="Verify Stamped Document"
+        afterRead={
+          <TouchableOpacity accessibilityRole="button" accessibilityLabel="Scan Again" onPress={scanner.scanAgain} style={styles.again}>
+            <Text style={styles.againText}>Scan Again</Text>
+          </TouchableOpacity>
+        }
+      />
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: 'black' },
+  again: { backgroundColor: '#2f4f4f', borderRadius: 8, paddingVertical: 12, paddingHorizontal: 28 },
+  againText: { color: 'white', fontSize: 18, fontWeight: 'bold' },
+});

@@ -1,5 +1,19 @@
-import { TemporaryScreen } from '../controls/TemporaryScreen';
+import { publicVerification } from '../api/requests';
+import { usePublicPush } from '../app/navigation';
+import { StampCodeDialog } from './verificationParts';
+import { DOCUMENT_FLAG, DOCUMENT_PROFILE_TITLE } from './verificationRules';
 
-export default function PublicVerificationForm(_props: { text?: string }) {
-  return <TemporaryScreen name="PublicVerificationForm" />;
+/** Anyone's verification of a scanned stamp by its code; no login, no token. */
+export default function PublicVerificationForm({ text }: { text?: string }) {
+  const push = usePublicPush();
+  return (
+    <StampCodeDialog
+      stamp={text ?? ''}
+      send={publicVerification}
+      openPage={(urlink, refno) => push('pwebmodalPage', { urlink, title: DOCUMENT_PROFILE_TITLE, flag: DOCUMENT_FLAG, refno })}
+      leave={() => push('mainPage', { choice: 'verify' })}
+      // The corner close is refused without a word.
+      onCornerClose={() => undefined}
+    />
+  );
 }

@@ -1,5 +1,17 @@
-import { TemporaryScreen } from '../controls/TemporaryScreen';
+import { useNavigation } from '@react-navigation/native';
 
+import StampedDocumentForm from '../advocate/StampedDocumentForm';
+import { ScannerBody } from './scanner/ScannerBody';
+import { useQrScanner } from './scanner/useQrScanner';
+
+const keepInPlace = () => undefined;
+
+/** The advocate's scanner for a newly stamped document: after a read, the form takes the whole body. */
 export default function StampScanScreen(_props: object) {
-  return <TemporaryScreen name="StampScanScreen" />;
+  const navigation = useNavigation();
+  const scanner = useQrScanner(keepInPlace);
+  if (scanner.permission === 'granted' && scanner.scanned) {
+    return <StampedDocumentForm text={scanner.content} navigationProps={navigation} />;
+  }
+  return <ScannerBody scanner={scanner} helpText="Scan New Document" />;
 }
