@@ -1,5 +1,5 @@
 import { settings } from '../settings';
-import { debugLog, describeFailure } from '../platform/debugLog';
+import { debugLog, describeFailure, registerSecret } from '../platform/debugLog';
 import type { PhotoPartValue } from './photoAttachment';
 
 /** A request that got no reply, or a reply that could not be read. Already written to the debug log. */
@@ -54,7 +54,11 @@ export async function send(spec: RequestSpec): Promise<Reply> {
   const { body, contentType } = buildBody(spec);
   const headers: Record<string, string> = { Accept: 'application/json' };
   if (contentType) headers['Content-Type'] = contentType;
-  if (spec.token !== undefined) headers['X-Auth-Token'] = spec.token ?? '';
+  if (spec.token !== undefined) {
+    // Whatever a failure's description holds, the token sent must never reach the debug log.
+    registerSecret(spec.token);
+    headers['X-Auth-Token'] = spec.token ?? '';
+  }
 
   let response: Response;
   try {

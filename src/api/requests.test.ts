@@ -1,16 +1,430 @@
-import { installFakeFetch } from '../testing/fakeFetch';
-import { login, recentDocuments } from './requests';
+import { forgetSecretsForTests, setLogSink } from '../platform/debugLog';
+import { settings } from '../settings';
+import { installFakeFetch, type FakeReply, type RecordedRequest } from '../testing/fakeFetch';
+import { photoFileName, photoLocationForUpload, type CameraPhoto } from './photoAttachment';
+import {
+  addItemToRequest,
+  cart,
+  changePassword,
+  commentCategories,
+  documentTypes,
+  login,
+  lookUpAdvocate,
+  myDetails,
+  news,
+  publicVerification,
+  recentDocuments,
+  recordDocument,
+  requestOtp,
+  sendComment,
+  sendFeedback,
+  stampTypes,
+  submitWishList,
+  userStatus,
+  verifyByOtp,
+  verifyStamp,
+} from './requests';
 
-describe('smoke', () => {
-  it('login sends JSON and reads the token', async () => {
-    const fake = installFakeFetch([{ json: { access_token: 'abc' } }]);
-    await expect(login(' ', 'pw1')).resolves.toEqual({ kind: 'accepted', token: 'abc' });
-    expect(fake.requests[0]).toMatchObject({ url: 'http://localhost:8181/veltrane/api/login', method: 'POST', json: { username: ' ', password: 'pw1' } });
-    fake.restore();
+const TOKEN = 'tok-7f3a9c-e2';
+// Jest runs the iOS build: the photo's location loses its first "file://".
+const photo: CameraPhoto = { uri: 'file:///var/mobile/tmp/ImagePicker/IMG_0001.jpg' };
+const photoSent = { uri: '/var/mobile/tmp/ImagePicker/IMG_0001.jpg', name: 'IMG_0001.jpg', type: 'image/jpeg' };
+
+// The phone's FormData (Jest's global is Node's), so the fake fetch can list the multipart parts.
+const NodeFormData = global.FormData;
+beforeAll(() => {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  global.FormData = require('react-native/Libraries/Network/FormData').default;
+});
+afterAll(() => {
+  global.FormData = NodeFormData;
+});
+
+let log: string[];
+let restoreLog: () => void;
+let fake: ReturnType<typeof installFakeFetch> | undefined;
+
+beforeEach(() => {
+  log = [];
+  restoreLog = setLogSink((_level, line) => log.push(line));
+});
+
+afterEach(() => {
+  fake?.restore();
+  fake = undefined;
+  restoreLog();
+  forgetSecretsForTests();
+});
+
+function answer(replies: FakeReply[] | ((request: RecordedRequest) => FakeReply)) {
+  fake = installFakeFetch(replies);
+  return fake;
+}
+
+type Wire =
+  | { json: Record<string, unknown> }
+  | { parts: [string, unknown][] }
+  | { none: true };
+
+interface WireCase {
+  send: () => Promise<unknown>;
+  method: 'GET' | 'POST';
+  path: string;
+  token: boolean;
+  body: Wire;
+}
+
+const wireCases: [string, WireCase][] = [
+  ['1 login', {
+    send: () => login('advocate.one', 'pass word'), method: 'POST', path: '/api/login', token: false,
+    body: { json: { username: 'advocate.one', password: 'pass word' } },
+  }],
+  ['2 userStatus', { send: () => userStatus(TOKEN), method: 'GET', path: '/api/v1/userStatus', token: true, body: { none: true } }],
+  ['3 mydetails', { send: () => myDetails(TOKEN), method: 'GET', path: '/api/v1/mydetails', token: true, body: { none: true } }],
+  ['4 docType', { send: () => documentTypes(TOKEN), method: 'GET', path: '/api/v1/docType', token: true, body: { none: true } }],
+  ['5 document', {
+    send: () =>
+      recordDocument(TOKEN, {
+        stamp: 'VLT-STAMP-0001', refNo: '', numberOfStamping: '2', docType: 5, firstName: 'Asha Juma',
+        clientPhone: '0712000000', location: '', photo,
+      }),
+    method: 'POST', path: '/api/v1/document', token: true,
+    body: {
+      parts: [
+        ['stamp', 'VLT-STAMP-0001'],
+        ['title', ' '],
+        ['refNo', ''],
+        ['numberOfStamping', '2'],
+        ['numberOfPages', ' '],
+        ['pagesStamped', ' '],
+        ['docType', '5'],
+        ['firstName', 'Asha Juma'],
+        ['clientPhone', '0712000000'],
+        ['location', ''],
+        ['document', photoSent],
+      ],
+    },
+  }],
+  ['6 stampAction', { send: () => recentDocuments(TOKEN), method: 'GET', path: '/api/v1/stampAction?max=10', token: true, body: { none: true } }],
+  ['7 news', { send: () => news(TOKEN), method: 'GET', path: '/api/v1/news?max=10', token: true, body: { none: true } }],
+  ['8 stampType', { send: () => stampTypes(TOKEN), method: 'GET', path: '/api/v1/stampType', token: true, body: { none: true } }],
+  ['9 addItemToRequest', {
+    send: () => addItemToRequest(TOKEN, 7, '03'), method: 'POST', path: '/api/v1/addItemToRequest', token: true,
+    body: { json: { id: 7, quantity: '03' } },
+  }],
+  ['10 cart', { send: () => cart(TOKEN), method: 'GET', path: '/api/v1/cart', token: true, body: { none: true } }],
+  ['11 submitWishList', {
+    send: () => submitWishList(TOKEN, 12), method: 'POST', path: '/api/v1/submitWishList', token: true,
+    body: { json: { id: 12 } },
+  }],
+  ['12 category', { send: () => commentCategories(TOKEN), method: 'GET', path: '/api/v1/category', token: true, body: { none: true } }],
+  ['13 comment', {
+    send: () => sendComment(TOKEN, { docType: 4, description: ' late stamp ', photo }),
+    method: 'POST', path: '/api/v1/comment', token: true,
+    body: { parts: [['doc_type', '4'], ['description', ' late stamp '], ['document', photoSent]] },
+  }],
+  ['14 changePassword', {
+    send: () => changePassword(TOKEN, 'old pass', 'new pass'), method: 'POST', path: '/api/v1/changePassword', token: true,
+    body: { json: { oldPassword: 'old pass', newPassword: 'new pass' } },
+  }],
+  ['15 verify', {
+    send: () => verifyStamp(TOKEN, 'VLT-STAMP-0001', '0042'), method: 'POST', path: '/api/v1/verify', token: true,
+    body: { parts: [['stamp_id', 'VLT-STAMP-0001'], ['reference', '0042']] },
+  }],
+  ['16 publicVerification', {
+    send: () => publicVerification('VLT-STAMP-0001', '0042'), method: 'POST', path: '/api/v1/publicVerification', token: false,
+    body: { json: { stamp_id: 'VLT-STAMP-0001', reference: '0042' } },
+  }],
+  ['17 getOtp', { send: () => requestOtp('0712000000'), method: 'POST', path: '/api/v1/getOtp', token: false, body: { json: { phone: '0712000000' } } }],
+  ['18 verifyByOtp', {
+    send: () => verifyByOtp('123456', '0042'), method: 'POST', path: '/api/v1/verifyByOtp', token: false,
+    body: { json: { otp: '123456', reference: '0042' } },
+  }],
+  ['19 feedback', {
+    send: () => sendFeedback({ fullname: 'Neema', phone: '0713000000', reference: '', description: 'smudged', photo }),
+    method: 'POST', path: '/api/v1/feedback', token: false,
+    body: {
+      parts: [['fullname', 'Neema'], ['phone', '0713000000'], ['reference', ''], ['description', 'smudged'], ['file', photoSent]],
+    },
+  }],
+  ['20 advocate', { send: () => lookUpAdvocate('1234'), method: 'POST', path: '/api/v1/advocate', token: false, body: { json: { rollNo: '1234' } } }],
+];
+
+describe('wire format of the 20 requests', () => {
+  it.each(wireCases)('%s', async (_name, c) => {
+    const recorder = answer((request) => ({ json: request.method === 'GET' ? [] : {} }));
+    await c.send();
+    expect(recorder.requests).toHaveLength(1);
+    const [request] = recorder.requests;
+
+    expect(request.url).toBe(settings.baseUrl + c.path);
+    expect(request.method).toBe(c.method);
+    expect(request.headers.Accept).toBe('application/json');
+    if (c.token) expect(request.headers['X-Auth-Token']).toBe(TOKEN);
+    else expect(request.headers).not.toHaveProperty('X-Auth-Token');
+
+    if ('json' in c.body) {
+      expect(request.headers['Content-Type']).toBe('application/json');
+      expect(request.json).toStrictEqual(c.body.json);
+      expect(Object.keys(request.json as object)).toEqual(Object.keys(c.body.json));
+    } else if ('parts' in c.body) {
+      // fetch writes the multipart Content-Type itself, with its boundary.
+      expect(request.headers).not.toHaveProperty('Content-Type');
+      expect(request.parts).toEqual(c.body.parts);
+    } else {
+      expect(request.json).toBeUndefined();
+      expect(request.parts).toBeUndefined();
+      expect([undefined, 'application/json']).toContain(request.headers['Content-Type']);
+    }
   });
-  it('a list request with status 401 fails', async () => {
-    const fake = installFakeFetch([{ status: 401, json: [] }]);
-    await expect(recentDocuments('t')).resolves.toMatchObject({ kind: 'failure' });
-    fake.restore();
+
+  it('sends a list identifier as delivered: a number stays a number in JSON and becomes its decimal text in multipart', async () => {
+    const recorder = answer(() => ({ json: {} }));
+    await addItemToRequest(TOKEN, 31, '1');
+    await submitWishList(TOKEN, 9007);
+    await sendComment(TOKEN, { docType: 12, description: 'd', photo });
+    await addItemToRequest(TOKEN, 'A7', '1');
+    expect(recorder.requests.map((r) => r.json ?? r.parts?.[0])).toEqual([
+      { id: 31, quantity: '1' },
+      { id: 9007 },
+      ['doc_type', '12'],
+      { id: 'A7', quantity: '1' },
+    ]);
+  });
+});
+
+describe('photo attachment', () => {
+  it.each([
+    ['ios', 'file:///var/mobile/tmp/IMG_7.jpg', '/var/mobile/tmp/IMG_7.jpg', 'IMG_7.jpg'],
+    ['ios', '/already/plain/IMG_8.png', '/already/plain/IMG_8.png', 'IMG_8.png'],
+    ['ios', 'file://file:///odd', 'file:///odd', 'odd'],
+    ['android', 'file:///data/user/0/cache/IMG_9.jpg', 'file:///data/user/0/cache/IMG_9.jpg', 'IMG_9.jpg'],
+    ['android', 'content://media/external/images/41', 'content://media/external/images/41', '41'],
+    ['android', 'IMG_NO_SLASH.jpg', 'IMG_NO_SLASH.jpg', 'IMG_NO_SLASH.jpg'],
+  ])('on %s %s is sent from %s as %s', (os, uri, location, name) => {
+    expect(photoLocationForUpload(uri, os)).toBe(location);
+    expect(photoFileName(uri)).toBe(name);
+  });
+
+  it('types every photo part image/jpeg, whatever the camera produced', async () => {
+    const recorder = answer(() => ({ json: {} }));
+    await sendFeedback({ fullname: 'a', phone: 'b', reference: 'c', description: 'd', photo: { uri: 'file:///x/shot.png' } });
+    expect(recorder.requests[0].parts?.[4]).toEqual(['file', { uri: '/x/shot.png', name: 'shot.png', type: 'image/jpeg' }]);
+  });
+});
+
+describe('reply judgements', () => {
+  const absentValues: [string, Record<string, unknown>][] = [
+    ['false', { v: false }],
+    ['0', { v: 0 }],
+    ['""', { v: '' }],
+    ['null', { v: null }],
+    ['missing', {}],
+  ];
+  const withField = (name: string, record: Record<string, unknown>) => ('v' in record ? { [name]: record.v } : {});
+
+  it.each(absentValues)('login: access_token %s is a refused login', async (_case, record) => {
+    answer([{ json: withField('access_token', record) }]);
+    await expect(login('u', 'p')).resolves.toEqual({ kind: 'refused' });
+  });
+
+  it.each([
+    [200, { access_token: 'abc' }, { kind: 'accepted', token: 'abc' }],
+    [401, { access_token: 'abc' }, { kind: 'accepted', token: 'abc' }],
+    [401, { error: 'Unauthorized' }, { kind: 'refused' }],
+  ])('login: status %i with %j', async (status, json, expected) => {
+    answer([{ status, json }]);
+    await expect(login('u', 'p')).resolves.toEqual(expected);
+  });
+
+  it.each([...absentValues.map(([name, record]): [string, Record<string, unknown>, boolean] => [name, record, false]),
+    ['true', { v: true }, true],
+    ['"VALID"', { v: 'VALID' }, true],
+    ['1', { v: 1 }, true],
+  ])('userStatus: status %s → valid %s', async (_case, record, valid) => {
+    answer([{ json: withField('status', record) }]);
+    await expect(userStatus(TOKEN)).resolves.toEqual({ kind: 'status', valid });
+  });
+
+  it.each([
+    [{ status: 'fail', message: 'Stamp used', reference: 'R-1' }, { kind: 'refused', message: 'Stamp used' }],
+    [{ status: 'Fail', reference: 'R-1' }, { kind: 'recorded', reference: 'R-1' }],
+    [{ status: 'success', reference: 'R-2' }, { kind: 'recorded', reference: 'R-2' }],
+    [{ reference: '' }, { kind: 'unanswered' }],
+    [{ reference: 0 }, { kind: 'unanswered' }],
+    [{ status: 'success' }, { kind: 'unanswered' }],
+  ])('document: %j → %j', async (json, expected) => {
+    answer([{ json }]);
+    await expect(recordDocument(TOKEN, { stamp: 's', refNo: '', numberOfStamping: '1', docType: 1, firstName: 'f', clientPhone: 'p', location: '', photo }))
+      .resolves.toEqual(expected);
+  });
+
+  it.each([
+    ['addItemToRequest', () => addItemToRequest(TOKEN, 1, '1'), 'success', 'added', 'refused'],
+    ['submitWishList', () => submitWishList(TOKEN, 1), 'success', 'submitted', 'refused'],
+    ['getOtp', () => requestOtp('0712'), 'success', 'sent', 'refused'],
+    ['feedback', () => sendFeedback({ fullname: 'a', phone: 'b', reference: '', description: 'd', photo }), 'success', 'received', 'refused'],
+  ])('%s: only the exact word "%s" is accepted, the message goes with either outcome', async (_name, send, word, yes, no) => {
+    const replies = [word, word.toUpperCase(), word[0].toUpperCase() + word.slice(1), `${word} `, 'ok', undefined];
+    answer(replies.map((status) => ({ json: { status, message: 'the message' } })));
+    const kinds: string[] = [];
+    for (let i = 0; i < replies.length; i++) {
+      const result = (await send()) as { kind: string; message: string };
+      expect(result.message).toBe('the message');
+      kinds.push(result.kind);
+    }
+    expect(kinds).toEqual([yes, no, no, no, no, no]);
+  });
+
+  it.each([
+    ['Succeded', 'received'],
+    ['success', 'refused'],
+    ['Succeeded', 'refused'],
+    ['succeded', 'refused'],
+    [undefined, 'refused'],
+  ])('comment: status %s → %s', async (status, kind) => {
+    answer([{ json: { status } }]);
+    await expect(sendComment(TOKEN, { docType: 1, description: 'd', photo })).resolves.toEqual({ kind });
+  });
+
+  it.each([
+    [{ status: 'error', message: 'No cart' }, { kind: 'error', message: 'No cart' }],
+    [{ status: 'success', message: 'ok', shoppingCart: { id: 55 } }, { kind: 'cart', id: 55, message: 'ok' }],
+    [{ status: 'Error', message: 'No cart' }, { kind: 'other' }],
+    [{ status: 'SUCCESS', shoppingCart: { id: 55 } }, { kind: 'other' }],
+    [{}, { kind: 'other' }],
+  ])('cart: %j → %j', async (json, expected) => {
+    answer([{ json }]);
+    await expect(cart(TOKEN)).resolves.toEqual(expected);
+  });
+
+  it('cart: "success" without a shopping cart is a failed request', async () => {
+    answer([{ json: { status: 'success' } }]);
+    await expect(cart(TOKEN)).resolves.toMatchObject({ kind: 'failure' });
+    expect(log).toHaveLength(1);
+  });
+
+  it.each([
+    [{ status: 'success', url: 'http://x/profile/1' }, { kind: 'found', url: 'http://x/profile/1' }],
+    [{ status: 'Success', url: 'http://x/profile/1' }, { kind: 'unknown' }],
+    [{ status: 'fail' }, { kind: 'unknown' }],
+  ])('advocate: %j → %j', async (json, expected) => {
+    answer([{ json }]);
+    await expect(lookUpAdvocate('1')).resolves.toEqual(expected);
+  });
+
+  it('changePassword: the message whatever the outcome', async () => {
+    answer([{ status: 400, json: { status: 'fail', message: 'Old password is wrong' } }]);
+    await expect(changePassword(TOKEN, 'a', 'b')).resolves.toEqual({ kind: 'answer', message: 'Old password is wrong' });
+  });
+
+  const verifications: [string, () => Promise<unknown>][] = [
+    ['verify', () => verifyStamp(TOKEN, 's', 'r')],
+    ['publicVerification', () => publicVerification('s', 'r')],
+    ['verifyByOtp', () => verifyByOtp('o', 'r')],
+  ];
+  const verificationReplies: [Record<string, unknown>, unknown][] = [
+    [{ valid: false, message: 'No match', verifyUrl: 'http://x/doc/1' }, { kind: 'refused', message: 'No match' }],
+    [{ message: 'no valid field', verifyUrl: 'http://x/doc/1' }, { kind: 'page', verifyUrl: 'http://x/doc/1' }],
+    [{ valid: 'false', verifyUrl: 'http://x/doc/1' }, { kind: 'page', verifyUrl: 'http://x/doc/1' }],
+    [{ valid: 0, verifyUrl: 'http://x/doc/1' }, { kind: 'page', verifyUrl: 'http://x/doc/1' }],
+    [{ valid: null, verifyUrl: 'http://x/doc/1' }, { kind: 'page', verifyUrl: 'http://x/doc/1' }],
+    [{ valid: true, verifyUrl: '' }, { kind: 'nothing' }],
+    [{ valid: true }, { kind: 'nothing' }],
+  ];
+  it.each(verifications.flatMap(([name, send]) => verificationReplies.map(([json, expected]) => [name, json, expected, send] as const)))(
+    '%s: %j → %j',
+    async (_name, json, expected, send) => {
+      answer([{ json }]);
+      await expect(send()).resolves.toEqual(expected);
+    },
+  );
+});
+
+describe('status codes and failed requests', () => {
+  it.each([
+    ['stampAction', () => recentDocuments(TOKEN), 401],
+    ['stampAction', () => recentDocuments(TOKEN), 500],
+    ['news', () => news(TOKEN), 401],
+    ['news', () => news(TOKEN), 500],
+  ])('the list request %s with status %i fails even with a JSON list, and is logged', async (_name, send, status) => {
+    answer([{ status, json: [{ title: 't', content: 'c', createdAt: '2024-01-01', reference: 'R' }] }]);
+    await expect(send()).resolves.toMatchObject({ kind: 'failure' });
+    expect(log).toHaveLength(1);
+  });
+
+  it('the list requests read their items on status 200', async () => {
+    answer([
+      { json: [{ documentCLient: 'Asha', document: 'Lease', documentType: 'Contract', reference: 'R-9', createdAt: '2024-05-01 10:00' }] },
+      { json: [{ title: 'AGM', content: 'Friday', createdAt: '2024-05-02' }] },
+    ]);
+    await expect(recentDocuments(TOKEN)).resolves.toEqual({
+      kind: 'list',
+      items: [{ documentClient: 'Asha', document: 'Lease', documentType: 'Contract', reference: 'R-9', createdAt: '2024-05-01 10:00' }],
+    });
+    await expect(news(TOKEN)).resolves.toEqual({ kind: 'list', items: [{ title: 'AGM', content: 'Friday', createdAt: '2024-05-02' }] });
+  });
+
+  it.each([
+    ['docType', () => documentTypes(TOKEN), [{ id: 3, typeName: 'Affidavit' }], { kind: 'list', items: [{ id: 3, label: 'Affidavit' }] }],
+    ['addItemToRequest', () => addItemToRequest(TOKEN, 1, '1'), { status: 'success', message: 'Added' }, { kind: 'added', message: 'Added' }],
+    ['publicVerification', () => publicVerification('s', 'r'), { valid: false, message: 'Unknown stamp' }, { kind: 'refused', message: 'Unknown stamp' }],
+    ['getOtp', () => requestOtp('1'), { status: 'success', message: 'Sent' }, { kind: 'sent', message: 'Sent' }],
+  ])('%s is judged by its body whatever the status', async (_name, send, json, expected) => {
+    for (const status of [401, 404, 500]) {
+      answer([{ status, json }]);
+      await expect(send()).resolves.toEqual(expected);
+      fake?.restore();
+    }
+    expect(log).toEqual([]);
+  });
+
+  it.each([
+    ['login', () => login('u', 'p')],
+    ['userStatus', () => userStatus(TOKEN)],
+    ['docType', () => documentTypes(TOKEN)],
+    ['news', () => news(TOKEN)],
+    ['verify', () => verifyStamp(TOKEN, 's', 'r')],
+    ['feedback', () => sendFeedback({ fullname: 'a', phone: 'b', reference: '', description: 'd', photo })],
+  ])('%s: an HTML error page and a network error are failed requests, each logged once', async (_name, send) => {
+    answer([
+      { status: 200, text: '<!DOCTYPE html><html><body><h1>502 Bad Gateway</h1></body></html>' },
+      { networkError: 'Network request failed' },
+    ]);
+    await expect(send()).resolves.toMatchObject({ kind: 'failure' });
+    await expect(send()).resolves.toMatchObject({ kind: 'failure' });
+    expect(log).toHaveLength(2);
+    expect(log[1]).toContain('Network request failed');
+  });
+
+  it('a list request answered with something other than a list is a failed request', async () => {
+    answer([{ json: { status: 'error' } }]);
+    await expect(stampTypes(TOKEN)).resolves.toMatchObject({ kind: 'failure' });
+    expect(log).toHaveLength(1);
+  });
+});
+
+describe('the access token and the debug log', () => {
+  it('never writes the token, even when a failure description carries it', async () => {
+    answer([
+      { networkError: `refused: X-Auth-Token: ${TOKEN}` },
+      { networkError: `socket closed while sending ${TOKEN}` },
+      { status: 500, text: `<html>${TOKEN}</html>` },
+      { status: 401, json: [] },
+    ]);
+    await userStatus(TOKEN);
+    await verifyStamp(TOKEN, 's', 'r');
+    await myDetails(TOKEN);
+    await news(TOKEN);
+    expect(log).toHaveLength(4);
+    for (const line of log) expect(line).not.toContain(TOKEN);
+  });
+
+  it('masks a token the login has just handed back', async () => {
+    answer([{ json: { access_token: 'fresh-token-991' } }, { networkError: 'bad header value fresh-token-991' }]);
+    await login('u', 'p');
+    await lookUpAdvocate('1');
+    expect(log).toHaveLength(1);
+    expect(log[0]).not.toContain('fresh-token-991');
   });
 });

@@ -2,7 +2,7 @@
  * The backend's 20 requests, each with its reply judged the way the screens use it. Every function
  * resolves (never rejects) to a result union; a Failure has already been written to the debug log.
  */
-import { describeFailure } from '../platform/debugLog';
+import { describeFailure, registerSecret } from '../platform/debugLog';
 import { failure, send, type Failure, type FormPart } from './http';
 import { asObject, isPresent, isRefusedValid, textOf } from './judge';
 import { photoPart, type CameraPhoto } from './photoAttachment';
@@ -79,7 +79,9 @@ export async function login(username: string, password: string): Promise<{ kind:
   const reply = await send({ method: 'POST', path: '/api/login', json: { username, password } });
   if (reply.kind === 'failure') return reply;
   const token = asObject(reply.body).access_token;
-  return isPresent(token) ? { kind: 'accepted', token: textOf(token) } : { kind: 'refused' };
+  if (!isPresent(token)) return { kind: 'refused' };
+  registerSecret(textOf(token));
+  return { kind: 'accepted', token: textOf(token) };
 }
 
 // 2

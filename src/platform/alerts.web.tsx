@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { AlertButton, AlertRequest } from './alertTypes';
@@ -32,6 +32,11 @@ export function AlertHost() {
     };
   }, []);
   const top = alerts[alerts.length - 1];
+  // Keyboard and screen-reader users land on the dialog's first button as soon as it opens.
+  const firstButton = useRef<View>(null);
+  useEffect(() => {
+    if (top) firstButton.current?.focus?.();
+  }, [top]);
   if (!top) return null;
 
   const press = (button: AlertButton) => {
@@ -51,8 +56,16 @@ export function AlertHost() {
         {top.title ? <Text style={styles.title}>{top.title}</Text> : null}
         <Text style={styles.text}>{top.text}</Text>
         <View style={styles.buttons}>
-          {top.buttons.map((button) => (
-            <Pressable key={button.text} role="button" onPress={() => press(button)} style={styles.button}>
+          {top.buttons.map((button, index) => (
+            <Pressable
+              key={`${index}:${button.text}`}
+              ref={index === 0 ? firstButton : undefined}
+              role="button"
+              // The caption is drawn in capitals; the accessible name stays the button's own text.
+              aria-label={button.text}
+              onPress={() => press(button)}
+              style={styles.button}
+            >
               <Text style={styles.buttonText}>{button.text}</Text>
             </Pressable>
           ))}

@@ -11,7 +11,6 @@ const AUTH_HEADER = /(x-auth-token|authorization)(["']?\s*[:=]\s*["']?)[^\s"',;}
 export type LogSink = (level: 'log' | 'warn', line: string) => void;
 
 const consoleSink: LogSink = (level, line) => {
-  // eslint-disable-next-line no-console
   (level === 'warn' ? console.warn : console.log)(line);
 };
 

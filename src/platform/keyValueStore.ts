@@ -45,7 +45,14 @@ export function createOrderedStore(plain: PlainBackend, secret: SecretBackend): 
   }
 
   return {
-    getItem: (key) => enqueue(() => (PROTECTED_KEYS.has(key) ? secret.get(key) : plain.getItem(key))),
+    getItem: (key) =>
+      enqueue(async () => {
+        if (!PROTECTED_KEYS.has(key)) return plain.getItem(key);
+        // A token read back is masked in the debug log like one written in this run.
+        const value = await secret.get(key);
+        registerSecret(value);
+        return value;
+      }),
     setItem: (key, value) => {
       if (PROTECTED_KEYS.has(key)) registerSecret(value);
       return enqueue(() => (PROTECTED_KEYS.has(key) ? secret.set(key, value) : plain.setItem(key, value)));

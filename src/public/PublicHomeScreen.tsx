@@ -35,37 +35,42 @@ export default function PublicHomeScreen() {
   };
 
   return (
-    <SafeAreaView style={styles.page} edges={['top']}>
+    // Light status-bar content needs a dark ground: with edge-to-edge the status bar has no colour of its
+    // own, so the top inset is painted black and the page below it is white.
+    <SafeAreaView style={styles.ground} edges={['top']}>
       <StatusBar style="light" />
-      <HeaderBar title="Quorvi Stamp" right={<LoginSwitchButton />} />
-      <ScrollView contentContainerStyle={styles.content}>
-        {serviceSections.map((section) => (
-          <View key={section.title}>
-            <Text style={styles.sectionTitle} role="heading">
-              {section.title}
-            </Text>
-            <View style={styles.grid}>
-              {section.tiles.map((tile) => (
-                <Pressable
-                  key={tile.caption}
-                  accessibilityRole="button"
-                  accessibilityLabel={tile.caption}
-                  onPress={() => open(tile)}
-                  style={({ pressed }) => [styles.tile, pressed && styles.pressed]}
-                >
-                  <TileGlyph icon={tile.icon} />
-                  <Text style={styles.caption}>{tile.caption}</Text>
-                </Pressable>
-              ))}
+      <View style={styles.page}>
+        <HeaderBar title="Quorvi Stamp" right={<LoginSwitchButton />} />
+        <ScrollView contentContainerStyle={styles.content}>
+          {serviceSections.map((section) => (
+            <View key={section.title}>
+              <Text style={styles.sectionTitle} role="heading">
+                {section.title}
+              </Text>
+              <View style={styles.grid}>
+                {section.tiles.map((tile) => (
+                  <Pressable
+                    key={tile.caption}
+                    accessibilityRole="button"
+                    accessibilityLabel={tile.caption}
+                    onPress={() => open(tile)}
+                    style={({ pressed }) => [styles.tile, pressed && styles.pressed]}
+                  >
+                    <TileGlyph icon={tile.icon} />
+                    <Text style={styles.caption}>{tile.caption}</Text>
+                  </Pressable>
+                ))}
+              </View>
             </View>
-          </View>
-        ))}
-      </ScrollView>
+          ))}
+        </ScrollView>
+      </View>
     </SafeAreaView>
   );
 }
 
 const styles = StyleSheet.create({
+  ground: { flex: 1, backgroundColor: 'black' },
   page: { flex: 1, backgroundColor: 'white' },
   content: { paddingBottom: 20 },
   sectionTitle: {
