@@ -1,5 +1,5 @@
 // Gesture support must be initialised before anything else touches the screen framework.
-import 'react-native-gesture-handler';
+import './src/platform/gestureSupport';
 import { registerRootComponent } from 'expo';
 
 import AppRoot from './src/app/AppRoot';

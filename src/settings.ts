@@ -20,14 +20,16 @@ function text(value: string | undefined, fallback: string): string {
 }
 
 // process.env.EXPO_PUBLIC_* must be spelled out in full for the bundler to inline them.
+const baseUrl = address('EXPO_PUBLIC_BASE_URL', process.env.EXPO_PUBLIC_BASE_URL, 'http://localhost:8181/veltrane');
+
 export const settings = {
   /** The backend: scheme, host, port and context path. */
-  baseUrl: address('EXPO_PUBLIC_BASE_URL', process.env.EXPO_PUBLIC_BASE_URL, 'http://localhost:8181/veltrane'),
-  /** Picture of the drawer toggle in the workspace headers. */
+  baseUrl,
+  /** Picture of the drawer toggle in the workspace headers; by default the backend's own. */
   drawerToggleImageUrl: address(
     'EXPO_PUBLIC_DRAWER_TOGGLE_IMAGE_URL',
     process.env.EXPO_PUBLIC_DRAWER_TOGGLE_IMAGE_URL,
-    'http://localhost:8181/veltrane/static/drawer-toggle.png',
+    `${baseUrl}/static/drawer-toggle.png`,
   ),
   /** The stamp supplier's site. */
   supplierUrl: address('EXPO_PUBLIC_SUPPLIER_URL', process.env.EXPO_PUBLIC_SUPPLIER_URL, 'https://supplier.veltrane.example'),

@@ -1,7 +1,7 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { useCallback, useEffect, useLayoutEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { GestureRoot } from '../platform/GestureRoot';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AlertHost } from '../platform/alerts';
@@ -52,7 +52,7 @@ export default function AppRoot() {
 
   if (!held) return null;
   return (
-    <GestureHandlerRootView style={styles.fill}>
+    <GestureRoot style={styles.fill}>
       {/* Known insets from the first frame: without them the provider draws nothing until the native side reports. */}
       <SafeAreaProvider initialMetrics={initialWindowMetrics}>
         <View style={styles.fill} onLayout={onLayout} testID="app-root">
@@ -62,7 +62,7 @@ export default function AppRoot() {
           <AlertHost />
         </View>
       </SafeAreaProvider>
-    </GestureHandlerRootView>
+    </GestureRoot>
   );
 }
 

@@ -3,36 +3,36 @@ import createIconSet from '@expo/vector-icons/createIconSet';
 
 export const Entypo = createIconSet(
   {"user":62082,"key":61905,"documents":61823},
-  'entypo',
-  require('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/Entypo.ttf'),
+  'quorvi-entypo',
+  require('../../assets/fonts/Entypo.ttf'),
 );
 
 export const FontAwesome = createIconSet(
   {"globe":61612,"database":61888,"legal":61667,"home":61461,"history":61914,"newspaper-o":61930,"key":61572},
-  'FontAwesome',
-  require('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/FontAwesome.ttf'),
+  'quorvi-FontAwesome',
+  require('../../assets/fonts/FontAwesome.ttf'),
 );
 
 export const FontAwesome5 = createIconSet(
   {"stamp":62911},
-  'FontAwesome5Free-Solid',
-  require('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/FontAwesome5_Solid.ttf'),
+  'quorvi-FontAwesome5Free-Solid',
+  require('../../assets/fonts/FontAwesome5.ttf'),
 );
 
 export const MaterialIcons = createIconSet(
   {"login":60023,"arrow-back":58820,"home":59530,"info":59534,"quick-contacts-dialer":57551},
-  'material',
-  require('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialIcons.ttf'),
+  'quorvi-material',
+  require('../../assets/fonts/MaterialIcons.ttf'),
 );
 
 export const MaterialCommunityIcons = createIconSet(
   {"account-search":983062,"television-classic":985076,"web":984479,"file-document-edit-outline":986569,"stamper":986425,"qrcode":984114,"account-details":984625,"logout":983875},
-  'material-community',
-  require('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialCommunityIcons.ttf'),
+  'quorvi-material-community',
+  require('../../assets/fonts/MaterialCommunityIcons.ttf'),
 );
 
 export const Octicons = createIconSet(
   {"report":61938,"meter":61883},
-  'octicons',
-  require('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/Octicons.ttf'),
+  'quorvi-octicons',
+  require('../../assets/fonts/Octicons.ttf'),
 );

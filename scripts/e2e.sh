@@ -1,0 +1,31 @@
+#!/usr/bin/env bash
+# Browser tests: builds the web export once for the test backend's address, then runs every e2e/*.e2e.ts
+# with node's test runner, one file at a time (each file starts its own backend on port 18181).
+#   bash scripts/e2e.sh                       every e2e/*.e2e.ts
+#   bash scripts/e2e.sh e2e/publicHome.e2e.ts  only these files
+# E2E_SKIP_EXPORT=1 reuses an existing export (it must have been built for the same address).
+# E2E_DIST_DIR=/some/dir exports there instead of dist/ (so that a rebuild does not pull the files from under
+# browser tests that someone else is running from dist/ on the same machine).
+set -euo pipefail
+cd "$(dirname "$0")/.."
+
+export EXPO_OFFLINE=1 EXPO_NO_TELEMETRY=1 EXPO_PUBLIC_BASE_URL=http://127.0.0.1:18181/veltrane
+if [ "${E2E_SKIP_EXPORT:-}" != "1" ]; then
+  echo "== web export for the browser tests"
+  log="$(mktemp -t quorvi-e2e-export.XXXXXX.log)"
+  if [ -n "${E2E_DIST_DIR:-}" ]; then
+    build() { node scripts/copy-wasm.mjs && npx expo export --platform web --output-dir "$E2E_DIST_DIR"; }
+  else
+    build() { npm run export:web; }
+  fi
+  if ! build > "$log" 2>&1; then
+    cat "$log"
+    rm -f "$log"
+    exit 1
+  fi
+  rm -f "$log"
+fi
+
+if [ "$#" -gt 0 ]; then files=("$@"); else files=(e2e/*.e2e.ts); fi
+echo "== browser tests: ${files[*]}"
+exec node --import tsx --test --test-concurrency=1 --test-reporter=spec "${files[@]}"

@@ -1,0 +1,2 @@
+// Touch-gesture support of the screen framework; must load before any navigator.
+import 'react-native-gesture-handler';

@@ -1,0 +1,53 @@
+/**
+ * The contract of the web page view (WebPageView.tsx on the phone, WebPageView.web.tsx in the browser) and
+ * the address filter both builds share. The view only ever loads absolute http and https addresses; an
+ * address of any other kind (javascript:, file:, intent:, data:, a bare path, an address with blanks or
+ * control characters) is never handed to the view, and the page says it cannot be shown instead.
+ */
+
+export interface WebPageViewProps {
+  /** Absolute web address of the page; anything but an http(s) address is not loaded. */
+  address?: string;
+  /** The page's title, for screen readers. */
+  title?: string;
+}
+
+/** Shown in the view's place until the first load has finished. */
+export const LOADING_TEXT = 'Loading Content....';
+/** Shown instead of the view for an address the view does not load. */
+export const NOT_SHOWN_TEXT = 'This page cannot be shown.';
+/** Shown instead of the view when the page failed to load (phone build). */
+export const LOAD_FAILED_TEXT = 'This page could not be loaded.';
+
+// The scheme must stand at the very start: a browser drops leading blanks and removes tabs and line breaks
+// anywhere before it reads the scheme, so "  javascript:" or "java\tscript:" must not get past this test.
+const LOADABLE = /^https?:\/\/[^/?#\\]+(?:[/?#].*)?$/i;
+const BLANK_OR_CONTROL = /[\u0000-\u0020\u007f-\u009f\u00a0\u1680\u2000-\u200f\u2028\u2029\u202f\u205f\u3000\ufeff]/;
+
+/** Whether the view may load this address: an absolute http or https address with a host. */
+export function isLoadableAddress(address: unknown): address is string {
+  if (typeof address !== 'string' || address.length === 0) return false;
+  if (BLANK_OR_CONTROL.test(address)) return false;
+  return LOADABLE.test(address);
+}
+
+function originOf(address: string): string | null {
+  try {
+    return new URL(address).origin;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * The sandbox of the browser build's frame. Scripts and forms run inside it (the association's own pages
+ * use both); popups and navigating the app's window are never allowed, so the page stays inside its frame.
+ * A page of another origin keeps its own origin (its cookies and storage), which gives it nothing of the
+ * app's. A page of the app's own origin gets an opaque origin instead: with scripts and its real origin
+ * together it could reach into the app and lift its own sandbox.
+ */
+export function frameSandbox(address: string, appOrigin: string): string {
+  const base = 'allow-scripts allow-forms';
+  const origin = originOf(address);
+  return origin !== null && origin !== 'null' && origin !== appOrigin ? `${base} allow-same-origin` : base;
+}

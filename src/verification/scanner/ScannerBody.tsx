@@ -1,0 +1,68 @@
+import { useIsFocused } from '@react-navigation/native';
+import { CameraView } from 'expo-camera';
+import type { ReactNode } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { ScanPulse } from '../ScanPulse';
+import './qrReaderSource';
+import type { QrScannerState } from './useQrScanner';
+
+export const REQUESTING_TEXT = 'Requesting for camera permission';
+export const REFUSED_TEXT = 'No access to camera';
+
+const QR_ONLY = { barcodeTypes: ['qr' as const] };
+
+/**
+ * The body of a scanner screen: black ground; the permission texts; once granted, the camera picture set
+ * to QR codes only with the help band and the pulse frame, until a code is read. `afterRead` is what the
+ * centre shows once a code has been read. The camera runs only while the screen is in view.
+ */
+export function ScannerBody({ scanner, helpText, afterRead }: { scanner: QrScannerState; helpText: string; afterRead?: ReactNode }) {
+  const focused = useIsFocused();
+  const { permission, scanned } = scanner;
+  const scanning = permission === 'granted' && !scanned && focused;
+
+  let centre: ReactNode = null;
+  if (permission === 'asking') centre = <Text style={styles.notice}>{REQUESTING_TEXT}</Text>;
+  else if (permission === 'refused') centre = <Text style={styles.notice}>{REFUSED_TEXT}</Text>;
+  else if (scanning) centre = <ScanPulse />;
+  else if (scanned) centre = afterRead ?? null;
+
+  return (
+    <View style={styles.ground}>
+      {scanning ? (
+        <>
+          <CameraView
+            style={StyleSheet.absoluteFill}
+            facing="back"
+            barcodeScannerSettings={QR_ONLY}
+            onBarcodeScanned={scanned ? undefined : scanner.onRead}
+            testID="camera-picture"
+          />
+          <View style={styles.band} pointerEvents="none">
+            <Text style={styles.help}>{helpText}</Text>
+          </View>
+        </>
+      ) : null}
+      <View style={styles.centre} pointerEvents="box-none">
+        {centre}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  ground: { flex: 1, backgroundColor: 'black' },
+  centre: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
+  notice: { color: 'white', fontSize: 16, textAlign: 'center', paddingHorizontal: 24 },
+  band: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: 0,
+    paddingVertical: 14,
+    paddingHorizontal: 12,
+    backgroundColor: 'rgba(0, 0, 0, 0.6)',
+  },
+  help: { color: 'white', fontSize: 16, textAlign: 'center' },
+});

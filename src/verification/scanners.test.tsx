@@ -1,0 +1,181 @@
+import { useNavigation, type NavigationProp, type ParamListBase } from '@react-navigation/native';
+import { act, fireEvent, getDefaultNormalizer, screen } from '@testing-library/react-native';
+import { useEffect, type ComponentType } from 'react';
+
+import { store } from '../platform/keyValueStore';
+import { installFakeFetch } from '../testing/fakeFetch';
+import { renderScreen, sceneText } from '../testing/renderScreen';
+import PublicScanScreen from './PublicScanScreen';
+import StampScanScreen from './StampScanScreen';
+import VerifyScanScreen from './VerifyScanScreen';
+import { fakeCamera } from './scanner/fakeCamera';
+
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+jest.mock('expo-camera', () => require('./scanner/fakeCamera').expoCameraMock);
+// The stamped document form behind StampScanScreen asks for these when it appears.
+jest.mock('expo-location', () => ({
+  requestForegroundPermissionsAsync: jest.fn(async () => ({ status: 'denied' })),
+  getCurrentPositionAsync: jest.fn(),
+}));
+jest.mock('expo-image-picker', () => ({
+  requestMediaLibraryPermissionsAsync: jest.fn(async () => ({ status: 'granted' })),
+  launchCameraAsync: jest.fn(),
+}));
+
+const exact = { normalizer: getDefaultNormalizer({ trim: false, collapseWhitespace: false }) };
+
+let navigation: NavigationProp<ParamListBase> | undefined;
+function NavigationProbe() {
+  const nav = useNavigation<NavigationProp<ParamListBase>>();
+  useEffect(() => {
+    navigation = nav;
+  }, [nav]);
+  return null;
+}
+
+function show(Screen: ComponentType<object>) {
+  renderScreen(
+    <>
+      <Screen />
+      <NavigationProbe />
+    </>,
+  );
+}
+
+async function answer(status: string | Error) {
+  await act(async () => fakeCamera.answer(typeof status === 'string' ? { status } : status));
+}
+
+let fetchStub: ReturnType<typeof installFakeFetch>;
+beforeEach(() => {
+  fakeCamera.reset();
+  navigation = undefined;
+  fetchStub = installFakeFetch(() => ({ json: [] }));
+  jest.spyOn(store, 'getItem').mockResolvedValue('token-1');
+});
+afterEach(() => {
+  fetchStub.restore();
+  jest.restoreAllMocks();
+});
+
+const scanners: [string, ComponentType<object>, string][] = [
+  ['VerifyScanScreen', VerifyScanScreen, 'Verify Stamped Document'],
+  ['StampScanScreen', StampScanScreen, 'Scan New Document'],
+  ['PublicScanScreen', PublicScanScreen, 'Verify Stamped Document'],
+];
+
+describe.each(scanners)('%s camera permission', (_name, Screen, helpText) => {
+  it('asks once and shows no camera picture until the phone answers', async () => {
+    show(Screen);
+    expect(await screen.findByText('Requesting for camera permission')).toBeTruthy();
+    expect(screen.queryByTestId('camera-picture')).toBeNull();
+    expect(screen.queryByTestId('scan-pulse')).toBeNull();
+    expect(fakeCamera.requests).toBe(1);
+  });
+
+  it('granted: the camera picture set to QR codes only, with the help band and the frame', async () => {
+    show(Screen);
+    await answer('granted');
+    expect(screen.getByTestId('camera-picture')).toBeTruthy();
+    expect(fakeCamera.props?.barcodeScannerSettings).toEqual({ barcodeTypes: ['qr'] });
+    expect(screen.getByText(helpText)).toBeTruthy();
+    expect(screen.getByTestId('scan-pulse')).toBeTruthy();
+    expect(screen.queryByText('Requesting for camera permission')).toBeNull();
+  });
+
+  it.each([['denied'], ['undetermined'], [new Error('camera service gone')]])(
+    'answer %p: "No access to camera" and nothing else in the body',
+    async (reply) => {
+      show(Screen);
+      await answer(reply);
+      expect(screen.getByText('No access to camera')).toBeTruthy();
+      expect(screen.queryByTestId('camera-picture')).toBeNull();
+      expect(screen.queryByTestId('scan-pulse')).toBeNull();
+      expect(screen.queryByText(helpText)).toBeNull();
+    },
+  );
+});
+
+// Blanks at both ends, a tab, a line break, non-Latin letters and JSON-like punctuation.
+const ODD = '  VLT-0007 \t"ü€";{x}\n ';
+
+describe.each([
+  ['VerifyScanScreen', VerifyScanScreen, 'verificationDetail'],
+  ['PublicScanScreen', PublicScanScreen, 'pverificationPage'],
+] as const)('%s reading a code', (_name, Screen, scene) => {
+  it('hands on the first of two codes once, unchanged, and removes the camera picture', async () => {
+    show(Screen);
+    await answer('granted');
+    await act(async () => fakeCamera.report(ODD, 'SECOND'));
+    // The web camera's next tick can still report before the picture is gone: it is not handled.
+    await act(async () => fakeCamera.report('THIRD'));
+    expect(await screen.findByText(sceneText(scene, { text: ODD }), exact)).toBeTruthy();
+    expect(screen.queryAllByText(/^scene /)).toHaveLength(1);
+    expect(screen.queryByTestId('camera-picture')).toBeNull();
+  });
+
+  it('hands on an empty code as it is', async () => {
+    show(Screen);
+    await answer('granted');
+    await act(async () => fakeCamera.report(''));
+    expect(await screen.findByText(sceneText(scene, { text: '' }))).toBeTruthy();
+  });
+});
+
+describe('PublicScanScreen header and scanning again', () => {
+  it.each([
+    ['Home', sceneText('mainPage')],
+    ['Info', sceneText('otpPage')],
+  ])('with the camera refused, %s still works', async (label, pushed) => {
+    show(PublicScanScreen);
+    await answer('denied');
+    expect(screen.getByText('Verification')).toBeTruthy();
+    fireEvent.press(screen.getByLabelText(label));
+    expect(await screen.findByText(pushed)).toBeTruthy();
+  });
+
+  it('back after a read shows "Scan Again", which brings the camera back without a new request', async () => {
+    show(PublicScanScreen);
+    await answer('granted');
+    await act(async () => fakeCamera.report('VLT-STAMP-0002'));
+    await screen.findByText(sceneText('pverificationPage', { text: 'VLT-STAMP-0002' }));
+    await act(async () => navigation?.goBack());
+    expect(await screen.findByText('Scan Again')).toBeTruthy();
+    expect(screen.queryByTestId('camera-picture')).toBeNull();
+
+    fireEvent.press(screen.getByText('Scan Again'));
+    expect(screen.getByTestId('camera-picture')).toBeTruthy();
+    expect(screen.getByTestId('scan-pulse')).toBeTruthy();
+    expect(fakeCamera.requests).toBe(1);
+
+    // Scanning again reads again.
+    await act(async () => fakeCamera.report('VLT-STAMP-0003'));
+    expect(await screen.findByText(sceneText('pverificationPage', { text: 'VLT-STAMP-0003' }))).toBeTruthy();
+  });
+});
+
+describe('VerifyScanScreen coming back', () => {
+  it('shows the camera picture again without a new permission request', async () => {
+    show(VerifyScanScreen);
+    await answer('granted');
+    await act(async () => fakeCamera.report('VLT-STAMP-0002'));
+    await screen.findByText(sceneText('verificationDetail', { text: 'VLT-STAMP-0002' }));
+    await act(async () => navigation?.goBack());
+    expect(await screen.findByTestId('camera-picture')).toBeTruthy();
+    expect(fakeCamera.requests).toBe(1);
+    await act(async () => fakeCamera.report('VLT-STAMP-0004'));
+    expect(await screen.findByText(sceneText('verificationDetail', { text: 'VLT-STAMP-0004' }))).toBeTruthy();
+  });
+});
+
+describe('StampScanScreen reading a code', () => {
+  it('puts the stamped document form in its place with the text unchanged, pushing nothing', async () => {
+    show(StampScanScreen);
+    await answer('granted');
+    await act(async () => fakeCamera.report(ODD, 'SECOND'));
+    expect(await screen.findByText('Fill Stamped Document')).toBeTruthy();
+    expect(screen.getByTestId('stamp-value')).toHaveTextContent(ODD, exact);
+    expect(screen.queryByTestId('camera-picture')).toBeNull();
+    expect(screen.queryByText(/^scene /)).toBeNull();
+  });
+});
