@@ -60,7 +60,7 @@ export default function DashboardCharts(_props: object) {
         accessor="population"
         backgroundColor="transparent"
         paddingLeft="15"
-        absolute={false}
+        absolute
       />
     </ScrollView>
   );

@@ -1,0 +1,119 @@
+import { DrawerItem, type DrawerContentComponentProps } from '@react-navigation/drawer';
+import { CommonActions, DrawerActions } from '@react-navigation/native';
+import { useState, type ReactElement } from 'react';
+import { Image, Pressable, ScrollView, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { myDetails } from '../../api/requests';
+import { MaterialCommunityIcons, Octicons } from '../../controls/icons';
+import { plainAlert } from '../../platform/alerts';
+import { settings } from '../../settings';
+import { stampItem, type DrawerItemName } from './drawerItems';
+import { useStoredToken } from './storedToken';
+
+const GLYPH = { size: 24, color: 'blue' } as const;
+export const INVALID_ACCOUNT_TEXT = 'This Account is Invalid, Contact Admin!!';
+
+interface Details {
+  /** null: the reply had no address (or none yet), so the app's own picture is shown. */
+  photo: string | null;
+  fullName: string;
+  rollNo: string;
+}
+
+/** The picture the panel shows: the app's own while there is no address, none for an empty one. */
+export function profilePicture(photo: string | null): ImageSourcePropType | undefined {
+  if (photo === null) return require('../../../assets/photo.png');
+  return photo === '' ? undefined : { uri: photo };
+}
+
+interface ItemSpec {
+  name: DrawerItemName;
+  label: string;
+  glyph: () => ReactElement;
+}
+
+function itemsFor(accountValid: boolean): ItemSpec[] {
+  const stampGlyph = () => <MaterialCommunityIcons name="file-document-edit-outline" {...GLYPH} />;
+  return [
+    { name: 'dashboard', label: 'Dashboard', glyph: () => <Octicons name="meter" {...GLYPH} /> },
+    accountValid
+      ? { name: stampItem(true), label: 'Stamp Document', glyph: stampGlyph }
+      : {
+          name: stampItem(false),
+          label: 'Stamp Document',
+          // The glyph has its own handler: it explains why the item is blocked and opens nothing.
+          glyph: () => (
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel="Account status"
+              hitSlop={6}
+              onPress={() => plainAlert(INVALID_ACCOUNT_TEXT)}
+            >
+              {stampGlyph()}
+            </Pressable>
+          ),
+        },
+    { name: 'order', label: 'Order Stamp', glyph: () => <MaterialCommunityIcons name="stamper" {...GLYPH} /> },
+    { name: 'verify', label: 'Verify Stamp', glyph: () => <MaterialCommunityIcons name="qrcode" {...GLYPH} /> },
+    { name: 'comment', label: 'Comment', glyph: () => <MaterialCommunityIcons name="account-details" {...GLYPH} /> },
+    { name: 'signout', label: 'Sign Out', glyph: () => <MaterialCommunityIcons name="logout" {...GLYPH} /> },
+  ];
+}
+
+/** The drawer's panel: the advocate's photo, name and roll number above the six items. */
+export function DrawerProfilePanel({ state, navigation, accountValid }: DrawerContentComponentProps & { accountValid: boolean }) {
+  const [details, setDetails] = useState<Details>({ photo: null, fullName: '', rollNo: '' });
+  useStoredToken((token, isShown) => {
+    void myDetails(token).then((result) => {
+      if (result.kind === 'details' && isShown()) setDetails(result);
+    });
+  });
+
+  const focusedName = state.routes[state.index]?.name;
+  const open = (name: DrawerItemName) => {
+    const route = state.routes.find((r) => r.name === name);
+    if (!route) return;
+    navigation.dispatch({
+      ...(focusedName === name ? DrawerActions.closeDrawer() : CommonActions.navigate(route)),
+      target: state.key,
+    });
+  };
+  const picture = profilePicture(details.photo);
+
+  return (
+    <SafeAreaView style={styles.panel} edges={['bottom', 'left']}>
+      <View style={styles.profile}>
+        {picture ? (
+          <Image source={picture} style={styles.photo} testID="profile-photo" accessibilityLabel="Advocate photo" />
+        ) : (
+          <View style={styles.photo} testID="profile-photo-empty" />
+        )}
+        <Text style={styles.line}>{details.fullName}</Text>
+        <Text style={styles.line}>{`Roll No: ${details.rollNo}`}</Text>
+      </View>
+      <ScrollView style={styles.items}>
+        {itemsFor(accountValid).map(({ name, label, glyph }) => (
+          <DrawerItem
+            key={name}
+            label={label}
+            icon={glyph}
+            focused={focusedName === name}
+            onPress={() => open(name)}
+            activeTintColor="#0581f6"
+          />
+        ))}
+      </ScrollView>
+      <Text style={styles.supplier}>{settings.supplierUrl}</Text>
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  panel: { flex: 1, backgroundColor: 'white' },
+  profile: { alignItems: 'center', paddingTop: 24, paddingBottom: 12 },
+  photo: { width: 100, height: 100, borderRadius: 50, backgroundColor: '#eee' },
+  line: { textAlign: 'center', marginTop: 6, fontSize: 15 },
+  items: { flex: 1 },
+  supplier: { color: 'grey', textAlign: 'center', paddingVertical: 12 },
+});
