@@ -3,6 +3,7 @@ import { useIsFocused, useNavigation } from '@react-navigation/native';
 import { StatusBar } from 'expo-status-bar';
 import { createContext, lazy, useContext, useEffect, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { userStatus } from '../api/requests';
@@ -113,8 +114,9 @@ export default function AdvocateHome({ selector }: { selector?: string }) {
     return () => clearTimeout(timer);
   }, [selector]);
 
+  // The drawer's swipe needs a gesture root; the web build's app root is a plain view, so it comes here.
   return (
-    <View style={styles.workspace}>
+    <GestureHandlerRootView style={styles.workspace}>
       <StatusBar style="light" />
       <View style={[styles.inset, { height: insets.top }]} />
       {waiting ? (
@@ -139,7 +141,7 @@ export default function AdvocateHome({ selector }: { selector?: string }) {
           </Drawer.Navigator>
         </AccountValid.Provider>
       )}
-    </View>
+    </GestureHandlerRootView>
   );
 }
 

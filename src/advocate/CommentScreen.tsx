@@ -8,8 +8,8 @@ import { LoadingOverlay } from '../controls/LoadingOverlay';
 import { Select } from '../controls/Select';
 import { FieldLabel, FormButtons, FormTitle, RuledTextField } from '../forms/formParts';
 import { PhotoEvidence, usePhotoReport } from '../forms/photoReport';
-import { useTokenRead } from '../forms/useTokenRead';
 import { blockingAlert, plainAlert } from '../platform/alerts';
+import { useStoredToken } from './workspace/storedToken';
 
 /** The rules of the form `Comments`. */
 export const commentRules: RuleTable<'description'> = {
@@ -25,9 +25,9 @@ export default function CommentScreen(_props: object) {
   const [types, setTypes] = useState<readonly ChoiceItem[]>([]);
   const [selected, setSelected] = useState<number | string>(0);
 
-  const token = useTokenRead((held: Token) => {
+  const token = useStoredToken((held: Token, isShown) => {
     void commentCategories(held).then((result) => {
-      if (result.kind === 'list') setTypes(result.items);
+      if (result.kind === 'list' && isShown()) setTypes(result.items);
     });
   });
 
@@ -37,7 +37,7 @@ export default function CommentScreen(_props: object) {
     check: () => (selected === 0 ? 'Please Select Comment' : undefined),
     missingPhoto: 'Support Document Missing!!',
     send: async ({ description }, photo) => {
-      const result = await sendComment(token.current, { docType: selected, description, photo });
+      const result = await sendComment(token, { docType: selected, description, photo });
       if (result.kind === 'received') {
         blockingAlert('THANK YOU', COMMENT_RECEIVED, [{ text: 'Close', onPress: () => push('homeDetail') }]);
       } else if (result.kind === 'refused') {

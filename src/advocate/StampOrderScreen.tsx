@@ -8,8 +8,8 @@ import { tableResolver, type RuleTable } from '../controls/formRules';
 import { LoadingOverlay } from '../controls/LoadingOverlay';
 import { Select } from '../controls/Select';
 import { FieldLabel, FormButtons, FormTitle, RuledTextField } from '../forms/formParts';
-import { useTokenRead } from '../forms/useTokenRead';
 import { blockingAlert, plainAlert } from '../platform/alerts';
+import { useStoredToken } from './workspace/storedToken';
 
 /** The rules of the form `Order`: the quantity must be typed; the backend judges its value. */
 export const orderRules: RuleTable<'quantity'> = {
@@ -26,15 +26,15 @@ export default function StampOrderScreen(_props: object) {
   const [busy, setBusy] = useState(false);
   const form = useForm<{ quantity: string }>({ mode: 'all', resolver: tableResolver(orderRules), defaultValues: { quantity: '' } });
 
-  const token = useTokenRead((held: Token) => {
+  const token = useStoredToken((held: Token, isShown) => {
     void stampTypes(held).then((result) => {
-      if (result.kind === 'list') setTypes(result.items);
+      if (result.kind === 'list' && isShown()) setTypes(result.items);
     });
   });
 
   /** The submit that follows an open cart; it runs without the busy layer. */
   const submitCart = async (id: unknown) => {
-    const result = await submitWishList(token.current, id);
+    const result = await submitWishList(token, id);
     if (result.kind === 'failure') return;
     plainAlert(result.message);
     if (result.kind === 'submitted') push('homeDetail');
@@ -42,7 +42,7 @@ export default function StampOrderScreen(_props: object) {
 
   const finish = async () => {
     setBusy(true);
-    const result = await cart(token.current);
+    const result = await cart(token);
     if (result.kind === 'error') plainAlert(result.message);
     else if (result.kind === 'cart') void submitCart(result.id);
     setBusy(false);
@@ -54,7 +54,7 @@ export default function StampOrderScreen(_props: object) {
       return;
     }
     setBusy(true);
-    const result = await addItemToRequest(token.current, selected, quantity);
+    const result = await addItemToRequest(token, selected, quantity);
     if (result.kind === 'added') {
       blockingAlert('STAMP ORDER', ADDED_TO_WISHLIST, [{ text: 'Add More' }, { text: 'Finish', onPress: () => void finish() }]);
     } else if (result.kind === 'refused') {

@@ -1,0 +1,98 @@
+/**
+ * The mechanics shared by the two forms that send a report with an evidence photo (the advocate's
+ * comment and the public feedback report): fields judged by a rule table, one photo taken with the
+ * camera, the checks that follow the field rules in a fixed order, and one request under the busy layer.
+ * Each form keeps its own fields, texts, checks and success words.
+ */
+import { useCallback, useState } from 'react';
+import { useForm, type DefaultValues, type UseFormReturn } from 'react-hook-form';
+import { Image, StyleSheet, View } from 'react-native';
+
+import type { CameraPhoto } from '../api/photoAttachment';
+import { tableResolver, type RuleTable } from '../controls/formRules';
+import { LinkButton } from '../controls/LinkButton';
+import { plainAlert } from '../platform/alerts';
+import { takePhoto } from '../platform/picture';
+import { FieldLabel } from './formParts';
+
+/** The evidence photo: a new picture replaces the earlier one; a cancel or a failure keeps it. */
+export function usePhotoEvidence() {
+  const [photo, setPhoto] = useState<CameraPhoto | null>(null);
+  const take = useCallback(async () => {
+    const taken = await takePhoto();
+    if (taken) setPhoto(taken);
+  }, []);
+  return { photo, take };
+}
+
+/** The photo label with its "required" mark, the "Take Photo" button and, once taken, a preview. */
+export function PhotoEvidence({ label, photo, onTake }: { label: string; photo: CameraPhoto | null; onTake: () => void }) {
+  return (
+    <View>
+      <FieldLabel text={label} required />
+      <View style={styles.take}>
+        <LinkButton label="Take Photo" onPress={onTake} />
+      </View>
+      {photo ? (
+        <Image source={{ uri: photo.uri }} style={styles.preview} accessibilityLabel="Photo preview" testID="photo-preview" />
+      ) : null}
+    </View>
+  );
+}
+
+export interface PhotoReportSetup<F extends string> {
+  table: RuleTable<F>;
+  defaults: Record<F, string>;
+  /** The form's own checks after the field rules, in order: the first failing one's message, if any. */
+  check: (values: Record<F, string>) => string | undefined;
+  /** The plain alert when no photo has been taken (the last check). */
+  missingPhoto: string;
+  /** Sends the report and handles its reply; the busy layer stays up until it resolves. */
+  send: (values: Record<F, string>, photo: CameraPhoto) => Promise<void>;
+}
+
+export interface PhotoReport<F extends string> {
+  form: UseFormReturn<Record<F, string>>;
+  photo: CameraPhoto | null;
+  takePhoto: () => void;
+  busy: boolean;
+  /** Marks every field as left, judges the fields, runs the checks, then sends. */
+  submit: () => void;
+}
+
+export function usePhotoReport<F extends string>(setup: PhotoReportSetup<F>): PhotoReport<F> {
+  const form = useForm<Record<F, string>>({
+    mode: 'all',
+    resolver: tableResolver(setup.table),
+    defaultValues: setup.defaults as DefaultValues<Record<F, string>>,
+  });
+  const { photo, take } = usePhotoEvidence();
+  const [busy, setBusy] = useState(false);
+
+  const submit = form.handleSubmit(async (values) => {
+    const refusal = setup.check(values) ?? (photo ? undefined : setup.missingPhoto);
+    if (refusal !== undefined || !photo) {
+      plainAlert(refusal ?? setup.missingPhoto);
+      return;
+    }
+    setBusy(true);
+    try {
+      await setup.send(values, photo);
+    } finally {
+      setBusy(false);
+    }
+  });
+
+  return {
+    form,
+    photo,
+    takePhoto: () => void take(),
+    busy,
+    submit: () => void submit(),
+  };
+}
+
+const styles = StyleSheet.create({
+  take: { width: '80%', alignSelf: 'center', alignItems: 'flex-start', marginTop: 4 },
+  preview: { width: 200, height: 200, alignSelf: 'center', marginTop: 8, resizeMode: 'cover' },
+});

@@ -1,0 +1,22 @@
+import { MaterialIcons } from '@expo/vector-icons';
+
+import { usePublicPush } from '../app/navigation';
+import { HeaderBar } from '../controls/HeaderBar';
+import { IconButton } from '../controls/IconButton';
+import { LoginSwitchButton } from './LoginSwitchButton';
+
+/** The header of the public service tabs: home before the title (new public tabs), the login switch at the right. */
+export function ServiceHeader({ title }: { title: string }) {
+  const push = usePublicPush();
+  return (
+    <HeaderBar
+      title={title}
+      left={
+        <IconButton label="Home" onPress={() => push('mainPage')}>
+          <MaterialIcons name="home" size={30} color="green" />
+        </IconButton>
+      }
+      right={<LoginSwitchButton />}
+    />
+  );
+}
