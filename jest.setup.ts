@@ -11,3 +11,6 @@ jest.mock('expo-font', () => ({
   isLoaded: () => true,
   loadAsync: () => Promise.resolve(),
 }));
+// Requests are built as on the phone: React Native's FormData lists its parts (Node's does not), so the
+// recording fake fetch can check every multipart request.
+global.FormData = jest.requireActual<{ default: typeof FormData }>('react-native/Libraries/Network/FormData').default;

@@ -13,16 +13,6 @@ jest.mock('expo-secure-store', () => require('./testing/secureStoreFake').secure
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 jest.mock('expo-image-picker', () => require('../testing/fakePicker').pickerModule);
 
-// The phone's FormData (Jest's global is Node's), so the fake fetch can list the multipart parts.
-const NodeFormData = global.FormData;
-beforeAll(() => {
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  global.FormData = require('react-native/Libraries/Network/FormData').default;
-});
-afterAll(() => {
-  global.FormData = NodeFormData;
-});
-
 const TOKEN = 'tok-comment-9';
 const CATEGORIES = [
   { id: 0, name: 'Nothing' },

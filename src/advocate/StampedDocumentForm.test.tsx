@@ -19,16 +19,6 @@ jest.mock('expo-image-picker', () => ({
   launchCameraAsync: jest.fn(),
 }));
 
-// The phone's FormData (Jest's global is Node's), so the fake fetch can list the multipart parts.
-const NodeFormData = global.FormData;
-beforeAll(() => {
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  global.FormData = require('react-native/Libraries/Network/FormData').default;
-});
-afterAll(() => {
-  global.FormData = NodeFormData;
-});
-
 const locationPermission = Location.requestForegroundPermissionsAsync as jest.Mock;
 const getPosition = Location.getCurrentPositionAsync as jest.Mock;
 const libraryPermission = ImagePicker.requestMediaLibraryPermissionsAsync as jest.Mock;

@@ -30,16 +30,6 @@ const TOKEN = 'tok-7f3a9c-e2';
 const photo: CameraPhoto = { uri: 'file:///var/mobile/tmp/ImagePicker/IMG_0001.jpg' };
 const photoSent = { uri: '/var/mobile/tmp/ImagePicker/IMG_0001.jpg', name: 'IMG_0001.jpg', type: 'image/jpeg' };
 
-// The phone's FormData (Jest's global is Node's), so the fake fetch can list the multipart parts.
-const NodeFormData = global.FormData;
-beforeAll(() => {
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  global.FormData = require('react-native/Libraries/Network/FormData').default;
-});
-afterAll(() => {
-  global.FormData = NodeFormData;
-});
-
 let log: string[];
 let restoreLog: () => void;
 let fake: ReturnType<typeof installFakeFetch> | undefined;

@@ -1,4 +1,4 @@
-import { Entypo } from '@expo/vector-icons';
+import { Entypo } from './icons';
 import type { ComponentProps } from 'react';
 import { StyleSheet, TextInput, View, type TextInputProps } from 'react-native';
 

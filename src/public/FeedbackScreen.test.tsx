@@ -10,16 +10,6 @@ import FeedbackScreen from './FeedbackScreen';
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 jest.mock('expo-image-picker', () => require('../testing/fakePicker').pickerModule);
 
-// The phone's FormData (Jest's global is Node's), so the fake fetch can list the multipart parts.
-const NodeFormData = global.FormData;
-beforeAll(() => {
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  global.FormData = require('react-native/Libraries/Network/FormData').default;
-});
-afterAll(() => {
-  global.FormData = NodeFormData;
-});
-
 /** Whether a text is on screen; a plain flag keeps a retried expectation cheap. */
 const shows = (text: string | RegExp) => screen.queryByText(text) !== null;
 const busyShown = () => screen.queryByTestId('loading-overlay') !== null;

@@ -1,4 +1,4 @@
-import { FontAwesome, FontAwesome5, MaterialCommunityIcons, Octicons } from '@expo/vector-icons';
+import { FontAwesome, FontAwesome5, MaterialCommunityIcons, Octicons } from '../controls/icons';
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { StatusBar } from 'expo-status-bar';
 import { lazy } from 'react';

@@ -1,4 +1,4 @@
-import { MaterialIcons } from '@expo/vector-icons';
+import { MaterialIcons } from '../controls/icons';
 
 import { usePublicPush } from '../app/navigation';
 import { HeaderBar } from '../controls/HeaderBar';

@@ -68,15 +68,6 @@ function sentAs(flow: Flow, stampId: string, reference: string): unknown {
     : { stamp_id: stampId, reference };
 }
 
-// The phone's FormData (Jest's global is Node's), so the fake fetch can list the multipart parts.
-const NodeFormData = global.FormData;
-beforeAll(() => {
-  global.FormData = jest.requireActual<{ default: typeof FormData }>('react-native/Libraries/Network/FormData').default;
-});
-afterAll(() => {
-  global.FormData = NodeFormData;
-});
-
 let log: string[];
 let restoreLog: () => void;
 let alerts: ReturnType<typeof spyOnAlerts>;
