@@ -48,6 +48,8 @@ export default function DashboardCharts(_props: object) {
         yAxisLabel=""
         yAxisSuffix=""
         chartConfig={chartConfig}
+        // Bars rise from zero, so the smallest month is not drawn as nothing.
+        fromZero
         style={styles.barChart}
       />
 

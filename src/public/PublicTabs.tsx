@@ -3,7 +3,7 @@ import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { StatusBar } from 'expo-status-bar';
 import { lazy } from 'react';
 import { StyleSheet } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
+import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { LazyScreen } from '../app/LazyScreen';
 import PublicHomeScreen from './PublicHomeScreen';
@@ -26,6 +26,7 @@ const GREY = 'grey';
 
 /** The public portal's four tabs; `refno` goes to the feedback form every time it is drawn. */
 export default function PublicTabs({ choice, refno }: { choice?: string; refno?: string }) {
+  const insets = useSafeAreaInsets();
   // Light status-bar content on a black ground above every tab; a tab screen's own top inset is then zero.
   return (
     <SafeAreaView style={styles.ground} edges={['top']}>
@@ -37,7 +38,8 @@ export default function PublicTabs({ choice, refno }: { choice?: string; refno?:
           tabBarActiveTintColor: '#0581f6',
           tabBarInactiveTintColor: GREY,
           tabBarLabelStyle: { fontWeight: 'bold', fontSize: 13, textAlign: 'center' },
-          tabBarStyle: { backgroundColor: '#e0e0e0' },
+          // Tall enough for the 13-point bold labels under 24-point icons.
+          tabBarStyle: { backgroundColor: '#e0e0e0', height: 60 + insets.bottom },
           tabBarLabelPosition: 'below-icon',
         }}
       >
