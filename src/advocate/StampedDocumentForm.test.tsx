@@ -1,7 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import * as ImagePicker from 'expo-image-picker';
 import * as Location from 'expo-location';
-import { BackHandler } from 'react-native';
 
 import { setLogSink } from '../platform/debugLog';
 import { store } from '../platform/keyValueStore';
@@ -303,17 +302,10 @@ describe('leaving the dialog', () => {
     expect(submissions()).toEqual([]);
   });
 
-  it('the corner close and the back key only log "closed unallowed"', async () => {
-    const backHandlers: (() => boolean | null | undefined)[] = [];
-    jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_name, handler) => {
-      backHandlers.push(handler);
-      return { remove: () => undefined };
-    });
+  it('the corner close only logs "closed unallowed"', async () => {
     await showForm();
     fireEvent.press(screen.getByLabelText('Close dialog'));
-    // The navigator registers its own handler too; the form's consumes the key.
-    expect(backHandlers.map((handler) => handler())).toContain(true);
-    expect(log.filter((line) => line === 'closed unallowed')).toHaveLength(2);
+    expect(log.filter((line) => line === 'closed unallowed')).toHaveLength(1);
     expect(screen.getByText('Fill Stamped Document')).toBeTruthy();
     expect(screen.queryByText(/^scene /)).toBeNull();
   });

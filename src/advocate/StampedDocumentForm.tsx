@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { Controller, useForm, type Control } from 'react-hook-form';
-import { BackHandler, Image, StyleSheet, Text, View, type KeyboardTypeOptions } from 'react-native';
+import { Image, StyleSheet, Text, View, type KeyboardTypeOptions } from 'react-native';
 
 import type { CameraPhoto } from '../api/photoAttachment';
 import { documentTypes, recordDocument, type ChoiceItem, type Token } from '../api/requests';
@@ -120,16 +120,6 @@ function Document({ stamp }: { stamp: string }) {
   useEffect(() => {
     void askPhotoLibraryPermission();
   }, []);
-
-  // The back key does not close the dialog.
-  useEffect(() => {
-    if (!open) return undefined;
-    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
-      debugLog.line('closed unallowed');
-      return true;
-    });
-    return () => subscription.remove();
-  }, [open]);
 
   const location = position ? locationString(position) : '';
 
