@@ -582,9 +582,10 @@ export function alertDialog(page: Page): Locator {
 
 /** Presses the button `caption` of the alert on top and waits for that alert to go. */
 export async function pressAlertButton(page: Page, caption: string): Promise<void> {
-  const count = await page.getByRole('alertdialog').count();
+  // Wait for this very dialog to go: the button may raise the next alert before a count could see a drop.
+  const dialog = await alertDialog(page).elementHandle();
   await alertDialog(page).getByRole('button', { name: caption, exact: true }).click();
-  await page.waitForFunction((before) => document.querySelectorAll('[role="alertdialog"]').length < before, count);
+  await dialog?.waitForElementState('hidden');
 }
 
 /** Keys of the page's localStorage that belong to the app's store (they begin with "@"). */

@@ -7,24 +7,27 @@ export type { AlertButton } from './alertTypes';
 
 // react-native-web's Alert does nothing, so the web build draws its own dialogs. Alerts queue up:
 // the newest one raised is shown on top of the others, as on a phone.
-let shown: AlertRequest[] = [];
-const listeners = new Set<(alerts: AlertRequest[]) => void>();
+// Each alert has its own id, so a dialog that follows another is a new element, not the old one reused.
+type ShownAlert = AlertRequest & { id: number };
+let shown: ShownAlert[] = [];
+let lastId = 0;
+const listeners = new Set<(alerts: ShownAlert[]) => void>();
 
-function publish(next: AlertRequest[]): void {
+function publish(next: ShownAlert[]): void {
   shown = next;
   listeners.forEach((listener) => listener(shown));
 }
 
 export function plainAlert(text: string): void {
-  publish([...shown, { text, buttons: [{ text: 'OK' }] }]);
+  publish([...shown, { id: ++lastId, text, buttons: [{ text: 'OK' }] }]);
 }
 
 export function blockingAlert(title: string, text: string, buttons: AlertButton[]): void {
-  publish([...shown, { title, text, buttons: buttons.length > 0 ? buttons : [{ text: 'OK' }] }]);
+  publish([...shown, { id: ++lastId, title, text, buttons: buttons.length > 0 ? buttons : [{ text: 'OK' }] }]);
 }
 
 export function AlertHost() {
-  const [alerts, setAlerts] = useState<AlertRequest[]>(shown);
+  const [alerts, setAlerts] = useState<ShownAlert[]>(shown);
   useEffect(() => {
     listeners.add(setAlerts);
     return () => {
@@ -47,6 +50,7 @@ export function AlertHost() {
   return (
     <View style={styles.backdrop}>
       <View
+        key={top.id}
         style={styles.dialog}
         role="alertdialog"
         aria-modal
