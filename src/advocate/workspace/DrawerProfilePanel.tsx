@@ -75,7 +75,7 @@ export function DrawerProfilePanel({ state, navigation, accountValid }: DrawerCo
     const route = state.routes.find((r) => r.name === name);
     if (!route) return;
     navigation.dispatch({
-      ...(focusedName === name ? DrawerActions.closeDrawer() : CommonActions.navigate(route)),
+      ...(focusedName === name ? DrawerActions.closeDrawer() : CommonActions.navigate(route.name, route.params)),
       target: state.key,
     });
   };
