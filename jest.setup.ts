@@ -14,3 +14,8 @@ jest.mock('expo-font', () => ({
 // Requests are built as on the phone: React Native's FormData lists its parts (Node's does not), so the
 // recording fake fetch can check every multipart request.
 global.FormData = jest.requireActual<{ default: typeof FormData }>('react-native/Libraries/Network/FormData').default;
+// The web view's native module is missing under Jest too; screens that hold a web view must still load.
+jest.mock('react-native-webview/lib/NativeRNCWebViewModule', () => ({
+  __esModule: true,
+  default: { shouldStartLoadWithLockIdentifier: jest.fn(), isFileUploadSupported: jest.fn(async () => true) },
+}));

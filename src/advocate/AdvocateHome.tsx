@@ -1,7 +1,7 @@
 import { createDrawerNavigator, type DrawerNavigationProp } from '@react-navigation/drawer';
 import { useIsFocused, useNavigation } from '@react-navigation/native';
 import { StatusBar } from 'expo-status-bar';
-import { createContext, lazy, useContext, useEffect, useState } from 'react';
+import { createContext, useContext, useEffect, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -15,11 +15,8 @@ import { HomeTabs } from './workspace/HomeTabs';
 import { OneScreenStack } from './workspace/OneScreenStack';
 import { SignOutScreen } from './workspace/SignOutScreen';
 import { useStoredToken } from './workspace/storedToken';
+import { CommentScreen, StampOrderScreen, StampScanScreen, VerifyScanScreen } from '../app/lazyScreens';
 
-const StampScanScreen = lazy(() => import('../verification/StampScanScreen'));
-const VerifyScanScreen = lazy(() => import('../verification/VerifyScanScreen'));
-const StampOrderScreen = lazy(() => import('./StampOrderScreen'));
-const CommentScreen = lazy(() => import('./CommentScreen'));
 
 /**
  * How long a workspace opened at "Stamp Document" waits for the account's status before it opens the

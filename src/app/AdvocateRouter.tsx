@@ -1,23 +1,10 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { lazy } from 'react';
 
 import { LazyScreen } from './LazyScreen';
 import PortalSwitch from './PortalSwitch';
 import type { AdvocateScenes } from './scenes';
+import { AdvocateHome, CommentScreen, CredentialScreen, DashboardCharts, DocumentPage, HistoryScreen, LoginScreen, NewsScreen, StampOrderScreen, StampScanScreen, StampedDocumentForm, VerificationForm, VerifyScanScreen } from './lazyScreens';
 
-const LoginScreen = lazy(() => import('../advocate/LoginScreen'));
-const AdvocateHome = lazy(() => import('../advocate/AdvocateHome'));
-const VerificationForm = lazy(() => import('../verification/VerificationForm'));
-const StampedDocumentForm = lazy(() => import('../advocate/StampedDocumentForm'));
-const DocumentPage = lazy(() => import('../verification/DocumentPage'));
-const StampOrderScreen = lazy(() => import('../advocate/StampOrderScreen'));
-const StampScanScreen = lazy(() => import('../verification/StampScanScreen'));
-const VerifyScanScreen = lazy(() => import('../verification/VerifyScanScreen'));
-const DashboardCharts = lazy(() => import('../advocate/DashboardCharts'));
-const CommentScreen = lazy(() => import('../advocate/CommentScreen'));
-const CredentialScreen = lazy(() => import('../advocate/CredentialScreen'));
-const HistoryScreen = lazy(() => import('../advocate/HistoryScreen'));
-const NewsScreen = lazy(() => import('../advocate/NewsScreen'));
 
 const Stack = createNativeStackNavigator<AdvocateScenes>();
 

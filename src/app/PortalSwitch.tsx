@@ -1,13 +1,13 @@
 import { StatusBar } from 'expo-status-bar';
-import { lazy, useEffect, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { debugLog } from '../platform/debugLog';
 import { store, SWITCH_KEY } from '../platform/keyValueStore';
 import { LazyScreen } from './LazyScreen';
 import PublicRouter from './PublicRouter';
+import { AdvocateRouter } from './lazyScreens';
 
-const AdvocateRouter = lazy(() => import('./AdvocateRouter'));
 
 export type PortalState = 'AuthLoading' | 'Auth' | 'App';
 

@@ -1,19 +1,12 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { lazy } from 'react';
 
 import PublicHomeScreen from '../public/PublicHomeScreen';
 import PublicTabs from '../public/PublicTabs';
 import { LazyScreen } from './LazyScreen';
 import PortalSwitch from './PortalSwitch';
 import type { PublicScenes } from './scenes';
+import { AdvocateLookupScreen, FeedbackScreen, OtpRequestScreen, OtpVerificationForm, PublicDocumentPage, PublicScanScreen, PublicVerificationForm } from './lazyScreens';
 
-const PublicScanScreen = lazy(() => import('../verification/PublicScanScreen'));
-const PublicVerificationForm = lazy(() => import('../verification/PublicVerificationForm'));
-const OtpVerificationForm = lazy(() => import('../verification/OtpVerificationForm'));
-const OtpRequestScreen = lazy(() => import('../verification/OtpRequestScreen'));
-const PublicDocumentPage = lazy(() => import('../verification/PublicDocumentPage'));
-const FeedbackScreen = lazy(() => import('../public/FeedbackScreen'));
-const AdvocateLookupScreen = lazy(() => import('../public/AdvocateLookupScreen'));
 
 const Stack = createNativeStackNavigator<PublicScenes>();
 

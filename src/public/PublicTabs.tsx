@@ -1,16 +1,13 @@
 import { FontAwesome, FontAwesome5, MaterialCommunityIcons, Octicons } from '../controls/icons';
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { StatusBar } from 'expo-status-bar';
-import { lazy } from 'react';
 import { StyleSheet } from 'react-native';
 import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { LazyScreen } from '../app/LazyScreen';
 import PublicHomeScreen from './PublicHomeScreen';
+import { AdvocateLookupScreen, FeedbackScreen, PublicScanScreen } from '../app/lazyScreens';
 
-const PublicScanScreen = lazy(() => import('../verification/PublicScanScreen'));
-const AdvocateLookupScreen = lazy(() => import('./AdvocateLookupScreen'));
-const FeedbackScreen = lazy(() => import('./FeedbackScreen'));
 
 export type PublicTabName = 'public' | 'verify' | 'advocate' | 'feedback';
 const TAB_NAMES: readonly PublicTabName[] = ['public', 'verify', 'advocate', 'feedback'];

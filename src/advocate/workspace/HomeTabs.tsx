@@ -1,14 +1,10 @@
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
-import { lazy } from 'react';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { LazyScreen } from '../../app/LazyScreen';
 import { FontAwesome } from '../../controls/icons';
+import { CredentialScreen, DashboardCharts, HistoryScreen, NewsScreen } from '../../app/lazyScreens';
 
-const DashboardCharts = lazy(() => import('../DashboardCharts'));
-const HistoryScreen = lazy(() => import('../HistoryScreen'));
-const NewsScreen = lazy(() => import('../NewsScreen'));
-const CredentialScreen = lazy(() => import('../CredentialScreen'));
 
 type HomeTabList = { Dashboard: undefined; History: undefined; News: undefined; Credential: undefined };
 const Tabs = createBottomTabNavigator<HomeTabList>();

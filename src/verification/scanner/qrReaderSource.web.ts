@@ -4,7 +4,6 @@
  * the app; here it is served from the app's own origin instead (the web export copies it to /wasm/).
  * Importing this module is enough; the reader itself is only fetched on the first scan.
  */
-import { setZXingModuleOverrides } from 'barcode-detector/ponyfill';
 
 export const QR_READER_DIRECTORY = '/wasm/';
 
@@ -13,4 +12,8 @@ export function locateReaderFile(path: string, prefix: string): string {
   return path.endsWith('.wasm') ? `${QR_READER_DIRECTORY}${path}` : prefix + path;
 }
 
-setZXingModuleOverrides({ locateFile: locateReaderFile });
+// The same module the web camera loads on demand, so both share one chunk (and one reader set-up). The
+// override is in place long before the first scan asks for the reader.
+void import('barcode-detector').then(({ setZXingModuleOverrides }) => {
+  setZXingModuleOverrides({ locateFile: locateReaderFile });
+});
