@@ -1,5 +1,7 @@
 module.exports = {
   preset: 'jest-expo',
+  // Generous: a cold transform cache makes the first on-demand screen load slow.
+  testTimeout: 30000,
   setupFiles: ['<rootDir>/jest.setup.ts'],
   setupFilesAfterEnv: ['<rootDir>/jest.afterEnv.ts'],
   testPathIgnorePatterns: ['/node_modules/', '/server/', '/e2e/', '/dist/'],
