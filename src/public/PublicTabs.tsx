@@ -2,11 +2,12 @@ import { FontAwesome, FontAwesome5, MaterialCommunityIcons, Octicons } from '../
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { StatusBar } from 'expo-status-bar';
 import { StyleSheet } from 'react-native';
-import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
+import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { LazyScreen } from '../app/LazyScreen';
 import PublicHomeScreen from './PublicHomeScreen';
 import { AdvocateLookupScreen, FeedbackScreen, PublicScanScreen } from '../app/lazyScreens';
+import { TAB_GLYPH_COLOUR, useTabBarLook } from '../controls/tabBarLook';
 
 
 export type PublicTabName = 'public' | 'verify' | 'advocate' | 'feedback';
@@ -19,35 +20,26 @@ export function firstTab(choice: string | undefined): PublicTabName {
 
 type PublicTabList = Record<PublicTabName, undefined>;
 const Tabs = createBottomTabNavigator<PublicTabList>();
-const GREY = 'grey';
 
 /** The public portal's four tabs; `refno` goes to the feedback form every time it is drawn. */
 export default function PublicTabs({ choice, refno }: { choice?: string; refno?: string }) {
-  const insets = useSafeAreaInsets();
+  const tabBarLook = useTabBarLook();
   // Light status-bar content on a black ground above every tab; a tab screen's own top inset is then zero.
   return (
     <SafeAreaView style={styles.ground} edges={['top']}>
       <StatusBar style="light" />
       <Tabs.Navigator
         initialRouteName={firstTab(choice)}
-        screenOptions={{
-          headerShown: false,
-          tabBarActiveTintColor: '#0581f6',
-          tabBarInactiveTintColor: GREY,
-          tabBarLabelStyle: { fontWeight: 'bold', fontSize: 13, textAlign: 'center' },
-          // Tall enough for the 13-point bold labels under 24-point icons.
-          tabBarStyle: { backgroundColor: '#e0e0e0', height: 60 + insets.bottom },
-          tabBarLabelPosition: 'below-icon',
-        }}
+        screenOptions={tabBarLook}
       >
         <Tabs.Screen
           name="public"
           component={PublicHomeScreen}
-          options={{ tabBarLabel: 'Public', tabBarIcon: () => <FontAwesome name="globe" size={24} color={GREY} /> }}
+          options={{ tabBarLabel: 'Public', tabBarIcon: () => <FontAwesome name="globe" size={24} color={TAB_GLYPH_COLOUR} /> }}
         />
         <Tabs.Screen
           name="verify"
-          options={{ tabBarLabel: 'Verify', tabBarIcon: () => <FontAwesome5 name="stamp" size={24} color={GREY} /> }}
+          options={{ tabBarLabel: 'Verify', tabBarIcon: () => <FontAwesome5 name="stamp" size={24} color={TAB_GLYPH_COLOUR} /> }}
         >
           {() => <LazyScreen screen={PublicScanScreen} props={{}} />}
         </Tabs.Screen>
@@ -55,14 +47,14 @@ export default function PublicTabs({ choice, refno }: { choice?: string; refno?:
           name="advocate"
           options={{
             tabBarLabel: 'Advocate',
-            tabBarIcon: () => <MaterialCommunityIcons name="account-search" size={24} color={GREY} />,
+            tabBarIcon: () => <MaterialCommunityIcons name="account-search" size={24} color={TAB_GLYPH_COLOUR} />,
           }}
         >
           {() => <LazyScreen screen={AdvocateLookupScreen} props={{}} />}
         </Tabs.Screen>
         <Tabs.Screen
           name="feedback"
-          options={{ tabBarLabel: 'Feedback', tabBarIcon: () => <Octicons name="report" size={24} color={GREY} /> }}
+          options={{ tabBarLabel: 'Feedback', tabBarIcon: () => <Octicons name="report" size={24} color={TAB_GLYPH_COLOUR} /> }}
         >
           {() => <LazyScreen screen={FeedbackScreen} props={{ refno }} />}
         </Tabs.Screen>

@@ -1,0 +1,19 @@
+import type { BottomTabNavigationOptions } from '@react-navigation/bottom-tabs';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+/** Colour of every tab glyph, current or not: the current tab shows by its label's colour alone. */
+export const TAB_GLYPH_COLOUR = 'grey';
+
+/** The look both tab bars share: bold 13-point labels under 24-point glyphs on a light grey bar. */
+export function useTabBarLook(): BottomTabNavigationOptions {
+  const insets = useSafeAreaInsets();
+  return {
+    headerShown: false,
+    tabBarActiveTintColor: '#0581f6',
+    tabBarInactiveTintColor: TAB_GLYPH_COLOUR,
+    tabBarLabelStyle: { fontWeight: 'bold', fontSize: 13, textAlign: 'center' },
+    // Tall enough for a 24-point glyph over a 13-point label.
+    tabBarStyle: { backgroundColor: '#e0e0e0', height: 60 + insets.bottom },
+    tabBarLabelPosition: 'below-icon',
+  };
+}
