@@ -19,3 +19,5 @@ jest.mock('react-native-webview/lib/NativeRNCWebViewModule', () => ({
   __esModule: true,
   default: { shouldStartLoadWithLockIdentifier: jest.fn(), isFileUploadSupported: jest.fn(async () => true) },
 }));
+// Protected storage kept in memory, so tests see what the app stored and cleared.
+jest.mock('expo-secure-store', () => require('./src/testing/secureStoreFake').secureStoreFake);

@@ -1,17 +1,11 @@
 import crypto from 'node:crypto';
+import type { Config } from './config';
 import type { Db } from './db';
 import { findByReference, normalisePhone, phoneHasDocument } from './documents';
 import { keyedHash, safeEqualHex } from './security';
 import type { SmsSender } from './sms';
 
-export interface OtpSettings {
-  otpTtl: number;
-  otpLength: number;
-  otpWindow: number;
-  otpMaxPerPhone: number;
-  otpMaxPerClient: number;
-  otpMaxAttempts: number;
-}
+export type OtpSettings = Pick<Config, 'otpTtl' | 'otpLength' | 'otpWindow' | 'otpMaxPerPhone' | 'otpMaxPerClient' | 'otpMaxAttempts'>;
 
 export type OtpRequestResult = { ok: true; message: string } | { ok: false; message: string };
 

@@ -7,7 +7,7 @@ import { spyOnAlerts } from '../testing/alertSpy';
 import { installFakeFetch, type FakeReply, type RecordedRequest } from '../testing/fakeFetch';
 import { renderScreen } from '../testing/renderScreen';
 import AdvocateHome from './AdvocateHome';
-import { secureStoreControl } from './testing/secureStoreFake';
+import { secureStoreControl } from '../testing/secureStoreFake';
 import { INVALID_ACCOUNT_TEXT } from './workspace/DrawerProfilePanel';
 // The tabs' screens are loaded up front, so a first lazy render never waits for a cold transform.
 import './CredentialScreen';
@@ -15,8 +15,6 @@ import './DashboardCharts';
 import './HistoryScreen';
 import './NewsScreen';
 
-// eslint-disable-next-line @typescript-eslint/no-require-imports -- a mock factory loads its module lazily
-jest.mock('expo-secure-store', () => require('./testing/secureStoreFake').secureStoreFake);
 
 // The screens other items hold are stood in for by their names.
 function mockStub(name: string) {

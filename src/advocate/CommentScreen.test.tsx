@@ -9,8 +9,6 @@ import { renderScreen, sceneText } from '../testing/renderScreen';
 import CommentScreen, { COMMENT_NOT_SENT, COMMENT_RECEIVED } from './CommentScreen';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
-jest.mock('expo-secure-store', () => require('./testing/secureStoreFake').secureStoreFake);
-// eslint-disable-next-line @typescript-eslint/no-require-imports
 jest.mock('expo-image-picker', () => require('../testing/fakePicker').pickerModule);
 
 const TOKEN = 'tok-comment-9';

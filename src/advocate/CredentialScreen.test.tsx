@@ -4,10 +4,8 @@ import { store, STORAGE_KEY } from '../platform/keyValueStore';
 import { spyOnAlerts } from '../testing/alertSpy';
 import { installFakeFetch, type FakeReply } from '../testing/fakeFetch';
 import CredentialScreen from './CredentialScreen';
-import { secureStoreControl } from './testing/secureStoreFake';
+import { secureStoreControl } from '../testing/secureStoreFake';
 
-// eslint-disable-next-line @typescript-eslint/no-require-imports -- a mock factory loads its module lazily
-jest.mock('expo-secure-store', () => require('./testing/secureStoreFake').secureStoreFake);
 
 const MESSAGES = ['Old Password Required', 'New Password Required', 'Both password need to be the same'];
 const PLACEHOLDERS = ['Enter old password', 'Enter new password', 'Repeat new password'] as const;

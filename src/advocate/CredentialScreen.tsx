@@ -7,6 +7,7 @@ import { IconTextField } from '../controls/IconTextField';
 import { LoadingOverlay } from '../controls/LoadingOverlay';
 import { SecondaryButton } from '../controls/SecondaryButton';
 import { shownMessage, tableResolver, type RuleTable } from '../controls/formRules';
+import { MessagesUnderButton } from '../controls/MessagesUnderButton';
 import { plainAlert } from '../platform/alerts';
 import { registerSecret } from '../platform/debugLog';
 import { useStoredToken } from './workspace/storedToken';
@@ -52,7 +53,7 @@ export default function CredentialScreen(_props: object) {
     if (result.kind === 'answer') plainAlert(result.message);
   };
 
-  const messages = FIELDS.map(({ name }) => shownMessage(formState, name)).filter(Boolean);
+  const messages = FIELDS.map(({ name }) => shownMessage(formState, name));
 
   return (
     <View style={styles.page}>
@@ -84,13 +85,7 @@ export default function CredentialScreen(_props: object) {
         ))}
       </View>
       <SecondaryButton label="Update" onPress={() => void handleSubmit(update)()} />
-      <View style={styles.messages}>
-        {messages.map((message) => (
-          <Text key={message} style={styles.message} role="alert">
-            {message}
-          </Text>
-        ))}
-      </View>
+      <MessagesUnderButton messages={messages} />
       <LoadingOverlay visible={busy} size="large" color="white" />
     </View>
   );
@@ -100,6 +95,4 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: 'white', alignItems: 'center', justifyContent: 'center', padding: 20 },
   title: { fontSize: 20, marginBottom: 20 },
   fields: { width: '100%', maxWidth: 420, gap: 12, marginBottom: 20 },
-  messages: { marginTop: 10, alignItems: 'center' },
-  message: { color: 'red', fontSize: 10 },
 });

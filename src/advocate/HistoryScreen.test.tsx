@@ -4,10 +4,8 @@ import { store, STORAGE_KEY } from '../platform/keyValueStore';
 import { installFakeFetch, type FakeReply } from '../testing/fakeFetch';
 import HistoryScreen from './HistoryScreen';
 import NewsScreen from './NewsScreen';
-import { secureStoreControl } from './testing/secureStoreFake';
+import { secureStoreControl } from '../testing/secureStoreFake';
 
-// eslint-disable-next-line @typescript-eslint/no-require-imports -- a mock factory loads its module lazily
-jest.mock('expo-secure-store', () => require('./testing/secureStoreFake').secureStoreFake);
 
 const RECORD = {
   documentCLient: 'Juma Client',

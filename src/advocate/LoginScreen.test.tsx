@@ -5,10 +5,8 @@ import { spyOnAlerts } from '../testing/alertSpy';
 import { installFakeFetch, type FakeReply } from '../testing/fakeFetch';
 import { renderScreen, sceneText } from '../testing/renderScreen';
 import LoginScreen from './LoginScreen';
-import { secureStoreControl } from './testing/secureStoreFake';
+import { secureStoreControl } from '../testing/secureStoreFake';
 
-// eslint-disable-next-line @typescript-eslint/no-require-imports -- a mock factory loads its module lazily
-jest.mock('expo-secure-store', () => require('./testing/secureStoreFake').secureStoreFake);
 
 const MESSAGES = ['Username Required', 'Password Required', 'Password Too Short!'];
 

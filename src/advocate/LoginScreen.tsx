@@ -13,6 +13,7 @@ import { MaterialIcons } from '../controls/icons';
 import { LoadingOverlay } from '../controls/LoadingOverlay';
 import { PrimaryButton } from '../controls/PrimaryButton';
 import { shownMessage, tableResolver, type RuleTable } from '../controls/formRules';
+import { MessagesUnderButton } from '../controls/MessagesUnderButton';
 import { plainAlert } from '../platform/alerts';
 import { describeFailure, registerSecret } from '../platform/debugLog';
 import { clearStoreInBackground, store, STORAGE_KEY } from '../platform/keyValueStore';
@@ -70,7 +71,7 @@ export default function LoginScreen(_props: object) {
     push('switchAuth');
   };
 
-  const messages = [shownMessage(formState, 'username'), shownMessage(formState, 'password')].filter(Boolean);
+  const messages = [shownMessage(formState, 'username'), shownMessage(formState, 'password')];
 
   return (
     <SafeAreaView style={styles.screen} edges={['top']}>
@@ -122,13 +123,7 @@ export default function LoginScreen(_props: object) {
           />
         </View>
         <PrimaryButton label="Login" onPress={() => void handleSubmit(logIn)()} />
-        <View style={styles.messages}>
-          {messages.map((message) => (
-            <Text key={message} style={styles.message} role="alert">
-              {message}
-            </Text>
-          ))}
-        </View>
+        <MessagesUnderButton messages={messages} />
       </View>
       <LoadingOverlay visible={busy} size="large" color="white" />
     </SafeAreaView>
@@ -141,6 +136,4 @@ const styles = StyleSheet.create({
   logo: { width: 120, height: 120 },
   title: { fontWeight: 'bold', fontSize: 22, marginTop: 8, marginBottom: 16 },
   fields: { width: '100%', maxWidth: 420, gap: 12, marginBottom: 20 },
-  messages: { marginTop: 10, alignItems: 'center' },
-  message: { color: 'red', fontSize: 10 },
 });

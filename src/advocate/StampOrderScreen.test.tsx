@@ -7,8 +7,6 @@ import { installFakeFetch, type FakeReply, type RecordedRequest } from '../testi
 import { renderScreen, sceneText } from '../testing/renderScreen';
 import StampOrderScreen, { ADDED_TO_WISHLIST } from './StampOrderScreen';
 
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-jest.mock('expo-secure-store', () => require('./testing/secureStoreFake').secureStoreFake);
 
 const TOKEN = 'tok-order-1';
 const STAMP_TYPES = [

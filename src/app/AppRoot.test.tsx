@@ -8,21 +8,12 @@ import { setLogSink } from '../platform/debugLog';
 import { store, STORAGE_KEY, SWITCH_KEY } from '../platform/keyValueStore';
 import { spyOnAlerts } from '../testing/alertSpy';
 import AppRoot, { SPLASH_HOLD_MS } from './AppRoot';
+import { secureStoreControl } from '../testing/secureStoreFake';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
 jest.mock('expo-splash-screen', () => ({ preventAutoHideAsync: jest.fn(), hideAsync: jest.fn() }));
 jest.mock('expo-updates', () => ({ checkForUpdateAsync: jest.fn(), fetchUpdateAsync: jest.fn(), reloadAsync: jest.fn() }));
-// Protected storage kept in memory, so a test can see what survives the launch.
-jest.mock('expo-secure-store', () => {
-  const mockSecrets = new Map<string, string>();
-  return {
-    mockSecrets,
-    getItemAsync: jest.fn(async (key: string) => mockSecrets.get(key) ?? null),
-    setItemAsync: jest.fn(async (key: string, value: string) => void mockSecrets.set(key, value)),
-    deleteItemAsync: jest.fn(async (key: string) => void mockSecrets.delete(key)),
-  };
-});
 // The login screen belongs to its own flow; here it only has to be recognisable.
 jest.mock('../advocate/LoginScreen', () => {
   // eslint-disable-next-line @typescript-eslint/no-require-imports
@@ -30,7 +21,7 @@ jest.mock('../advocate/LoginScreen', () => {
   return { __esModule: true, default: () => <Text>login scene</Text> };
 });
 
-const secrets: Map<string, string> = jest.requireMock('expo-secure-store').mockSecrets;
+const secrets = secureStoreControl.entries;
 const splash = jest.mocked(SplashScreen);
 const updates = jest.mocked(Updates);
 

@@ -5,16 +5,8 @@ import { fireEvent, render, screen, waitFor } from '@testing-library/react-nativ
 import { store, STORAGE_KEY, SWITCH_KEY } from '../platform/keyValueStore';
 import { spyOnAlerts } from '../testing/alertSpy';
 import PortalSwitch from './PortalSwitch';
+import { secureStoreControl } from '../testing/secureStoreFake';
 
-jest.mock('expo-secure-store', () => {
-  const mockSecrets = new Map<string, string>();
-  return {
-    mockSecrets,
-    getItemAsync: jest.fn(async (key: string) => mockSecrets.get(key) ?? null),
-    setItemAsync: jest.fn(async (key: string, value: string) => void mockSecrets.set(key, value)),
-    deleteItemAsync: jest.fn(async (key: string) => void mockSecrets.delete(key)),
-  };
-});
 // A stand-in login scene whose back arrow does what the real one does: clear the store, then push switchAuth.
 jest.mock('../advocate/LoginScreen', () => {
   // eslint-disable-next-line @typescript-eslint/no-require-imports
@@ -41,7 +33,7 @@ jest.mock('../advocate/LoginScreen', () => {
   return { __esModule: true, default: MockLoginScene };
 });
 
-const secrets: Map<string, string> = jest.requireMock('expo-secure-store').mockSecrets;
+const secrets = secureStoreControl.entries;
 
 beforeEach(async () => {
   await AsyncStorage.clear();

@@ -10,15 +10,6 @@ import { renderScreen, sceneText } from '../testing/renderScreen';
 import PublicVerificationForm from './PublicVerificationForm';
 import VerificationForm from './VerificationForm';
 
-jest.mock('expo-secure-store', () => {
-  const mockSecrets = new Map<string, string>();
-  return {
-    mockSecrets,
-    getItemAsync: async (key: string) => mockSecrets.get(key) ?? null,
-    setItemAsync: async (key: string, value: string) => void mockSecrets.set(key, value),
-    deleteItemAsync: async (key: string) => void mockSecrets.delete(key),
-  };
-});
 
 const STAMP = 'VLT-STAMP-0001';
 const TOKEN = 'token-of-the-advocate';

@@ -1,6 +1,6 @@
 /**
- * An in-memory stand-in for expo-secure-store (Jest's own mock keeps nothing). Use with
- * `jest.mock('expo-secure-store', () => require('<path>/secureStoreFake').secureStoreFake)`.
+ * An in-memory stand-in for expo-secure-store (Jest's own mock keeps nothing), installed for every test
+ * by jest.setup.ts. Tests read and steer it through `secureStoreControl`.
  */
 const entries = new Map<string, string>();
 let writeFailure: Error | null = null;
