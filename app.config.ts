@@ -13,7 +13,8 @@ const config: ExpoConfig = {
     supportsTablet: false,
     bundleIdentifier: 'org.veltrane.quorvistamp',
     infoPlist: {
-      NSCameraUsageDescription: 'Quorvi Stamp uses the camera to scan stamp QR codes and to photograph stamped documents.',
+      NSCameraUsageDescription:
+        'Quorvi Stamp uses the camera to scan stamp QR codes and to photograph stamped documents.',
       NSLocationWhenInUseUsageDescription: 'Quorvi Stamp records where a document was stamped.',
       NSPhotoLibraryUsageDescription: 'Quorvi Stamp attaches photos of documents to records and reports.',
     },
@@ -24,7 +25,10 @@ const config: ExpoConfig = {
   },
   web: { favicon: './assets/logo.png', bundler: 'metro', output: 'single' },
   plugins: [
-    ['expo-camera', { cameraPermission: 'Quorvi Stamp uses the camera to scan stamp QR codes and to photograph stamped documents.' }],
+    [
+      'expo-camera',
+      { cameraPermission: 'Quorvi Stamp uses the camera to scan stamp QR codes and to photograph stamped documents.' },
+    ],
     ['expo-location', { locationWhenInUsePermission: 'Quorvi Stamp records where a document was stamped.' }],
     [
       'expo-image-picker',
@@ -33,7 +37,10 @@ const config: ExpoConfig = {
         cameraPermission: 'Quorvi Stamp uses the camera to photograph stamped documents.',
       },
     ],
-    ['expo-splash-screen', { image: './assets/logo.png', imageWidth: 200, resizeMode: 'contain', backgroundColor: '#ffffff' }],
+    [
+      'expo-splash-screen',
+      { image: './assets/logo.png', imageWidth: 200, resizeMode: 'contain', backgroundColor: '#ffffff' },
+    ],
     'expo-secure-store',
   ],
 };

@@ -2,6 +2,6 @@ module.exports = function (api) {
   api.cache(true);
   return {
     presets: ['babel-preset-expo'],
-    env: { test: { plugins: ['./scripts/babel-dynamic-import.js'] } },
+    env: { test: { plugins: ['./tools/babel-dynamic-import.js'] } },
   };
 };

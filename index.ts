@@ -2,6 +2,6 @@
 import './src/platform/gestureSupport';
 import { registerRootComponent } from 'expo';
 
-import AppRoot from './src/app/AppRoot';
+import AppRoot from './src/shell/AppRoot';
 
 registerRootComponent(AppRoot);

@@ -8,7 +8,17 @@ import { describe } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { DEMO_ADVOCATE, DEMO_BLOCKED_ADVOCATE, DEMO_DOCUMENT, DEMO_NEWS } from '../server/src/demo/demoData';
-import { alertDialog, logInAs, logInAsDemo, openPublicHome, pageErrors, pressAlertButton, storeKeys, UI_TIMEOUT_MS, useSuite } from './harness';
+import {
+  alertDialog,
+  logInAs,
+  logInAsDemo,
+  openPublicHome,
+  pageErrors,
+  pressAlertButton,
+  storeKeys,
+  UI_TIMEOUT_MS,
+  useSuite,
+} from './harness';
 
 function shown(page: Page, text: string) {
   return page.getByText(text, { exact: true }).filter({ visible: true }).first();
@@ -28,7 +38,12 @@ async function openDrawerItem(page: Page, label: string) {
 }
 
 async function openTab(page: Page, label: string) {
-  await page.getByRole('tab', { name: label }).or(page.getByRole('button', { name: new RegExp(`^${label}, tab`) })).filter({ visible: true }).first().click();
+  await page
+    .getByRole('tab', { name: label })
+    .or(page.getByRole('button', { name: new RegExp(`^${label}, tab`) }))
+    .filter({ visible: true })
+    .first()
+    .click();
 }
 
 async function dashboardShown(page: Page) {
@@ -49,7 +64,8 @@ describe('the advocate workspace in the browser', () => {
     await shown(page, 'Bar Chart').waitFor();
     await shown(page, 'Pie Chart').waitFor();
     for (const month of ['May', 'Jun', 'Jul', 'Aug', 'Sept', 'Oct']) await shown(page, month).waitFor();
-    for (const legend of ['21 PocketSize', '28 Rectangular', '85 Rounded', '11 RoundPocket']) await shown(page, legend).waitFor();
+    for (const legend of ['21 PocketSize', '28 Rectangular', '85 Rounded', '11 RoundPocket'])
+      await shown(page, legend).waitFor();
     assert.ok((await page.locator('svg').filter({ visible: true }).count()) >= 2, 'two charts are drawn');
 
     // The drawer's panel shows the advocate's details.
@@ -67,7 +83,12 @@ describe('the advocate workspace in the browser', () => {
     await openTab(page, 'News');
     await shown(page, 'Latest News Updates').waitFor();
     for (const item of DEMO_NEWS) await shown(page, item.title).waitFor();
-    assert.ok((await page.getByText(/^Posted On: /).filter({ visible: true }).count()) >= DEMO_NEWS.length);
+    assert.ok(
+      (await page
+        .getByText(/^Posted On: /)
+        .filter({ visible: true })
+        .count()) >= DEMO_NEWS.length,
+    );
 
     // The password change shows the backend's own message; then it is changed back.
     await openTab(page, 'Credential');
@@ -92,7 +113,10 @@ describe('the advocate workspace in the browser', () => {
     // Sign-out empties the store and shows a fresh public portal.
     assert.deepEqual(await storeKeys(page), ['@switch_key']);
     await openDrawerItem(page, 'Sign Out');
-    await page.getByRole('button', { name: 'Log in', exact: true }).filter({ visible: true }).waitFor({ timeout: UI_TIMEOUT_MS });
+    await page
+      .getByRole('button', { name: 'Log in', exact: true })
+      .filter({ visible: true })
+      .waitFor({ timeout: UI_TIMEOUT_MS });
     await heading(page, 'Quorvi Stamp').waitFor();
     assert.deepEqual(await storeKeys(page), []);
     assert.deepEqual(errors, []);
@@ -106,7 +130,10 @@ describe('the advocate workspace in the browser', () => {
     await status;
     await openDrawerItem(page, 'Stamp Document');
     await heading(page, 'Blocked Account').waitFor();
-    await page.getByText(/^Sorry , You cant access this service, because your account is blocked/).filter({ visible: true }).waitFor();
+    await page
+      .getByText(/^Sorry , You cant access this service, because your account is blocked/)
+      .filter({ visible: true })
+      .waitFor();
   });
 
   suite.test('a wrong password shows "Login Failure" and keeps the login screen', async (page) => {
@@ -114,6 +141,9 @@ describe('the advocate workspace in the browser', () => {
     await logInAs(page, DEMO_ADVOCATE.username, 'not-the-password');
     await alertDialog(page).getByText('Login Failure', { exact: true }).waitFor();
     await pressAlertButton(page, 'OK');
-    assert.equal(await page.getByPlaceholder('Advocate Username', { exact: true }).inputValue(), DEMO_ADVOCATE.username);
+    assert.equal(
+      await page.getByPlaceholder('Advocate Username', { exact: true }).inputValue(),
+      DEMO_ADVOCATE.username,
+    );
   });
 });

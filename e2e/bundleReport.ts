@@ -89,14 +89,16 @@ function main(): void {
       generated.set(key, (generated.get(key) ?? 0) + owned[i]);
       original.set(key, (original.get(key) ?? 0) + Buffer.byteLength(map.sourcesContent?.[i] ?? ''));
     });
-    process.stdout.write(`${script}: ${(Buffer.byteLength(code) / 1024).toFixed(0)} KB, ${(zlib.gzipSync(code, { level: 9 }).length / 1024).toFixed(0)} KB gz, ${map.sources.length} sources\n`);
+    process.stdout.write(
+      `${script}: ${(Buffer.byteLength(code) / 1024).toFixed(0)} KB, ${(zlib.gzipSync(code, { level: 9 }).length / 1024).toFixed(0)} KB gz, ${map.sources.length} sources\n`,
+    );
   }
   process.stdout.write(`first load: ${(raw / 1024).toFixed(0)} KB, ${(gz / 1024).toFixed(0)} KB gz\n\n`);
   const rows = [...generated.entries()].sort((a, b) => b[1] - a[1]).slice(0, top);
   process.stdout.write('package                                   minified KB   ~gz KB   original source KB\n');
   for (const [name, bytes] of rows) {
     process.stdout.write(
-      `${name.padEnd(40)} ${(bytes / 1024).toFixed(1).padStart(12)} ${((bytes / raw) * gz / 1024).toFixed(1).padStart(8)} ${((original.get(name) ?? 0) / 1024).toFixed(1).padStart(20)}\n`,
+      `${name.padEnd(40)} ${(bytes / 1024).toFixed(1).padStart(12)} ${(((bytes / raw) * gz) / 1024).toFixed(1).padStart(8)} ${((original.get(name) ?? 0) / 1024).toFixed(1).padStart(20)}\n`,
     );
   }
 }

@@ -274,7 +274,8 @@ async function takePortLock(): Promise<() => void> {
       fs.rmSync(PORT_LOCK_FILE, { force: true });
       continue;
     }
-    if (Date.now() > deadline) throw new Error(`port ${API_PORT} still taken by test process ${owner} (${PORT_LOCK_FILE})`);
+    if (Date.now() > deadline)
+      throw new Error(`port ${API_PORT} still taken by test process ${owner} (${PORT_LOCK_FILE})`);
     if (!said) {
       process.stderr.write(`waiting for test process ${owner} to free port ${API_PORT}\n`);
       said = true;
@@ -355,7 +356,7 @@ export function chromiumPath(): string {
   } catch {
     // falls through to the error below
   }
-  throw new Error('No chromium found: install Debian\'s chromium (apt-get install -y chromium) or set CHROMIUM_PATH');
+  throw new Error("No chromium found: install Debian's chromium (apt-get install -y chromium) or set CHROMIUM_PATH");
 }
 
 export interface PageOptions {
@@ -378,7 +379,6 @@ export interface BrowserSession {
 
 export const PHONE_VIEWPORT = { width: 412, height: 860 };
 
-
 /** Uncaught errors of each page, collected from the start. */
 const pageErrorLog = new WeakMap<Page, Error[]>();
 
@@ -391,7 +391,9 @@ export function pageErrors(page: Page): Error[] {
  * the .y4m video); `qrVideoFile` plays a given video instead; with neither the camera shows Chromium's own
  * test pattern. Permission prompts are not faked: a context's `permissions` decide.
  */
-export async function launchBrowser(options: { qrText?: string; qrVideoFile?: string; headless?: boolean } = {}): Promise<BrowserSession> {
+export async function launchBrowser(
+  options: { qrText?: string; qrVideoFile?: string; headless?: boolean } = {},
+): Promise<BrowserSession> {
   let tempDir: string | undefined;
   let videoFile = options.qrVideoFile;
   if (options.qrText !== undefined && videoFile === undefined) {
@@ -462,7 +464,10 @@ export async function saveFailureShot(page: Page, name: string): Promise<string 
     fs.mkdirSync(ARTIFACTS_DIR, { recursive: true });
     const base = path.join(ARTIFACTS_DIR, `${fileSafe(name)}-${Date.now()}`);
     await page.screenshot({ path: `${base}.png`, fullPage: true, timeout: 5_000 });
-    const text = await page.locator('body').innerText({ timeout: 2_000 }).catch(() => '');
+    const text = await page
+      .locator('body')
+      .innerText({ timeout: 2_000 })
+      .catch(() => '');
     fs.writeFileSync(`${base}.txt`, `${page.url()}\n\n${text}\n`);
     return `${base}.png`;
   } catch {
@@ -590,7 +595,11 @@ export async function pressAlertButton(page: Page, caption: string): Promise<voi
 
 /** Keys of the page's localStorage that belong to the app's store (they begin with "@"). */
 export async function storeKeys(page: Page): Promise<string[]> {
-  return page.evaluate(() => Object.keys(window.localStorage).filter((key) => key.startsWith('@')).sort());
+  return page.evaluate(() =>
+    Object.keys(window.localStorage)
+      .filter((key) => key.startsWith('@'))
+      .sort(),
+  );
 }
 
 export interface SmsMessage {
@@ -649,7 +658,12 @@ export async function logInAsDemo(page: Page): Promise<void> {
  * Polls `read` until `accept` holds for its value (or the wait runs out, which fails with the last value).
  * For values outside the page, like the backend's SMS outbox.
  */
-export async function eventually<T>(read: () => T | Promise<T>, accept: (value: T) => boolean, what: string, timeoutMs = UI_TIMEOUT_MS): Promise<T> {
+export async function eventually<T>(
+  read: () => T | Promise<T>,
+  accept: (value: T) => boolean,
+  what: string,
+  timeoutMs = UI_TIMEOUT_MS,
+): Promise<T> {
   const deadline = Date.now() + timeoutMs;
   for (;;) {
     const value = await read();

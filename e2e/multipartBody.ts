@@ -23,7 +23,10 @@ export async function recordSentForms(page: Page): Promise<void> {
       if (body instanceof FormData) {
         const parts: [string, unknown][] = [];
         body.forEach((value, name) => {
-          parts.push([name, typeof value === 'string' ? value : { file: value.name, type: value.type, size: value.size }]);
+          parts.push([
+            name,
+            typeof value === 'string' ? value : { file: value.name, type: value.type, size: value.size },
+          ]);
         });
         const headers: Record<string, string> = {};
         new Headers(init?.headers).forEach((value, name) => {

@@ -46,7 +46,7 @@ async function dashboardShown(page: Page) {
 describe('stamp order and comment in the browser', () => {
   const suite = useSuite();
 
-  suite.test('an order of two lines is submitted as one wish list, with the cart\'s id', async (page) => {
+  suite.test("an order of two lines is submitted as one wish list, with the cart's id", async (page) => {
     await openPublicHome(page, suite.appUrl);
     await logInAsDemo(page);
     await openDrawerItem(page, 'Order Stamp');
@@ -68,7 +68,10 @@ describe('stamp order and comment in the browser', () => {
     const cartReply = page.waitForResponse((response) => response.url().endsWith('/api/v1/cart'));
     const submitReply = page.waitForResponse((response) => response.url().endsWith('/api/v1/submitWishList'));
     await pressAlertButton(page, 'Finish');
-    const cart = (await (await cartReply).json()) as { status: string; shoppingCart: { id: unknown; items: unknown[] } };
+    const cart = (await (await cartReply).json()) as {
+      status: string;
+      shoppingCart: { id: unknown; items: unknown[] };
+    };
     assert.equal(cart.status, 'success');
     assert.equal(cart.shoppingCart.items.length, 2);
     const submitted = (await (await submitReply).json()) as { status: string; message: string };
@@ -79,7 +82,6 @@ describe('stamp order and comment in the browser', () => {
     await pressAlertButton(page, 'OK');
     await dashboardShown(page);
     assert.deepEqual(submits, [{ id: cart.shoppingCart.id }]);
-
   });
 
   suite.test('a comment with a photo is sent with the token and thanked with the fixed text', async (page) => {
@@ -93,7 +95,10 @@ describe('stamp order and comment in the browser', () => {
     // The checks come in order: first the description, then the type, then the photo.
     await visible(page, 'button', 'Submit').click();
     await page.getByText('Description Required', { exact: true }).filter({ visible: true }).waitFor();
-    await page.getByPlaceholder('Report Any...', { exact: true }).filter({ visible: true }).fill('The verification page loads slowly');
+    await page
+      .getByPlaceholder('Report Any...', { exact: true })
+      .filter({ visible: true })
+      .fill('The verification page loads slowly');
     await visible(page, 'button', 'Submit').click();
     await alertDialog(page).getByText('Please Select Comment', { exact: true }).waitFor();
     await pressAlertButton(page, 'OK');
@@ -118,7 +123,10 @@ describe('stamp order and comment in the browser', () => {
     assert.match(String(docType[1]), /^\d+$/);
     assert.deepEqual(description, ['description', 'The verification page loads slowly']);
     assert.equal(document[0], 'document');
-    assert.deepEqual(typeof document[1] === 'object' && [document[1].type, document[1].size], ['image/jpeg', photo.length]);
+    assert.deepEqual(typeof document[1] === 'object' && [document[1].type, document[1].size], [
+      'image/jpeg',
+      photo.length,
+    ]);
     assert.equal(forms[0].parts.length, 3);
 
     const thanks = page.getByRole('alertdialog', { name: 'THANK YOU' });

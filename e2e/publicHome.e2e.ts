@@ -1,28 +1,40 @@
 import assert from 'node:assert/strict';
 import { describe } from 'node:test';
 
-import { alertDialog, loginFields, openPublicHome, pageErrors, pressAlertButton, publicHomeHeader, storeKeys, useSuite } from './harness';
+import {
+  alertDialog,
+  loginFields,
+  openPublicHome,
+  pageErrors,
+  pressAlertButton,
+  publicHomeHeader,
+  storeKeys,
+  useSuite,
+} from './harness';
 
 describe('public home page', () => {
   const suite = useSuite();
 
-  suite.test('a launch shows the public home page with an empty store, even after an advocate session', async (page) => {
-    await openPublicHome(page, suite.appUrl);
-    assert.deepEqual(await storeKeys(page), []);
-    for (const caption of ['Quorvi TV', 'Quorvi DB', 'Publications', 'Legal Aid', 'Website', 'Contact Us']) {
-      await page.getByRole('button', { name: caption, exact: true }).waitFor();
-    }
+  suite.test(
+    'a launch shows the public home page with an empty store, even after an advocate session',
+    async (page) => {
+      await openPublicHome(page, suite.appUrl);
+      assert.deepEqual(await storeKeys(page), []);
+      for (const caption of ['Quorvi TV', 'Quorvi DB', 'Publications', 'Legal Aid', 'Website', 'Contact Us']) {
+        await page.getByRole('button', { name: caption, exact: true }).waitFor();
+      }
 
-    // What a previous run could have left behind: the advocate portal chosen and a token.
-    await page.evaluate(() => {
-      window.localStorage.setItem('@switch_key', 'Auth');
-      window.localStorage.setItem('@storage_Key', 'left-over-token');
-    });
-    await openPublicHome(page, suite.appUrl);
-    assert.equal(await loginFields(page).username.count(), 0, 'the login screen must not open at launch');
-    assert.deepEqual(await storeKeys(page), []);
-    assert.deepEqual(pageErrors(page), []);
-  });
+      // What a previous run could have left behind: the advocate portal chosen and a token.
+      await page.evaluate(() => {
+        window.localStorage.setItem('@switch_key', 'Auth');
+        window.localStorage.setItem('@storage_Key', 'left-over-token');
+      });
+      await openPublicHome(page, suite.appUrl);
+      assert.equal(await loginFields(page).username.count(), 0, 'the login screen must not open at launch');
+      assert.deepEqual(await storeKeys(page), []);
+      assert.deepEqual(pageErrors(page), []);
+    },
+  );
 
   for (const caption of ['Publications', 'Legal Aid']) {
     suite.test(`"${caption}" shows the SORRY alert, which only "Close" dismisses`, async (page) => {

@@ -33,7 +33,9 @@ async function sendFeedback(page: Page, photo: Buffer): Promise<SentForm> {
   await page.getByRole('button', { name: 'Take Photo', exact: true }).filter({ visible: true }).click();
   await (await chooser).setFiles({ name: 'evidence.png', mimeType: 'image/png', buffer: photo });
   await page.getByRole('img', { name: 'Photo preview' }).filter({ visible: true }).waitFor();
-  const sent = page.waitForRequest((request) => request.url().endsWith('/api/v1/feedback') && request.method() === 'POST');
+  const sent = page.waitForRequest(
+    (request) => request.url().endsWith('/api/v1/feedback') && request.method() === 'POST',
+  );
   await page.getByRole('button', { name: 'Submit', exact: true }).filter({ visible: true }).click();
   await sent;
   const forms = await sentForms(page, '/api/v1/feedback');
@@ -46,7 +48,10 @@ async function thankedAndClosed(page: Page) {
   const thanks = page.getByRole('alertdialog', { name: 'THANK YOU' });
   await thanks.getByText('Thank you for your report: Veltrane will look into it', { exact: true }).waitFor();
   await pressAlertButton(page, 'Close');
-  await page.getByRole('tab', { name: /Feedback/, selected: true }).filter({ visible: true }).waitFor();
+  await page
+    .getByRole('tab', { name: /Feedback/, selected: true })
+    .filter({ visible: true })
+    .waitFor();
   assert.equal(await shown(page, 'Fullname...').inputValue(), '');
   assert.equal(await shown(page, 'Document Reference....').inputValue(), '');
   assert.equal(await shown(page, 'Document Reference....').isEditable(), true);
@@ -91,7 +96,10 @@ describe('public services in the browser', () => {
       await dialog.getByRole('button', { name: 'Verify', exact: true }).click();
       await page.getByRole('button', { name: 'Report any unusual information from this' }).click();
 
-      await page.getByRole('tab', { name: /Feedback/, selected: true }).filter({ visible: true }).waitFor();
+      await page
+        .getByRole('tab', { name: /Feedback/, selected: true })
+        .filter({ visible: true })
+        .waitFor();
       const reference = shown(page, 'Document Reference....');
       assert.equal(await reference.inputValue(), DEMO_DOCUMENT.reference);
       assert.equal(await reference.isEditable(), false);

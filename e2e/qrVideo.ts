@@ -24,7 +24,10 @@ const BLACK = 0;
 const NEUTRAL = 128;
 
 /** The luma plane of one frame: 1 byte per pixel, row by row. */
-export function qrLumaPlane(text: string, options: QrVideoOptions = {}): { width: number; height: number; luma: Uint8Array } {
+export function qrLumaPlane(
+  text: string,
+  options: QrVideoOptions = {},
+): { width: number; height: number; luma: Uint8Array } {
   const width = options.width ?? 640;
   const height = options.height ?? 480;
   const quiet = options.quietZone ?? 4;

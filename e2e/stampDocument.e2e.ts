@@ -10,7 +10,15 @@ import type { Page } from 'playwright-core';
 
 import { DEMO_DOCUMENT_TYPES, DEMO_STAMPS } from '../server/src/demo/demoData';
 import { writePhotoJpeg } from './fixtures/photo';
-import { alertDialog, logInAsDemo, openPublicHome, pageErrors, pressAlertButton, UI_TIMEOUT_MS, useSuite } from './harness';
+import {
+  alertDialog,
+  logInAsDemo,
+  openPublicHome,
+  pageErrors,
+  pressAlertButton,
+  UI_TIMEOUT_MS,
+  useSuite,
+} from './harness';
 
 const STAMP = DEMO_STAMPS.advocateUnused[0];
 const POSITION = { latitude: -6.8161, longitude: 39.2804 };

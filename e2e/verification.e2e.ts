@@ -8,7 +8,18 @@ import { describe } from 'node:test';
 
 import type { Frame, Page } from 'playwright-core';
 
-import { API_URL, alertDialog, demo, eventually, latestOtp, logInAsDemo, openPublicHome, pageErrors, pressAlertButton, useSuite } from './harness';
+import {
+  API_URL,
+  alertDialog,
+  demo,
+  eventually,
+  latestOtp,
+  logInAsDemo,
+  openPublicHome,
+  pageErrors,
+  pressAlertButton,
+  useSuite,
+} from './harness';
 
 const { DEMO_DOCUMENT, DEMO_OTP_PHONE } = demo;
 const PROFILE_URL = `${API_URL}/profile/document/${DEMO_DOCUMENT.publicId}`;
@@ -36,7 +47,7 @@ describe('public verification of the demo document', () => {
   const suite = useSuite({ qrText: DEMO_DOCUMENT.stampId });
 
   suite.test(
-    'scan and code open the profile; a wrong code shows the backend\'s message; feedback opens with the code',
+    "scan and code open the profile; a wrong code shows the backend's message; feedback opens with the code",
     async (page) => {
       await openPublicHome(page, suite.appUrl);
       await page.getByRole('tab', { name: /Verify/ }).click();
@@ -64,7 +75,10 @@ describe('public verification of the demo document', () => {
       await dialog.waitFor({ state: 'detached' });
 
       await page.getByRole('button', { name: 'Report any unusual information from this', exact: true }).click();
-      await page.getByRole('tab', { name: /Feedback/, selected: true }).last().waitFor();
+      await page
+        .getByRole('tab', { name: /Feedback/, selected: true })
+        .last()
+        .waitFor();
       const reference = page.getByPlaceholder('Document Reference....').last();
       await reference.waitFor();
       assert.equal(await reference.inputValue(), DEMO_DOCUMENT.reference);
@@ -91,7 +105,11 @@ describe('public verification of the demo document', () => {
 
       const form = page.getByRole('dialog', { name: 'OTP Stamp Verification' });
       await form.waitFor();
-      const otp = await eventually(() => latestOtp(dataDir, DEMO_OTP_PHONE), (value) => value !== undefined, 'one-time password in the outbox');
+      const otp = await eventually(
+        () => latestOtp(dataDir, DEMO_OTP_PHONE),
+        (value) => value !== undefined,
+        'one-time password in the outbox',
+      );
       await form.getByPlaceholder('Enter OTP...').fill(otp as string);
       await form.getByPlaceholder('Enter VerificationCode...').fill(DEMO_DOCUMENT.reference);
       await form.getByRole('button', { name: 'Verify', exact: true }).click();
@@ -100,24 +118,27 @@ describe('public verification of the demo document', () => {
 
       // Home from a document profile: the Verify tab.
       await page.getByRole('button', { name: 'Home', exact: true }).last().click();
-      await page.getByRole('tab', { name: /Verify/, selected: true }).last().waitFor();
+      await page
+        .getByRole('tab', { name: /Verify/, selected: true })
+        .last()
+        .waitFor();
       assert.deepEqual(pageErrors(page), []);
     },
     { camera: false },
   );
 
-  suite.test(
-    'a service tile\'s page opens in the page view without the feedback button',
-    async (page) => {
-      await openPublicHome(page, suite.appUrl);
-      await page.getByRole('button', { name: 'Website', exact: true }).click();
-      await page.getByRole('heading', { name: 'Veltrane Website', exact: true }).waitFor();
-      await page.locator('iframe').last().waitFor();
-      assert.equal(await page.getByRole('button', { name: 'Report any unusual information from this' }).count(), 0);
-      await page.getByRole('button', { name: 'Home', exact: true }).last().click();
-      await page.getByRole('tab', { name: /Public/, selected: true }).last().waitFor();
-    },
-  );
+  suite.test("a service tile's page opens in the page view without the feedback button", async (page) => {
+    await openPublicHome(page, suite.appUrl);
+    await page.getByRole('button', { name: 'Website', exact: true }).click();
+    await page.getByRole('heading', { name: 'Veltrane Website', exact: true }).waitFor();
+    await page.locator('iframe').last().waitFor();
+    assert.equal(await page.getByRole('button', { name: 'Report any unusual information from this' }).count(), 0);
+    await page.getByRole('button', { name: 'Home', exact: true }).last().click();
+    await page
+      .getByRole('tab', { name: /Public/, selected: true })
+      .last()
+      .waitFor();
+  });
 
   suite.test(
     'the advocate verifies from the drawer\'s "Verify Stamp"; home leads back to a fresh scanner',

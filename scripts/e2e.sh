@@ -14,7 +14,7 @@ if [ "${E2E_SKIP_EXPORT:-}" != "1" ]; then
   echo "== web export for the browser tests"
   log="$(mktemp -t quorvi-e2e-export.XXXXXX.log)"
   if [ -n "${E2E_DIST_DIR:-}" ]; then
-    build() { node scripts/copy-wasm.mjs && npx expo export --platform web --output-dir "$E2E_DIST_DIR"; }
+    build() { node tools/copy-wasm.mjs && npx expo export --platform web --output-dir "$E2E_DIST_DIR"; }
   else
     build() { npm run export:web; }
   fi

@@ -4,7 +4,7 @@
 set -euo pipefail
 cd "$(dirname "$0")/.."
 bash scripts/install.sh
-node scripts/copy-wasm.mjs
+node tools/copy-wasm.mjs
 
 DEMO=1 npm --prefix server start &
 backend=$!

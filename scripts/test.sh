@@ -10,6 +10,7 @@ step() { echo; echo "== $1"; }
 
 step "App types";          npx tsc --noEmit
 step "App lint";           npx expo lint --max-warnings 0
+step "Format";             npx prettier --check . --log-level warn
 step "App unit tests";     npx jest --ci
 step "Backend types";      npm --prefix server run typecheck
 step "Backend tests";      npm --prefix server test

@@ -32,7 +32,11 @@ export const settings = {
     `${baseUrl}/static/drawer-toggle.png`,
   ),
   /** The stamp supplier's site. */
-  supplierUrl: address('EXPO_PUBLIC_SUPPLIER_URL', process.env.EXPO_PUBLIC_SUPPLIER_URL, 'https://supplier.veltrane.example'),
+  supplierUrl: address(
+    'EXPO_PUBLIC_SUPPLIER_URL',
+    process.env.EXPO_PUBLIC_SUPPLIER_URL,
+    'https://supplier.veltrane.example',
+  ),
   /** Support line dialled from the blocked-account notice. */
   supportPhone: text(process.env.EXPO_PUBLIC_SUPPORT_PHONE, '+255000000000'),
   /** The association's website. */

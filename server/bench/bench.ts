@@ -29,7 +29,15 @@ interface Target {
 function startBackend(dataDir: string): Promise<{ url: string; stop: () => void }> {
   const proc = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
     cwd: SERVER_ROOT,
-    env: { ...process.env, PORT: '0', DATA_DIR: dataDir, DEMO: '1', LOG_LEVEL: 'warn', SMS_CONSOLE: '0', LOGIN_MAX_FAILURES: '1000000' },
+    env: {
+      ...process.env,
+      PORT: '0',
+      DATA_DIR: dataDir,
+      DEMO: '1',
+      LOG_LEVEL: 'warn',
+      SMS_CONSOLE: '0',
+      LOGIN_MAX_FAILURES: '1000000',
+    },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   return new Promise((resolve, reject) => {
@@ -52,7 +60,11 @@ function request(agent: http.Agent, base: URL, t: Target): Promise<{ status: num
         port: base.port,
         method: t.method,
         path: base.pathname + t.path,
-        headers: { Accept: 'application/json', ...t.headers, ...(t.body ? { 'Content-Length': Buffer.byteLength(t.body) } : {}) },
+        headers: {
+          Accept: 'application/json',
+          ...t.headers,
+          ...(t.body ? { 'Content-Length': Buffer.byteLength(t.body) } : {}),
+        },
       },
       (res) => {
         const chunks: Buffer[] = [];
@@ -113,29 +125,61 @@ async function main() {
     const agent = new http.Agent({ keepAlive: true });
     const json = { 'Content-Type': 'application/json' };
     const loginBody = JSON.stringify({ username: DEMO_ADVOCATE.username, password: DEMO_ADVOCATE.password });
-    const login = await request(agent, base, { name: 'login', method: 'POST', path: '/api/login', headers: json, body: loginBody, ok: () => true });
+    const login = await request(agent, base, {
+      name: 'login',
+      method: 'POST',
+      path: '/api/login',
+      headers: json,
+      body: loginBody,
+      ok: () => true,
+    });
     const token = (JSON.parse(login.body) as { access_token: string }).access_token;
 
     // Fill the history with the demo advocate's unused stamps, so the list returns 10 rows.
     for (const stamp of DEMO_STAMPS.advocateUnused) {
       const boundary = 'benchBoundary';
       const fields: Record<string, string> = {
-        stamp, title: ' ', refNo: `BENCH-${stamp}`, numberOfStamping: '1', numberOfPages: ' ', pagesStamped: ' ',
-        docType: '1', firstName: 'Bench Client', clientPhone: '0700000000', location: '-6.8,39.28',
+        stamp,
+        title: ' ',
+        refNo: `BENCH-${stamp}`,
+        numberOfStamping: '1',
+        numberOfPages: ' ',
+        pagesStamped: ' ',
+        docType: '1',
+        firstName: 'Bench Client',
+        clientPhone: '0700000000',
+        location: '-6.8,39.28',
       };
       const jpeg = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(20_000)]);
-      const parts = Object.entries(fields).map(([k, v]) => `--${boundary}\r\nContent-Disposition: form-data; name="${k}"\r\n\r\n${v}\r\n`);
+      const parts = Object.entries(fields).map(
+        ([k, v]) => `--${boundary}\r\nContent-Disposition: form-data; name="${k}"\r\n\r\n${v}\r\n`,
+      );
       const body = Buffer.concat([
         Buffer.from(parts.join('')),
-        Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="document"; filename="p.jpg"\r\nContent-Type: image/jpeg\r\n\r\n`),
+        Buffer.from(
+          `--${boundary}\r\nContent-Disposition: form-data; name="document"; filename="p.jpg"\r\nContent-Type: image/jpeg\r\n\r\n`,
+        ),
         jpeg,
         Buffer.from(`\r\n--${boundary}--\r\n`),
       ]);
       await new Promise<void>((resolve, reject) => {
         const req = http.request(
-          { agent, host: base.hostname, port: base.port, method: 'POST', path: `${base.pathname}/api/v1/document`,
-            headers: { 'Content-Type': `multipart/form-data; boundary=${boundary}`, 'Content-Length': body.length, 'X-Auth-Token': token } },
-          (res) => { res.resume(); res.on('end', () => resolve()); },
+          {
+            agent,
+            host: base.hostname,
+            port: base.port,
+            method: 'POST',
+            path: `${base.pathname}/api/v1/document`,
+            headers: {
+              'Content-Type': `multipart/form-data; boundary=${boundary}`,
+              'Content-Length': body.length,
+              'X-Auth-Token': token,
+            },
+          },
+          (res) => {
+            res.resume();
+            res.on('end', () => resolve());
+          },
         );
         req.on('error', reject);
         req.end(body);
@@ -169,7 +213,9 @@ async function main() {
       },
     ];
 
-    console.log(`${CONNECTIONS} connections, ${SECONDS} s per scenario, Node ${process.version}, ${os.cpus().length} CPUs`);
+    console.log(
+      `${CONNECTIONS} connections, ${SECONDS} s per scenario, Node ${process.version}, ${os.cpus().length} CPUs`,
+    );
     console.log('scenario                                 requests      req/s    p50 ms    p99 ms  errors');
     for (const t of targets) {
       const r = await run(base, t);

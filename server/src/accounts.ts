@@ -19,8 +19,10 @@ export class AccountError extends Error {}
 const ADVOCATE_COLUMNS = 'id, username, full_name, roll_no, blocked, photo_file, photo_type';
 
 export function checkNewPassword(password: string): string | null {
-  if (password.length < MIN_PASSWORD_LENGTH) return `The new password must have at least ${MIN_PASSWORD_LENGTH} characters`;
-  if (password.length > MAX_PASSWORD_LENGTH) return `The new password must have at most ${MAX_PASSWORD_LENGTH} characters`;
+  if (password.length < MIN_PASSWORD_LENGTH)
+    return `The new password must have at least ${MIN_PASSWORD_LENGTH} characters`;
+  if (password.length > MAX_PASSWORD_LENGTH)
+    return `The new password must have at most ${MAX_PASSWORD_LENGTH} characters`;
   return null;
 }
 
@@ -36,8 +38,10 @@ export async function createAdvocate(
   if (!/^[A-Za-z0-9._@-]{3,64}$/.test(username)) {
     throw new AccountError('The user name must be 3 to 64 letters, digits or . _ @ -');
   }
-  if (!/^[A-Za-z0-9-]{1,32}$/.test(rollNo)) throw new AccountError('The roll number must be 1 to 32 letters, digits or -');
-  if (fullName.length < 1 || fullName.length > 200) throw new AccountError('The full name must have 1 to 200 characters');
+  if (!/^[A-Za-z0-9-]{1,32}$/.test(rollNo))
+    throw new AccountError('The roll number must be 1 to 32 letters, digits or -');
+  if (fullName.length < 1 || fullName.length > 200)
+    throw new AccountError('The full name must have 1 to 200 characters');
   const weak = checkNewPassword(input.password);
   if (weak) throw new AccountError(weak.replace('new password', 'password'));
   if (findAdvocateByUsername(db, username)) throw new AccountError(`The user name "${username}" is taken`);
@@ -55,8 +59,7 @@ export function findAdvocateById(db: Db, id: number): Advocate | undefined {
 
 export function findAdvocateByUsername(db: Db, username: string): Advocate | undefined {
   return db.prepare(`SELECT ${ADVOCATE_COLUMNS} FROM advocates WHERE username = ?`).get(username) as
-    | Advocate
-    | undefined;
+    Advocate | undefined;
 }
 
 export function findAdvocateByRollNo(db: Db, rollNo: string): Advocate | undefined {
@@ -77,8 +80,7 @@ async function passwordMatches(db: Db, advocateId: number | undefined, password:
     return false;
   }
   const row = db.prepare('SELECT password_hash FROM advocates WHERE id = ?').get(advocateId) as
-    | { password_hash: string }
-    | undefined;
+    { password_hash: string } | undefined;
   return row ? verifyPassword(password, row.password_hash) : false;
 }
 

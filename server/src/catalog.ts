@@ -12,7 +12,8 @@ function insertUnique(db: Db, sql: string, name: string, now: number, what: stri
   try {
     return Number(db.prepare(sql).run(name, now).lastInsertRowid);
   } catch (err) {
-    if ((err as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') throw new CatalogError(`The ${what} "${name}" exists`);
+    if ((err as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE')
+      throw new CatalogError(`The ${what} "${name}" exists`);
     throw err;
   }
 }
@@ -35,7 +36,9 @@ export function addCategory(db: Db, name: string, now: number): number {
 export function addNews(db: Db, title: string, content: string, createdAt: number): number {
   const t = checkName(title, 'news title', 200);
   const c = checkName(content, 'news content', 10_000);
-  return Number(db.prepare('INSERT INTO news (title, content, created_at) VALUES (?, ?, ?)').run(t, c, createdAt).lastInsertRowid);
+  return Number(
+    db.prepare('INSERT INTO news (title, content, created_at) VALUES (?, ?, ?)').run(t, c, createdAt).lastInsertRowid,
+  );
 }
 
 export function listDocumentTypes(db: Db): { id: number; typeName: string }[] {
@@ -57,7 +60,9 @@ export function listCategories(db: Db): { id: number; name: string }[] {
 }
 
 export function listNews(db: Db, max: number): { title: string; content: string; created_at: number }[] {
-  return db.prepare('SELECT title, content, created_at FROM news ORDER BY created_at DESC, id DESC LIMIT ?').all(max) as {
+  return db
+    .prepare('SELECT title, content, created_at FROM news ORDER BY created_at DESC, id DESC LIMIT ?')
+    .all(max) as {
     title: string;
     content: string;
     created_at: number;

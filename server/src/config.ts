@@ -81,7 +81,9 @@ export function loadConfig(env: Env = process.env, overrides: Partial<Config> = 
   const scryptN = int(env, 'SCRYPT_N', 16384, 2);
   if ((scryptN & (scryptN - 1)) !== 0) throw new Error('SCRYPT_N must be a power of two');
   const origins = env.CORS_ORIGINS
-    ? env.CORS_ORIGINS.split(',').map((o) => o.trim().replace(/\/+$/, '')).filter(Boolean)
+    ? env.CORS_ORIGINS.split(',')
+        .map((o) => o.trim().replace(/\/+$/, ''))
+        .filter(Boolean)
     : DEFAULT_CORS_ORIGINS;
   const base: Config = {
     host: env.HOST || '127.0.0.1',

@@ -91,7 +91,9 @@ export async function recordDocument(
     const refusal = stampRefusal(db, advocate, doc.stamp);
     if (refusal) return { ok: false, message: refusal };
     const stamp = findStamp(db, doc.stamp)!;
-    const reference = uniqueValue(db, 'SELECT 1 FROM documents WHERE reference = ?', () => randomDigits(REFERENCE_LENGTH));
+    const reference = uniqueValue(db, 'SELECT 1 FROM documents WHERE reference = ?', () =>
+      randomDigits(REFERENCE_LENGTH),
+    );
     const publicId = uniqueValue(db, 'SELECT 1 FROM documents WHERE public_id = ?', newPublicId);
     db.prepare(
       `INSERT INTO documents (public_id, reference, stamp_id, advocate_id, document_type_id, title, ref_no,
@@ -134,7 +136,11 @@ export async function recordDocument(
 }
 
 /** The document that carries this stamp and this reference, if both belong to one record. */
-export function findByStampAndReference(db: Db, stampCode: string, reference: string): { public_id: string } | undefined {
+export function findByStampAndReference(
+  db: Db,
+  stampCode: string,
+  reference: string,
+): { public_id: string } | undefined {
   return db
     .prepare(
       `SELECT d.public_id FROM documents d JOIN stamps s ON s.id = d.stamp_id
@@ -143,10 +149,12 @@ export function findByStampAndReference(db: Db, stampCode: string, reference: st
     .get(stampCode, reference) as { public_id: string } | undefined;
 }
 
-export function findByReference(db: Db, reference: string): { id: number; public_id: string; client_phone_norm: string } | undefined {
+export function findByReference(
+  db: Db,
+  reference: string,
+): { id: number; public_id: string; client_phone_norm: string } | undefined {
   return db.prepare('SELECT id, public_id, client_phone_norm FROM documents WHERE reference = ?').get(reference) as
-    | { id: number; public_id: string; client_phone_norm: string }
-    | undefined;
+    { id: number; public_id: string; client_phone_norm: string } | undefined;
 }
 
 export function phoneHasDocument(db: Db, phoneNorm: string): boolean {

@@ -7,7 +7,11 @@ const config = loadConfig(process.env, demo ? { demo: true } : {});
 
 startServer(config)
   .then((server) => {
-    const lines = [`listening on ${server.url}`, `public address ${server.publicBaseUrl}`, `data folder ${config.dataDir}`];
+    const lines = [
+      `listening on ${server.url}`,
+      `public address ${server.publicBaseUrl}`,
+      `data folder ${config.dataDir}`,
+    ];
     if (config.demo) {
       lines.push(
         `demo data loaded: advocate "${DEMO_ADVOCATE.username}", blocked advocate "${DEMO_BLOCKED_ADVOCATE.username}" (passwords in server/README.md)`,

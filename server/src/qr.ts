@@ -15,7 +15,11 @@ export function qrPicture(code: string): Promise<Buffer> {
  * Writes one printable PNG per stamp (the QR code holds the identifier as it is) and an
  * index.html to print or show them all. Pictures already there are kept.
  */
-export async function writeQrPictures(dir: string, codes: readonly string[], owner: Record<string, string> = {}): Promise<string[]> {
+export async function writeQrPictures(
+  dir: string,
+  codes: readonly string[],
+  owner: Record<string, string> = {},
+): Promise<string[]> {
   fs.mkdirSync(dir, { recursive: true });
   const written: string[] = [];
   for (const code of codes) {
@@ -42,7 +46,10 @@ function writeIndex(dir: string, newOwners: Record<string, string>): void {
   owner = { ...owner, ...newOwners };
   fs.writeFileSync(ownersFile, `${JSON.stringify(owner, null, 2)}\n`);
   const esc = (s: string) => s.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
-  const files = fs.readdirSync(dir).filter((f) => f.endsWith('.png')).sort();
+  const files = fs
+    .readdirSync(dir)
+    .filter((f) => f.endsWith('.png'))
+    .sort();
   const cells = files
     .map((f) => {
       const code = f.slice(0, -4);

@@ -38,7 +38,8 @@ export async function addFeedback(
   now: number,
 ): Promise<void> {
   const doc = input.reference
-    ? (db.prepare('SELECT id FROM documents WHERE reference = ?').get(input.reference.trim()) as { id: number } | undefined)
+    ? (db.prepare('SELECT id FROM documents WHERE reference = ?').get(input.reference.trim()) as
+        { id: number } | undefined)
     : undefined;
   await withPhoto(uploads, photo, 'feedback', (name) => {
     db.prepare(

@@ -18,7 +18,8 @@ export function issueStamps(
   const codes = opts.codes ?? Array.from({ length: opts.count ?? 0 }, () => randomStampCode(opts.prefix ?? 'VLT'));
   if (codes.length === 0) throw new StampError('No stamps to issue');
   for (const code of codes) {
-    if (!STAMP_CODE_PATTERN.test(code)) throw new StampError(`Stamp identifier "${code}" must be 1 to 128 visible ASCII characters`);
+    if (!STAMP_CODE_PATTERN.test(code))
+      throw new StampError(`Stamp identifier "${code}" must be 1 to 128 visible ASCII characters`);
   }
   const insert = db.prepare('INSERT INTO stamps (code, advocate_id, stamp_type_id, issued_at) VALUES (?, ?, ?, ?)');
   db.transaction(() => {
@@ -26,7 +27,8 @@ export function issueStamps(
       try {
         insert.run(code, advocateId, opts.stampTypeId ?? null, now);
       } catch (err) {
-        if ((err as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') throw new StampError(`Stamp "${code}" exists`);
+        if ((err as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE')
+          throw new StampError(`Stamp "${code}" exists`);
         throw err;
       }
     }

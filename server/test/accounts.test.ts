@@ -12,13 +12,33 @@ after(() => s.stop());
 
 /** Every request that carries X-Auth-Token, with what the app reads of a refusal. */
 const TOKEN_ROUTES: { name: string; call: (token?: string) => Promise<Reply>; refused: (r: Reply) => void }[] = [
-  { name: 'GET userStatus', call: (t) => s.get('/api/v1/userStatus', t), refused: (r) => assert.equal(r.json.status, false) },
-  { name: 'GET mydetails', call: (t) => s.get('/api/v1/mydetails', t), refused: (r) => assert.equal(r.json.full_name, undefined) },
+  {
+    name: 'GET userStatus',
+    call: (t) => s.get('/api/v1/userStatus', t),
+    refused: (r) => assert.equal(r.json.status, false),
+  },
+  {
+    name: 'GET mydetails',
+    call: (t) => s.get('/api/v1/mydetails', t),
+    refused: (r) => assert.equal(r.json.full_name, undefined),
+  },
   { name: 'GET docType', call: (t) => s.get('/api/v1/docType', t), refused: (r) => assert.ok(!Array.isArray(r.json)) },
-  { name: 'GET stampAction', call: (t) => s.get('/api/v1/stampAction?max=10', t), refused: (r) => assert.ok(!Array.isArray(r.json)) },
+  {
+    name: 'GET stampAction',
+    call: (t) => s.get('/api/v1/stampAction?max=10', t),
+    refused: (r) => assert.ok(!Array.isArray(r.json)),
+  },
   { name: 'GET news', call: (t) => s.get('/api/v1/news?max=10', t), refused: (r) => assert.ok(!Array.isArray(r.json)) },
-  { name: 'GET stampType', call: (t) => s.get('/api/v1/stampType', t), refused: (r) => assert.ok(!Array.isArray(r.json)) },
-  { name: 'GET category', call: (t) => s.get('/api/v1/category', t), refused: (r) => assert.ok(!Array.isArray(r.json)) },
+  {
+    name: 'GET stampType',
+    call: (t) => s.get('/api/v1/stampType', t),
+    refused: (r) => assert.ok(!Array.isArray(r.json)),
+  },
+  {
+    name: 'GET category',
+    call: (t) => s.get('/api/v1/category', t),
+    refused: (r) => assert.ok(!Array.isArray(r.json)),
+  },
   { name: 'GET cart', call: (t) => s.get('/api/v1/cart', t), refused: (r) => assert.equal(r.json.status, 'error') },
   {
     name: 'POST document',
@@ -148,7 +168,11 @@ describe('changePassword', () => {
     const other = await s.login();
     const cases: [unknown, string, number][] = [
       [{ oldPassword: 'not-it-1', newPassword: 'brandnew99' }, 'The old password is not correct', 400],
-      [{ oldPassword: DEMO_ADVOCATE.password, newPassword: 'short' }, 'The new password must have at least 8 characters', 400],
+      [
+        { oldPassword: DEMO_ADVOCATE.password, newPassword: 'short' },
+        'The new password must have at least 8 characters',
+        400,
+      ],
       [{ oldPassword: DEMO_ADVOCATE.password }, 'The new password is required', 400],
       [{ oldPassword: 5, newPassword: 'brandnew99' }, 'The old password must be a text', 400],
     ];
@@ -159,14 +183,22 @@ describe('changePassword', () => {
     }
     assert.ok(await s.login(), 'refusals leave the password as it was');
 
-    const ok = await s.postJson('/api/v1/changePassword', { oldPassword: DEMO_ADVOCATE.password, newPassword: 'brandnew99' }, token);
+    const ok = await s.postJson(
+      '/api/v1/changePassword',
+      { oldPassword: DEMO_ADVOCATE.password, newPassword: 'brandnew99' },
+      token,
+    );
     assert.equal(ok.json.message, 'Your password has been changed');
     assert.equal((await s.get('/api/v1/userStatus', token)).json.status, true);
     assert.equal((await s.get('/api/v1/userStatus', other)).status, 401);
     assert.equal((await s.postJson('/api/login', { username: 'demo', password: DEMO_ADVOCATE.password })).status, 401);
     assert.ok(await s.login({ username: 'demo', password: 'brandnew99' }));
     // put it back for the other tests
-    await s.postJson('/api/v1/changePassword', { oldPassword: 'brandnew99', newPassword: DEMO_ADVOCATE.password }, token);
+    await s.postJson(
+      '/api/v1/changePassword',
+      { oldPassword: 'brandnew99', newPassword: DEMO_ADVOCATE.password },
+      token,
+    );
   });
 });
 

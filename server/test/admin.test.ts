@@ -24,7 +24,9 @@ function admin(args: string[], input = '') {
 }
 
 async function withServer<T>(fn: (s: RunningServer) => Promise<T>): Promise<T> {
-  const s = await startServer(loadConfig({ DATA_DIR: dir }, { port: 0, logLevel: 'silent', scryptN: 1024, smsConsole: false }));
+  const s = await startServer(
+    loadConfig({ DATA_DIR: dir }, { port: 0, logLevel: 'silent', scryptN: 1024, smsConsole: false }),
+  );
   try {
     return await fn(s);
   } finally {
@@ -39,7 +41,10 @@ async function call(s: RunningServer, p: string, init: RequestInit = {}) {
 
 describe('admin command line', () => {
   it('adds an advocate whose password comes from standard input, then issues stamps with QR pictures', async () => {
-    const added = admin(['add-advocate', '--username', 'wakili', '--name', 'Wakili Mpya', '--roll', '3001'], 'pass-word-77\n');
+    const added = admin(
+      ['add-advocate', '--username', 'wakili', '--name', 'Wakili Mpya', '--roll', '3001'],
+      'pass-word-77\n',
+    );
     assert.equal(added.code, 0, added.err);
     assert.ok(!added.out.includes('pass-word-77'));
     const issued = admin(['issue-stamps', '--roll', '3001', '--count', '3']);
@@ -53,7 +58,10 @@ describe('admin command line', () => {
     assert.equal(admin(['add-news', '--title', 'Office closed', '--content', 'Closed on Friday']).code, 0);
 
     await withServer(async (s) => {
-      const login = await call(s, '/api/login', { method: 'POST', body: JSON.stringify({ username: 'wakili', password: 'pass-word-77' }) });
+      const login = await call(s, '/api/login', {
+        method: 'POST',
+        body: JSON.stringify({ username: 'wakili', password: 'pass-word-77' }),
+      });
       const token = login.access_token as string;
       assert.ok(token);
       const h = { headers: { 'X-Auth-Token': token } };
@@ -68,17 +76,33 @@ describe('admin command line', () => {
   it('blocks and unblocks an account', async () => {
     assert.equal(admin(['block', '--roll', '3001']).code, 0);
     await withServer(async (s) => {
-      const login = await call(s, '/api/login', { method: 'POST', body: JSON.stringify({ username: 'wakili', password: 'pass-word-77' }) });
-      assert.equal((await call(s, '/api/v1/userStatus', { headers: { 'X-Auth-Token': login.access_token } })).status, false);
+      const login = await call(s, '/api/login', {
+        method: 'POST',
+        body: JSON.stringify({ username: 'wakili', password: 'pass-word-77' }),
+      });
+      assert.equal(
+        (await call(s, '/api/v1/userStatus', { headers: { 'X-Auth-Token': login.access_token } })).status,
+        false,
+      );
     });
     assert.equal(admin(['unblock', '--username', 'wakili']).code, 0);
     assert.match(admin(['list-advocates']).out, /3001\twakili\tvalid/);
   });
 
   const refusals: [string, string[], string, RegExp][] = [
-    ['a password as an argument', ['add-advocate', '--username', 'x1x', '--name', 'X', '--roll', '9', '--password', 'abcdefgh'], '', /not taken as arguments/],
+    [
+      'a password as an argument',
+      ['add-advocate', '--username', 'x1x', '--name', 'X', '--roll', '9', '--password', 'abcdefgh'],
+      '',
+      /not taken as arguments/,
+    ],
     ['a short password', ['add-advocate', '--username', 'x2x', '--name', 'X', '--roll', '9'], 'short\n', /at least 8/],
-    ['a taken roll number', ['add-advocate', '--username', 'x3x', '--name', 'X', '--roll', '3001'], 'longenough1\n', /taken/],
+    [
+      'a taken roll number',
+      ['add-advocate', '--username', 'x3x', '--name', 'X', '--roll', '3001'],
+      'longenough1\n',
+      /taken/,
+    ],
     ['an unknown advocate', ['block', '--roll', '404'], '', /No such advocate/],
     ['a stamp count of zero', ['issue-stamps', '--roll', '3001', '--count', '0'], '', /--count/],
     ['an unknown command', ['launch-rockets'], '', /Unknown command/],

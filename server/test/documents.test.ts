@@ -58,7 +58,10 @@ describe('recording a stamped document', () => {
     assert.match(r.json.reference, /^\d{10}$/);
     assert.notEqual(r.json.reference, DEMO_DOCUMENT.reference);
 
-    const row = s.db.prepare('SELECT * FROM documents WHERE reference = ?').get(r.json.reference) as Record<string, unknown>;
+    const row = s.db.prepare('SELECT * FROM documents WHERE reference = ?').get(r.json.reference) as Record<
+      string,
+      unknown
+    >;
     assert.equal(row.title, ' ');
     assert.equal(row.ref_no, 'DEED-77');
     assert.equal(row.number_of_stamping, 2);
@@ -87,7 +90,12 @@ describe('recording a stamped document', () => {
   });
 
   const stampRefusals: [string, string, () => Promise<string>, string][] = [
-    ['a stamp already on a document', DEMO_DOCUMENT.stampId, async () => token, 'This stamp has already been used on another document'],
+    [
+      'a stamp already on a document',
+      DEMO_DOCUMENT.stampId,
+      async () => token,
+      'This stamp has already been used on another document',
+    ],
     ["another advocate's stamp", DEMO_STAMPS.blocked[0]!, async () => token, 'This stamp was not issued to you'],
     ['a stamp nobody was issued', 'VLT-STAMP-9999', async () => token, 'This stamp is not registered with Veltrane'],
     [
@@ -111,7 +119,9 @@ describe('recording a stamped document', () => {
     const replies = await Promise.all([post(appFields(stamp)), post(appFields(stamp)), post(appFields(stamp))]);
     assert.equal(replies.filter((r) => r.json.status === 'success').length, 1);
     assert.equal(replies.filter((r) => r.json.status === 'fail').length, 2);
-    const n = s.db.prepare('SELECT COUNT(*) AS n FROM documents d JOIN stamps t ON t.id = d.stamp_id WHERE t.code = ?').get(stamp) as {
+    const n = s.db
+      .prepare('SELECT COUNT(*) AS n FROM documents d JOIN stamps t ON t.id = d.stamp_id WHERE t.code = ?')
+      .get(stamp) as {
       n: number;
     };
     assert.equal(n.n, 1);
@@ -148,7 +158,11 @@ describe('bad input to /api/v1/document', () => {
 
   const badPhotos: [string, Buffer | null, string][] = [
     ['no photo', null, 'missing_file'],
-    ['a text file posing as a JPEG', Buffer.from('this is not a picture at all, only text\n'.repeat(4)), 'not_an_image'],
+    [
+      'a text file posing as a JPEG',
+      Buffer.from('this is not a picture at all, only text\n'.repeat(4)),
+      'not_an_image',
+    ],
     ['an empty file', Buffer.alloc(0), 'empty'],
     ['a photo over the upload limit', fakeJpeg(UPLOAD_LIMIT + 1), 'too_large'],
   ];
@@ -179,18 +193,38 @@ describe('bad input to /api/v1/document', () => {
   });
 
   const rawBodies: [string, () => { body: Buffer | string; contentType: string }, string][] = [
-    ['an empty multipart body', () => ({ body: '--b--\r\n', contentType: 'multipart/form-data; boundary=b' }), 'missing_field'],
-    ['a multipart body cut off in the middle', () => {
-      const whole = rawMultipart([
-        { name: 'stamp', value: stamp },
-        { name: 'document', value: fakeJpeg(4096), filename: 'a.jpg', type: 'image/jpeg' },
-      ]);
-      return { body: whole.body.subarray(0, 3000), contentType: whole.contentType };
-    }, 'malformed_multipart'],
-    ['multipart without a boundary', () => ({ body: 'stamp=x', contentType: 'multipart/form-data' }), 'malformed_multipart'],
-    ['the fields as JSON', () => ({ body: JSON.stringify(appFields(stamp)), contentType: 'application/json' }), 'not_multipart'],
+    [
+      'an empty multipart body',
+      () => ({ body: '--b--\r\n', contentType: 'multipart/form-data; boundary=b' }),
+      'missing_field',
+    ],
+    [
+      'a multipart body cut off in the middle',
+      () => {
+        const whole = rawMultipart([
+          { name: 'stamp', value: stamp },
+          { name: 'document', value: fakeJpeg(4096), filename: 'a.jpg', type: 'image/jpeg' },
+        ]);
+        return { body: whole.body.subarray(0, 3000), contentType: whole.contentType };
+      },
+      'malformed_multipart',
+    ],
+    [
+      'multipart without a boundary',
+      () => ({ body: 'stamp=x', contentType: 'multipart/form-data' }),
+      'malformed_multipart',
+    ],
+    [
+      'the fields as JSON',
+      () => ({ body: JSON.stringify(appFields(stamp)), contentType: 'application/json' }),
+      'not_multipart',
+    ],
     ['a plain text body', () => ({ body: 'hello', contentType: 'text/plain' }), 'not_multipart'],
-    ['an unknown content type', () => ({ body: 'hello', contentType: 'application/x-whatever' }), 'unsupported_media_type'],
+    [
+      'an unknown content type',
+      () => ({ body: 'hello', contentType: 'application/x-whatever' }),
+      'unsupported_media_type',
+    ],
   ];
   for (const [name, make, code] of rawBodies) {
     it(`answers ${name} with a JSON refusal`, async () => {
@@ -209,7 +243,13 @@ describe('recent documents (/api/v1/stampAction)', () => {
     assert.ok(Array.isArray(r.json));
     assert.ok(r.json.length >= 3);
     for (const item of r.json) {
-      assert.deepEqual(Object.keys(item).sort(), ['createdAt', 'document', 'documentCLient', 'documentType', 'reference']);
+      assert.deepEqual(Object.keys(item).sort(), [
+        'createdAt',
+        'document',
+        'documentCLient',
+        'documentType',
+        'reference',
+      ]);
       assert.match(item.createdAt, /^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
     }
     const times = r.json.map((i: { createdAt: string }) => i.createdAt);

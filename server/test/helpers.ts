@@ -42,12 +42,23 @@ async function toReply(res: Response): Promise<Reply> {
   return { status: res.status, headers: res.headers, text, json };
 }
 
-export async function startTestServer(overrides: Partial<Config> = {}, env: Record<string, string> = {}): Promise<TestServer> {
+export async function startTestServer(
+  overrides: Partial<Config> = {},
+  env: Record<string, string> = {},
+): Promise<TestServer> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'vlt-test-'));
   let offset = 0;
   const config = loadConfig(
     { DATA_DIR: dir, ...env },
-    { port: 0, logLevel: 'silent', scryptN: 1024, demo: true, smsConsole: false, now: () => Date.now() + offset, ...overrides },
+    {
+      port: 0,
+      logLevel: 'silent',
+      scryptN: 1024,
+      demo: true,
+      smsConsole: false,
+      now: () => Date.now() + offset,
+      ...overrides,
+    },
   );
   const server = await startServer(config);
   const base = server.url;
@@ -60,7 +71,9 @@ export async function startTestServer(overrides: Partial<Config> = {}, env: Reco
       offset += seconds * 1000;
     },
     get: async (p, token) =>
-      toReply(await fetch(base + p, { headers: { ...APP_HEADERS, 'Content-Type': 'application/json', ...withToken(token) } })),
+      toReply(
+        await fetch(base + p, { headers: { ...APP_HEADERS, 'Content-Type': 'application/json', ...withToken(token) } }),
+      ),
     postJson: async (p, body, token) =>
       toReply(
         await fetch(base + p, {
@@ -88,7 +101,9 @@ export async function startTestServer(overrides: Partial<Config> = {}, env: Reco
     count: (table) => (server.db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n,
     uploadFiles: () => {
       const root = path.join(dir, 'uploads');
-      return (fs.readdirSync(root, { recursive: true }) as string[]).filter((f) => fs.statSync(path.join(root, f)).isFile());
+      return (fs.readdirSync(root, { recursive: true }) as string[]).filter((f) =>
+        fs.statSync(path.join(root, f)).isFile(),
+      );
     },
     stop: async () => {
       await server.close();
@@ -120,14 +135,21 @@ export function form(fields: Record<string, string | null>, photo?: { name: stri
 }
 
 /** A multipart body written by hand, for shapes that FormData cannot produce. */
-export function rawMultipart(parts: { name: string; value: string | Buffer; filename?: string; type?: string }[], boundary = 'vltBoundary42') {
+export function rawMultipart(
+  parts: { name: string; value: string | Buffer; filename?: string; type?: string }[],
+  boundary = 'vltBoundary42',
+) {
   const chunks: Buffer[] = [];
   for (const p of parts) {
     let head = `--${boundary}\r\nContent-Disposition: form-data; name="${p.name}"`;
     if (p.filename) head += `; filename="${p.filename}"`;
     head += '\r\n';
     if (p.type) head += `Content-Type: ${p.type}\r\n`;
-    chunks.push(Buffer.from(`${head}\r\n`), Buffer.isBuffer(p.value) ? p.value : Buffer.from(p.value), Buffer.from('\r\n'));
+    chunks.push(
+      Buffer.from(`${head}\r\n`),
+      Buffer.isBuffer(p.value) ? p.value : Buffer.from(p.value),
+      Buffer.from('\r\n'),
+    );
   }
   chunks.push(Buffer.from(`--${boundary}--\r\n`));
   return { body: Buffer.concat(chunks), contentType: `multipart/form-data; boundary=${boundary}` };

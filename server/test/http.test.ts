@@ -8,7 +8,10 @@ import { startTestServer, type TestServer } from './helpers';
 
 let s: TestServer;
 before(async () => {
-  s = await startTestServer({ bodyLimit: 4096, corsOrigins: ['http://localhost:8081', 'http://127.0.0.1:*', 'https://app.example.org'] });
+  s = await startTestServer({
+    bodyLimit: 4096,
+    corsOrigins: ['http://localhost:8081', 'http://127.0.0.1:*', 'https://app.example.org'],
+  });
 });
 after(() => s.stop());
 
@@ -132,7 +135,10 @@ describe('origin matching', () => {
 
 describe('HTML escaping', () => {
   it('escapes every character that can leave a text or attribute', () => {
-    assert.equal(escapeHtml(`<a href="x" onclick='y'>&\`</a>`), '&lt;a href=&quot;x&quot; onclick=&#39;y&#39;&gt;&amp;&#96;&lt;/a&gt;');
+    assert.equal(
+      escapeHtml(`<a href="x" onclick='y'>&\`</a>`),
+      '&lt;a href=&quot;x&quot; onclick=&#39;y&#39;&gt;&amp;&#96;&lt;/a&gt;',
+    );
     assert.equal(escapeHtml(null), '');
   });
 });

@@ -57,7 +57,11 @@ function stop(child: Child, signal: NodeJS.Signals = 'SIGTERM'): Promise<void> {
 async function postJson(url: string, body: unknown, token?: string) {
   const res = await fetch(url, {
     method: 'POST',
-    headers: { 'Content-Type': 'application/json', Accept: 'application/json', ...(token ? { 'X-Auth-Token': token } : {}) },
+    headers: {
+      'Content-Type': 'application/json',
+      Accept: 'application/json',
+      ...(token ? { 'X-Auth-Token': token } : {}),
+    },
     body: JSON.stringify(body),
   });
   return (await res.json()) as Record<string, string | boolean>;
@@ -69,12 +73,19 @@ describe('the server process', () => {
     const child = await launch(dir, { LOG_LEVEL: 'debug', CONTEXT_PATH: '/veltrane' });
     try {
       assert.match(child.url, /^http:\/\/127\.0\.0\.1:\d+\/veltrane$/);
-      const login = await postJson(`${child.url}/api/login`, { username: DEMO_ADVOCATE.username, password: DEMO_ADVOCATE.password });
+      const login = await postJson(`${child.url}/api/login`, {
+        username: DEMO_ADVOCATE.username,
+        password: DEMO_ADVOCATE.password,
+      });
       const token = login.access_token as string;
       assert.ok(token);
       const status = await fetch(`${child.url}/api/v1/userStatus`, { headers: { 'X-Auth-Token': token } });
       assert.deepEqual(((await status.json()) as { status: boolean }).status, true);
-      await postJson(`${child.url}/api/v1/changePassword`, { oldPassword: DEMO_ADVOCATE.password, newPassword: 'SecretNew-991' }, token);
+      await postJson(
+        `${child.url}/api/v1/changePassword`,
+        { oldPassword: DEMO_ADVOCATE.password, newPassword: 'SecretNew-991' },
+        token,
+      );
       await postJson(`${child.url}/api/v1/getOtp`, { phone: DEMO_OTP_PHONE });
       const otp = /(\d{6})/.exec(readOutbox(dir).at(-1)!.text)![1]!;
       const verified = await postJson(`${child.url}/api/v1/verifyByOtp`, { otp, reference: DEMO_DOCUMENT.reference });
@@ -98,7 +109,10 @@ describe('the server process', () => {
   it('killed in the middle of an upload, leaves no row and no file, and sweeps leftovers on the next start', async () => {
     const dir = tempDir();
     let child = await launch(dir);
-    const login = await postJson(`${child.url}/api/login`, { username: DEMO_ADVOCATE.username, password: DEMO_ADVOCATE.password });
+    const login = await postJson(`${child.url}/api/login`, {
+      username: DEMO_ADVOCATE.username,
+      password: DEMO_ADVOCATE.password,
+    });
     const { body, contentType } = rawMultipart([
       { name: 'stamp', value: DEMO_STAMPS.advocateUnused[0]! },
       { name: 'title', value: ' ' },
@@ -118,7 +132,11 @@ describe('the server process', () => {
       port: url.port,
       path: url.pathname,
       method: 'POST',
-      headers: { 'Content-Type': contentType, 'Content-Length': body.length, 'X-Auth-Token': login.access_token as string },
+      headers: {
+        'Content-Type': contentType,
+        'Content-Length': body.length,
+        'X-Auth-Token': login.access_token as string,
+      },
     });
     req.on('error', () => undefined);
     req.write(body.subarray(0, 1_000_000));

@@ -12,7 +12,13 @@ import { fakeJpeg, form, startTestServer, type TestServer } from './helpers';
 
 let s: TestServer;
 before(async () => {
-  s = await startTestServer({ otpTtl: 300, otpMaxAttempts: 3, otpMaxPerPhone: 3, otpMaxPerClient: 6, feedbackMaxPerClient: 50 });
+  s = await startTestServer({
+    otpTtl: 300,
+    otpMaxAttempts: 3,
+    otpMaxPerPhone: 3,
+    otpMaxPerClient: 6,
+    feedbackMaxPerClient: 50,
+  });
 });
 after(() => s.stop());
 
@@ -20,7 +26,10 @@ const MISMATCH = 'No stamped document matches this stamp and verification code';
 
 describe('stamp verification', () => {
   const verifiers: [string, (stamp: string, reference: string) => Promise<{ json: Record<string, unknown> }>][] = [
-    ['publicVerification (JSON)', (stamp, reference) => s.postJson('/api/v1/publicVerification', { stamp_id: stamp, reference })],
+    [
+      'publicVerification (JSON)',
+      (stamp, reference) => s.postJson('/api/v1/publicVerification', { stamp_id: stamp, reference }),
+    ],
     [
       'verify (multipart, token)',
       async (stamp, reference) => s.postForm('/api/v1/verify', form({ stamp_id: stamp, reference }), await s.login()),
@@ -92,7 +101,10 @@ describe('profile pages', () => {
       token,
     );
     assert.equal(rec.json.status, 'success');
-    const v = await s.postJson('/api/v1/publicVerification', { stamp_id: DEMO_STAMPS.advocateUnused[0], reference: rec.json.reference });
+    const v = await s.postJson('/api/v1/publicVerification', {
+      stamp_id: DEMO_STAMPS.advocateUnused[0],
+      reference: rec.json.reference,
+    });
     const page = await fetch(v.json.verifyUrl.replace(s.publicBaseUrl, s.url));
     const html = await page.text();
     assert.equal(page.status, 200);
@@ -167,7 +179,12 @@ describe('advocate lookup', () => {
 });
 
 describe('feedback', () => {
-  const fields = { fullname: 'Rehema Reporter', phone: '0788000111', reference: DEMO_DOCUMENT.reference, description: 'The stamp looks odd' };
+  const fields = {
+    fullname: 'Rehema Reporter',
+    phone: '0788000111',
+    reference: DEMO_DOCUMENT.reference,
+    description: 'The stamp looks odd',
+  };
 
   it('stores the report with its photo and thanks the reporter', async () => {
     const before = s.count('feedback');
@@ -175,12 +192,17 @@ describe('feedback', () => {
     assert.equal(r.json.status, 'success');
     assert.match(r.json.message, /^Thank you/);
     assert.equal(s.count('feedback'), before + 1);
-    const row = s.db.prepare('SELECT document_id, reference FROM feedback ORDER BY id DESC').get() as { document_id: number | null };
+    const row = s.db.prepare('SELECT document_id, reference FROM feedback ORDER BY id DESC').get() as {
+      document_id: number | null;
+    };
     assert.ok(row.document_id, 'linked to the document whose reference was given');
   });
 
   it('accepts an empty reference', async () => {
-    const r = await s.postForm('/api/v1/feedback', form({ ...fields, reference: '' }, { name: 'file', bytes: fakeJpeg() }));
+    const r = await s.postForm(
+      '/api/v1/feedback',
+      form({ ...fields, reference: '' }, { name: 'file', bytes: fakeJpeg() }),
+    );
     assert.equal(r.json.status, 'success');
   });
 
@@ -207,7 +229,10 @@ describe('feedback', () => {
 
 describe('one-time password verification', () => {
   const lastCode = (phone: string): string => {
-    const sms = s.outbox().filter((m) => m.phone === phone).at(-1);
+    const sms = s
+      .outbox()
+      .filter((m) => m.phone === phone)
+      .at(-1);
     assert.ok(sms, 'an SMS went out');
     return /(\d{6})/.exec(sms.text)![1]!;
   };
@@ -240,15 +265,24 @@ describe('one-time password verification', () => {
   it('refuses a code for a reference of another phone, and a wrong code, with one message', async () => {
     await s.postJson('/api/v1/getOtp', { phone: DEMO_OTP_PHONE });
     const code = lastCode(DEMO_OTP_PHONE);
-    const other = (s.db.prepare('SELECT reference FROM documents WHERE client_phone <> ?').get(DEMO_OTP_PHONE) as { reference: string })
-      .reference;
+    const other = (
+      s.db.prepare('SELECT reference FROM documents WHERE client_phone <> ?').get(DEMO_OTP_PHONE) as {
+        reference: string;
+      }
+    ).reference;
     const a = await s.postJson('/api/v1/verifyByOtp', { otp: code, reference: other });
-    const b = await s.postJson('/api/v1/verifyByOtp', { otp: code === '000000' ? '000001' : '000000', reference: DEMO_DOCUMENT.reference });
+    const b = await s.postJson('/api/v1/verifyByOtp', {
+      otp: code === '000000' ? '000001' : '000000',
+      reference: DEMO_DOCUMENT.reference,
+    });
     const c = await s.postJson('/api/v1/verifyByOtp', { otp: code, reference: '99999' });
     assert.equal(a.json.valid, false);
     assert.deepEqual(a.json, b.json);
     assert.deepEqual(a.json, c.json);
-    assert.equal((await s.postJson('/api/v1/verifyByOtp', { otp: code, reference: DEMO_DOCUMENT.reference })).json.valid, true);
+    assert.equal(
+      (await s.postJson('/api/v1/verifyByOtp', { otp: code, reference: DEMO_DOCUMENT.reference })).json.valid,
+      true,
+    );
   });
 
   it('kills a code after too many wrong attempts', async () => {
@@ -257,7 +291,10 @@ describe('one-time password verification', () => {
     const code = lastCode(DEMO_OTP_PHONE);
     const wrong = code === '123456' ? '654321' : '123456';
     for (let i = 0; i < 3; i++) {
-      assert.equal((await s.postJson('/api/v1/verifyByOtp', { otp: wrong, reference: DEMO_DOCUMENT.reference })).json.valid, false);
+      assert.equal(
+        (await s.postJson('/api/v1/verifyByOtp', { otp: wrong, reference: DEMO_DOCUMENT.reference })).json.valid,
+        false,
+      );
     }
     const right = await s.postJson('/api/v1/verifyByOtp', { otp: code, reference: DEMO_DOCUMENT.reference });
     assert.equal(right.json.valid, false, 'the right code no longer works');
@@ -279,15 +316,22 @@ describe('one-time password verification', () => {
     await s.postJson('/api/v1/getOtp', { phone: DEMO_OTP_PHONE });
     const second = lastCode(DEMO_OTP_PHONE);
     if (first !== second) {
-      assert.equal((await s.postJson('/api/v1/verifyByOtp', { otp: first, reference: DEMO_DOCUMENT.reference })).json.valid, false);
+      assert.equal(
+        (await s.postJson('/api/v1/verifyByOtp', { otp: first, reference: DEMO_DOCUMENT.reference })).json.valid,
+        false,
+      );
     }
-    assert.equal((await s.postJson('/api/v1/verifyByOtp', { otp: second, reference: DEMO_DOCUMENT.reference })).json.valid, true);
+    assert.equal(
+      (await s.postJson('/api/v1/verifyByOtp', { otp: second, reference: DEMO_DOCUMENT.reference })).json.valid,
+      true,
+    );
   });
 
   it('limits requests per phone and per client', async () => {
     s.advance(s.config.otpWindow + 1);
     const statuses: string[] = [];
-    for (let i = 0; i < 4; i++) statuses.push((await s.postJson('/api/v1/getOtp', { phone: DEMO_OTP_PHONE })).json.status);
+    for (let i = 0; i < 4; i++)
+      statuses.push((await s.postJson('/api/v1/getOtp', { phone: DEMO_OTP_PHONE })).json.status);
     assert.deepEqual(statuses, ['success', 'success', 'success', 'fail']);
     // The client has asked 4 times; two more phones reach its limit of 6.
     assert.equal((await s.postJson('/api/v1/getOtp', { phone: '0711000001' })).json.status, 'success');

@@ -60,8 +60,14 @@ describe('stamp order (wish list)', () => {
     const add1 = await s.postJson('/api/v1/addItemToRequest', { id: 1, quantity: '5' }, token);
     assert.equal(add1.json.status, 'success');
     assert.equal(typeof add1.json.message, 'string');
-    assert.equal((await s.postJson('/api/v1/addItemToRequest', { id: 2, quantity: ' 3 ' }, token)).json.status, 'success');
-    assert.equal((await s.postJson('/api/v1/addItemToRequest', { id: 1, quantity: '2' }, token)).json.status, 'success');
+    assert.equal(
+      (await s.postJson('/api/v1/addItemToRequest', { id: 2, quantity: ' 3 ' }, token)).json.status,
+      'success',
+    );
+    assert.equal(
+      (await s.postJson('/api/v1/addItemToRequest', { id: 1, quantity: '2' }, token)).json.status,
+      'success',
+    );
 
     const cart = await s.get('/api/v1/cart', token);
     assert.equal(cart.json.status, 'success');
@@ -76,7 +82,11 @@ describe('stamp order (wish list)', () => {
     );
 
     const other = await s.login();
-    assert.equal((await s.get('/api/v1/cart', other)).json.shoppingCart.id, cart.json.shoppingCart.id, 'the cart is the account’s');
+    assert.equal(
+      (await s.get('/api/v1/cart', other)).json.shoppingCart.id,
+      cart.json.shoppingCart.id,
+      'the cart is the account’s',
+    );
 
     const submit = await s.postJson('/api/v1/submitWishList', { id: cart.json.shoppingCart.id }, token);
     assert.equal(submit.json.status, 'success');
@@ -154,7 +164,11 @@ describe('comment', () => {
     const r = await s.postForm('/api/v1/comment', form(fields, { name: 'document', bytes: fakeJpeg() }), token);
     assert.equal(r.json.status, 'Succeded');
     assert.equal(s.count('comments'), before + 1);
-    const row = s.db.prepare('SELECT description, photo_file, photo_type FROM comments ORDER BY id DESC').get() as { description: string; photo_file: string; photo_type: string };
+    const row = s.db.prepare('SELECT description, photo_file, photo_type FROM comments ORDER BY id DESC').get() as {
+      description: string;
+      photo_file: string;
+      photo_type: string;
+    };
     assert.equal(row.description, fields.description);
     assert.equal(row.photo_type, 'image/jpeg');
     assert.ok(s.uploadFiles().includes(row.photo_file));

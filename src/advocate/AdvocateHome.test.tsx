@@ -15,7 +15,6 @@ import './DashboardCharts';
 import './HistoryScreen';
 import './NewsScreen';
 
-
 // The screens other items hold are stood in for by their names.
 function mockStub(name: string) {
   /* eslint-disable @typescript-eslint/no-require-imports -- a mock factory loads its modules lazily */
@@ -169,14 +168,17 @@ describe('AdvocateHome first item', () => {
     ['validscan', 'not valid', { json: { status: false } }, 'Blocked Account', 'Sorry'],
     ['validscan', 'failed', { networkError: 'down' }, 'Blocked Account', 'Sorry'],
     ['invalidscan', 'valid', { json: { status: true } }, 'Stamp Document', 'StampScanScreen content'],
-  ])('selector %s, status %s: waits for the status, then opens Stamp Document in its form', async (selector, _status, reply, title, content) => {
-    const fake = backend(reply);
-    renderScreen(<AdvocateHome selector={selector} />);
-    expect(screen.getByTestId('workspace-waiting')).toBeTruthy();
-    expect(await screen.findByText(new RegExp(`^${content}`))).toBeTruthy();
-    expect(header(title)).toBe(true);
-    fake.restore();
-  });
+  ])(
+    'selector %s, status %s: waits for the status, then opens Stamp Document in its form',
+    async (selector, _status, reply, title, content) => {
+      const fake = backend(reply);
+      renderScreen(<AdvocateHome selector={selector} />);
+      expect(screen.getByTestId('workspace-waiting')).toBeTruthy();
+      expect(await screen.findByText(new RegExp(`^${content}`))).toBeTruthy();
+      expect(header(title)).toBe(true);
+      fake.restore();
+    },
+  );
 
   it('the home tabs are Home, History, News and Credential; the current one shows by its label colour', async () => {
     const fake = backend({ json: { status: true } });
@@ -215,7 +217,7 @@ describe('DrawerProfilePanel', () => {
     ['without photo', { json: { full_name: 'A', rollNo: '1' } }],
     ['with a null photo', { json: { photo: null, full_name: 'A', rollNo: '1' } }],
     ['that failed', { networkError: 'down' }],
-  ])('a details reply %s shows the app\'s own picture', async (_case, details) => {
+  ])("a details reply %s shows the app's own picture", async (_case, details) => {
     const fake = backend({ json: { status: true } }, details);
     await openWorkspace();
     await waitFor(() => expect(fake.requests.some((r) => r.url.endsWith('/api/v1/mydetails'))).toBe(true));

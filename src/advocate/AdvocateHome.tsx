@@ -7,7 +7,7 @@ import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { userStatus } from '../api/requests';
-import { LazyScreen } from '../app/LazyScreen';
+import { LazyScreen } from '../shell/LazyScreen';
 import { BlockedAccountScreen } from './workspace/BlockedAccountScreen';
 import { DrawerProfilePanel } from './workspace/DrawerProfilePanel';
 import { firstItem, namesStampItem, type DrawerItemList } from './workspace/drawerItems';
@@ -15,8 +15,7 @@ import { HomeTabs } from './workspace/HomeTabs';
 import { OneScreenStack } from './workspace/OneScreenStack';
 import { SignOutScreen } from './workspace/SignOutScreen';
 import { useStoredToken } from './workspace/storedToken';
-import { CommentScreen, StampOrderScreen, StampScanScreen, VerifyScanScreen } from '../app/lazyScreens';
-
+import { CommentScreen, StampOrderScreen, StampScanScreen, VerifyScanScreen } from '../shell/lazyScreens';
 
 /**
  * How long a workspace opened at "Stamp Document" waits for the account's status before it opens the

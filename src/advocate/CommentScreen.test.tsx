@@ -80,9 +80,17 @@ describe('CommentScreen loading', () => {
 describe('CommentScreen checks (form Comments), in their order', () => {
   it.each<[string, { description: string; type?: string; photo: boolean }, string | null]>([
     ['nothing filled: only the field message', { description: '', photo: false }, null],
-    ['empty description, type and photo given: only the field message', { description: '', type: 'Complaint', photo: true }, null],
+    [
+      'empty description, type and photo given: only the field message',
+      { description: '', type: 'Complaint', photo: true },
+      null,
+    ],
     ['a description, no type, no photo', { description: 'x', photo: false }, 'Please Select Comment'],
-    ['a type whose id is 0 counts as none', { description: 'x', type: 'Nothing', photo: true }, 'Please Select Comment'],
+    [
+      'a type whose id is 0 counts as none',
+      { description: 'x', type: 'Nothing', photo: true },
+      'Please Select Comment',
+    ],
     ['a type but no photo', { description: 'x', type: 'Complaint', photo: false }, 'Support Document Missing!!'],
   ])('%s', async (_case, form, alert) => {
     await showComment();
@@ -125,7 +133,10 @@ describe('CommentScreen request', () => {
     submit();
     await waitFor(() => expect(comments()).toHaveLength(1));
     expect(comments()[0].parts?.[0]).toEqual(['doc_type', 'tech']);
-    expect(comments()[0].parts?.[2]).toEqual(['document', { uri: '/pics/second.jpg', name: 'second.jpg', type: 'image/jpeg' }]);
+    expect(comments()[0].parts?.[2]).toEqual([
+      'document',
+      { uri: '/pics/second.jpg', name: 'second.jpg', type: 'image/jpeg' },
+    ]);
   });
 });
 
@@ -139,14 +150,17 @@ describe('CommentScreen reply', () => {
     expect(await screen.findByText(sceneText('homeDetail'))).toBeTruthy();
   });
 
-  it.each(['success', 'Succeeded', 'succeded', ''])('status "%s" is a refusal with the fixed text; the form is kept', async (status) => {
-    await fillAndSend({ json: { status, message: 'Your comment has been received' } });
-    await waitFor(() => expect(alerts.texts()).toEqual([COMMENT_NOT_SENT]));
-    expect(screen.getByPlaceholderText('Report Any...').props.value).toBe('The stamp reader rejects my card');
-    expect(screen.getByTestId('photo-preview')).toBeTruthy();
-    expect(busyShown()).toBe(false);
-    expect(shows(/^scene /)).toBe(false);
-  });
+  it.each(['success', 'Succeeded', 'succeded', ''])(
+    'status "%s" is a refusal with the fixed text; the form is kept',
+    async (status) => {
+      await fillAndSend({ json: { status, message: 'Your comment has been received' } });
+      await waitFor(() => expect(alerts.texts()).toEqual([COMMENT_NOT_SENT]));
+      expect(screen.getByPlaceholderText('Report Any...').props.value).toBe('The stamp reader rejects my card');
+      expect(screen.getByTestId('photo-preview')).toBeTruthy();
+      expect(busyShown()).toBe(false);
+      expect(shows(/^scene /)).toBe(false);
+    },
+  );
 
   it('a failed request shows nothing, is logged and clears busy', async () => {
     const lines: string[] = [];

@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { commentCategories, sendComment, type ChoiceItem, type Token } from '../api/requests';
-import { useAdvocatePush } from '../app/navigation';
+import { useAdvocatePush } from '../shell/navigation';
 import type { RuleTable } from '../controls/formRules';
 import { LoadingOverlay } from '../controls/LoadingOverlay';
 import { Select } from '../controls/Select';

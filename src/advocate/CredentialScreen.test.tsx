@@ -6,7 +6,6 @@ import { installFakeFetch, type FakeReply } from '../testing/fakeFetch';
 import CredentialScreen from './CredentialScreen';
 import { secureStoreControl } from '../testing/secureStoreFake';
 
-
 const MESSAGES = ['Old Password Required', 'New Password Required', 'Both password need to be the same'];
 const PLACEHOLDERS = ['Enter old password', 'Enter new password', 'Repeat new password'] as const;
 
@@ -84,7 +83,7 @@ describe('CredentialScreen request', () => {
   it.each<[string, FakeReply]>([
     ['an accepted change', { json: { status: 'success', message: 'Password changed' } }],
     ['a refusal', { status: 400, json: { status: 'fail', message: 'Old password is wrong' } }],
-  ])('%s: the reply\'s message in a plain alert; the fields keep their values', async (_case, reply) => {
+  ])("%s: the reply's message in a plain alert; the fields keep their values", async (_case, reply) => {
     const fake = installFakeFetch([reply]);
     await renderWithToken('tok');
     fill(['old', 'new', 'new']);

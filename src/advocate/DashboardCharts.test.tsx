@@ -25,7 +25,9 @@ describe('DashboardCharts', () => {
     const fake = installFakeFetch([]);
     const view = render(<DashboardCharts />);
     const texts = svgTexts(view.toJSON()).map((t) => t.trim());
-    expect(texts).toEqual(expect.arrayContaining(['Stamped Documents Charts', '(Last 6 months)', 'Bar Chart', 'Pie Chart']));
+    expect(texts).toEqual(
+      expect.arrayContaining(['Stamped Documents Charts', '(Last 6 months)', 'Bar Chart', 'Pie Chart']),
+    );
     expect(texts).toEqual(expect.arrayContaining(['May', 'Jun', 'Jul', 'Aug', 'Sept', 'Oct']));
     // The pie legend gives the values themselves, not shares of 145.
     expect(texts).toEqual(expect.arrayContaining(['21 PocketSize', '28 Rectangular', '85 Rounded', '11 RoundPocket']));

@@ -6,7 +6,6 @@ import HistoryScreen from './HistoryScreen';
 import NewsScreen from './NewsScreen';
 import { secureStoreControl } from '../testing/secureStoreFake';
 
-
 const RECORD = {
   documentCLient: 'Juma Client',
   document: 'Sale agreement',
@@ -26,7 +25,12 @@ describe('HistoryScreen', () => {
     const fake = installFakeFetch([{ json: [RECORD] }]);
     render(<HistoryScreen />);
     expect(await screen.findByText('Client : Juma Client')).toBeTruthy();
-    for (const line of ['Title : Sale agreement', 'DocType : Contract', 'RefNo : 7350012345', 'Stamped On : 2026-01-15 09:30']) {
+    for (const line of [
+      'Title : Sale agreement',
+      'DocType : Contract',
+      'RefNo : 7350012345',
+      'Stamped On : 2026-01-15 09:30',
+    ]) {
       expect(screen.getByText(line)).toBeTruthy();
     }
     expect(fake.requests).toHaveLength(1);
@@ -36,11 +40,17 @@ describe('HistoryScreen', () => {
   });
 
   it('shows every record of a long reply, in its order', async () => {
-    const records = Array.from({ length: 12 }, (_, i) => ({ ...RECORD, documentCLient: `Client ${i + 1}`, reference: `R${i}` }));
+    const records = Array.from({ length: 12 }, (_, i) => ({
+      ...RECORD,
+      documentCLient: `Client ${i + 1}`,
+      reference: `R${i}`,
+    }));
     const fake = installFakeFetch([{ json: records }]);
     render(<HistoryScreen />);
     await screen.findByText('Client : Client 12');
-    expect(screen.getAllByText(/^Client : /).map((t) => t.props.children)).toEqual(records.map((r) => `Client : ${r.documentCLient}`));
+    expect(screen.getAllByText(/^Client : /).map((t) => t.props.children)).toEqual(
+      records.map((r) => `Client : ${r.documentCLient}`),
+    );
     fake.restore();
   });
 
@@ -83,7 +93,10 @@ describe('NewsScreen', () => {
     render(<NewsScreen />);
     expect(await screen.findByText('Meeting')).toBeTruthy();
     expect(screen.getByText('On 20 March.')).toBeTruthy();
-    expect(screen.getAllByText(/^Posted On:/).map((t) => t.props.children)).toEqual(['Posted On: 2026-02-02', 'Posted On: ']);
+    expect(screen.getAllByText(/^Posted On:/).map((t) => t.props.children)).toEqual([
+      'Posted On: 2026-02-02',
+      'Posted On: ',
+    ]);
     expect(fake.requests[0].url).toMatch(/\/api\/v1\/news\?max=10$/);
     expect(fake.requests[0].headers['X-Auth-Token']).toBe('tok-h');
     fake.restore();

@@ -7,7 +7,6 @@ import { renderScreen, sceneText } from '../testing/renderScreen';
 import LoginScreen from './LoginScreen';
 import { secureStoreControl } from '../testing/secureStoreFake';
 
-
 const MESSAGES = ['Username Required', 'Password Required', 'Password Too Short!'];
 
 function fill(username: string, password: string) {

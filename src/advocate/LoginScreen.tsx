@@ -5,7 +5,7 @@ import { Image, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { login } from '../api/requests';
-import { useAdvocatePush } from '../app/navigation';
+import { useAdvocatePush } from '../shell/navigation';
 import { HeaderBar } from '../controls/HeaderBar';
 import { IconButton } from '../controls/IconButton';
 import { IconTextField } from '../controls/IconTextField';
@@ -85,7 +85,12 @@ export default function LoginScreen(_props: object) {
         }
       />
       <View style={styles.page}>
-        <Image source={require('../../assets/logo.png')} style={styles.logo} resizeMode="contain" accessibilityIgnoresInvertColors />
+        <Image
+          source={require('../../assets/logo.png')}
+          style={styles.logo}
+          resizeMode="contain"
+          accessibilityIgnoresInvertColors
+        />
         <Text style={styles.title}>Quorvi Stamp</Text>
         <View style={styles.fields}>
           <Controller

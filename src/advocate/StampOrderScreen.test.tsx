@@ -7,7 +7,6 @@ import { installFakeFetch, type FakeReply, type RecordedRequest } from '../testi
 import { renderScreen, sceneText } from '../testing/renderScreen';
 import StampOrderScreen, { ADDED_TO_WISHLIST } from './StampOrderScreen';
 
-
 const TOKEN = 'tok-order-1';
 const STAMP_TYPES = [
   { id: 0, officialName: 'Placeholder Stamp' },
@@ -110,7 +109,11 @@ describe('StampOrderScreen checks (form Order)', () => {
     await showOrder();
     await addLine('Notary Public Stamp', ' 12 x');
     expect(sent('/addItemToRequest')).toEqual([
-      expect.objectContaining({ method: 'POST', json: { id: 3, quantity: ' 12 x' }, headers: expect.objectContaining({ 'X-Auth-Token': TOKEN }) }),
+      expect.objectContaining({
+        method: 'POST',
+        json: { id: 3, quantity: ' 12 x' },
+        headers: expect.objectContaining({ 'X-Auth-Token': TOKEN }),
+      }),
     ]);
   });
 });
@@ -120,7 +123,11 @@ describe('StampOrderScreen add reply', () => {
     await showOrder();
     await addLine('Advocate Stamp', '5');
     expect(alerts.shown).toEqual([
-      { title: 'STAMP ORDER', text: ADDED_TO_WISHLIST, buttons: [expect.objectContaining({ text: 'Add More' }), expect.objectContaining({ text: 'Finish' })] },
+      {
+        title: 'STAMP ORDER',
+        text: ADDED_TO_WISHLIST,
+        buttons: [expect.objectContaining({ text: 'Add More' }), expect.objectContaining({ text: 'Finish' })],
+      },
     ]);
     expect(busyShown()).toBe(false);
   });
@@ -131,11 +138,14 @@ describe('StampOrderScreen add reply', () => {
     alerts.press('Add More');
     request();
     await waitFor(() => expect(sent('/addItemToRequest')).toHaveLength(2));
-    expect(sent('/addItemToRequest').map((r) => r.json)).toEqual([{ id: 2, quantity: '5' }, { id: 2, quantity: '5' }]);
+    expect(sent('/addItemToRequest').map((r) => r.json)).toEqual([
+      { id: 2, quantity: '5' },
+      { id: 2, quantity: '5' },
+    ]);
     expect(sent('/cart')).toEqual([]);
   });
 
-  it('a refused line shows the reply\'s message', async () => {
+  it("a refused line shows the reply's message", async () => {
     await showOrder({ add: { json: { status: 'fail', message: 'Quantity must be a whole number' } } });
     await choose('Advocate Stamp');
     quantity('many');
@@ -158,7 +168,11 @@ describe('StampOrderScreen "Finish"', () => {
     expect(sent('/cart')[0]).toMatchObject({ method: 'GET', headers: { 'X-Auth-Token': TOKEN } });
     expect(await screen.findByText(sceneText('homeDetail'))).toBeTruthy();
     expect(sent('/submitWishList')).toEqual([
-      expect.objectContaining({ method: 'POST', json: { id: 'cart-41' }, headers: expect.objectContaining({ 'X-Auth-Token': TOKEN }) }),
+      expect.objectContaining({
+        method: 'POST',
+        json: { id: 'cart-41' },
+        headers: expect.objectContaining({ 'X-Auth-Token': TOKEN }),
+      }),
     ]);
     expect(alerts.texts().slice(1)).toEqual(['Your order has been submitted']);
   });
@@ -170,7 +184,11 @@ describe('StampOrderScreen "Finish"', () => {
   });
 
   it.each<[string, FakeReply, string[]]>([
-    ['"error" shows its message', { json: { status: 'error', message: 'Your wish list is empty' } }, ['Your wish list is empty']],
+    [
+      '"error" shows its message',
+      { json: { status: 'error', message: 'Your wish list is empty' } },
+      ['Your wish list is empty'],
+    ],
     ['another status says nothing', { json: { status: 'pending', message: 'wait', shoppingCart: { id: 5 } } }, []],
     ['"success" without shoppingCart', { json: { status: 'success', message: 'cart' } }, []],
     ['no reply at all', { networkError: 'Network request failed' }, []],

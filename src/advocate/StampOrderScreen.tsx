@@ -3,7 +3,7 @@ import { useForm } from 'react-hook-form';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { addItemToRequest, cart, stampTypes, submitWishList, type ChoiceItem, type Token } from '../api/requests';
-import { useAdvocatePush } from '../app/navigation';
+import { useAdvocatePush } from '../shell/navigation';
 import { tableResolver, type RuleTable } from '../controls/formRules';
 import { LoadingOverlay } from '../controls/LoadingOverlay';
 import { Select } from '../controls/Select';
@@ -24,7 +24,11 @@ export default function StampOrderScreen(_props: object) {
   const [types, setTypes] = useState<readonly ChoiceItem[]>([]);
   const [selected, setSelected] = useState<number | string>(0);
   const [busy, setBusy] = useState(false);
-  const form = useForm<{ quantity: string }>({ mode: 'all', resolver: tableResolver(orderRules), defaultValues: { quantity: '' } });
+  const form = useForm<{ quantity: string }>({
+    mode: 'all',
+    resolver: tableResolver(orderRules),
+    defaultValues: { quantity: '' },
+  });
 
   const token = useStoredToken((held: Token, isShown) => {
     void stampTypes(held).then((result) => {
@@ -56,7 +60,10 @@ export default function StampOrderScreen(_props: object) {
     setBusy(true);
     const result = await addItemToRequest(token, selected, quantity);
     if (result.kind === 'added') {
-      blockingAlert('STAMP ORDER', ADDED_TO_WISHLIST, [{ text: 'Add More' }, { text: 'Finish', onPress: () => void finish() }]);
+      blockingAlert('STAMP ORDER', ADDED_TO_WISHLIST, [
+        { text: 'Add More' },
+        { text: 'Finish', onPress: () => void finish() },
+      ]);
     } else if (result.kind === 'refused') {
       plainAlert(result.message);
     }

@@ -209,7 +209,10 @@ describe('the request', () => {
       ['clientPhone', '0712 345 67'],
       ['location', ''],
       // Jest runs the iOS build: the location goes without its "file://".
-      ['document', { uri: '/var/mobile/Containers/Data/ImagePicker/7A1C-photo.jpg', name: '7A1C-photo.jpg', type: 'image/jpeg' }],
+      [
+        'document',
+        { uri: '/var/mobile/Containers/Data/ImagePicker/7A1C-photo.jpg', name: '7A1C-photo.jpg', type: 'image/jpeg' },
+      ],
     ]);
     expect(log).toContain('Permission to access location was denied');
   });
@@ -264,34 +267,40 @@ describe('replies', () => {
     expect(screen.queryByText(/^scene /)).toBeNull();
   });
 
-  it.each([['7350012345'], [7350012345]])('reference %p: "DOCUMENT REFERENCE", whose Close opens a new workspace', async (reference) => {
-    submitReplies = [{ json: { status: 'success', reference } }];
-    await readyForm();
-    await submit();
-    expect(alerts.texts()).toEqual([
-      'DOCUMENT REFERENCE: Please write down this reference number beside the stamp mark: 7350012345',
-    ]);
-    expect(screen.queryByText('Fill Stamped Document')).toBeNull();
-    expect(screen.queryByTestId('loading-overlay')).toBeNull();
-    act(() => alerts.press('Close'));
-    expect(await screen.findByText(sceneText('homeDetail', { selector: 'validscan' }))).toBeTruthy();
-  });
+  it.each([['7350012345'], [7350012345]])(
+    'reference %p: "DOCUMENT REFERENCE", whose Close opens a new workspace',
+    async (reference) => {
+      submitReplies = [{ json: { status: 'success', reference } }];
+      await readyForm();
+      await submit();
+      expect(alerts.texts()).toEqual([
+        'DOCUMENT REFERENCE: Please write down this reference number beside the stamp mark: 7350012345',
+      ]);
+      expect(screen.queryByText('Fill Stamped Document')).toBeNull();
+      expect(screen.queryByTestId('loading-overlay')).toBeNull();
+      act(() => alerts.press('Close'));
+      expect(await screen.findByText(sceneText('homeDetail', { selector: 'validscan' }))).toBeTruthy();
+    },
+  );
 
   it.each([
     ['"success" without a reference', { json: { status: 'success' } }, ['Error on Submit, try again!!']],
     ['reference 0', { json: { reference: 0 } }, ['Error on Submit, try again!!']],
     ['no reply', { networkError: 'Network request failed' }, []],
     ['a reply that is not JSON', { status: 502, text: '<html>Bad gateway</html>' }, []],
-  ] as [string, FakeReply, string[]][])('%s: the dialog stays open with its values, busy cleared', async (_case, reply, shown) => {
-    submitReplies = [reply];
-    await readyForm();
-    await submit();
-    expect(alerts.texts()).toEqual(shown);
-    expect(screen.getByText('Fill Stamped Document')).toBeTruthy();
-    expect(screen.getByPlaceholderText('Client Full Name...').props.value).toBe('Juma Client');
-    expect(screen.queryByTestId('loading-overlay')).toBeNull();
-    expect(screen.queryByText(/^scene /)).toBeNull();
-  });
+  ] as [string, FakeReply, string[]][])(
+    '%s: the dialog stays open with its values, busy cleared',
+    async (_case, reply, shown) => {
+      submitReplies = [reply];
+      await readyForm();
+      await submit();
+      expect(alerts.texts()).toEqual(shown);
+      expect(screen.getByText('Fill Stamped Document')).toBeTruthy();
+      expect(screen.getByPlaceholderText('Client Full Name...').props.value).toBe('Juma Client');
+      expect(screen.queryByTestId('loading-overlay')).toBeNull();
+      expect(screen.queryByText(/^scene /)).toBeNull();
+    },
+  );
 });
 
 describe('leaving the dialog', () => {

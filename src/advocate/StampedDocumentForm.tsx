@@ -4,7 +4,7 @@ import { Image, StyleSheet, Text, View, type KeyboardTypeOptions } from 'react-n
 
 import type { CameraPhoto } from '../api/photoAttachment';
 import { documentTypes, recordDocument, type ChoiceItem, type Token } from '../api/requests';
-import { useAdvocatePush } from '../app/navigation';
+import { useAdvocatePush } from '../shell/navigation';
 import { Dialog } from '../controls/Dialog';
 import { FieldError } from '../controls/FieldError';
 import { FormTextField } from '../controls/FormTextField';
@@ -197,12 +197,7 @@ function Document({ stamp }: { stamp: string }) {
       </Text>
 
       <Label text="Document Type:" required />
-      <Select
-        placeholder="Document Type"
-        options={types}
-        selected={chosenType}
-        onSelect={setChosenType}
-      />
+      <Select placeholder="Document Type" options={types} selected={chosenType} onSelect={setChosenType} />
 
       <Label text="Document RefNo(optional):" />
       <TextRow control={control} name="refno" placeholder="Document RefNo..." />
@@ -224,7 +219,12 @@ function Document({ stamp }: { stamp: string }) {
         <LinkButton label="Take Photo" onPress={() => void onTakePhoto()} />
       </View>
       {photo ? (
-        <Image source={{ uri: photo.uri }} style={styles.preview} accessibilityLabel="Evidence photo" testID="evidence-photo" />
+        <Image
+          source={{ uri: photo.uri }}
+          style={styles.preview}
+          accessibilityLabel="Evidence photo"
+          testID="evidence-photo"
+        />
       ) : null}
 
       <Text style={styles.location} testID="location-line">

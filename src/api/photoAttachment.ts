@@ -8,8 +8,7 @@ export interface CameraPhoto {
 }
 
 export type PhotoPartValue =
-  | { kind: 'file'; uri: string; name: string; type: 'image/jpeg' }
-  | { kind: 'blob'; blob: Blob; name: string };
+  { kind: 'file'; uri: string; name: string; type: 'image/jpeg' } | { kind: 'blob'; blob: Blob; name: string };
 
 /** The text after the last "/" of the picture's location (the whole location when it has none). */
 export function photoFileName(uri: string): string {

@@ -51,10 +51,7 @@ function answer(replies: FakeReply[] | ((request: RecordedRequest) => FakeReply)
   return fake;
 }
 
-type Wire =
-  | { json: Record<string, unknown> }
-  | { parts: [string, unknown][] }
-  | { none: true };
+type Wire = { json: Record<string, unknown> } | { parts: [string, unknown][] } | { none: true };
 
 interface WireCase {
   send: () => Promise<unknown>;
@@ -65,79 +62,211 @@ interface WireCase {
 }
 
 const wireCases: [string, WireCase][] = [
-  ['1 login', {
-    send: () => login('advocate.one', 'pass word'), method: 'POST', path: '/api/login', token: false,
-    body: { json: { username: 'advocate.one', password: 'pass word' } },
-  }],
-  ['2 userStatus', { send: () => userStatus(TOKEN), method: 'GET', path: '/api/v1/userStatus', token: true, body: { none: true } }],
-  ['3 mydetails', { send: () => myDetails(TOKEN), method: 'GET', path: '/api/v1/mydetails', token: true, body: { none: true } }],
-  ['4 docType', { send: () => documentTypes(TOKEN), method: 'GET', path: '/api/v1/docType', token: true, body: { none: true } }],
-  ['5 document', {
-    send: () =>
-      recordDocument(TOKEN, {
-        stamp: 'VLT-STAMP-0001', refNo: '', numberOfStamping: '2', docType: 5, firstName: 'Asha Juma',
-        clientPhone: '0712000000', location: '', photo,
-      }),
-    method: 'POST', path: '/api/v1/document', token: true,
-    body: {
-      parts: [
-        ['stamp', 'VLT-STAMP-0001'],
-        ['title', ' '],
-        ['refNo', ''],
-        ['numberOfStamping', '2'],
-        ['numberOfPages', ' '],
-        ['pagesStamped', ' '],
-        ['docType', '5'],
-        ['firstName', 'Asha Juma'],
-        ['clientPhone', '0712000000'],
-        ['location', ''],
-        ['document', photoSent],
-      ],
+  [
+    '1 login',
+    {
+      send: () => login('advocate.one', 'pass word'),
+      method: 'POST',
+      path: '/api/login',
+      token: false,
+      body: { json: { username: 'advocate.one', password: 'pass word' } },
     },
-  }],
-  ['6 stampAction', { send: () => recentDocuments(TOKEN), method: 'GET', path: '/api/v1/stampAction?max=10', token: true, body: { none: true } }],
-  ['7 news', { send: () => news(TOKEN), method: 'GET', path: '/api/v1/news?max=10', token: true, body: { none: true } }],
-  ['8 stampType', { send: () => stampTypes(TOKEN), method: 'GET', path: '/api/v1/stampType', token: true, body: { none: true } }],
-  ['9 addItemToRequest', {
-    send: () => addItemToRequest(TOKEN, 7, '03'), method: 'POST', path: '/api/v1/addItemToRequest', token: true,
-    body: { json: { id: 7, quantity: '03' } },
-  }],
+  ],
+  [
+    '2 userStatus',
+    { send: () => userStatus(TOKEN), method: 'GET', path: '/api/v1/userStatus', token: true, body: { none: true } },
+  ],
+  [
+    '3 mydetails',
+    { send: () => myDetails(TOKEN), method: 'GET', path: '/api/v1/mydetails', token: true, body: { none: true } },
+  ],
+  [
+    '4 docType',
+    { send: () => documentTypes(TOKEN), method: 'GET', path: '/api/v1/docType', token: true, body: { none: true } },
+  ],
+  [
+    '5 document',
+    {
+      send: () =>
+        recordDocument(TOKEN, {
+          stamp: 'VLT-STAMP-0001',
+          refNo: '',
+          numberOfStamping: '2',
+          docType: 5,
+          firstName: 'Asha Juma',
+          clientPhone: '0712000000',
+          location: '',
+          photo,
+        }),
+      method: 'POST',
+      path: '/api/v1/document',
+      token: true,
+      body: {
+        parts: [
+          ['stamp', 'VLT-STAMP-0001'],
+          ['title', ' '],
+          ['refNo', ''],
+          ['numberOfStamping', '2'],
+          ['numberOfPages', ' '],
+          ['pagesStamped', ' '],
+          ['docType', '5'],
+          ['firstName', 'Asha Juma'],
+          ['clientPhone', '0712000000'],
+          ['location', ''],
+          ['document', photoSent],
+        ],
+      },
+    },
+  ],
+  [
+    '6 stampAction',
+    {
+      send: () => recentDocuments(TOKEN),
+      method: 'GET',
+      path: '/api/v1/stampAction?max=10',
+      token: true,
+      body: { none: true },
+    },
+  ],
+  [
+    '7 news',
+    { send: () => news(TOKEN), method: 'GET', path: '/api/v1/news?max=10', token: true, body: { none: true } },
+  ],
+  [
+    '8 stampType',
+    { send: () => stampTypes(TOKEN), method: 'GET', path: '/api/v1/stampType', token: true, body: { none: true } },
+  ],
+  [
+    '9 addItemToRequest',
+    {
+      send: () => addItemToRequest(TOKEN, 7, '03'),
+      method: 'POST',
+      path: '/api/v1/addItemToRequest',
+      token: true,
+      body: { json: { id: 7, quantity: '03' } },
+    },
+  ],
   ['10 cart', { send: () => cart(TOKEN), method: 'GET', path: '/api/v1/cart', token: true, body: { none: true } }],
-  ['11 submitWishList', {
-    send: () => submitWishList(TOKEN, 12), method: 'POST', path: '/api/v1/submitWishList', token: true,
-    body: { json: { id: 12 } },
-  }],
-  ['12 category', { send: () => commentCategories(TOKEN), method: 'GET', path: '/api/v1/category', token: true, body: { none: true } }],
-  ['13 comment', {
-    send: () => sendComment(TOKEN, { docType: 4, description: ' late stamp ', photo }),
-    method: 'POST', path: '/api/v1/comment', token: true,
-    body: { parts: [['doc_type', '4'], ['description', ' late stamp '], ['document', photoSent]] },
-  }],
-  ['14 changePassword', {
-    send: () => changePassword(TOKEN, 'old pass', 'new pass'), method: 'POST', path: '/api/v1/changePassword', token: true,
-    body: { json: { oldPassword: 'old pass', newPassword: 'new pass' } },
-  }],
-  ['15 verify', {
-    send: () => verifyStamp(TOKEN, 'VLT-STAMP-0001', '0042'), method: 'POST', path: '/api/v1/verify', token: true,
-    body: { parts: [['stamp_id', 'VLT-STAMP-0001'], ['reference', '0042']] },
-  }],
-  ['16 publicVerification', {
-    send: () => publicVerification('VLT-STAMP-0001', '0042'), method: 'POST', path: '/api/v1/publicVerification', token: false,
-    body: { json: { stamp_id: 'VLT-STAMP-0001', reference: '0042' } },
-  }],
-  ['17 getOtp', { send: () => requestOtp('0712000000'), method: 'POST', path: '/api/v1/getOtp', token: false, body: { json: { phone: '0712000000' } } }],
-  ['18 verifyByOtp', {
-    send: () => verifyByOtp('123456', '0042'), method: 'POST', path: '/api/v1/verifyByOtp', token: false,
-    body: { json: { otp: '123456', reference: '0042' } },
-  }],
-  ['19 feedback', {
-    send: () => sendFeedback({ fullname: 'Neema', phone: '0713000000', reference: '', description: 'smudged', photo }),
-    method: 'POST', path: '/api/v1/feedback', token: false,
-    body: {
-      parts: [['fullname', 'Neema'], ['phone', '0713000000'], ['reference', ''], ['description', 'smudged'], ['file', photoSent]],
+  [
+    '11 submitWishList',
+    {
+      send: () => submitWishList(TOKEN, 12),
+      method: 'POST',
+      path: '/api/v1/submitWishList',
+      token: true,
+      body: { json: { id: 12 } },
     },
-  }],
-  ['20 advocate', { send: () => lookUpAdvocate('1234'), method: 'POST', path: '/api/v1/advocate', token: false, body: { json: { rollNo: '1234' } } }],
+  ],
+  [
+    '12 category',
+    {
+      send: () => commentCategories(TOKEN),
+      method: 'GET',
+      path: '/api/v1/category',
+      token: true,
+      body: { none: true },
+    },
+  ],
+  [
+    '13 comment',
+    {
+      send: () => sendComment(TOKEN, { docType: 4, description: ' late stamp ', photo }),
+      method: 'POST',
+      path: '/api/v1/comment',
+      token: true,
+      body: {
+        parts: [
+          ['doc_type', '4'],
+          ['description', ' late stamp '],
+          ['document', photoSent],
+        ],
+      },
+    },
+  ],
+  [
+    '14 changePassword',
+    {
+      send: () => changePassword(TOKEN, 'old pass', 'new pass'),
+      method: 'POST',
+      path: '/api/v1/changePassword',
+      token: true,
+      body: { json: { oldPassword: 'old pass', newPassword: 'new pass' } },
+    },
+  ],
+  [
+    '15 verify',
+    {
+      send: () => verifyStamp(TOKEN, 'VLT-STAMP-0001', '0042'),
+      method: 'POST',
+      path: '/api/v1/verify',
+      token: true,
+      body: {
+        parts: [
+          ['stamp_id', 'VLT-STAMP-0001'],
+          ['reference', '0042'],
+        ],
+      },
+    },
+  ],
+  [
+    '16 publicVerification',
+    {
+      send: () => publicVerification('VLT-STAMP-0001', '0042'),
+      method: 'POST',
+      path: '/api/v1/publicVerification',
+      token: false,
+      body: { json: { stamp_id: 'VLT-STAMP-0001', reference: '0042' } },
+    },
+  ],
+  [
+    '17 getOtp',
+    {
+      send: () => requestOtp('0712000000'),
+      method: 'POST',
+      path: '/api/v1/getOtp',
+      token: false,
+      body: { json: { phone: '0712000000' } },
+    },
+  ],
+  [
+    '18 verifyByOtp',
+    {
+      send: () => verifyByOtp('123456', '0042'),
+      method: 'POST',
+      path: '/api/v1/verifyByOtp',
+      token: false,
+      body: { json: { otp: '123456', reference: '0042' } },
+    },
+  ],
+  [
+    '19 feedback',
+    {
+      send: () =>
+        sendFeedback({ fullname: 'Neema', phone: '0713000000', reference: '', description: 'smudged', photo }),
+      method: 'POST',
+      path: '/api/v1/feedback',
+      token: false,
+      body: {
+        parts: [
+          ['fullname', 'Neema'],
+          ['phone', '0713000000'],
+          ['reference', ''],
+          ['description', 'smudged'],
+          ['file', photoSent],
+        ],
+      },
+    },
+  ],
+  [
+    '20 advocate',
+    {
+      send: () => lookUpAdvocate('1234'),
+      method: 'POST',
+      path: '/api/v1/advocate',
+      token: false,
+      body: { json: { rollNo: '1234' } },
+    },
+  ],
 ];
 
 describe('wire format of the 20 requests', () => {
@@ -198,8 +327,17 @@ describe('photo attachment', () => {
 
   it('types every photo part image/jpeg, whatever the camera produced', async () => {
     const recorder = answer(() => ({ json: {} }));
-    await sendFeedback({ fullname: 'a', phone: 'b', reference: 'c', description: 'd', photo: { uri: 'file:///x/shot.png' } });
-    expect(recorder.requests[0].parts?.[4]).toEqual(['file', { uri: '/x/shot.png', name: 'shot.png', type: 'image/jpeg' }]);
+    await sendFeedback({
+      fullname: 'a',
+      phone: 'b',
+      reference: 'c',
+      description: 'd',
+      photo: { uri: 'file:///x/shot.png' },
+    });
+    expect(recorder.requests[0].parts?.[4]).toEqual([
+      'file',
+      { uri: '/x/shot.png', name: 'shot.png', type: 'image/jpeg' },
+    ]);
   });
 });
 
@@ -227,7 +365,8 @@ describe('reply judgements', () => {
     await expect(login('u', 'p')).resolves.toEqual(expected);
   });
 
-  it.each([...absentValues.map(([name, record]): [string, Record<string, unknown>, boolean] => [name, record, false]),
+  it.each([
+    ...absentValues.map(([name, record]): [string, Record<string, unknown>, boolean] => [name, record, false]),
     ['true', { v: true }, true],
     ['"VALID"', { v: 'VALID' }, true],
     ['1', { v: 1 }, true],
@@ -237,34 +376,62 @@ describe('reply judgements', () => {
   });
 
   it.each([
-    [{ status: 'fail', message: 'Stamp used', reference: 'R-1' }, { kind: 'refused', message: 'Stamp used' }],
-    [{ status: 'Fail', reference: 'R-1' }, { kind: 'recorded', reference: 'R-1' }],
-    [{ status: 'success', reference: 'R-2' }, { kind: 'recorded', reference: 'R-2' }],
+    [
+      { status: 'fail', message: 'Stamp used', reference: 'R-1' },
+      { kind: 'refused', message: 'Stamp used' },
+    ],
+    [
+      { status: 'Fail', reference: 'R-1' },
+      { kind: 'recorded', reference: 'R-1' },
+    ],
+    [
+      { status: 'success', reference: 'R-2' },
+      { kind: 'recorded', reference: 'R-2' },
+    ],
     [{ reference: '' }, { kind: 'unanswered' }],
     [{ reference: 0 }, { kind: 'unanswered' }],
     [{ status: 'success' }, { kind: 'unanswered' }],
   ])('document: %j → %j', async (json, expected) => {
     answer([{ json }]);
-    await expect(recordDocument(TOKEN, { stamp: 's', refNo: '', numberOfStamping: '1', docType: 1, firstName: 'f', clientPhone: 'p', location: '', photo }))
-      .resolves.toEqual(expected);
+    await expect(
+      recordDocument(TOKEN, {
+        stamp: 's',
+        refNo: '',
+        numberOfStamping: '1',
+        docType: 1,
+        firstName: 'f',
+        clientPhone: 'p',
+        location: '',
+        photo,
+      }),
+    ).resolves.toEqual(expected);
   });
 
   it.each([
     ['addItemToRequest', () => addItemToRequest(TOKEN, 1, '1'), 'success', 'added', 'refused'],
     ['submitWishList', () => submitWishList(TOKEN, 1), 'success', 'submitted', 'refused'],
     ['getOtp', () => requestOtp('0712'), 'success', 'sent', 'refused'],
-    ['feedback', () => sendFeedback({ fullname: 'a', phone: 'b', reference: '', description: 'd', photo }), 'success', 'received', 'refused'],
-  ])('%s: only the exact word "%s" is accepted, the message goes with either outcome', async (_name, send, word, yes, no) => {
-    const replies = [word, word.toUpperCase(), word[0].toUpperCase() + word.slice(1), `${word} `, 'ok', undefined];
-    answer(replies.map((status) => ({ json: { status, message: 'the message' } })));
-    const kinds: string[] = [];
-    for (let i = 0; i < replies.length; i++) {
-      const result = (await send()) as { kind: string; message: string };
-      expect(result.message).toBe('the message');
-      kinds.push(result.kind);
-    }
-    expect(kinds).toEqual([yes, no, no, no, no, no]);
-  });
+    [
+      'feedback',
+      () => sendFeedback({ fullname: 'a', phone: 'b', reference: '', description: 'd', photo }),
+      'success',
+      'received',
+      'refused',
+    ],
+  ])(
+    '%s: only the exact word "%s" is accepted, the message goes with either outcome',
+    async (_name, send, word, yes, no) => {
+      const replies = [word, word.toUpperCase(), word[0].toUpperCase() + word.slice(1), `${word} `, 'ok', undefined];
+      answer(replies.map((status) => ({ json: { status, message: 'the message' } })));
+      const kinds: string[] = [];
+      for (let i = 0; i < replies.length; i++) {
+        const result = (await send()) as { kind: string; message: string };
+        expect(result.message).toBe('the message');
+        kinds.push(result.kind);
+      }
+      expect(kinds).toEqual([yes, no, no, no, no, no]);
+    },
+  );
 
   it.each([
     ['Succeded', 'received'],
@@ -278,8 +445,14 @@ describe('reply judgements', () => {
   });
 
   it.each([
-    [{ status: 'error', message: 'No cart' }, { kind: 'error', message: 'No cart' }],
-    [{ status: 'success', message: 'ok', shoppingCart: { id: 55 } }, { kind: 'cart', id: 55, message: 'ok' }],
+    [
+      { status: 'error', message: 'No cart' },
+      { kind: 'error', message: 'No cart' },
+    ],
+    [
+      { status: 'success', message: 'ok', shoppingCart: { id: 55 } },
+      { kind: 'cart', id: 55, message: 'ok' },
+    ],
     [{ status: 'Error', message: 'No cart' }, { kind: 'other' }],
     [{ status: 'SUCCESS', shoppingCart: { id: 55 } }, { kind: 'other' }],
     [{}, { kind: 'other' }],
@@ -295,7 +468,10 @@ describe('reply judgements', () => {
   });
 
   it.each([
-    [{ status: 'success', url: 'http://x/profile/1' }, { kind: 'found', url: 'http://x/profile/1' }],
+    [
+      { status: 'success', url: 'http://x/profile/1' },
+      { kind: 'found', url: 'http://x/profile/1' },
+    ],
     [{ status: 'Success', url: 'http://x/profile/1' }, { kind: 'unknown' }],
     [{ status: 'fail' }, { kind: 'unknown' }],
   ])('advocate: %j → %j', async (json, expected) => {
@@ -305,7 +481,10 @@ describe('reply judgements', () => {
 
   it('changePassword: the message whatever the outcome', async () => {
     answer([{ status: 400, json: { status: 'fail', message: 'Old password is wrong' } }]);
-    await expect(changePassword(TOKEN, 'a', 'b')).resolves.toEqual({ kind: 'answer', message: 'Old password is wrong' });
+    await expect(changePassword(TOKEN, 'a', 'b')).resolves.toEqual({
+      kind: 'answer',
+      message: 'Old password is wrong',
+    });
   });
 
   const verifications: [string, () => Promise<unknown>][] = [
@@ -314,21 +493,37 @@ describe('reply judgements', () => {
     ['verifyByOtp', () => verifyByOtp('o', 'r')],
   ];
   const verificationReplies: [Record<string, unknown>, unknown][] = [
-    [{ valid: false, message: 'No match', verifyUrl: 'http://x/doc/1' }, { kind: 'refused', message: 'No match' }],
-    [{ message: 'no valid field', verifyUrl: 'http://x/doc/1' }, { kind: 'page', verifyUrl: 'http://x/doc/1' }],
-    [{ valid: 'false', verifyUrl: 'http://x/doc/1' }, { kind: 'page', verifyUrl: 'http://x/doc/1' }],
-    [{ valid: 0, verifyUrl: 'http://x/doc/1' }, { kind: 'page', verifyUrl: 'http://x/doc/1' }],
-    [{ valid: null, verifyUrl: 'http://x/doc/1' }, { kind: 'page', verifyUrl: 'http://x/doc/1' }],
+    [
+      { valid: false, message: 'No match', verifyUrl: 'http://x/doc/1' },
+      { kind: 'refused', message: 'No match' },
+    ],
+    [
+      { message: 'no valid field', verifyUrl: 'http://x/doc/1' },
+      { kind: 'page', verifyUrl: 'http://x/doc/1' },
+    ],
+    [
+      { valid: 'false', verifyUrl: 'http://x/doc/1' },
+      { kind: 'page', verifyUrl: 'http://x/doc/1' },
+    ],
+    [
+      { valid: 0, verifyUrl: 'http://x/doc/1' },
+      { kind: 'page', verifyUrl: 'http://x/doc/1' },
+    ],
+    [
+      { valid: null, verifyUrl: 'http://x/doc/1' },
+      { kind: 'page', verifyUrl: 'http://x/doc/1' },
+    ],
     [{ valid: true, verifyUrl: '' }, { kind: 'nothing' }],
     [{ valid: true }, { kind: 'nothing' }],
   ];
-  it.each(verifications.flatMap(([name, send]) => verificationReplies.map(([json, expected]) => [name, json, expected, send] as const)))(
-    '%s: %j → %j',
-    async (_name, json, expected, send) => {
-      answer([{ json }]);
-      await expect(send()).resolves.toEqual(expected);
-    },
-  );
+  it.each(
+    verifications.flatMap(([name, send]) =>
+      verificationReplies.map(([json, expected]) => [name, json, expected, send] as const),
+    ),
+  )('%s: %j → %j', async (_name, json, expected, send) => {
+    answer([{ json }]);
+    await expect(send()).resolves.toEqual(expected);
+  });
 });
 
 describe('status codes and failed requests', () => {
@@ -345,20 +540,56 @@ describe('status codes and failed requests', () => {
 
   it('the list requests read their items on status 200', async () => {
     answer([
-      { json: [{ documentCLient: 'Asha', document: 'Lease', documentType: 'Contract', reference: 'R-9', createdAt: '2024-05-01 10:00' }] },
+      {
+        json: [
+          {
+            documentCLient: 'Asha',
+            document: 'Lease',
+            documentType: 'Contract',
+            reference: 'R-9',
+            createdAt: '2024-05-01 10:00',
+          },
+        ],
+      },
       { json: [{ title: 'AGM', content: 'Friday', createdAt: '2024-05-02' }] },
     ]);
     await expect(recentDocuments(TOKEN)).resolves.toEqual({
       kind: 'list',
-      items: [{ documentClient: 'Asha', document: 'Lease', documentType: 'Contract', reference: 'R-9', createdAt: '2024-05-01 10:00' }],
+      items: [
+        {
+          documentClient: 'Asha',
+          document: 'Lease',
+          documentType: 'Contract',
+          reference: 'R-9',
+          createdAt: '2024-05-01 10:00',
+        },
+      ],
     });
-    await expect(news(TOKEN)).resolves.toEqual({ kind: 'list', items: [{ title: 'AGM', content: 'Friday', createdAt: '2024-05-02' }] });
+    await expect(news(TOKEN)).resolves.toEqual({
+      kind: 'list',
+      items: [{ title: 'AGM', content: 'Friday', createdAt: '2024-05-02' }],
+    });
   });
 
   it.each([
-    ['docType', () => documentTypes(TOKEN), [{ id: 3, typeName: 'Affidavit' }], { kind: 'list', items: [{ id: 3, label: 'Affidavit' }] }],
-    ['addItemToRequest', () => addItemToRequest(TOKEN, 1, '1'), { status: 'success', message: 'Added' }, { kind: 'added', message: 'Added' }],
-    ['publicVerification', () => publicVerification('s', 'r'), { valid: false, message: 'Unknown stamp' }, { kind: 'refused', message: 'Unknown stamp' }],
+    [
+      'docType',
+      () => documentTypes(TOKEN),
+      [{ id: 3, typeName: 'Affidavit' }],
+      { kind: 'list', items: [{ id: 3, label: 'Affidavit' }] },
+    ],
+    [
+      'addItemToRequest',
+      () => addItemToRequest(TOKEN, 1, '1'),
+      { status: 'success', message: 'Added' },
+      { kind: 'added', message: 'Added' },
+    ],
+    [
+      'publicVerification',
+      () => publicVerification('s', 'r'),
+      { valid: false, message: 'Unknown stamp' },
+      { kind: 'refused', message: 'Unknown stamp' },
+    ],
     ['getOtp', () => requestOtp('1'), { status: 'success', message: 'Sent' }, { kind: 'sent', message: 'Sent' }],
   ])('%s is judged by its body whatever the status', async (_name, send, json, expected) => {
     for (const status of [401, 404, 500]) {

@@ -30,10 +30,7 @@ export interface NewsItem {
 }
 
 export type VerificationOutcome =
-  | { kind: 'refused'; message: string }
-  | { kind: 'page'; verifyUrl: string }
-  | { kind: 'nothing' }
-  | Failure;
+  { kind: 'refused'; message: string } | { kind: 'page'; verifyUrl: string } | { kind: 'nothing' } | Failure;
 
 type Listed<T> = { kind: 'list'; items: T[] } | Failure;
 
@@ -42,7 +39,12 @@ export function idText(id: number | string): string {
   return typeof id === 'number' ? String(id) : id;
 }
 
-async function list<T>(path: string, token: Token, map: (record: Record<string, unknown>) => T, isList = false): Promise<Listed<T>> {
+async function list<T>(
+  path: string,
+  token: Token,
+  map: (record: Record<string, unknown>) => T,
+  isList = false,
+): Promise<Listed<T>> {
   const reply = await send({ method: 'GET', path, token, list: isList });
   if (reply.kind === 'failure') return reply;
   if (!Array.isArray(reply.body)) return failure(`GET ${path}: reply is not a list`);
@@ -57,7 +59,11 @@ function choice(label: string) {
 }
 
 /** Reading a picture can fail (a web blob gone, say); such a failure is a failed request too. */
-async function withPhoto<T>(path: string, photo: CameraPhoto, run: (part: Awaited<ReturnType<typeof photoPart>>) => Promise<T | Failure>): Promise<T | Failure> {
+async function withPhoto<T>(
+  path: string,
+  photo: CameraPhoto,
+  run: (part: Awaited<ReturnType<typeof photoPart>>) => Promise<T | Failure>,
+): Promise<T | Failure> {
   let part: Awaited<ReturnType<typeof photoPart>>;
   try {
     part = await photoPart(photo);
@@ -75,7 +81,10 @@ function judgeVerification(body: unknown): VerificationOutcome {
 }
 
 // 1
-export async function login(username: string, password: string): Promise<{ kind: 'accepted'; token: string } | { kind: 'refused' } | Failure> {
+export async function login(
+  username: string,
+  password: string,
+): Promise<{ kind: 'accepted'; token: string } | { kind: 'refused' } | Failure> {
   const reply = await send({ method: 'POST', path: '/api/login', json: { username, password } });
   if (reply.kind === 'failure') return reply;
   const token = asObject(reply.body).access_token;
@@ -123,27 +132,29 @@ export interface StampedDocument {
 export async function recordDocument(
   token: Token,
   doc: StampedDocument,
-): Promise<{ kind: 'refused'; message: string } | { kind: 'recorded'; reference: string } | { kind: 'unanswered' } | Failure> {
+): Promise<
+  { kind: 'refused'; message: string } | { kind: 'recorded'; reference: string } | { kind: 'unanswered' } | Failure
+> {
   return withPhoto('/api/v1/document', doc.photo, async (photo) => {
-  const form: FormPart[] = [
-    ['stamp', doc.stamp],
-    ['title', ' '],
-    ['refNo', doc.refNo],
-    ['numberOfStamping', doc.numberOfStamping],
-    ['numberOfPages', ' '],
-    ['pagesStamped', ' '],
-    ['docType', idText(doc.docType)],
-    ['firstName', doc.firstName],
-    ['clientPhone', doc.clientPhone],
-    ['location', doc.location],
-    ['document', photo],
-  ];
-  const reply = await send({ method: 'POST', path: '/api/v1/document', token, form });
-  if (reply.kind === 'failure') return reply;
-  const body = asObject(reply.body);
-  if (body.status === 'fail') return { kind: 'refused' as const, message: textOf(body.message) };
-  if (isPresent(body.reference)) return { kind: 'recorded' as const, reference: textOf(body.reference) };
-  return { kind: 'unanswered' as const };
+    const form: FormPart[] = [
+      ['stamp', doc.stamp],
+      ['title', ' '],
+      ['refNo', doc.refNo],
+      ['numberOfStamping', doc.numberOfStamping],
+      ['numberOfPages', ' '],
+      ['pagesStamped', ' '],
+      ['docType', idText(doc.docType)],
+      ['firstName', doc.firstName],
+      ['clientPhone', doc.clientPhone],
+      ['location', doc.location],
+      ['document', photo],
+    ];
+    const reply = await send({ method: 'POST', path: '/api/v1/document', token, form });
+    if (reply.kind === 'failure') return reply;
+    const body = asObject(reply.body);
+    if (body.status === 'fail') return { kind: 'refused' as const, message: textOf(body.message) };
+    if (isPresent(body.reference)) return { kind: 'recorded' as const, reference: textOf(body.reference) };
+    return { kind: 'unanswered' as const };
   });
 }
 
@@ -193,7 +204,9 @@ export async function addItemToRequest(
 // 10
 export async function cart(
   token: Token,
-): Promise<{ kind: 'error'; message: string } | { kind: 'cart'; id: unknown; message: string } | { kind: 'other' } | Failure> {
+): Promise<
+  { kind: 'error'; message: string } | { kind: 'cart'; id: unknown; message: string } | { kind: 'other' } | Failure
+> {
   const reply = await send({ method: 'GET', path: '/api/v1/cart', token });
   if (reply.kind === 'failure') return reply;
   const body = asObject(reply.body);
@@ -209,7 +222,10 @@ export async function cart(
 }
 
 // 11
-export async function submitWishList(token: Token, id: unknown): Promise<{ kind: 'submitted' | 'refused'; message: string } | Failure> {
+export async function submitWishList(
+  token: Token,
+  id: unknown,
+): Promise<{ kind: 'submitted' | 'refused'; message: string } | Failure> {
   const reply = await send({ method: 'POST', path: '/api/v1/submitWishList', token, json: { id } });
   if (reply.kind === 'failure') return reply;
   const body = asObject(reply.body);
@@ -239,8 +255,17 @@ export async function sendComment(
 }
 
 // 14
-export async function changePassword(token: Token, oldPassword: string, newPassword: string): Promise<{ kind: 'answer'; message: string } | Failure> {
-  const reply = await send({ method: 'POST', path: '/api/v1/changePassword', token, json: { oldPassword, newPassword } });
+export async function changePassword(
+  token: Token,
+  oldPassword: string,
+  newPassword: string,
+): Promise<{ kind: 'answer'; message: string } | Failure> {
+  const reply = await send({
+    method: 'POST',
+    path: '/api/v1/changePassword',
+    token,
+    json: { oldPassword, newPassword },
+  });
   if (reply.kind === 'failure') return reply;
   return { kind: 'answer', message: textOf(asObject(reply.body).message) };
 }
@@ -257,7 +282,11 @@ export async function verifyStamp(token: Token, stampId: string, reference: stri
 
 // 16
 export async function publicVerification(stampId: string, reference: string): Promise<VerificationOutcome> {
-  const reply = await send({ method: 'POST', path: '/api/v1/publicVerification', json: { stamp_id: stampId, reference } });
+  const reply = await send({
+    method: 'POST',
+    path: '/api/v1/publicVerification',
+    json: { stamp_id: stampId, reference },
+  });
   return reply.kind === 'failure' ? reply : judgeVerification(reply.body);
 }
 
@@ -294,12 +323,17 @@ export async function sendFeedback(report: {
     const reply = await send({ method: 'POST', path: '/api/v1/feedback', form });
     if (reply.kind === 'failure') return reply;
     const body = asObject(reply.body);
-    return { kind: body.status === 'success' ? ('received' as const) : ('refused' as const), message: textOf(body.message) };
+    return {
+      kind: body.status === 'success' ? ('received' as const) : ('refused' as const),
+      message: textOf(body.message),
+    };
   });
 }
 
 // 20
-export async function lookUpAdvocate(rollNo: string): Promise<{ kind: 'found'; url: string } | { kind: 'unknown' } | Failure> {
+export async function lookUpAdvocate(
+  rollNo: string,
+): Promise<{ kind: 'found'; url: string } | { kind: 'unknown' } | Failure> {
   const reply = await send({ method: 'POST', path: '/api/v1/advocate', json: { rollNo } });
   if (reply.kind === 'failure') return reply;
   const body = asObject(reply.body);

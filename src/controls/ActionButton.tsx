@@ -6,7 +6,12 @@ export interface ActionButtonProps {
 }
 
 /** The rounded action button both shared buttons are made of; it is never disabled. */
-export function ActionButton({ label, onPress, width, background }: ActionButtonProps & { width: DimensionValue; background: ColorValue }) {
+export function ActionButton({
+  label,
+  onPress,
+  width,
+  background,
+}: ActionButtonProps & { width: DimensionValue; background: ColorValue }) {
   return (
     <TouchableOpacity
       accessibilityRole="button"

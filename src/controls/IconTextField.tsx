@@ -13,7 +13,14 @@ export type IconTextFieldProps = TextInputProps & {
 };
 
 /** A bordered one-line field with an Entypo glyph in front; everything else goes to the text field. */
-export function IconTextField({ icon, name: _name, error: _error, touched: _touched, style, ...input }: IconTextFieldProps) {
+export function IconTextField({
+  icon,
+  name: _name,
+  error: _error,
+  touched: _touched,
+  style,
+  ...input
+}: IconTextFieldProps) {
   return (
     <View style={styles.row}>
       {icon ? <Entypo name={icon} size={16} color="darkslategray" style={styles.icon} /> : null}

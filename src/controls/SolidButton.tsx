@@ -1,7 +1,15 @@
 import { StyleSheet, Text, TouchableOpacity, type ColorValue } from 'react-native';
 
 /** The form kit's solid primary button. */
-export function SolidButton({ label, onPress, color = '#0581f6' }: { label: string; onPress?: () => void; color?: ColorValue }) {
+export function SolidButton({
+  label,
+  onPress,
+  color = '#0581f6',
+}: {
+  label: string;
+  onPress?: () => void;
+  color?: ColorValue;
+}) {
   return (
     <TouchableOpacity
       accessibilityRole="button"

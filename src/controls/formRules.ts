@@ -18,7 +18,11 @@ function characters(value: string): number {
   return [...value].length;
 }
 
-export function firstFailure<F extends string>(rules: readonly Rule<F>[], value: string, values: Record<F, string>): string | undefined {
+export function firstFailure<F extends string>(
+  rules: readonly Rule<F>[],
+  value: string,
+  values: Record<F, string>,
+): string | undefined {
   for (const rule of rules) {
     switch (rule.rule) {
       case 'required':

@@ -16,10 +16,20 @@ describe('LoadingOverlay', () => {
     const indicator = screen.UNSAFE_getByType(ActivityIndicator);
     expect(indicator.props).toMatchObject({ size, color });
     const layer = StyleSheet.flatten(screen.getByTestId('loading-overlay').props.style);
-    expect(layer).toMatchObject({ position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, backgroundColor: '#00000033' });
+    expect(layer).toMatchObject({
+      position: 'absolute',
+      top: 0,
+      left: 0,
+      right: 0,
+      bottom: 0,
+      backgroundColor: '#00000033',
+    });
   });
 
-  it.each([['false', false], ['absent', undefined]])('hidden when visible is %s: nothing drawn', (_case, visible) => {
+  it.each([
+    ['false', false],
+    ['absent', undefined],
+  ])('hidden when visible is %s: nothing drawn', (_case, visible) => {
     render(<LoadingOverlay visible={visible} />);
     expect(screen.queryByTestId('loading-overlay')).toBeNull();
     expect(screen.UNSAFE_queryByType(ActivityIndicator)).toBeNull();
@@ -36,7 +46,12 @@ describe('PrimaryButton and SecondaryButton', () => {
     render(<Button label={label} onPress={onPress} />);
     expect(screen.getByText(shown)).toBeTruthy();
     const button = screen.getByRole('button');
-    expect(StyleSheet.flatten(button.props.style)).toMatchObject({ width, height: 48, borderRadius: 8, backgroundColor: background });
+    expect(StyleSheet.flatten(button.props.style)).toMatchObject({
+      width,
+      height: 48,
+      borderRadius: 8,
+      backgroundColor: background,
+    });
     fireEvent.press(button);
     expect(onPress).toHaveBeenCalledTimes(1);
   });
@@ -47,7 +62,14 @@ describe('IconTextField', () => {
     const onChangeText = jest.fn();
     const onBlur = jest.fn();
     render(
-      <IconTextField icon="key" placeholder="Password" secureTextEntry autoCapitalize="none" onChangeText={onChangeText} onBlur={onBlur} />,
+      <IconTextField
+        icon="key"
+        placeholder="Password"
+        secureTextEntry
+        autoCapitalize="none"
+        onChangeText={onChangeText}
+        onBlur={onBlur}
+      />,
     );
     const input = screen.getByPlaceholderText('Password');
     expect(input.props).toMatchObject({ secureTextEntry: true, autoCapitalize: 'none' });

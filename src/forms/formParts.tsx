@@ -31,7 +31,14 @@ export interface RuledTextFieldProps<V extends FieldValues> {
 }
 
 /** A form-kit text field whose value, "left" state and message come from the form. */
-export function RuledTextField<V extends FieldValues>({ control, name, placeholder, keyboardType, lines, editable = true }: RuledTextFieldProps<V>) {
+export function RuledTextField<V extends FieldValues>({
+  control,
+  name,
+  placeholder,
+  keyboardType,
+  lines,
+  editable = true,
+}: RuledTextFieldProps<V>) {
   const { field } = useController({ control, name });
   const formState = useFormState({ control });
   const multiline = lines !== undefined && lines > 1;
@@ -57,7 +64,15 @@ export function RuledTextField<V extends FieldValues>({ control, name, placehold
 }
 
 /** Two buttons side by side: "Cancel" in red, then the form's own action in teal. */
-export function FormButtons({ onCancel, action, onAction }: { onCancel: () => void; action: string; onAction: () => void }) {
+export function FormButtons({
+  onCancel,
+  action,
+  onAction,
+}: {
+  onCancel: () => void;
+  action: string;
+  onAction: () => void;
+}) {
   return (
     <View style={styles.buttons}>
       <SolidButton label="Cancel" color="red" onPress={onCancel} />

@@ -26,7 +26,15 @@ export function usePhotoEvidence() {
 }
 
 /** The photo label with its "required" mark, the "Take Photo" button and, once taken, a preview. */
-export function PhotoEvidence({ label, photo, onTake }: { label: string; photo: CameraPhoto | null; onTake: () => void }) {
+export function PhotoEvidence({
+  label,
+  photo,
+  onTake,
+}: {
+  label: string;
+  photo: CameraPhoto | null;
+  onTake: () => void;
+}) {
   return (
     <View>
       <FieldLabel text={label} required />
@@ -34,7 +42,12 @@ export function PhotoEvidence({ label, photo, onTake }: { label: string; photo: 
         <LinkButton label="Take Photo" onPress={onTake} />
       </View>
       {photo ? (
-        <Image source={{ uri: photo.uri }} style={styles.preview} accessibilityLabel="Photo preview" testID="photo-preview" />
+        <Image
+          source={{ uri: photo.uri }}
+          style={styles.preview}
+          accessibilityLabel="Photo preview"
+          testID="photo-preview"
+        />
       ) : null}
     </View>
   );

@@ -8,7 +8,11 @@ jest.mock('react-native-webview/lib/NativeRNCWebViewModule', () => ({
   __esModule: true,
   default: { shouldStartLoadWithLockIdentifier: jest.fn(), isFileUploadSupported: jest.fn(async () => true) },
 }));
-const mockNative = (jest.requireMock('react-native-webview/lib/NativeRNCWebViewModule') as { default: { shouldStartLoadWithLockIdentifier: jest.Mock } }).default;
+const mockNative = (
+  jest.requireMock('react-native-webview/lib/NativeRNCWebViewModule') as {
+    default: { shouldStartLoadWithLockIdentifier: jest.Mock };
+  }
+).default;
 
 const PAGE = 'https://veltrane.example/profile/document/abc';
 
@@ -25,7 +29,11 @@ describe('WebPageView (phone)', () => {
     render(<WebPageView address={PAGE} title="Document Profile" />);
     const view = nativeView();
     expect(view.props.source).toEqual({ uri: PAGE });
-    expect(view.props).toMatchObject({ allowFileAccess: false, allowFileAccessFromFileURLs: false, allowUniversalAccessFromFileURLs: false });
+    expect(view.props).toMatchObject({
+      allowFileAccess: false,
+      allowFileAccessFromFileURLs: false,
+      allowUniversalAccessFromFileURLs: false,
+    });
     expect(view.props.messagingEnabled).toBe(false);
     expect(screen.getByText('Loading Content....')).toBeTruthy();
 
@@ -33,29 +41,41 @@ describe('WebPageView (phone)', () => {
     expect(screen.queryByText('Loading Content....')).toBeNull();
   });
 
-  it.each(['javascript:alert(1)', 'file:///etc/hosts', 'intent://x#Intent;scheme=y;end', 'data:text/html,hi', 'tel:+255700000000', 'market://details?id=x'])(
-    'refuses a followed link to %s and hands it to no other app',
-    (url) => {
-      const openURL = jest.spyOn(Linking, 'openURL');
-      const canOpenURL = jest.spyOn(Linking, 'canOpenURL');
-      render(<WebPageView address={PAGE} />);
-      act(() => nativeView().props.onShouldStartLoadWithRequest({ nativeEvent: { url, lockIdentifier: 7 } }));
-      expect(mockNative.shouldStartLoadWithLockIdentifier).toHaveBeenCalledWith(false, 7);
-      expect(canOpenURL).not.toHaveBeenCalled();
-      expect(openURL).not.toHaveBeenCalled();
-      openURL.mockRestore();
-      canOpenURL.mockRestore();
-    },
-  );
+  it.each([
+    'javascript:alert(1)',
+    'file:///etc/hosts',
+    'intent://x#Intent;scheme=y;end',
+    'data:text/html,hi',
+    'tel:+255700000000',
+    'market://details?id=x',
+  ])('refuses a followed link to %s and hands it to no other app', (url) => {
+    const openURL = jest.spyOn(Linking, 'openURL');
+    const canOpenURL = jest.spyOn(Linking, 'canOpenURL');
+    render(<WebPageView address={PAGE} />);
+    act(() => nativeView().props.onShouldStartLoadWithRequest({ nativeEvent: { url, lockIdentifier: 7 } }));
+    expect(mockNative.shouldStartLoadWithLockIdentifier).toHaveBeenCalledWith(false, 7);
+    expect(canOpenURL).not.toHaveBeenCalled();
+    expect(openURL).not.toHaveBeenCalled();
+    openURL.mockRestore();
+    canOpenURL.mockRestore();
+  });
 
   it('follows an http(s) link inside itself', () => {
     render(<WebPageView address={PAGE} />);
-    act(() => nativeView().props.onShouldStartLoadWithRequest({ nativeEvent: { url: 'http://veltrane.example/other', lockIdentifier: 8 } }));
+    act(() =>
+      nativeView().props.onShouldStartLoadWithRequest({
+        nativeEvent: { url: 'http://veltrane.example/other', lockIdentifier: 8 },
+      }),
+    );
     expect(mockNative.shouldStartLoadWithLockIdentifier).toHaveBeenCalledWith(true, 8);
   });
 
   it.each([
-    ['opens an http(s) page that asks for a new window in the same view', 'https://veltrane.example/new', 'https://veltrane.example/new'],
+    [
+      'opens an http(s) page that asks for a new window in the same view',
+      'https://veltrane.example/new',
+      'https://veltrane.example/new',
+    ],
     ['ignores a new window of another kind', 'javascript:alert(1)', PAGE],
   ])('%s', (_case, targetUrl, shown) => {
     render(<WebPageView address={PAGE} />);
@@ -63,9 +83,12 @@ describe('WebPageView (phone)', () => {
     expect(nativeView().props.source).toEqual({ uri: shown });
   });
 
-  it.each(['javascript:alert(1)', 'file:///etc/hosts', undefined])('does not load %s and says the page cannot be shown', (address) => {
-    render(<WebPageView address={address} />);
-    expect(screen.UNSAFE_root.findAll((node) => (node.type as unknown) === 'RNCWebView')).toHaveLength(0);
-    expect(screen.getByText('This page cannot be shown.')).toBeTruthy();
-  });
+  it.each(['javascript:alert(1)', 'file:///etc/hosts', undefined])(
+    'does not load %s and says the page cannot be shown',
+    (address) => {
+      render(<WebPageView address={address} />);
+      expect(screen.UNSAFE_root.findAll((node) => (node.type as unknown) === 'RNCWebView')).toHaveLength(0);
+      expect(screen.getByText('This page cannot be shown.')).toBeTruthy();
+    },
+  );
 });

@@ -50,6 +50,12 @@ function Notice({ text }: { text: string }) {
 
 const styles = StyleSheet.create({
   view: { flex: 1 },
-  notice: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center', backgroundColor: 'white', padding: 16 },
+  notice: {
+    ...StyleSheet.absoluteFill,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: 'white',
+    padding: 16,
+  },
   noticeText: { fontSize: 16, color: '#555', textAlign: 'center' },
 });

@@ -40,6 +40,12 @@ const frameStyle = { border: 0, width: '100%', height: '100%', flex: 1, display:
 
 const styles = StyleSheet.create({
   view: { flex: 1 },
-  notice: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center', backgroundColor: 'white', padding: 16 },
+  notice: {
+    ...StyleSheet.absoluteFill,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: 'white',
+    padding: 16,
+  },
   noticeText: { fontSize: 16, color: '#555', textAlign: 'center' },
 });

@@ -5,7 +5,7 @@ function outOfOrderBackends() {
   const plain = new Map<string, string>();
   const secret = new Map<string, string>();
   const pending: (() => void)[] = [];
-  const later = <T,>(work: () => T) =>
+  const later = <T>(work: () => T) =>
     new Promise<T>((resolve, reject) => {
       pending.push(() => {
         try {

@@ -20,8 +20,7 @@ export async function requestLocationPermission(): Promise<boolean> {
 }
 
 // The web module hands back a cached position unless told otherwise; the forms want where the phone is now.
-const FRESH: Location.LocationOptions =
-  Platform.OS === 'web' ? ({ maximumAge: 0 } as Location.LocationOptions) : {};
+const FRESH: Location.LocationOptions = Platform.OS === 'web' ? ({ maximumAge: 0 } as Location.LocationOptions) : {};
 
 /** One current position at the service's default accuracy; rejects when the service fails. */
 export async function currentPosition(): Promise<Position> {

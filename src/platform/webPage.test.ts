@@ -36,12 +36,17 @@ describe('frameSandbox', () => {
   const app = 'http://127.0.0.1:8081';
 
   it('keeps a page of another origin in its own origin, without popups or top navigation', () => {
-    expect(frameSandbox('http://127.0.0.1:18181/veltrane/profile/x', app).split(' ').sort()).toEqual(
-      ['allow-forms', 'allow-same-origin', 'allow-scripts'],
-    );
+    expect(frameSandbox('http://127.0.0.1:18181/veltrane/profile/x', app).split(' ').sort()).toEqual([
+      'allow-forms',
+      'allow-same-origin',
+      'allow-scripts',
+    ]);
   });
 
-  it('gives a page of the app\'s own origin an opaque origin', () => {
-    expect(frameSandbox('http://127.0.0.1:8081/anything', app).split(' ').sort()).toEqual(['allow-forms', 'allow-scripts']);
+  it("gives a page of the app's own origin an opaque origin", () => {
+    expect(frameSandbox('http://127.0.0.1:8081/anything', app).split(' ').sort()).toEqual([
+      'allow-forms',
+      'allow-scripts',
+    ]);
   });
 });

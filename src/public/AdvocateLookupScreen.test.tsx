@@ -55,7 +55,9 @@ describe('AdvocateLookupScreen', () => {
   it('a found advocate opens the profile page titled "Advocate Profile"', async () => {
     lookUp('1001', { json: { status: 'success', url: 'http://127.0.0.1/profile/advocate/1001' } });
     expect(
-      await screen.findByText(sceneText('pwebmodalPage', { urlink: 'http://127.0.0.1/profile/advocate/1001', title: 'Advocate Profile' })),
+      await screen.findByText(
+        sceneText('pwebmodalPage', { urlink: 'http://127.0.0.1/profile/advocate/1001', title: 'Advocate Profile' }),
+      ),
     ).toBeTruthy();
     expect(alerts.shown).toEqual([]);
   });

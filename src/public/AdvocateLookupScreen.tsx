@@ -4,7 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { lookUpAdvocate } from '../api/requests';
-import { usePublicPush } from '../app/navigation';
+import { usePublicPush } from '../shell/navigation';
 import { tableResolver, type RuleTable } from '../controls/formRules';
 import { LoadingOverlay } from '../controls/LoadingOverlay';
 import { SecondaryButton } from '../controls/SecondaryButton';
@@ -20,7 +20,11 @@ export const lookupRules: RuleTable<'rollNo'> = {
 export default function AdvocateLookupScreen(_props: object) {
   const push = usePublicPush();
   const [busy, setBusy] = useState(false);
-  const form = useForm<{ rollNo: string }>({ mode: 'all', resolver: tableResolver(lookupRules), defaultValues: { rollNo: '' } });
+  const form = useForm<{ rollNo: string }>({
+    mode: 'all',
+    resolver: tableResolver(lookupRules),
+    defaultValues: { rollNo: '' },
+  });
 
   const check = form.handleSubmit(async ({ rollNo }) => {
     setBusy(true);
@@ -38,7 +42,12 @@ export default function AdvocateLookupScreen(_props: object) {
       <ServiceHeader title="Profile" />
       <View style={styles.body}>
         <FormTitle>Get Advocate Profile</FormTitle>
-        <RuledTextField control={form.control} name="rollNo" placeholder="Enter Roll Number..." keyboardType="numeric" />
+        <RuledTextField
+          control={form.control}
+          name="rollNo"
+          placeholder="Enter Roll Number..."
+          keyboardType="numeric"
+        />
         <View style={styles.button}>
           <SecondaryButton label="CHECK" onPress={() => void check()} />
         </View>

@@ -171,7 +171,10 @@ describe('FeedbackScreen request', () => {
     expect(screen.getByTestId('photo-preview').props.source).toEqual({ uri: 'file:///pics/second.jpg' });
     submit();
     await waitFor(() => expect(fake.requests).toHaveLength(1));
-    expect(fake.requests[0].parts?.[4]).toEqual(['file', { uri: '/pics/second.jpg', name: 'second.jpg', type: 'image/jpeg' }]);
+    expect(fake.requests[0].parts?.[4]).toEqual([
+      'file',
+      { uri: '/pics/second.jpg', name: 'second.jpg', type: 'image/jpeg' },
+    ]);
     expect(alerts.texts()).toEqual(['THANK YOU: Thanks']);
   });
 });
@@ -188,7 +191,11 @@ describe('FeedbackScreen reply', () => {
   it('"success" thanks with the reply\'s message; "Close" opens new tabs at the Feedback tab', async () => {
     await sendWith({ json: { status: 'success', message: 'We will look into it' } });
     await waitFor(() => expect(alerts.shown).toHaveLength(1));
-    expect(alerts.shown[0]).toMatchObject({ title: 'THANK YOU', text: 'We will look into it', buttons: [{ text: 'Close' }] });
+    expect(alerts.shown[0]).toMatchObject({
+      title: 'THANK YOU',
+      text: 'We will look into it',
+      buttons: [{ text: 'Close' }],
+    });
     expect(busyShown()).toBe(false);
     alerts.press('Close');
     expect(await screen.findByText(sceneText('mainPage', { choice: 'feedback' }))).toBeTruthy();
@@ -241,7 +248,7 @@ describe('FeedbackScreen shown', () => {
     expect(await screen.findByText(sceneText('mainPage'))).toBeTruthy();
   });
 
-  it('the header\'s login button switches to the advocate portal', async () => {
+  it("the header's login button switches to the advocate portal", async () => {
     await showForm();
     type('Fullname...', 'half filled');
     fireEvent.press(screen.getByLabelText('Log in'));

@@ -3,7 +3,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { sendFeedback } from '../api/requests';
-import { usePublicPush } from '../app/navigation';
+import { usePublicPush } from '../shell/navigation';
 import type { RuleTable } from '../controls/formRules';
 import { LoadingOverlay } from '../controls/LoadingOverlay';
 import { FieldLabel, FormButtons, FormTitle, RuledTextField } from '../forms/formParts';
@@ -47,7 +47,9 @@ export default function FeedbackScreen({ refno }: { refno?: string }) {
         photo,
       });
       if (result.kind === 'received') {
-        blockingAlert('THANK YOU', result.message, [{ text: 'Close', onPress: () => push('mainPage', { choice: 'feedback' }) }]);
+        blockingAlert('THANK YOU', result.message, [
+          { text: 'Close', onPress: () => push('mainPage', { choice: 'feedback' }) },
+        ]);
       } else if (result.kind === 'refused') {
         plainAlert(result.message);
       }

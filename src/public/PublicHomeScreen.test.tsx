@@ -7,16 +7,19 @@ import { renderScreen, sceneText } from '../testing/renderScreen';
 import PublicHomeScreen from './PublicHomeScreen';
 
 describe('PublicHomeScreen tiles', () => {
-  it.each(['Publications', 'Legal Aid'])('"%s" shows the under-construction alert and opens nothing', async (caption) => {
-    const alerts = spyOnAlerts();
-    renderScreen(<PublicHomeScreen />);
-    fireEvent.press(screen.getByLabelText(caption));
-    expect(alerts.shown).toEqual([
-      { title: 'SORRY', text: 'This site is under construction!!', buttons: [{ text: 'Close' }] },
-    ]);
-    expect(screen.queryByText(/^scene /)).toBeNull();
-    alerts.restore();
-  });
+  it.each(['Publications', 'Legal Aid'])(
+    '"%s" shows the under-construction alert and opens nothing',
+    async (caption) => {
+      const alerts = spyOnAlerts();
+      renderScreen(<PublicHomeScreen />);
+      fireEvent.press(screen.getByLabelText(caption));
+      expect(alerts.shown).toEqual([
+        { title: 'SORRY', text: 'This site is under construction!!', buttons: [{ text: 'Close' }] },
+      ]);
+      expect(screen.queryByText(/^scene /)).toBeNull();
+      alerts.restore();
+    },
+  );
 
   it.each([
     ['Quorvi TV', `${settings.websiteUrl}/quorvi-tv/`, 'Quorvi TV'],

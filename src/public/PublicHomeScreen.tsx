@@ -3,7 +3,7 @@ import { StatusBar } from 'expo-status-bar';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { usePublicPush } from '../app/navigation';
+import { usePublicPush } from '../shell/navigation';
 import { HeaderBar } from '../controls/HeaderBar';
 import { blockingAlert } from '../platform/alerts';
 import { LoginSwitchButton } from './LoginSwitchButton';

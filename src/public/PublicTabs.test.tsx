@@ -17,7 +17,10 @@ jest.mock('./AdvocateLookupScreen', () => {
 jest.mock('./FeedbackScreen', () => {
   // eslint-disable-next-line @typescript-eslint/no-require-imports
   const { Text } = require('react-native');
-  return { __esModule: true, default: ({ refno }: { refno?: string }) => <Text>{`feedback tab refno=${refno ?? '-'}`}</Text> };
+  return {
+    __esModule: true,
+    default: ({ refno }: { refno?: string }) => <Text>{`feedback tab refno=${refno ?? '-'}`}</Text>,
+  };
 });
 
 const HOME = 'Quorvi Stamp';

@@ -4,11 +4,10 @@ import { StatusBar } from 'expo-status-bar';
 import { StyleSheet } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { LazyScreen } from '../app/LazyScreen';
+import { LazyScreen } from '../shell/LazyScreen';
 import PublicHomeScreen from './PublicHomeScreen';
-import { AdvocateLookupScreen, FeedbackScreen, PublicScanScreen } from '../app/lazyScreens';
+import { AdvocateLookupScreen, FeedbackScreen, PublicScanScreen } from '../shell/lazyScreens';
 import { TAB_GLYPH_COLOUR, useTabBarLook } from '../controls/tabBarLook';
-
 
 export type PublicTabName = 'public' | 'verify' | 'advocate' | 'feedback';
 const TAB_NAMES: readonly PublicTabName[] = ['public', 'verify', 'advocate', 'feedback'];
@@ -28,18 +27,21 @@ export default function PublicTabs({ choice, refno }: { choice?: string; refno?:
   return (
     <SafeAreaView style={styles.ground} edges={['top']}>
       <StatusBar style="light" />
-      <Tabs.Navigator
-        initialRouteName={firstTab(choice)}
-        screenOptions={tabBarLook}
-      >
+      <Tabs.Navigator initialRouteName={firstTab(choice)} screenOptions={tabBarLook}>
         <Tabs.Screen
           name="public"
           component={PublicHomeScreen}
-          options={{ tabBarLabel: 'Public', tabBarIcon: () => <FontAwesome name="globe" size={24} color={TAB_GLYPH_COLOUR} /> }}
+          options={{
+            tabBarLabel: 'Public',
+            tabBarIcon: () => <FontAwesome name="globe" size={24} color={TAB_GLYPH_COLOUR} />,
+          }}
         />
         <Tabs.Screen
           name="verify"
-          options={{ tabBarLabel: 'Verify', tabBarIcon: () => <FontAwesome5 name="stamp" size={24} color={TAB_GLYPH_COLOUR} /> }}
+          options={{
+            tabBarLabel: 'Verify',
+            tabBarIcon: () => <FontAwesome5 name="stamp" size={24} color={TAB_GLYPH_COLOUR} />,
+          }}
         >
           {() => <LazyScreen screen={PublicScanScreen} props={{}} />}
         </Tabs.Screen>
@@ -54,7 +56,10 @@ export default function PublicTabs({ choice, refno }: { choice?: string; refno?:
         </Tabs.Screen>
         <Tabs.Screen
           name="feedback"
-          options={{ tabBarLabel: 'Feedback', tabBarIcon: () => <Octicons name="report" size={24} color={TAB_GLYPH_COLOUR} /> }}
+          options={{
+            tabBarLabel: 'Feedback',
+            tabBarIcon: () => <Octicons name="report" size={24} color={TAB_GLYPH_COLOUR} />,
+          }}
         >
           {() => <LazyScreen screen={FeedbackScreen} props={{ refno }} />}
         </Tabs.Screen>

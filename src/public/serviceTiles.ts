@@ -43,8 +43,16 @@ export const serviceSections: readonly TileSection[] = [
   {
     title: 'Recommendation',
     tiles: [
-      { caption: 'Publications', pageTitle: 'Publications', icon: { set: 'Entypo', name: 'documents', size: 60, color: 'lightblue' } },
-      { caption: 'Legal Aid', pageTitle: 'Legal Aid', icon: { set: 'FontAwesome', name: 'legal', size: 60, color: 'blue' } },
+      {
+        caption: 'Publications',
+        pageTitle: 'Publications',
+        icon: { set: 'Entypo', name: 'documents', size: 60, color: 'lightblue' },
+      },
+      {
+        caption: 'Legal Aid',
+        pageTitle: 'Legal Aid',
+        icon: { set: 'FontAwesome', name: 'legal', size: 60, color: 'blue' },
+      },
     ],
   },
   {

@@ -15,7 +15,8 @@ export function spyOnAlerts() {
   return {
     shown,
     /** Texts of the alerts shown so far, plain alerts by their text, titled ones as "TITLE: TEXT". */
-    texts: () => shown.map((alert) => (alert.title === 'Alert' ? alert.text ?? '' : `${alert.title}: ${alert.text ?? ''}`)),
+    texts: () =>
+      shown.map((alert) => (alert.title === 'Alert' ? (alert.text ?? '') : `${alert.title}: ${alert.text ?? ''}`)),
     press(buttonText: string) {
       const alert = shown[shown.length - 1];
       const button = alert?.buttons.find((b) => b.text === buttonText);

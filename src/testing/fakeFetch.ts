@@ -11,19 +11,21 @@ export interface RecordedRequest {
 }
 
 export type FakeReply =
-  | { status?: number; json: unknown }
-  | { status?: number; text: string }
-  | { networkError: string };
+  { status?: number; json: unknown } | { status?: number; text: string } | { networkError: string };
 
 type Router = (request: RecordedRequest) => FakeReply;
 
 function partsOf(body: unknown): [string, unknown][] | undefined {
-  const form = body as { getParts?: () => { fieldName: string; string?: string; uri?: string; name?: string; type?: string }[] };
+  const form = body as {
+    getParts?: () => { fieldName: string; string?: string; uri?: string; name?: string; type?: string }[];
+  };
   if (!form || typeof form.getParts !== 'function') return undefined;
-  return form.getParts().map((part) => [
-    part.fieldName,
-    part.string !== undefined ? part.string : { uri: part.uri, name: part.name, type: part.type },
-  ]);
+  return form
+    .getParts()
+    .map((part) => [
+      part.fieldName,
+      part.string !== undefined ? part.string : { uri: part.uri, name: part.name, type: part.type },
+    ]);
 }
 
 export function installFakeFetch(replies: FakeReply[] | Router) {

@@ -11,12 +11,32 @@ import { Text } from 'react-native';
 import { AlertHost } from '../platform/alerts';
 
 export const ADVOCATE_SCENES = [
-  'loginDetail', 'homeDetail', 'verificationDetail', 'documentDetail', 'webDetail', 'orderDetail', 'scanDetail',
-  'verifyDetail', 'dashboardDetail', 'commentDetail', 'credentialDetail', 'historyDetail', 'newsDetail', 'switchAuth',
+  'loginDetail',
+  'homeDetail',
+  'verificationDetail',
+  'documentDetail',
+  'webDetail',
+  'orderDetail',
+  'scanDetail',
+  'verifyDetail',
+  'dashboardDetail',
+  'commentDetail',
+  'credentialDetail',
+  'historyDetail',
+  'newsDetail',
+  'switchAuth',
 ] as const;
 export const PUBLIC_SCENES = [
-  'mainPage', 'gridPage', 'pverifyPage', 'pverificationPage', 'fallbackPage', 'otpPage', 'pwebmodalPage',
-  'feedbackPage', 'profilePage', 'switchApp',
+  'mainPage',
+  'gridPage',
+  'pverifyPage',
+  'pverificationPage',
+  'fallbackPage',
+  'otpPage',
+  'pwebmodalPage',
+  'feedbackPage',
+  'profilePage',
+  'switchApp',
 ] as const;
 
 const Stack = createNativeStackNavigator<Record<string, object | undefined>>();

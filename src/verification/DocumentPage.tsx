@@ -1,4 +1,4 @@
-import { useAdvocatePush } from '../app/navigation';
+import { useAdvocatePush } from '../shell/navigation';
 import { WebPageScreen } from './WebPageScreen';
 import { DOCUMENT_FLAG } from './verificationRules';
 

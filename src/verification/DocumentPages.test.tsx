@@ -57,7 +57,7 @@ describe('PublicDocumentPage', () => {
 
   it.each([
     ['an advocate profile', 'Advocate Profile', undefined],
-    ['a service tile\'s page', 'Veltrane Website', undefined],
+    ["a service tile's page", 'Veltrane Website', undefined],
     ['another flag', 'Some Page', 'page'],
   ])('%s has no feedback button', (_case, title, flag) => {
     renderScreen(<PublicDocumentPage urlink={PAGE} title={title} flag={flag} />);

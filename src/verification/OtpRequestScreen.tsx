@@ -3,7 +3,7 @@ import { useForm } from 'react-hook-form';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { requestOtp } from '../api/requests';
-import { usePublicPush } from '../app/navigation';
+import { usePublicPush } from '../shell/navigation';
 import { Dialog } from '../controls/Dialog';
 import { tableResolver } from '../controls/formRules';
 import { plainAlert } from '../platform/alerts';

@@ -65,7 +65,11 @@ describe('OtpRequestScreen', () => {
     fireEvent.changeText(phoneField(), phone);
     press('Send');
     await waitFor(() => expect(fake.requests).toHaveLength(1));
-    expect(fake.requests[0]).toMatchObject({ url: `${settings.baseUrl}/api/v1/getOtp`, method: 'POST', json: { phone } });
+    expect(fake.requests[0]).toMatchObject({
+      url: `${settings.baseUrl}/api/v1/getOtp`,
+      method: 'POST',
+      json: { phone },
+    });
     expect(fake.requests[0].headers['X-Auth-Token']).toBeUndefined();
     fake.restore();
   });
@@ -81,7 +85,11 @@ describe('OtpRequestScreen', () => {
   });
 
   it.each<[string, FakeReply, string[]]>([
-    ['another status shows its message', { json: { status: 'Success', message: 'Too many requests' } }, ['Too many requests']],
+    [
+      'another status shows its message',
+      { json: { status: 'Success', message: 'Too many requests' } },
+      ['Too many requests'],
+    ],
     ['a reply that is not JSON shows nothing', { status: 500, text: 'oops' }, []],
     ['no connection shows nothing', { networkError: 'Network request failed' }, []],
   ])('%s and keeps the dialog with the number', async (_case, reply, shown) => {
@@ -131,7 +139,9 @@ describe('OtpVerificationForm', () => {
   });
 
   it('a refusal shows its message and keeps both values', async () => {
-    const fake = installFakeFetch([{ json: { valid: false, message: 'The one-time password or verification code is wrong' } }]);
+    const fake = installFakeFetch([
+      { json: { valid: false, message: 'The one-time password or verification code is wrong' } },
+    ]);
     renderScreen(<OtpVerificationForm />);
     fireEvent.changeText(otpField(), '482913');
     fireEvent.changeText(codeField(), '7350012345');
@@ -159,7 +169,9 @@ describe('OtpVerificationForm', () => {
     fireEvent.changeText(codeField(), '73500 12345');
     press('Verify');
     expect(
-      await screen.findByText(sceneText('pwebmodalPage', { urlink: PAGE, title: 'Document Profile', flag: 'doc', refno: '73500 12345' })),
+      await screen.findByText(
+        sceneText('pwebmodalPage', { urlink: PAGE, title: 'Document Profile', flag: 'doc', refno: '73500 12345' }),
+      ),
     ).toBeTruthy();
     fake.restore();
   });

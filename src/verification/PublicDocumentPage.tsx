@@ -1,6 +1,6 @@
 import { StyleSheet, Text, TouchableOpacity } from 'react-native';
 
-import { usePublicPush } from '../app/navigation';
+import { usePublicPush } from '../shell/navigation';
 import { WebPageScreen } from './WebPageScreen';
 import { DOCUMENT_FLAG } from './verificationRules';
 
@@ -8,7 +8,17 @@ import { DOCUMENT_FLAG } from './verificationRules';
  * The public portal's page viewer: a verified document's profile (`flag` "doc", with the feedback button),
  * or a general page (the home page's tiles, the advocate lookup).
  */
-export default function PublicDocumentPage({ urlink, title, flag, refno }: { urlink?: string; title?: string; flag?: string; refno?: string }) {
+export default function PublicDocumentPage({
+  urlink,
+  title,
+  flag,
+  refno,
+}: {
+  urlink?: string;
+  title?: string;
+  flag?: string;
+  refno?: string;
+}) {
   const push = usePublicPush();
   const isDocument = flag === DOCUMENT_FLAG;
   return (

@@ -2,7 +2,7 @@ import { StatusBar } from 'expo-status-bar';
 import { useCallback } from 'react';
 import { StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
-import { usePublicPush } from '../app/navigation';
+import { usePublicPush } from '../shell/navigation';
 import { HeaderBar } from '../controls/HeaderBar';
 import { IconButton } from '../controls/IconButton';
 import { MaterialIcons } from '../controls/icons';
@@ -35,7 +35,12 @@ export default function PublicScanScreen(_props: object) {
         scanner={scanner}
         helpText="Verify Stamped Document"
         afterRead={
-          <TouchableOpacity accessibilityRole="button" accessibilityLabel="Scan Again" onPress={scanner.scanAgain} style={styles.again}>
+          <TouchableOpacity
+            accessibilityRole="button"
+            accessibilityLabel="Scan Again"
+            onPress={scanner.scanAgain}
+            style={styles.again}
+          >
             <Text style={styles.againText}>Scan Again</Text>
           </TouchableOpacity>
         }

@@ -1,5 +1,5 @@
 import { publicVerification } from '../api/requests';
-import { usePublicPush } from '../app/navigation';
+import { usePublicPush } from '../shell/navigation';
 import { StampCodeDialog } from './verificationParts';
 import { DOCUMENT_FLAG, DOCUMENT_PROFILE_TITLE } from './verificationRules';
 
@@ -10,7 +10,9 @@ export default function PublicVerificationForm({ text }: { text?: string }) {
     <StampCodeDialog
       stamp={text ?? ''}
       send={publicVerification}
-      openPage={(urlink, refno) => push('pwebmodalPage', { urlink, title: DOCUMENT_PROFILE_TITLE, flag: DOCUMENT_FLAG, refno })}
+      openPage={(urlink, refno) =>
+        push('pwebmodalPage', { urlink, title: DOCUMENT_PROFILE_TITLE, flag: DOCUMENT_FLAG, refno })
+      }
       leave={() => push('mainPage', { choice: 'verify' })}
       // The corner close is refused without a word.
       onCornerClose={() => undefined}

@@ -41,6 +41,18 @@ const styles = StyleSheet.create({
   bracket: { position: 'absolute', width: BRACKET, height: BRACKET, borderColor: 'white' },
   topLeft: { top: 0, left: 0, borderTopWidth: STROKE, borderLeftWidth: STROKE, borderTopLeftRadius: RADIUS },
   topRight: { top: 0, right: 0, borderTopWidth: STROKE, borderRightWidth: STROKE, borderTopRightRadius: RADIUS },
-  bottomLeft: { bottom: 0, left: 0, borderBottomWidth: STROKE, borderLeftWidth: STROKE, borderBottomLeftRadius: RADIUS },
-  bottomRight: { bottom: 0, right: 0, borderBottomWidth: STROKE, borderRightWidth: STROKE, borderBottomRightRadius: RADIUS },
+  bottomLeft: {
+    bottom: 0,
+    left: 0,
+    borderBottomWidth: STROKE,
+    borderLeftWidth: STROKE,
+    borderBottomLeftRadius: RADIUS,
+  },
+  bottomRight: {
+    bottom: 0,
+    right: 0,
+    borderBottomWidth: STROKE,
+    borderRightWidth: STROKE,
+    borderBottomRightRadius: RADIUS,
+  },
 });

@@ -10,7 +10,6 @@ import { renderScreen, sceneText } from '../testing/renderScreen';
 import PublicVerificationForm from './PublicVerificationForm';
 import VerificationForm from './VerificationForm';
 
-
 const STAMP = 'VLT-STAMP-0001';
 const TOKEN = 'token-of-the-advocate';
 const PAGE = 'http://127.0.0.1:18181/veltrane/profile/document/demo-doc';
@@ -158,7 +157,9 @@ describe.each(flows)('$name', (flow) => {
     renderScreen(flow.form(STAMP));
     fireEvent.changeText(codeField(), '7350012345');
     press('Verify');
-    await waitFor(() => expect(alerts.texts()).toEqual(['No stamped document matches this stamp and verification code']));
+    await waitFor(() =>
+      expect(alerts.texts()).toEqual(['No stamped document matches this stamp and verification code']),
+    );
     expect(screen.getByText('Verify Stamped Document')).toBeTruthy();
     expect(codeField().props.value).toBe('7350012345');
     expect(anyScene()).toBeNull();

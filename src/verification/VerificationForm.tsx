@@ -1,7 +1,7 @@
 import { useEffect, useRef } from 'react';
 
 import { verifyStamp, type Token } from '../api/requests';
-import { useAdvocatePush } from '../app/navigation';
+import { useAdvocatePush } from '../shell/navigation';
 import { debugLog } from '../platform/debugLog';
 import { STORAGE_KEY, store } from '../platform/keyValueStore';
 import { StampCodeDialog } from './verificationParts';

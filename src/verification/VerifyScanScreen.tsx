@@ -1,7 +1,7 @@
 import { useFocusEffect } from '@react-navigation/native';
 import { useCallback } from 'react';
 
-import { useAdvocatePush } from '../app/navigation';
+import { useAdvocatePush } from '../shell/navigation';
 import { ScannerBody } from './scanner/ScannerBody';
 import { useQrScanner } from './scanner/useQrScanner';
 

@@ -35,7 +35,15 @@ export function actOnVerification(outcome: VerificationOutcome, openPage: (verif
 }
 
 /** A numeric-keypad dialog field bound to the form, with its message in red under it once shown. */
-export function DialogField<V extends FieldValues>({ control, name, placeholder }: { control: Control<V>; name: Path<V> & string; placeholder: string }) {
+export function DialogField<V extends FieldValues>({
+  control,
+  name,
+  placeholder,
+}: {
+  control: Control<V>;
+  name: Path<V> & string;
+  placeholder: string;
+}) {
   const { field } = useController({ control, name });
   const formState = useFormState({ control });
   return (
@@ -55,7 +63,15 @@ export function DialogField<V extends FieldValues>({ control, name, placeholder 
 }
 
 /** "Close" in blue-grey and the sending button, side by side. */
-export function DialogButtons({ onClose, action, onAction }: { onClose: () => void; action: string; onAction: () => void }) {
+export function DialogButtons({
+  onClose,
+  action,
+  onAction,
+}: {
+  onClose: () => void;
+  action: string;
+  onAction: () => void;
+}) {
   return (
     <>
       <LinkButton label="Close" onPress={onClose} />

@@ -142,13 +142,15 @@ export async function runAdmin(argv: string[]): Promise<number> {
       case 'issue-stamps': {
         const advocate = findAdvocate(db, values);
         const count = Number(required(values.count, 'count'));
-        if (!Number.isInteger(count) || count < 1 || count > 1000) throw new UsageError('--count must be from 1 to 1000');
+        if (!Number.isInteger(count) || count < 1 || count > 1000)
+          throw new UsageError('--count must be from 1 to 1000');
         const stampTypeId = values['stamp-type'] ? Number(values['stamp-type']) : null;
         if (stampTypeId !== null && !db.prepare('SELECT 1 FROM stamp_types WHERE id = ?').get(stampTypeId)) {
           throw new UsageError('No such stamp type');
         }
         const prefix = values.prefix ?? 'VLT';
-        if (!/^[A-Z0-9]{1,10}$/.test(prefix)) throw new UsageError('--prefix must be 1 to 10 capital letters or digits');
+        if (!/^[A-Z0-9]{1,10}$/.test(prefix))
+          throw new UsageError('--prefix must be 1 to 10 capital letters or digits');
         const codes = issueStamps(db, advocate.id, { count, prefix, stampTypeId }, now);
         const owners = Object.fromEntries(codes.map((c) => [c, advocate.username]));
         const files = await writeQrPictures(config.qrDir, codes, owners);
@@ -158,7 +160,9 @@ export async function runAdmin(argv: string[]): Promise<number> {
         return 0;
       }
       case 'list-advocates': {
-        const rows = db.prepare('SELECT username, full_name, roll_no, blocked FROM advocates ORDER BY roll_no').all() as {
+        const rows = db
+          .prepare('SELECT username, full_name, roll_no, blocked FROM advocates ORDER BY roll_no')
+          .all() as {
           username: string;
           full_name: string;
           roll_no: string;
@@ -179,7 +183,9 @@ export async function runAdmin(argv: string[]): Promise<number> {
       case 'add-category': {
         const name = positionals.join(' ');
         if (!name) throw new UsageError('Give the name');
-        const add = { 'add-doc-type': addDocumentType, 'add-stamp-type': addStampType, 'add-category': addCategory }[command];
+        const add = { 'add-doc-type': addDocumentType, 'add-stamp-type': addStampType, 'add-category': addCategory }[
+          command
+        ];
         process.stdout.write(`Added "${name}" with id ${add(db, name, now)}\n`);
         return 0;
       }
@@ -201,7 +207,11 @@ if (isMain) {
   runAdmin(process.argv.slice(2)).then(
     (code) => process.exit(code),
     (err: unknown) => {
-      const known = err instanceof UsageError || err instanceof AccountError || err instanceof CatalogError || err instanceof StampError;
+      const known =
+        err instanceof UsageError ||
+        err instanceof AccountError ||
+        err instanceof CatalogError ||
+        err instanceof StampError;
       process.stderr.write(`${known ? '' : 'error: '}${err instanceof Error ? err.message : String(err)}\n`);
       process.exit(known ? 2 : 1);
     },

@@ -53,7 +53,13 @@ export const DEMO_STAMPS = {
   used: [DEMO_DOCUMENT.stampId],
 } as const;
 
-export const DEMO_DOCUMENT_TYPES = ['Affidavit', 'Power of Attorney', 'Contract', 'Statutory Declaration', 'Will'] as const;
+export const DEMO_DOCUMENT_TYPES = [
+  'Affidavit',
+  'Power of Attorney',
+  'Contract',
+  'Statutory Declaration',
+  'Will',
+] as const;
 export const DEMO_STAMP_TYPES = ['Advocate Stamp', 'Notary Public Stamp', 'Commissioner for Oaths Stamp'] as const;
 export const DEMO_CATEGORIES = ['Suggestion', 'Complaint', 'Technical Issue'] as const;
 

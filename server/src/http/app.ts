@@ -65,7 +65,9 @@ export async function buildApp(ctx: AppContext): Promise<FastifyInstance> {
               req: (req) => ({ method: req.method, url: logUrl(req.url), remoteAddress: req.ip }),
             },
           },
-    logController: new LogController({ disableRequestLogging: config.logLevel !== 'debug' && config.logLevel !== 'trace' }),
+    logController: new LogController({
+      disableRequestLogging: config.logLevel !== 'debug' && config.logLevel !== 'trace',
+    }),
     routerOptions: { ignoreTrailingSlash: true },
     forceCloseConnections: true,
     trustProxy: config.trustProxy,
@@ -100,15 +102,18 @@ export async function buildApp(ctx: AppContext): Promise<FastifyInstance> {
     request.accessToken = token;
   });
 
-  app.setErrorHandler((err: Error & { code?: string; statusCode?: number }, request: FastifyRequest, reply: FastifyReply) => {
-    const kind = request.routeOptions?.config?.refusal ?? 'message';
-    if (err instanceof HttpError) {
-      return reply.code(err.statusCode).send(refusalBody(kind, err.message, err.code));
-    }
-    const described = describeFrameworkError(err);
-    if (described.status >= 500) request.log.error({ err: { message: err.message, code: err.code, stack: err.stack } }, 'request failed');
-    return reply.code(described.status).send(refusalBody(kind, described.message, described.code));
-  });
+  app.setErrorHandler(
+    (err: Error & { code?: string; statusCode?: number }, request: FastifyRequest, reply: FastifyReply) => {
+      const kind = request.routeOptions?.config?.refusal ?? 'message';
+      if (err instanceof HttpError) {
+        return reply.code(err.statusCode).send(refusalBody(kind, err.message, err.code));
+      }
+      const described = describeFrameworkError(err);
+      if (described.status >= 500)
+        request.log.error({ err: { message: err.message, code: err.code, stack: err.stack } }, 'request failed');
+      return reply.code(described.status).send(refusalBody(kind, described.message, described.code));
+    },
+  );
 
   app.setNotFoundHandler((_request, reply) => reply.code(404).send({ message: 'Not found', code: 'not_found' }));
 

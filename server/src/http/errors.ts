@@ -44,7 +44,11 @@ export function refusalBody(kind: RefusalKind, message: string, code: string): R
 }
 
 /** Plain words for the framework's own error codes; nothing from the request is echoed. */
-export function describeFrameworkError(err: { code?: string; statusCode?: number }): { status: number; code: string; message: string } {
+export function describeFrameworkError(err: { code?: string; statusCode?: number }): {
+  status: number;
+  code: string;
+  message: string;
+} {
   switch (err.code) {
     case 'FST_ERR_CTP_BODY_TOO_LARGE':
       return { status: 413, code: 'body_too_large', message: 'The request body is too large' };
@@ -73,6 +77,7 @@ export function describeFrameworkError(err: { code?: string; statusCode?: number
     return { status: 400, code: 'malformed_json', message: 'The request body is not valid JSON' };
   }
   const status = err.statusCode && err.statusCode >= 400 && err.statusCode < 600 ? err.statusCode : 500;
-  if (status === 500) return { status, code: 'internal_error', message: 'Something went wrong on the server; try again' };
+  if (status === 500)
+    return { status, code: 'internal_error', message: 'Something went wrong on the server; try again' };
   return { status, code: 'bad_request', message: 'The request could not be read' };
 }

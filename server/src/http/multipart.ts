@@ -21,7 +21,11 @@ export interface MultipartForm {
  * file and checked to be an image. On any error the temporary file is removed and an
  * HttpError thrown, so a refused request leaves nothing behind.
  */
-export async function readMultipart(request: FastifyRequest, uploads: UploadStore, spec: MultipartSpec): Promise<MultipartForm> {
+export async function readMultipart(
+  request: FastifyRequest,
+  uploads: UploadStore,
+  spec: MultipartSpec,
+): Promise<MultipartForm> {
   if (!request.isMultipart()) throw new HttpError(400, 'not_multipart', 'The request must be multipart/form-data');
   const fields: Record<string, string> = Object.create(null);
   let file: StagedUpload | undefined;

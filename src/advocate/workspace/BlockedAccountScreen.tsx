@@ -11,8 +11,15 @@ export function BlockedAccountScreen() {
   return (
     <View style={styles.page}>
       <Text style={styles.notice}>
-        {'Sorry , You cant access this service, because your account is blocked, try to contact Veltrane admin for more help '}
-        <Text style={styles.phone} onPress={call} accessibilityRole="link" accessibilityLabel={`Call ${settings.supportPhone}`}>
+        {
+          'Sorry , You cant access this service, because your account is blocked, try to contact Veltrane admin for more help '
+        }
+        <Text
+          style={styles.phone}
+          onPress={call}
+          accessibilityRole="link"
+          accessibilityLabel={`Call ${settings.supportPhone}`}
+        >
           {settings.supportPhone}
         </Text>
       </Text>

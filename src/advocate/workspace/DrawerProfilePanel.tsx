@@ -62,7 +62,11 @@ function itemsFor(accountValid: boolean): ItemSpec[] {
 }
 
 /** The drawer's panel: the advocate's photo, name and roll number above the six items. */
-export function DrawerProfilePanel({ state, navigation, accountValid }: DrawerContentComponentProps & { accountValid: boolean }) {
+export function DrawerProfilePanel({
+  state,
+  navigation,
+  accountValid,
+}: DrawerContentComponentProps & { accountValid: boolean }) {
   const [details, setDetails] = useState<Details>({ photo: null, fullName: '', rollNo: '' });
   useStoredToken((token, isShown) => {
     void myDetails(token).then((result) => {

@@ -1,10 +1,9 @@
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 
-import { LazyScreen } from '../../app/LazyScreen';
+import { LazyScreen } from '../../shell/LazyScreen';
 import { FontAwesome } from '../../controls/icons';
-import { CredentialScreen, DashboardCharts, HistoryScreen, NewsScreen } from '../../app/lazyScreens';
+import { CredentialScreen, DashboardCharts, HistoryScreen, NewsScreen } from '../../shell/lazyScreens';
 import { TAB_GLYPH_COLOUR, useTabBarLook } from '../../controls/tabBarLook';
-
 
 type HomeTabList = { Dashboard: undefined; History: undefined; News: undefined; Credential: undefined };
 const Tabs = createBottomTabNavigator<HomeTabList>();
@@ -13,31 +12,40 @@ const Tabs = createBottomTabNavigator<HomeTabList>();
 export function HomeTabs() {
   const tabBarLook = useTabBarLook();
   return (
-    <Tabs.Navigator
-      initialRouteName="Dashboard"
-      screenOptions={tabBarLook}
-    >
+    <Tabs.Navigator initialRouteName="Dashboard" screenOptions={tabBarLook}>
       <Tabs.Screen
         name="Dashboard"
-        options={{ tabBarLabel: 'Home', tabBarIcon: () => <FontAwesome name="home" size={24} color={TAB_GLYPH_COLOUR} /> }}
+        options={{
+          tabBarLabel: 'Home',
+          tabBarIcon: () => <FontAwesome name="home" size={24} color={TAB_GLYPH_COLOUR} />,
+        }}
       >
         {() => <LazyScreen screen={DashboardCharts} props={{}} />}
       </Tabs.Screen>
       <Tabs.Screen
         name="History"
-        options={{ tabBarLabel: 'History', tabBarIcon: () => <FontAwesome name="history" size={24} color={TAB_GLYPH_COLOUR} /> }}
+        options={{
+          tabBarLabel: 'History',
+          tabBarIcon: () => <FontAwesome name="history" size={24} color={TAB_GLYPH_COLOUR} />,
+        }}
       >
         {() => <LazyScreen screen={HistoryScreen} props={{}} />}
       </Tabs.Screen>
       <Tabs.Screen
         name="News"
-        options={{ tabBarLabel: 'News', tabBarIcon: () => <FontAwesome name="newspaper-o" size={24} color={TAB_GLYPH_COLOUR} /> }}
+        options={{
+          tabBarLabel: 'News',
+          tabBarIcon: () => <FontAwesome name="newspaper-o" size={24} color={TAB_GLYPH_COLOUR} />,
+        }}
       >
         {() => <LazyScreen screen={NewsScreen} props={{}} />}
       </Tabs.Screen>
       <Tabs.Screen
         name="Credential"
-        options={{ tabBarLabel: 'Credential', tabBarIcon: () => <FontAwesome name="key" size={24} color={TAB_GLYPH_COLOUR} /> }}
+        options={{
+          tabBarLabel: 'Credential',
+          tabBarIcon: () => <FontAwesome name="key" size={24} color={TAB_GLYPH_COLOUR} />,
+        }}
       >
         {() => <LazyScreen screen={CredentialScreen} props={{}} />}
       </Tabs.Screen>

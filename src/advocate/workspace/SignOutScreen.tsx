@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
-import PortalSwitch from '../../app/PortalSwitch';
+import PortalSwitch from '../../shell/PortalSwitch';
 import { debugLog } from '../../platform/debugLog';
 import { store } from '../../platform/keyValueStore';
 
@@ -30,4 +30,6 @@ export function SignOutScreen() {
   );
 }
 
-const styles = StyleSheet.create({ wait: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: 'white' } });
+const styles = StyleSheet.create({
+  wait: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: 'white' },
+});

@@ -17,7 +17,15 @@ const QR_ONLY = { barcodeTypes: ['qr' as const] };
  * to QR codes only with the help band and the pulse frame, until a code is read. `afterRead` is what the
  * centre shows once a code has been read. The camera runs only while the screen is in view.
  */
-export function ScannerBody({ scanner, helpText, afterRead }: { scanner: QrScannerState; helpText: string; afterRead?: ReactNode }) {
+export function ScannerBody({
+  scanner,
+  helpText,
+  afterRead,
+}: {
+  scanner: QrScannerState;
+  helpText: string;
+  afterRead?: ReactNode;
+}) {
   const focused = useIsFocused();
   const { permission, scanned } = scanner;
   const scanning = permission === 'granted' && !scanned && focused;

@@ -30,7 +30,13 @@ export const fakeCamera = {
   report(...texts: string[]) {
     const onScanned = fakeCamera.props?.onBarcodeScanned;
     if (!onScanned) throw new Error('no camera picture is scanning');
-    for (const data of texts) onScanned({ type: 'qr', data, cornerPoints: [], bounds: { origin: { x: 0, y: 0 }, size: { width: 1, height: 1 } } });
+    for (const data of texts)
+      onScanned({
+        type: 'qr',
+        data,
+        cornerPoints: [],
+        bounds: { origin: { x: 0, y: 0 }, size: { width: 1, height: 1 } },
+      });
   },
 };
 

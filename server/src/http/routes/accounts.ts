@@ -53,7 +53,14 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: AppContext): vo
     if (!ctx.limits.login.allowed(limitKey)) {
       throw new HttpError(429, 'too_many_attempts', 'Too many wrong passwords; try again later');
     }
-    const outcome = await changePassword(db, advocate.id, request.accessToken!, oldPassword, newPassword, config.scryptN);
+    const outcome = await changePassword(
+      db,
+      advocate.id,
+      request.accessToken!,
+      oldPassword,
+      newPassword,
+      config.scryptN,
+    );
     switch (outcome) {
       case 'changed':
         return { status: 'success', message: 'Your password has been changed' };

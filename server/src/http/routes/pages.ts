@@ -55,10 +55,10 @@ export function registerPageRoutes(app: FastifyInstance, ctx: AppContext): void 
   app.get<{ Params: { rollNo: string } }>('/profile/advocate/:rollNo', async (request, reply) => {
     const advocate = findAdvocateByRollNo(db, request.params.rollNo);
     if (!advocate) return html(reply, 404, notFoundPage('No advocate has this roll number'));
-    const count = db.prepare('SELECT COUNT(*) AS n FROM documents WHERE advocate_id = ?').get(advocate.id) as { n: number };
-    const photo = advocate.photo_file
-      ? `../../photos/advocate/${encodeURIComponent(advocate.roll_no)}`
-      : null;
+    const count = db.prepare('SELECT COUNT(*) AS n FROM documents WHERE advocate_id = ?').get(advocate.id) as {
+      n: number;
+    };
+    const photo = advocate.photo_file ? `../../photos/advocate/${encodeURIComponent(advocate.roll_no)}` : null;
     return html(reply, 200, advocatePage(advocate, count.n, photo));
   });
 

@@ -20,7 +20,11 @@ export function registerVerificationRoutes(app: FastifyInstance, ctx: AppContext
     const reference = text(fields, 'reference', { max: 64, label: 'The verification code' }).trim();
     const doc = findByStampAndReference(db, stampId, reference);
     return doc
-      ? { valid: true, message: 'The stamp and verification code match a recorded document', verifyUrl: documentUrl(doc.public_id) }
+      ? {
+          valid: true,
+          message: 'The stamp and verification code match a recorded document',
+          verifyUrl: documentUrl(doc.public_id),
+        }
       : { valid: false, message: MISMATCH };
   }
 

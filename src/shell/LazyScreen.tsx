@@ -2,7 +2,13 @@ import { Suspense, type ComponentType, type LazyExoticComponent } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 /** Shows a screen that is loaded on demand, with a spinner while its code arrives. */
-export function LazyScreen<P extends object>({ screen: Screen, props }: { screen: LazyExoticComponent<ComponentType<P>>; props: P }) {
+export function LazyScreen<P extends object>({
+  screen: Screen,
+  props,
+}: {
+  screen: LazyExoticComponent<ComponentType<P>>;
+  props: P;
+}) {
   return (
     <Suspense
       fallback={

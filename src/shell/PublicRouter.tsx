@@ -5,8 +5,15 @@ import PublicTabs from '../public/PublicTabs';
 import { LazyScreen } from './LazyScreen';
 import PortalSwitch from './PortalSwitch';
 import type { PublicScenes } from './scenes';
-import { AdvocateLookupScreen, FeedbackScreen, OtpRequestScreen, OtpVerificationForm, PublicDocumentPage, PublicScanScreen, PublicVerificationForm } from './lazyScreens';
-
+import {
+  AdvocateLookupScreen,
+  FeedbackScreen,
+  OtpRequestScreen,
+  OtpVerificationForm,
+  PublicDocumentPage,
+  PublicScanScreen,
+  PublicVerificationForm,
+} from './lazyScreens';
 
 const Stack = createNativeStackNavigator<PublicScenes>();
 

@@ -6,7 +6,9 @@ type PropsOf<Screen> = Screen extends (props: infer P) => unknown ? (unknown ext
 
 /** A screen of the on-demand screens module, loaded the first time it is shown. */
 function fromScreens<K extends keyof Screens>(name: K) {
-  return lazy(() => import('./screens').then((screens) => ({ default: screens[name] as ComponentType<PropsOf<Screens[K]>> })));
+  return lazy(() =>
+    import('./screens').then((screens) => ({ default: screens[name] as ComponentType<PropsOf<Screens[K]>> })),
+  );
 }
 
 export const AdvocateRouter = fromScreens('AdvocateRouter');

@@ -13,7 +13,11 @@ import { secureStoreControl } from '../testing/secureStoreFake';
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
 jest.mock('expo-splash-screen', () => ({ preventAutoHideAsync: jest.fn(), hideAsync: jest.fn() }));
-jest.mock('expo-updates', () => ({ checkForUpdateAsync: jest.fn(), fetchUpdateAsync: jest.fn(), reloadAsync: jest.fn() }));
+jest.mock('expo-updates', () => ({
+  checkForUpdateAsync: jest.fn(),
+  fetchUpdateAsync: jest.fn(),
+  reloadAsync: jest.fn(),
+}));
 // The login screen belongs to its own flow; here it only has to be recognisable.
 jest.mock('../advocate/LoginScreen', () => {
   // eslint-disable-next-line @typescript-eslint/no-require-imports
@@ -90,8 +94,12 @@ describe('AppRoot launch', () => {
 
     await advance(SPLASH_HOLD_MS);
     expect(events).toEqual([
-      'update check', 'clear', 'notices off',
-      'update check', 'clear', 'notices off',
+      'update check',
+      'clear',
+      'notices off',
+      'update check',
+      'clear',
+      'notices off',
       `read ${SWITCH_KEY}`,
     ]);
     expect(await screen.findByText('Quorvi Stamp')).toBeTruthy();
@@ -151,10 +159,13 @@ describe('AppRoot launch', () => {
 
   it.each([
     ['no network', () => updates.checkForUpdateAsync.mockRejectedValue(new Error('Network request failed'))],
-    ['a failing download', () => {
-      updates.checkForUpdateAsync.mockResolvedValue({ isAvailable: true } as Updates.UpdateCheckResult);
-      updates.fetchUpdateAsync.mockRejectedValue(new Error('download broke'));
-    }],
+    [
+      'a failing download',
+      () => {
+        updates.checkForUpdateAsync.mockResolvedValue({ isAvailable: true } as Updates.UpdateCheckResult);
+        updates.fetchUpdateAsync.mockRejectedValue(new Error('download broke'));
+      },
+    ],
   ])('starts normally and says nothing with %s for the update check', async (_case, arrange) => {
     arrange();
     const alerts = spyOnAlerts();

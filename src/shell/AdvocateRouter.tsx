@@ -3,8 +3,21 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { LazyScreen } from './LazyScreen';
 import PortalSwitch from './PortalSwitch';
 import type { AdvocateScenes } from './scenes';
-import { AdvocateHome, CommentScreen, CredentialScreen, DashboardCharts, DocumentPage, HistoryScreen, LoginScreen, NewsScreen, StampOrderScreen, StampScanScreen, StampedDocumentForm, VerificationForm, VerifyScanScreen } from './lazyScreens';
-
+import {
+  AdvocateHome,
+  CommentScreen,
+  CredentialScreen,
+  DashboardCharts,
+  DocumentPage,
+  HistoryScreen,
+  LoginScreen,
+  NewsScreen,
+  StampOrderScreen,
+  StampScanScreen,
+  StampedDocumentForm,
+  VerificationForm,
+  VerifyScanScreen,
+} from './lazyScreens';
 
 const Stack = createNativeStackNavigator<AdvocateScenes>();
 

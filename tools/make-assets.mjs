@@ -8,7 +8,10 @@ function draw(size, paint) {
     for (let x = 0; x < size; x++) {
       const [r, g, b, a] = paint(x / size, y / size);
       const i = (y * size + x) * 4;
-      png.data[i] = r; png.data[i + 1] = g; png.data[i + 2] = b; png.data[i + 3] = a;
+      png.data[i] = r;
+      png.data[i + 1] = g;
+      png.data[i + 2] = b;
+      png.data[i + 3] = a;
     }
   }
   return PNG.sync.write(png);
@@ -16,9 +19,11 @@ function draw(size, paint) {
 
 // Logo: a red seal ring with a white centre and a blue check-like bar.
 const logo = draw(512, (u, v) => {
-  const dx = u - 0.5, dy = v - 0.5, d = Math.hypot(dx, dy);
+  const dx = u - 0.5,
+    dy = v - 0.5,
+    d = Math.hypot(dx, dy);
   if (d > 0.48) return [0, 0, 0, 0];
-  if (d > 0.40) return [233, 72, 50, 255];
+  if (d > 0.4) return [233, 72, 50, 255];
   if (d > 0.36) return [255, 255, 255, 255];
   if (d > 0.33) return [233, 72, 50, 255];
   const onBar = Math.abs(dy + 0.15 * Math.sin(dx * 9)) < 0.05 && Math.abs(dx) < 0.22;

@@ -8,7 +8,6 @@ import { LazyScreen } from './LazyScreen';
 import PublicRouter from './PublicRouter';
 import { AdvocateRouter } from './lazyScreens';
 
-
 export type PortalState = 'AuthLoading' | 'Auth' | 'App';
 
 /** Exactly "Auth" opens the advocate portal; absence or any other value the public one. */
