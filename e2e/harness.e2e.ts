@@ -10,13 +10,31 @@ import { describe, it } from 'node:test';
 import { prepareZXingModule, readBarcodes } from 'zxing-wasm/reader';
 
 import { writePhotoJpeg } from './fixtures/photo';
-import { DIST_DIR, REPO_ROOT, startStaticServer, useSuite } from './harness';
+import { apiPortSetting, DEFAULT_API_PORT, DIST_DIR, REPO_ROOT, startStaticServer, useSuite } from './harness';
 
 const QR_TEXT = 'VLT-STAMP-0002';
 const CAMERA_PAGE = '/__e2e__/camera.html';
 
 /** A blank page of the static server's origin: media devices exist only on http(s) pages. */
 const BLANK_PAGE = '<!doctype html><html><body><video playsinline muted></video></body></html>';
+
+describe('backend port setting', () => {
+  it('takes a port number, falls back when unset, and refuses anything else', () => {
+    const accepted: [string | undefined, number][] = [
+      [undefined, DEFAULT_API_PORT],
+      ['', DEFAULT_API_PORT],
+      ['  ', DEFAULT_API_PORT],
+      ['20001', 20001],
+      [' 20001 ', 20001],
+      ['1', 1],
+      ['65535', 65535],
+    ];
+    for (const [value, port] of accepted) assert.equal(apiPortSetting(value), port, JSON.stringify(value));
+    for (const value of ['0', '65536', '-1', '2000.5', '1e4', 'abc', '20001x', '0x4e21']) {
+      assert.throws(() => apiPortSetting(value), /E2E_PORT must be a port number/, value);
+    }
+  });
+});
 
 describe('static server for the export', () => {
   it('serves files with their types, the app for its routes, and nothing outside the export', async () => {

@@ -1,7 +1,7 @@
 /**
  * Browser test harness: serves the web export (dist/) on 127.0.0.1, runs the reference backend with demo
- * data on port 18181 (the address the export was built for) in a fresh data folder, and drives Debian's
- * Chromium through playwright-core, with a fake camera that shows a chosen QR code.
+ * data on port E2E_PORT (default 18181; the export is built for that address) in a fresh data folder, and
+ * drives Debian's Chromium through playwright-core, with a fake camera that shows a chosen QR code.
  *
  * Tests are `e2e/*.e2e.ts`, run by node's test runner through tsx, one file at a time (scripts/e2e.sh).
  */
@@ -30,8 +30,21 @@ export const DIST_DIR = path.resolve(process.env.E2E_DIST_DIR ?? path.join(REPO_
 export const ARTIFACTS_DIR = path.join(REPO_ROOT, 'e2e', '.artifacts');
 export const SERVER_DIR = path.join(REPO_ROOT, 'server');
 
+/** The backend's port when E2E_PORT is not set. */
+export const DEFAULT_API_PORT = 18181;
+
+/** Reads E2E_PORT: a whole number from 1 to 65535, or the default when unset or empty. */
+export function apiPortSetting(value: string | undefined): number {
+  if (value === undefined || value.trim() === '') return DEFAULT_API_PORT;
+  const port = Number(value.trim());
+  if (!/^\d+$/.test(value.trim()) || port < 1 || port > 65_535) {
+    throw new Error(`E2E_PORT must be a port number from 1 to 65535, not ${JSON.stringify(value)}`);
+  }
+  return port;
+}
+
 /** The export is built for this backend address (scripts/e2e.sh), so the backend must listen exactly here. */
-export const API_PORT = 18181;
+export const API_PORT = apiPortSetting(process.env.E2E_PORT);
 export const API_URL = `http://127.0.0.1:${API_PORT}/veltrane`;
 
 /** Waits used by the helpers; long enough for a cold start on a loaded machine, short enough to fail soon. */
@@ -219,11 +232,13 @@ async function endChild(child: ChildProcess): Promise<void> {
 }
 
 /**
- * The backend's port is fixed (the export is built for it), so stacks of different test processes (several
- * people running browser tests on one machine) take turns: a lock file holding the owner's pid, taken over
- * when that process is gone.
+ * The backend's port is given (the export is built for it), so stacks of different test processes on the
+ * same port take turns: a lock file per port holding the owner's pid, taken over when that process is gone.
+ * The lock lives in the machine's shared temporary folder, not in $TMPDIR: people running tests side by side
+ * each have their own $TMPDIR, and a lock there would not keep them apart.
  */
-const PORT_LOCK_FILE = path.join(os.tmpdir(), `quorvi-e2e-port-${API_PORT}.lock`);
+const PORT_LOCK_DIR = process.env.E2E_LOCK_DIR ?? (process.platform === 'win32' ? os.tmpdir() : '/tmp');
+const PORT_LOCK_FILE = path.join(PORT_LOCK_DIR, `quorvi-e2e-port-${API_PORT}.lock`);
 const PORT_LOCK_TIMEOUT_MS = 10 * 60_000;
 
 function processAlive(pid: number): boolean {
@@ -286,7 +301,7 @@ async function takePortLock(): Promise<() => void> {
 
 /**
  * Starts the static server for the export, then the backend (`node --import tsx server/src/main.ts`, one
- * process) on port 18181 with DEMO=1, a fresh temporary DATA_DIR and CORS_ORIGINS set to the static server's
+ * process) on port API_PORT with DEMO=1, a fresh temporary DATA_DIR and CORS_ORIGINS set to the static server's
  * origin; resolves once the backend prints "listening on".
  */
 export async function startStack(options: { env?: Record<string, string> } = {}): Promise<Stack> {

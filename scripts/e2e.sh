@@ -1,15 +1,21 @@
 #!/usr/bin/env bash
 # Browser tests: builds the web export once for the test backend's address, then runs every e2e/*.e2e.ts
-# with node's test runner, one file at a time (each file starts its own backend on port 18181).
+# with node's test runner, one file at a time (each file starts its own backend on port E2E_PORT).
 #   bash scripts/e2e.sh                       every e2e/*.e2e.ts
 #   bash scripts/e2e.sh e2e/publicHome.e2e.ts  only these files
 # E2E_SKIP_EXPORT=1 reuses an existing export (it must have been built for the same address).
 # E2E_DIST_DIR=/some/dir exports there instead of dist/ (so that a rebuild does not pull the files from under
 # browser tests that someone else is running from dist/ on the same machine).
+# E2E_PORT=20001 builds for and runs the backend on that port instead of 18181 (runs on one port take turns).
 set -euo pipefail
 cd "$(dirname "$0")/.."
 
-export EXPO_OFFLINE=1 EXPO_NO_TELEMETRY=1 EXPO_PUBLIC_BASE_URL=http://127.0.0.1:18181/veltrane
+export E2E_PORT="${E2E_PORT:-18181}"
+if ! [[ "$E2E_PORT" =~ ^[0-9]+$ ]] || [ "$E2E_PORT" -lt 1 ] || [ "$E2E_PORT" -gt 65535 ]; then
+  echo "E2E_PORT must be a port number from 1 to 65535, not '$E2E_PORT'" >&2
+  exit 2
+fi
+export EXPO_OFFLINE=1 EXPO_NO_TELEMETRY=1 EXPO_PUBLIC_BASE_URL="http://127.0.0.1:$E2E_PORT/veltrane"
 if [ "${E2E_SKIP_EXPORT:-}" != "1" ]; then
   echo "== web export for the browser tests"
   log="$(mktemp -t quorvi-e2e-export.XXXXXX.log)"
