@@ -1,3 +1,4 @@
+import type { IncomingMessage } from 'node:http';
 import type { FastifyRequest } from 'fastify';
 import { UploadError, type StagedUpload, type UploadStore } from '../uploads';
 import { HttpError, badRequest } from './errors';
@@ -64,6 +65,7 @@ export async function readMultipart(
       }
     }
   } catch (err) {
+    discardRestOfBody(request.raw);
     await uploads.discardStaged(file);
     if (err instanceof HttpError) throw err;
     const code = (err as { code?: string }).code;
@@ -72,4 +74,16 @@ export async function readMultipart(
     throw new HttpError(400, 'malformed_multipart', 'The form data could not be read');
   }
   return { fields, file };
+}
+
+/**
+ * Reads and drops what is left of a refused request's body. The form parser stops reading once
+ * a part is refused; bytes left unread would stay in front of the next request on the same
+ * kept-alive connection, which would then never be answered. The server's request time limit
+ * bounds how long a client can keep sending.
+ */
+function discardRestOfBody(raw: IncomingMessage): void {
+  if (raw.readableEnded || raw.destroyed) return;
+  raw.unpipe();
+  raw.resume();
 }

@@ -1,0 +1,93 @@
+import assert from 'node:assert/strict';
+import http from 'node:http';
+import { after, before, describe, it } from 'node:test';
+import { DEMO_STAMPS } from '../src/demo/demoData';
+import { fakeJpeg, rawMultipart, startTestServer, type TestServer } from './helpers';
+
+const UPLOAD_LIMIT = 1024 * 1024;
+let s: TestServer;
+let token: string;
+
+before(async () => {
+  s = await startTestServer({ uploadLimit: UPLOAD_LIMIT });
+  token = await s.login();
+});
+after(() => s.stop());
+
+interface RawReply {
+  status: number;
+  body: string;
+  /** Whether the request went out on a connection that an earlier request had used. */
+  reused: boolean;
+}
+
+/** One request through the given agent; fails when no reply arrives within a few seconds. */
+function send(agent: http.Agent, method: string, path: string, headers: http.OutgoingHttpHeaders, body?: Buffer) {
+  const url = new URL(s.url + path);
+  return new Promise<RawReply>((resolve, reject) => {
+    const req = http.request(
+      { host: url.hostname, port: url.port, path: url.pathname, method, headers, agent },
+      (res) => {
+        let text = '';
+        res.setEncoding('utf8');
+        res.on('data', (chunk: string) => (text += chunk));
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, body: text, reused: req.reusedSocket }));
+      },
+    );
+    req.setTimeout(5000, () => req.destroy(new Error(`no reply to ${method} ${path}`)));
+    req.on('error', reject);
+    req.end(body);
+  });
+}
+
+const pdf = (size: number) => Buffer.concat([Buffer.from('%PDF-1.4\n'), Buffer.alloc(size, 0x41)]);
+
+function documentForm(photo: Buffer, photoPart = 'document') {
+  return rawMultipart([
+    { name: 'stamp', value: DEMO_STAMPS.advocateUnused[0]! },
+    { name: 'title', value: ' ' },
+    { name: 'refNo', value: '' },
+    { name: 'numberOfStamping', value: '1' },
+    { name: 'numberOfPages', value: ' ' },
+    { name: 'pagesStamped', value: ' ' },
+    { name: 'docType', value: '1' },
+    { name: 'firstName', value: 'Kept Alive' },
+    { name: 'clientPhone', value: '0711000111' },
+    { name: 'location', value: '' },
+    { name: photoPart, value: photo, filename: 'scan.jpg', type: 'image/jpeg' },
+  ]);
+}
+
+describe('a refused upload on a kept-alive connection', () => {
+  const cases: [string, () => { body: Buffer; contentType: string }, boolean, number][] = [
+    ['a 300 KB non-image', () => documentForm(pdf(300_000)), true, 400],
+    ['a 3 MB non-image', () => documentForm(pdf(3_000_000)), true, 400],
+    ['a 40 KB non-image', () => documentForm(pdf(40_000)), true, 400],
+    ['a JPEG over the upload limit', () => documentForm(fakeJpeg(3 * UPLOAD_LIMIT)), true, 413],
+    [
+      'a 3 MB picture under a part name the route does not take',
+      () => documentForm(fakeJpeg(3_000_000), 'x'),
+      true,
+      400,
+    ],
+    ['a 3 MB upload without a token', () => documentForm(fakeJpeg(3_000_000)), false, 401],
+  ];
+  for (const [name, make, withToken, status] of cases) {
+    it(`is refused with ${status} and leaves the connection answering after ${name}`, async () => {
+      const agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
+      try {
+        const { body, contentType } = make();
+        const headers = { 'Content-Type': contentType, ...(withToken ? { 'X-Auth-Token': token } : {}) };
+        const refused = await send(agent, 'POST', '/api/v1/document', headers, body);
+        assert.equal(refused.status, status, refused.body);
+        const next = await send(agent, 'GET', '/api/v1/news', { 'X-Auth-Token': token });
+        assert.equal(next.status, 200);
+        assert.equal(next.reused, true, 'the same connection carried the next request');
+        assert.ok(Array.isArray(JSON.parse(next.body)));
+        assert.equal(s.count('documents'), 1, 'nothing was recorded');
+      } finally {
+        agent.destroy();
+      }
+    });
+  }
+});
