@@ -36,6 +36,12 @@ export interface Config {
   feedbackMaxPerClient: number;
   feedbackWindow: number;
   demo: boolean;
+  /** Longest time a whole request (headers and body) may take to arrive, in seconds. */
+  requestTimeout: number;
+  /** Longest time the headers of a request may take to arrive, in seconds (at most `requestTimeout`). */
+  headersTimeout: number;
+  /** How long an idle kept-alive connection stays open after a reply, in seconds. */
+  keepAliveTimeout: number;
   /** Take the client address from X-Forwarded-For (only behind a proxy that sets it). */
   trustProxy: boolean;
   logLevel: string;
@@ -109,12 +115,19 @@ export function loadConfig(env: Env = process.env, overrides: Partial<Config> = 
     feedbackMaxPerClient: int(env, 'FEEDBACK_MAX_PER_CLIENT', 20, 1),
     feedbackWindow: int(env, 'FEEDBACK_WINDOW', 3600, 1),
     demo: flag(env, 'DEMO', false),
+    requestTimeout: int(env, 'REQUEST_TIMEOUT', 120, 1),
+    headersTimeout: int(env, 'HEADERS_TIMEOUT', 20, 1),
+    keepAliveTimeout: int(env, 'KEEP_ALIVE_TIMEOUT', 72, 1),
     trustProxy: flag(env, 'TRUST_PROXY', false),
     logLevel: env.LOG_LEVEL || 'info',
     smsConsole: flag(env, 'SMS_CONSOLE', true),
     now: () => Date.now(),
   };
-  return { ...base, ...overrides };
+  const config = { ...base, ...overrides };
+  if (config.headersTimeout > config.requestTimeout) {
+    throw new Error('HEADERS_TIMEOUT must not be longer than REQUEST_TIMEOUT');
+  }
+  return config;
 }
 
 /** Matches an origin against the configured list; an entry may end in ":*" for any port. */

@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import http from 'node:http';
+import net from 'node:net';
 import { after, before, describe, it } from 'node:test';
 import { DEMO_STAMPS } from '../src/demo/demoData';
 import { fakeJpeg, rawMultipart, startTestServer, type TestServer } from './helpers';
@@ -90,4 +91,87 @@ describe('a refused upload on a kept-alive connection', () => {
       }
     });
   }
+});
+
+describe('time limits on slow clients', () => {
+  const LIMITS = { headersTimeout: 0.4, requestTimeout: 0.8, keepAliveTimeout: 0.4 };
+  let slow: TestServer;
+  before(async () => {
+    slow = await startTestServer(LIMITS);
+  });
+  after(() => slow.stop());
+
+  /** What a client does once connected; it may return a function that stops what it keeps doing. */
+  type Talk = (socket: net.Socket, path: string) => (() => void) | void;
+
+  /**
+   * Opens a raw connection, lets `talk` write to it, and resolves when the server closes it, with what
+   * the server sent and how long the connection lived. Fails when the server still holds it after 5 s.
+   */
+  function held(talk: Talk) {
+    const url = new URL(slow.url);
+    return new Promise<{ ms: number; received: string }>((resolve, reject) => {
+      const socket = net.connect(Number(url.port), url.hostname);
+      const started = Date.now();
+      let received = '';
+      let stop: (() => void) | void;
+      const deadline = setTimeout(() => {
+        socket.destroy();
+        reject(new Error(`the server still holds the connection after 5 s; it sent ${JSON.stringify(received)}`));
+      }, 5000);
+      socket.setEncoding('latin1');
+      socket.on('data', (chunk: string) => (received += chunk));
+      socket.on('error', () => undefined);
+      socket.on('close', () => {
+        clearTimeout(deadline);
+        stop?.();
+        resolve({ ms: Date.now() - started, received });
+      });
+      socket.on('connect', () => (stop = talk(socket, url.pathname)));
+    });
+  }
+
+  const head = (path: string, length: number) =>
+    `POST ${path}/api/v1/getOtp HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\nContent-Length: ${length}\r\n\r\n`;
+
+  const cases: [string, number, Talk, RegExp][] = [
+    ['connects and sends nothing', LIMITS.headersTimeout, () => undefined, /^HTTP\/1\.1 408/],
+    [
+      'sends half of its headers',
+      LIMITS.headersTimeout,
+      (socket, path) => void socket.write(`POST ${path}/api/v1/getOtp HTTP/1.1\r\nHost: 127.0.0.1\r\n`),
+      /^HTTP\/1\.1 408/,
+    ],
+    [
+      'sends its headers and half of its body',
+      LIMITS.requestTimeout,
+      (socket, path) => void socket.write(`${head(path, 40)}{"phone":`),
+      /^HTTP\/1\.1 408/,
+    ],
+    [
+      'keeps sending its body one byte at a time',
+      LIMITS.requestTimeout,
+      (socket, path) => {
+        socket.write(head(path, 4000));
+        const trickle = setInterval(() => socket.write(' '), 50);
+        return () => clearInterval(trickle);
+      },
+      /^HTTP\/1\.1 408/,
+    ],
+  ];
+  for (const [name, limit, talk, reply] of cases) {
+    it(`cuts off a client that ${name} once the limit has passed`, async () => {
+      const { ms, received } = await held(talk);
+      assert.ok(ms >= limit * 1000 - 50, `closed after ${ms} ms, before the limit of ${limit} s`);
+      assert.match(received, reply);
+    });
+  }
+
+  it('closes an idle kept-alive connection after its limit, not right after the reply', async () => {
+    const body = JSON.stringify({ phone: '0700000001' });
+    const { ms, received } = await held((socket, path) => void socket.write(head(path, body.length) + body));
+    assert.match(received, /^HTTP\/1\.1 200/);
+    assert.match(received, /keep-alive/i);
+    assert.ok(ms >= LIMITS.keepAliveTimeout * 1000 - 50, `closed after ${ms} ms`);
+  });
 });

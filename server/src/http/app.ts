@@ -70,6 +70,14 @@ export async function buildApp(ctx: AppContext): Promise<FastifyInstance> {
     }),
     routerOptions: { ignoreTrailingSlash: true },
     forceCloseConnections: true,
+    // A client that sends slowly, or not at all, is cut off: it cannot hold connections for ever.
+    requestTimeout: config.requestTimeout * 1000,
+    keepAliveTimeout: config.keepAliveTimeout * 1000,
+    http: {
+      headersTimeout: config.headersTimeout * 1000,
+      // How often the time limits are checked (Node's default is every 30 s, far above the headers limit).
+      connectionsCheckingInterval: Math.min(1000, config.headersTimeout * 500),
+    },
     trustProxy: config.trustProxy,
   });
 

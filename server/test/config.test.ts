@@ -1,0 +1,36 @@
+import assert from 'node:assert/strict';
+import { describe, it } from 'node:test';
+import { loadConfig, type Config } from '../src/config';
+
+/** Settings read from the environment: each row is the environment and what the server makes of it. */
+describe('settings from the environment', () => {
+  const read = (env: Record<string, string>) => loadConfig({ DATA_DIR: '/tmp/unused', ...env });
+
+  const accepted: [string, Record<string, string>, Partial<Config>][] = [
+    ['time limits by default', {}, { requestTimeout: 120, headersTimeout: 20, keepAliveTimeout: 72 }],
+    [
+      'time limits as given',
+      { REQUEST_TIMEOUT: '30', HEADERS_TIMEOUT: '30', KEEP_ALIVE_TIMEOUT: '5' },
+      { requestTimeout: 30, headersTimeout: 30, keepAliveTimeout: 5 },
+    ],
+  ];
+  for (const [name, env, expected] of accepted) {
+    it(`reads ${name}`, () => {
+      const config = read(env);
+      for (const [key, value] of Object.entries(expected)) assert.deepEqual(config[key as keyof Config], value, key);
+    });
+  }
+
+  const refused: [string, Record<string, string>, RegExp][] = [
+    [
+      'a headers limit longer than the request limit',
+      { REQUEST_TIMEOUT: '10', HEADERS_TIMEOUT: '11' },
+      /HEADERS_TIMEOUT/,
+    ],
+    ['a request limit of 0 (no limit at all)', { REQUEST_TIMEOUT: '0' }, /REQUEST_TIMEOUT/],
+    ['a keep-alive limit that is not a number', { KEEP_ALIVE_TIMEOUT: 'soon' }, /KEEP_ALIVE_TIMEOUT/],
+  ];
+  for (const [name, env, message] of refused) {
+    it(`refuses ${name}`, () => assert.throws(() => read(env), message));
+  }
+});
