@@ -1,3 +1,4 @@
+import net from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -42,14 +43,19 @@ export interface Config {
   headersTimeout: number;
   /** How long an idle kept-alive connection stays open after a reply, in seconds. */
   keepAliveTimeout: number;
-  /** Take the client address from X-Forwarded-For (only behind a proxy that sets it). */
-  trustProxy: boolean;
+  /**
+   * Which proxies may say who the client is in X-Forwarded-For: none (`false`, the connection's own
+   * address counts), a number of proxy hops in front of the server, or the proxies' addresses and ranges.
+   */
+  trustProxy: TrustProxy;
   logLevel: string;
   /** Whether the development SMS sender also prints messages to the console. */
   smsConsole: boolean;
   /** Seconds since the epoch × 1000; injectable so that expiry can be tested without waiting. */
   now: () => number;
 }
+
+export type TrustProxy = false | number | string[];
 
 export const SERVER_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -73,6 +79,40 @@ function flag(env: Env, name: string, fallback: boolean): boolean {
   if (/^(1|true|yes|on)$/i.test(raw)) return true;
   if (/^(0|false|no|off)$/i.test(raw)) return false;
   throw new Error(`Setting ${name} must be a yes/no value, got "${raw}"`);
+}
+
+/** Range names understood besides addresses: 127.0.0.0/8 and ::1, link-local, private networks. */
+const PROXY_RANGE_NAMES = new Set(['loopback', 'linklocal', 'uniquelocal']);
+
+function proxyAddressValid(entry: string): boolean {
+  if (PROXY_RANGE_NAMES.has(entry)) return true;
+  const [address = '', prefix, ...rest] = entry.split('/');
+  const family = net.isIP(address);
+  if (family === 0 || rest.length > 0) return false;
+  if (prefix === undefined) return true;
+  return /^\d{1,3}$/.test(prefix) && Number(prefix) <= (family === 4 ? 32 : 128);
+}
+
+/**
+ * Reads TRUST_PROXY. A plain "yes" is refused: trusting whatever X-Forwarded-For says lets any client
+ * choose the address that its limits are counted under.
+ */
+export function trustProxy(raw: string | undefined): TrustProxy {
+  const value = (raw ?? '').trim();
+  if (value === '' || /^(0|false|no|off)$/i.test(value)) return false;
+  if (/^\d+$/.test(value)) return Number(value);
+  const entries = value
+    .split(',')
+    .map((e) => e.trim())
+    .filter(Boolean);
+  const wrong = entries.find((e) => !proxyAddressValid(e));
+  if (wrong !== undefined || entries.length === 0) {
+    throw new Error(
+      `Setting TRUST_PROXY must be a number of proxies in front of the server or a list of their addresses ` +
+        `(e.g. 1, or 10.0.0.5,10.1.0.0/16), got "${wrong ?? value}"`,
+    );
+  }
+  return entries;
 }
 
 export function normaliseContextPath(raw: string): string {
@@ -118,7 +158,7 @@ export function loadConfig(env: Env = process.env, overrides: Partial<Config> = 
     requestTimeout: int(env, 'REQUEST_TIMEOUT', 120, 1),
     headersTimeout: int(env, 'HEADERS_TIMEOUT', 20, 1),
     keepAliveTimeout: int(env, 'KEEP_ALIVE_TIMEOUT', 72, 1),
-    trustProxy: flag(env, 'TRUST_PROXY', false),
+    trustProxy: trustProxy(env.TRUST_PROXY),
     logLevel: env.LOG_LEVEL || 'info',
     smsConsole: flag(env, 'SMS_CONSOLE', true),
     now: () => Date.now(),

@@ -2,7 +2,7 @@ import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
 import Fastify, { LogController, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { authenticate, type Advocate } from '../accounts';
-import { originAllowed, type Config } from '../config';
+import { originAllowed, type Config, type TrustProxy } from '../config';
 import type { Db } from '../db';
 import { RateLimiter } from '../rateLimit';
 import type { SmsSender } from '../sms';
@@ -51,6 +51,11 @@ function logUrl(url: string): string {
   return url.replace(/(\/profile\/document\/)[^/?#]+/, '$1…');
 }
 
+/** Fastify takes a hop count as a function of the hop (its typings leave the plain number out). */
+function proxyTrust(trust: TrustProxy): false | string[] | ((address: string, hop: number) => boolean) {
+  return typeof trust === 'number' ? (_address, hop) => hop < trust : trust;
+}
+
 export async function buildApp(ctx: AppContext): Promise<FastifyInstance> {
   const { config } = ctx;
   const app = Fastify({
@@ -78,7 +83,7 @@ export async function buildApp(ctx: AppContext): Promise<FastifyInstance> {
       // How often the time limits are checked (Node's default is every 30 s, far above the headers limit).
       connectionsCheckingInterval: Math.min(1000, config.headersTimeout * 500),
     },
-    trustProxy: config.trustProxy,
+    trustProxy: proxyTrust(config.trustProxy),
   });
 
   await app.register(cors, {
