@@ -1,6 +1,6 @@
 /**
  * Every build setting of the app, read once from EXPO_PUBLIC_* variables (inlined at build time).
- * Each value is an absolute address or a telephone number; addresses carry no trailing "/".
+ * Addresses are absolute and carry no trailing "/"; limits are whole numbers.
  */
 
 function withoutTrailingSlash(value: string): string {
@@ -17,6 +17,16 @@ function address(name: string, value: string | undefined, fallback: string): str
 
 function text(value: string | undefined, fallback: string): string {
   return value && value.trim() !== '' ? value.trim() : fallback;
+}
+
+/** A whole number from 1 up; an empty or missing value takes the default. */
+function positiveWhole(name: string, value: string | undefined, fallback: number): number {
+  if (!value || value.trim() === '') return fallback;
+  const chosen = value.trim();
+  if (!/^\d+$/.test(chosen) || Number(chosen) < 1) {
+    throw new Error(`Setting ${name} must be a whole number from 1 up, got "${chosen}"`);
+  }
+  return Number(chosen);
 }
 
 // process.env.EXPO_PUBLIC_* must be spelled out in full for the bundler to inline them.
@@ -47,6 +57,16 @@ export const settings = {
     process.env.EXPO_PUBLIC_ADVOCATE_DATABASE_URL,
     'https://db.veltrane.example',
   ),
+  /** How long a request may wait for its reply before it counts as failed, in milliseconds. */
+  requestTimeoutMs: positiveWhole('EXPO_PUBLIC_REQUEST_TIMEOUT_MS', process.env.EXPO_PUBLIC_REQUEST_TIMEOUT_MS, 30_000),
+  /** A photo larger than this many bytes is re-encoded smaller before it is sent. */
+  photoUploadLimitBytes: positiveWhole(
+    'EXPO_PUBLIC_PHOTO_UPLOAD_LIMIT_BYTES',
+    process.env.EXPO_PUBLIC_PHOTO_UPLOAD_LIMIT_BYTES,
+    8 * 1024 * 1024,
+  ),
+  /** A photo whose long edge exceeds this many pixels is scaled down to it before it is sent. */
+  photoMaxEdgePx: positiveWhole('EXPO_PUBLIC_PHOTO_MAX_EDGE_PX', process.env.EXPO_PUBLIC_PHOTO_MAX_EDGE_PX, 3000),
 } as const;
 
 export type Settings = typeof settings;

@@ -1,5 +1,6 @@
 import { settings } from '../settings';
 import { debugLog, describeFailure, registerSecret } from '../platform/debugLog';
+import { connectionStatus } from './connectionStatus';
 import type { PhotoPartValue } from './photoAttachment';
 
 /** A request that got no reply, or a reply that could not be read. Already written to the debug log. */
@@ -60,24 +61,51 @@ export async function send(spec: RequestSpec): Promise<Reply> {
     headers['X-Auth-Token'] = spec.token ?? '';
   }
 
-  let response: Response;
+  // Phones set no time limit of their own (Android's client waits for ever): every request gets one here,
+  // covering the reply's body as well as its headers.
+  const controller = new AbortController();
+  const limit = settings.requestTimeoutMs;
+  const timer = setTimeout(() => controller.abort(), limit);
+  const where = `${spec.method} ${spec.path}`;
+  const noReply = (error: unknown): Failure => {
+    connectionStatus.problem('unreachable');
+    return failure(
+      controller.signal.aborted ? `${where}: no reply within ${limit} ms` : `${where}: ${describeFailure(error)}`,
+    );
+  };
+
   try {
-    response = await fetch(settings.baseUrl + spec.path, { method: spec.method, headers, body });
-  } catch (error) {
-    return failure(`${spec.method} ${spec.path}: ${describeFailure(error)}`);
-  }
-  if (spec.list && (response.status < 200 || response.status > 299)) {
-    return failure(`${spec.method} ${spec.path}: HTTP status ${response.status}`);
-  }
-  let text: string;
-  try {
-    text = await response.text();
-  } catch (error) {
-    return failure(`${spec.method} ${spec.path}: ${describeFailure(error)}`);
-  }
-  try {
-    return { kind: 'reply', body: JSON.parse(text) as unknown };
-  } catch {
-    return failure(`${spec.method} ${spec.path}: reply is not JSON (HTTP status ${response.status})`);
+    let response: Response;
+    try {
+      response = await fetch(settings.baseUrl + spec.path, {
+        method: spec.method,
+        headers,
+        body,
+        signal: controller.signal,
+      });
+    } catch (error) {
+      return noReply(error);
+    }
+    if (spec.list && (response.status < 200 || response.status > 299)) {
+      if (response.status >= 500) connectionStatus.problem('serverProblem');
+      else connectionStatus.reply();
+      return failure(`${where}: HTTP status ${response.status}`);
+    }
+    let text: string;
+    try {
+      text = await response.text();
+    } catch (error) {
+      return noReply(error);
+    }
+    try {
+      const parsed = JSON.parse(text) as unknown;
+      connectionStatus.reply();
+      return { kind: 'reply', body: parsed };
+    } catch {
+      connectionStatus.problem('serverProblem');
+      return failure(`${where}: reply is not JSON (HTTP status ${response.status})`);
+    }
+  } finally {
+    clearTimeout(timer);
   }
 }

@@ -8,6 +8,7 @@ import { AlertHost } from '../platform/alerts';
 import { debugLog } from '../platform/debugLog';
 import { clearStoreInBackground } from '../platform/keyValueStore';
 import { hideSplash, keepSplash, runUpdateCheck, silenceDebugNotices } from '../platform/startup';
+import { AboveConnectionNotice } from './ConnectionNotice';
 import PortalSwitch from './PortalSwitch';
 
 export const SPLASH_HOLD_MS = 2000;
@@ -56,9 +57,11 @@ export default function AppRoot() {
       {/* Known insets from the first frame: without them the provider draws nothing until the native side reports. */}
       <SafeAreaProvider initialMetrics={initialWindowMetrics}>
         <View style={styles.fill} onLayout={onLayout} testID="app-root">
-          <NavigationContainer>
-            <PortalSwitch />
-          </NavigationContainer>
+          <AboveConnectionNotice>
+            <NavigationContainer>
+              <PortalSwitch />
+            </NavigationContainer>
+          </AboveConnectionNotice>
           <AlertHost />
         </View>
       </SafeAreaProvider>

@@ -10,8 +10,17 @@ export interface RecordedRequest {
   parts?: [string, unknown][];
 }
 
+/** `stall`: the backend took the request and never answers; only the request's abort signal ends it. */
 export type FakeReply =
-  { status?: number; json: unknown } | { status?: number; text: string } | { networkError: string };
+  { status?: number; json: unknown } | { status?: number; text: string } | { networkError: string } | { stall: true };
+
+function stalled(signal: AbortSignal | null | undefined): Promise<never> {
+  return new Promise((_resolve, reject) => {
+    const abort = () => reject(Object.assign(new Error('Aborted'), { name: 'AbortError' }));
+    if (signal?.aborted) abort();
+    signal?.addEventListener('abort', abort);
+  });
+}
 
 type Router = (request: RecordedRequest) => FakeReply;
 
@@ -41,6 +50,7 @@ export function installFakeFetch(replies: FakeReply[] | Router) {
     const reply = queue ? queue.shift() : (replies as Router)(request);
     if (!reply) throw new Error(`no fake reply left for ${request.method} ${url}`);
     if ('networkError' in reply) throw new TypeError(reply.networkError);
+    if ('stall' in reply) return stalled(init.signal);
     const text = 'json' in reply ? JSON.stringify(reply.json) : reply.text;
     return new Response(text, { status: reply.status ?? 200 });
   });

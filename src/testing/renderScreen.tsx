@@ -1,6 +1,7 @@
 /**
  * Renders one screen inside a real navigation stack. Every scene key of both portals is registered as a
- * recorder that shows "scene KEY PARAMS", so a test sees what the screen pushed, with its parameters.
+ * recorder that shows "scene KEY PARAMS", so a test sees what the screen pushed, with its parameters. The
+ * connection notice is drawn below, as the shell draws it.
  */
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
@@ -9,6 +10,7 @@ import type { ReactElement } from 'react';
 import { Text } from 'react-native';
 
 import { AlertHost } from '../platform/alerts';
+import { AboveConnectionNotice } from '../shell/ConnectionNotice';
 
 export const ADVOCATE_SCENES = [
   'loginDetail',
@@ -52,16 +54,18 @@ function Recorder({ name, params }: { name: string; params?: object }) {
 
 export function renderScreen(screen: ReactElement): RenderResult {
   return render(
-    <NavigationContainer>
-      <Stack.Navigator initialRouteName="screenUnderTest" screenOptions={{ headerShown: false, animation: 'none' }}>
-        <Stack.Screen name="screenUnderTest">{() => screen}</Stack.Screen>
-        {[...ADVOCATE_SCENES, ...PUBLIC_SCENES].map((key) => (
-          <Stack.Screen key={key} name={key}>
-            {({ route }) => <Recorder name={key} params={route.params} />}
-          </Stack.Screen>
-        ))}
-      </Stack.Navigator>
-      <AlertHost />
-    </NavigationContainer>,
+    <AboveConnectionNotice>
+      <NavigationContainer>
+        <Stack.Navigator initialRouteName="screenUnderTest" screenOptions={{ headerShown: false, animation: 'none' }}>
+          <Stack.Screen name="screenUnderTest">{() => screen}</Stack.Screen>
+          {[...ADVOCATE_SCENES, ...PUBLIC_SCENES].map((key) => (
+            <Stack.Screen key={key} name={key}>
+              {({ route }) => <Recorder name={key} params={route.params} />}
+            </Stack.Screen>
+          ))}
+        </Stack.Navigator>
+        <AlertHost />
+      </NavigationContainer>
+    </AboveConnectionNotice>,
   );
 }
