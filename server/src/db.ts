@@ -1,6 +1,6 @@
-import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
+import { ensurePrivateDir, ensurePrivateFile, narrowIfPresent } from './privateFiles';
 
 export type Db = Database.Database;
 
@@ -170,8 +170,13 @@ export function migrate(db: Db): void {
 
 /** Opens (creating if needed) the database under the data folder, in WAL mode, fully migrated. */
 export function openDatabase(dataDir: string): Db {
-  fs.mkdirSync(dataDir, { recursive: true });
-  const db = new Database(path.join(dataDir, 'veltrane.sqlite'));
+  ensurePrivateDir(dataDir);
+  const file = path.join(dataDir, 'veltrane.sqlite');
+  // SQLite gives its -wal and -shm files the mode of the database file.
+  ensurePrivateFile(file);
+  narrowIfPresent(`${file}-wal`);
+  narrowIfPresent(`${file}-shm`);
+  const db = new Database(file);
   db.pragma('journal_mode = WAL');
   db.pragma('synchronous = FULL');
   db.pragma('foreign_keys = ON');

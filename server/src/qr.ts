@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import QRCode from 'qrcode';
+import { PRIVATE_FILE_MODE, ensurePrivateDir } from './privateFiles';
 
 /** File name of a stamp's QR picture; identifiers are ASCII, anything unsafe becomes "_". */
 export function qrFileName(code: string): string {
@@ -20,13 +21,13 @@ export async function writeQrPictures(
   codes: readonly string[],
   owner: Record<string, string> = {},
 ): Promise<string[]> {
-  fs.mkdirSync(dir, { recursive: true });
+  ensurePrivateDir(dir);
   const written: string[] = [];
   for (const code of codes) {
     const file = path.join(dir, qrFileName(code));
     if (!fs.existsSync(file)) {
       const tmp = `${file}.tmp`;
-      fs.writeFileSync(tmp, await qrPicture(code));
+      fs.writeFileSync(tmp, await qrPicture(code), { mode: PRIVATE_FILE_MODE });
       fs.renameSync(tmp, file);
     }
     written.push(file);
@@ -44,7 +45,7 @@ function writeIndex(dir: string, newOwners: Record<string, string>): void {
     // first batch in this folder
   }
   owner = { ...owner, ...newOwners };
-  fs.writeFileSync(ownersFile, `${JSON.stringify(owner, null, 2)}\n`);
+  fs.writeFileSync(ownersFile, `${JSON.stringify(owner, null, 2)}\n`, { mode: PRIVATE_FILE_MODE });
   const esc = (s: string) => s.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
   const files = fs
     .readdirSync(dir)
@@ -65,5 +66,6 @@ function writeIndex(dir: string, newOwners: Record<string, string>): void {
 ${cells}
 </body></html>
 `,
+    { mode: PRIVATE_FILE_MODE },
   );
 }

@@ -1,6 +1,7 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
+import { PRIVATE_FILE_MODE, ensurePrivateDir } from './privateFiles';
 
 const SCRYPT_R = 8;
 const SCRYPT_P = 1;
@@ -84,8 +85,8 @@ export function loadServerSecret(dataDir: string): Buffer {
     if ((err as NodeJS.ErrnoException).code !== 'ENOENT') throw err;
   }
   const secret = crypto.randomBytes(32);
-  fs.mkdirSync(dataDir, { recursive: true });
-  fs.writeFileSync(file, secret, { mode: 0o600 });
+  ensurePrivateDir(dataDir);
+  fs.writeFileSync(file, secret, { mode: PRIVATE_FILE_MODE });
   return secret;
 }
 

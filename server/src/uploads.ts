@@ -2,6 +2,7 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import fsp from 'node:fs/promises';
 import path from 'node:path';
+import { PRIVATE_DIR_MODE, PRIVATE_FILE_MODE, ensurePrivateDir } from './privateFiles';
 
 export interface ImageKind {
   ext: string;
@@ -61,13 +62,14 @@ export class UploadStore {
   constructor(dataDir: string) {
     this.dir = path.join(dataDir, 'uploads');
     this.tmpDir = path.join(this.dir, 'tmp');
-    fs.mkdirSync(this.tmpDir, { recursive: true });
+    ensurePrivateDir(this.dir);
+    ensurePrivateDir(this.tmpDir);
   }
 
   /** Streams one file part to a temporary file, checking its first bytes and its size. */
   async stage(stream: AsyncIterable<Buffer> | Iterable<Buffer>, limit: number): Promise<StagedUpload> {
     const tmpPath = path.join(this.tmpDir, `${crypto.randomBytes(12).toString('hex')}.part`);
-    const handle = await fsp.open(tmpPath, 'wx', 0o600);
+    const handle = await fsp.open(tmpPath, 'wx', PRIVATE_FILE_MODE);
     let size = 0;
     let head = Buffer.alloc(0);
     let kind: ImageKind | null = null;
@@ -101,7 +103,7 @@ export class UploadStore {
   async commit(staged: StagedUpload, folder: string): Promise<string> {
     const name = `${folder}/${crypto.randomBytes(16).toString('hex')}.${staged.kind.ext}`;
     const target = path.join(this.dir, name);
-    await fsp.mkdir(path.dirname(target), { recursive: true });
+    await fsp.mkdir(path.dirname(target), { recursive: true, mode: PRIVATE_DIR_MODE });
     await fsp.rename(staged.tmpPath, target);
     await syncDir(path.dirname(target));
     return name;
