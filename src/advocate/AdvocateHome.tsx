@@ -14,7 +14,7 @@ import { firstItem, namesStampItem, type DrawerItemList } from './workspace/draw
 import { HomeTabs } from './workspace/HomeTabs';
 import { OneScreenStack } from './workspace/OneScreenStack';
 import { SignOutScreen } from './workspace/SignOutScreen';
-import { useStoredToken } from './workspace/storedToken';
+import { useStoredToken } from '../forms/useStoredToken';
 import { CommentScreen, StampOrderScreen, StampScanScreen, VerifyScanScreen } from '../shell/lazyScreens';
 
 /**

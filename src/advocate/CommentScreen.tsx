@@ -3,13 +3,14 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { commentCategories, sendComment, type ChoiceItem, type Token } from '../api/requests';
 import { useAdvocatePush } from '../shell/navigation';
-import type { RuleTable } from '../controls/formRules';
+import type { RuleTable } from '../forms/formRules';
 import { LoadingOverlay } from '../controls/LoadingOverlay';
 import { Select } from '../controls/Select';
-import { FieldLabel, FormButtons, FormTitle, RuledTextField } from '../forms/formParts';
+import { FieldLabel, FormField } from '../forms/FormField';
+import { FormButtons, FormTitle } from '../forms/formParts';
 import { PhotoEvidence, usePhotoReport } from '../forms/photoReport';
 import { blockingAlert, plainAlert } from '../platform/alerts';
-import { useStoredToken } from './workspace/storedToken';
+import { useStoredToken } from '../forms/useStoredToken';
 
 /** The rules of the form `Comments`. */
 export const commentRules: RuleTable<'description'> = {
@@ -25,7 +26,7 @@ export default function CommentScreen(_props: object) {
   const [types, setTypes] = useState<readonly ChoiceItem[]>([]);
   const [selected, setSelected] = useState<number | string>(0);
 
-  const token = useStoredToken((held: Token, isShown) => {
+  const readToken = useStoredToken((held: Token, isShown) => {
     void commentCategories(held).then((result) => {
       if (result.kind === 'list' && isShown()) setTypes(result.items);
     });
@@ -37,7 +38,7 @@ export default function CommentScreen(_props: object) {
     check: () => (selected === 0 ? 'Please Select Comment' : undefined),
     missingPhoto: 'Support Document Missing!!',
     send: async ({ description }, photo) => {
-      const result = await sendComment(token, { docType: selected, description, photo });
+      const result = await sendComment(await readToken(), { docType: selected, description, photo });
       if (result.kind === 'received') {
         blockingAlert('THANK YOU', COMMENT_RECEIVED, [{ text: 'Close', onPress: () => push('homeDetail') }]);
       } else if (result.kind === 'refused') {
@@ -52,12 +53,18 @@ export default function CommentScreen(_props: object) {
         <FormTitle>Add Your Comment</FormTitle>
         <FieldLabel text="Comment Type:" required />
         <Select placeholder="Comment Type" options={types} selected={selected} onSelect={setSelected} />
-        <FieldLabel text="Description:" required />
-        <RuledTextField control={report.form.control} name="description" placeholder="Report Any..." lines={8} />
+        <FormField
+          control={report.form.control}
+          name="description"
+          label="Description:"
+          required
+          placeholder="Report Any..."
+          lines={8}
+        />
         <PhotoEvidence label="Supporting Evidence:" photo={report.photo} onTake={report.takePhoto} />
-        <FormButtons onCancel={() => push('homeDetail')} action="Submit" onAction={report.submit} />
+        <FormButtons onCancel={() => push('homeDetail')} action="Submit" submit={report.submit} />
       </ScrollView>
-      <LoadingOverlay visible={report.busy} size="large" color="white" />
+      <LoadingOverlay visible={report.submit.busy} size="large" color="white" />
     </View>
   );
 }

@@ -1,16 +1,17 @@
-import { useRef, useState } from 'react';
-import { Controller, useForm } from 'react-hook-form';
+import { Controller } from 'react-hook-form';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { changePassword } from '../api/requests';
 import { IconTextField } from '../controls/IconTextField';
 import { LoadingOverlay } from '../controls/LoadingOverlay';
-import { SecondaryButton } from '../controls/SecondaryButton';
-import { shownMessage, tableResolver, type RuleTable } from '../controls/formRules';
 import { MessagesUnderButton } from '../controls/MessagesUnderButton';
+import { shownMessage, type RuleTable } from '../forms/formRules';
+import { SubmitButton } from '../forms/SubmitButton';
+import { useFormSubmit } from '../forms/useFormSubmit';
+import { useRuledForm } from '../forms/useRuledForm';
 import { plainAlert } from '../platform/alerts';
 import { registerSecret } from '../platform/debugLog';
-import { useStoredToken } from './workspace/storedToken';
+import { useStoredToken } from '../forms/useStoredToken';
 
 type CredentialField = 'oldPassword' | 'newPassword' | 'repPassword';
 type CredentialValues = Record<CredentialField, string>;
@@ -21,8 +22,6 @@ export const CREDENTIAL_RULES: RuleTable<CredentialField> = {
   repPassword: [{ rule: 'sameAs', field: 'newPassword', message: 'Both password need to be the same' }],
 };
 
-const resolver = tableResolver(CREDENTIAL_RULES);
-
 const FIELDS: readonly { name: CredentialField; placeholder: string }[] = [
   { name: 'oldPassword', placeholder: 'Enter old password' },
   { name: 'newPassword', placeholder: 'Enter new password' },
@@ -31,27 +30,20 @@ const FIELDS: readonly { name: CredentialField; placeholder: string }[] = [
 
 /** Changes the password: the old one once, the new one twice. Shows the backend's answer as it is. */
 export default function CredentialScreen(_props: object) {
-  const token = useStoredToken();
-  const [busy, setBusy] = useState(false);
-  const busyRef = useRef(false);
-  const { control, handleSubmit, formState, trigger } = useForm<CredentialValues>({
-    mode: 'all',
-    resolver,
-    defaultValues: { oldPassword: '', newPassword: '', repPassword: '' },
-  });
+  const readToken = useStoredToken();
+  const form = useRuledForm<CredentialField>(CREDENTIAL_RULES, { oldPassword: '', newPassword: '', repPassword: '' });
+  const { control, formState, trigger } = form;
 
-  const update = async ({ oldPassword, newPassword }: CredentialValues) => {
-    if (busyRef.current) return;
-    busyRef.current = true;
-    setBusy(true);
-    registerSecret(oldPassword);
-    registerSecret(newPassword);
-    const result = await changePassword(token, oldPassword, newPassword);
-    busyRef.current = false;
-    setBusy(false);
-    // Success or refusal, the advocate reads the backend's own words; a failed request is only logged.
-    if (result.kind === 'answer') plainAlert(result.message);
-  };
+  const update = useFormSubmit({
+    form,
+    send: async ({ oldPassword, newPassword }: CredentialValues) => {
+      registerSecret(oldPassword);
+      registerSecret(newPassword);
+      const result = await changePassword(await readToken(), oldPassword, newPassword);
+      // Success or refusal, the advocate reads the backend's own words; a failed request is only logged.
+      if (result.kind === 'answer') plainAlert(result.message);
+    },
+  });
 
   const messages = FIELDS.map(({ name }) => shownMessage(formState, name));
 
@@ -84,9 +76,9 @@ export default function CredentialScreen(_props: object) {
           />
         ))}
       </View>
-      <SecondaryButton label="Update" onPress={() => void handleSubmit(update)()} />
+      <SubmitButton label="Update" look="secondary" submit={update} />
       <MessagesUnderButton messages={messages} />
-      <LoadingOverlay visible={busy} size="large" color="white" />
+      <LoadingOverlay visible={update.busy} size="large" color="white" />
     </View>
   );
 }

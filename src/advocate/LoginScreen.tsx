@@ -1,6 +1,5 @@
 import { StatusBar } from 'expo-status-bar';
-import { useRef, useState } from 'react';
-import { Controller, useForm } from 'react-hook-form';
+import { Controller } from 'react-hook-form';
 import { Image, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -11,9 +10,11 @@ import { IconButton } from '../controls/IconButton';
 import { IconTextField } from '../controls/IconTextField';
 import { MaterialIcons } from '../controls/icons';
 import { LoadingOverlay } from '../controls/LoadingOverlay';
-import { PrimaryButton } from '../controls/PrimaryButton';
-import { shownMessage, tableResolver, type RuleTable } from '../controls/formRules';
 import { MessagesUnderButton } from '../controls/MessagesUnderButton';
+import { shownMessage, type RuleTable } from '../forms/formRules';
+import { SubmitButton } from '../forms/SubmitButton';
+import { useFormSubmit } from '../forms/useFormSubmit';
+import { useRuledForm } from '../forms/useRuledForm';
 import { plainAlert } from '../platform/alerts';
 import { describeFailure, registerSecret } from '../platform/debugLog';
 import { clearStoreInBackground, store, STORAGE_KEY } from '../platform/keyValueStore';
@@ -29,44 +30,35 @@ export const LOGIN_RULES: RuleTable<LoginField> = {
   ],
 };
 
-const resolver = tableResolver(LOGIN_RULES);
-
 /** The advocate portal's first scene: checks the credentials locally, logs in and opens the workspace. */
 export default function LoginScreen(_props: object) {
   const push = useAdvocatePush();
-  const [busy, setBusy] = useState(false);
-  // The overlay blocks touches on the phone; the ref also keeps a second tap from starting a second login.
-  const busyRef = useRef(false);
-  const { control, handleSubmit, formState } = useForm<LoginValues>({
-    mode: 'all',
-    resolver,
-    defaultValues: { username: '', password: '' },
+  const form = useRuledForm<LoginField>(LOGIN_RULES, { username: '', password: '' });
+  const { control, formState } = form;
+
+  const logIn = useFormSubmit({
+    form,
+    send: async ({ username, password }: LoginValues) => {
+      registerSecret(password);
+      const result = await login(username, password);
+      if (result.kind !== 'accepted') {
+        // A refusal and a failed request (already logged) look the same to the advocate.
+        plainAlert('Login Failure');
+        return;
+      }
+      store.setItem(STORAGE_KEY, result.token).then(
+        () => push('homeDetail'),
+        (failure: unknown) => {
+          plainAlert(`Token Error: ${describeFailure(failure)}`);
+          push('homeDetail');
+        },
+      );
+    },
   });
 
-  const logIn = async ({ username, password }: LoginValues) => {
-    if (busyRef.current) return;
-    busyRef.current = true;
-    setBusy(true);
-    registerSecret(password);
-    const result = await login(username, password);
-    busyRef.current = false;
-    setBusy(false);
-    if (result.kind !== 'accepted') {
-      // A refusal and a failed request (already logged) look the same to the advocate.
-      plainAlert('Login Failure');
-      return;
-    }
-    store.setItem(STORAGE_KEY, result.token).then(
-      () => push('homeDetail'),
-      (failure: unknown) => {
-        plainAlert(`Token Error: ${describeFailure(failure)}`);
-        push('homeDetail');
-      },
-    );
-  };
-
   const back = () => {
-    if (busyRef.current) return;
+    // Leaving is refused while a login runs.
+    if (logIn.isRunning()) return;
     clearStoreInBackground();
     push('switchAuth');
   };
@@ -127,10 +119,10 @@ export default function LoginScreen(_props: object) {
             )}
           />
         </View>
-        <PrimaryButton label="Login" onPress={() => void handleSubmit(logIn)()} />
+        <SubmitButton label="Login" look="primary" submit={logIn} />
         <MessagesUnderButton messages={messages} />
       </View>
-      <LoadingOverlay visible={busy} size="large" color="white" />
+      <LoadingOverlay visible={logIn.busy} size="large" color="white" />
     </SafeAreaView>
   );
 }

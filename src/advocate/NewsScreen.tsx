@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { news, type NewsItem } from '../api/requests';
-import { useStoredToken } from './workspace/storedToken';
+import { useStoredToken } from '../forms/useStoredToken';
 import { listStyles } from './workspace/listStyles';
 
 function NewsCard({ item }: { item: NewsItem }) {

@@ -1,15 +1,17 @@
 import { useState } from 'react';
-import { useForm } from 'react-hook-form';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { addItemToRequest, cart, stampTypes, submitWishList, type ChoiceItem, type Token } from '../api/requests';
 import { useAdvocatePush } from '../shell/navigation';
-import { tableResolver, type RuleTable } from '../controls/formRules';
 import { LoadingOverlay } from '../controls/LoadingOverlay';
 import { Select } from '../controls/Select';
-import { FieldLabel, FormButtons, FormTitle, RuledTextField } from '../forms/formParts';
+import { FieldLabel, FormField } from '../forms/FormField';
+import { FormButtons, FormTitle } from '../forms/formParts';
+import type { RuleTable } from '../forms/formRules';
+import { useBusyAction, useFormSubmit } from '../forms/useFormSubmit';
+import { useRuledForm } from '../forms/useRuledForm';
+import { useStoredToken } from '../forms/useStoredToken';
 import { blockingAlert, plainAlert } from '../platform/alerts';
-import { useStoredToken } from './workspace/storedToken';
 
 /** The rules of the form `Order`: the quantity must be typed; the backend judges its value. */
 export const orderRules: RuleTable<'quantity'> = {
@@ -23,14 +25,9 @@ export default function StampOrderScreen(_props: object) {
   const push = useAdvocatePush();
   const [types, setTypes] = useState<readonly ChoiceItem[]>([]);
   const [selected, setSelected] = useState<number | string>(0);
-  const [busy, setBusy] = useState(false);
-  const form = useForm<{ quantity: string }>({
-    mode: 'all',
-    resolver: tableResolver(orderRules),
-    defaultValues: { quantity: '' },
-  });
+  const form = useRuledForm(orderRules, { quantity: '' });
 
-  const token = useStoredToken((held: Token, isShown) => {
+  const readToken = useStoredToken((held: Token, isShown) => {
     void stampTypes(held).then((result) => {
       if (result.kind === 'list' && isShown()) setTypes(result.items);
     });
@@ -38,36 +35,33 @@ export default function StampOrderScreen(_props: object) {
 
   /** The submit that follows an open cart; it runs without the busy layer. */
   const submitCart = async (id: unknown) => {
-    const result = await submitWishList(token, id);
+    const result = await submitWishList(await readToken(), id);
     if (result.kind === 'failure') return;
     plainAlert(result.message);
     if (result.kind === 'submitted') push('homeDetail');
   };
 
-  const finish = async () => {
-    setBusy(true);
-    const result = await cart(token);
+  // "Finish": the cart under the busy layer, then its submission.
+  const finish = useBusyAction(async () => {
+    const result = await cart(await readToken());
     if (result.kind === 'error') plainAlert(result.message);
     else if (result.kind === 'cart') void submitCart(result.id);
-    setBusy(false);
-  };
+  });
 
-  const request = form.handleSubmit(async ({ quantity }) => {
-    if (selected === 0) {
-      plainAlert('Please Select Stamp');
-      return;
-    }
-    setBusy(true);
-    const result = await addItemToRequest(token, selected, quantity);
-    if (result.kind === 'added') {
-      blockingAlert('STAMP ORDER', ADDED_TO_WISHLIST, [
-        { text: 'Add More' },
-        { text: 'Finish', onPress: () => void finish() },
-      ]);
-    } else if (result.kind === 'refused') {
-      plainAlert(result.message);
-    }
-    setBusy(false);
+  const request = useFormSubmit({
+    form,
+    check: () => (selected === 0 ? 'Please Select Stamp' : undefined),
+    send: async ({ quantity }) => {
+      const result = await addItemToRequest(await readToken(), selected, quantity);
+      if (result.kind === 'added') {
+        blockingAlert('STAMP ORDER', ADDED_TO_WISHLIST, [
+          { text: 'Add More' },
+          { text: 'Finish', onPress: finish.run },
+        ]);
+      } else if (result.kind === 'refused') {
+        plainAlert(result.message);
+      }
+    },
   });
 
   return (
@@ -76,11 +70,16 @@ export default function StampOrderScreen(_props: object) {
         <FormTitle>Request for Stamp</FormTitle>
         <FieldLabel text="Stamp Type" />
         <Select placeholder="Stamp Type" options={types} selected={selected} onSelect={setSelected} />
-        <FieldLabel text="Number of Stamps" />
-        <RuledTextField control={form.control} name="quantity" placeholder="How many Stamps.." keyboardType="numeric" />
-        <FormButtons onCancel={() => push('homeDetail')} action="Request" onAction={() => void request()} />
+        <FormField
+          control={form.control}
+          name="quantity"
+          label="Number of Stamps"
+          placeholder="How many Stamps.."
+          keyboardType="numeric"
+        />
+        <FormButtons onCancel={() => push('homeDetail')} action="Request" submit={request} />
       </ScrollView>
-      <LoadingOverlay visible={busy} size="large" color="white" />
+      <LoadingOverlay visible={request.busy || finish.busy} size="large" color="white" />
     </View>
   );
 }

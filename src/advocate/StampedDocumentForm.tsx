@@ -8,7 +8,7 @@ import { useAdvocatePush } from '../shell/navigation';
 import { Dialog } from '../controls/Dialog';
 import { FieldError } from '../controls/FieldError';
 import { FormTextField } from '../controls/FormTextField';
-import { shownMessage, tableResolver, type RuleTable } from '../controls/formRules';
+import { shownMessage, tableResolver, type RuleTable } from '../forms/formRules';
 import { LinkButton } from '../controls/LinkButton';
 import { Select } from '../controls/Select';
 import { SolidButton } from '../controls/SolidButton';

@@ -1,11 +1,8 @@
 import { Platform } from 'react-native';
 
-/** A picture as the camera returned it. */
-export interface CameraPhoto {
-  uri: string;
-  /** On the web the picker also hands the picked file. */
-  file?: Blob | null;
-}
+import type { CameraPhoto } from '../platform/picture';
+
+export type { CameraPhoto };
 
 export type PhotoPartValue =
   { kind: 'file'; uri: string; name: string; type: 'image/jpeg' } | { kind: 'blob'; blob: Blob; name: string };

@@ -3,12 +3,15 @@ import { StyleSheet, Text, TouchableOpacity, type ColorValue, type DimensionValu
 export interface ActionButtonProps {
   label: string;
   onPress?: () => void;
+  /** A run it started is under way (announced to assistive technology; the button stays pressable). */
+  busy?: boolean;
 }
 
 /** The rounded action button both shared buttons are made of; it is never disabled. */
 export function ActionButton({
   label,
   onPress,
+  busy = false,
   width,
   background,
 }: ActionButtonProps & { width: DimensionValue; background: ColorValue }) {
@@ -16,6 +19,7 @@ export function ActionButton({
     <TouchableOpacity
       accessibilityRole="button"
       accessibilityLabel={label}
+      accessibilityState={{ busy }}
       activeOpacity={0.7}
       onPress={onPress}
       style={[styles.box, { width, backgroundColor: background }]}

@@ -5,15 +5,18 @@ export function SolidButton({
   label,
   onPress,
   color = '#0581f6',
+  busy = false,
 }: {
   label: string;
   onPress?: () => void;
+  busy?: boolean;
   color?: ColorValue;
 }) {
   return (
     <TouchableOpacity
       accessibilityRole="button"
       accessibilityLabel={label}
+      accessibilityState={{ busy }}
       onPress={onPress}
       style={[styles.box, { backgroundColor: color }]}
     >

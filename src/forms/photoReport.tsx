@@ -1,19 +1,19 @@
 /**
- * The mechanics shared by the two forms that send a report with an evidence photo (the advocate's
- * comment and the public feedback report): fields judged by a rule table, one photo taken with the
- * camera, the checks that follow the field rules in a fixed order, and one request under the busy layer.
- * Each form keeps its own fields, texts, checks and success words.
+ * The mechanics shared by the forms that send a report with an evidence photo (the stamped document, the
+ * advocate's comment and the public feedback report): fields judged by a rule table, one photo taken
+ * with the camera, the checks that follow the field rules in a fixed order, and one request under the
+ * busy layer. Each form keeps its own fields, texts, checks and reply handling.
  */
 import { useCallback, useState } from 'react';
-import { useForm, type DefaultValues, type UseFormReturn } from 'react-hook-form';
+import type { UseFormReturn } from 'react-hook-form';
 import { Image, StyleSheet, View } from 'react-native';
 
-import type { CameraPhoto } from '../api/photoAttachment';
-import { tableResolver, type RuleTable } from '../controls/formRules';
 import { LinkButton } from '../controls/LinkButton';
-import { plainAlert } from '../platform/alerts';
-import { takePhoto } from '../platform/picture';
-import { FieldLabel } from './formParts';
+import { takePhoto, type CameraPhoto } from '../platform/picture';
+import { FieldLabel } from './FormField';
+import type { RuleTable } from './formRules';
+import { useFormSubmit, type BusyRun } from './useFormSubmit';
+import { useRuledForm } from './useRuledForm';
 
 /** The evidence photo: a new picture replaces the earlier one; a cancel or a failure keeps it. */
 export function usePhotoEvidence() {
@@ -68,41 +68,22 @@ export interface PhotoReport<F extends string> {
   form: UseFormReturn<Record<F, string>>;
   photo: CameraPhoto | null;
   takePhoto: () => void;
-  busy: boolean;
-  /** Marks every field as left, judges the fields, runs the checks, then sends. */
-  submit: () => void;
+  /** Marks every field as left, judges the fields, runs the checks, then sends: one run at a time. */
+  submit: BusyRun;
 }
 
 export function usePhotoReport<F extends string>(setup: PhotoReportSetup<F>): PhotoReport<F> {
-  const form = useForm<Record<F, string>>({
-    mode: 'all',
-    resolver: tableResolver(setup.table),
-    defaultValues: setup.defaults as DefaultValues<Record<F, string>>,
-  });
+  const form = useRuledForm(setup.table, setup.defaults);
   const { photo, take } = usePhotoEvidence();
-  const [busy, setBusy] = useState(false);
-
-  const submit = form.handleSubmit(async (values) => {
-    const refusal = setup.check(values) ?? (photo ? undefined : setup.missingPhoto);
-    if (refusal !== undefined || !photo) {
-      plainAlert(refusal ?? setup.missingPhoto);
-      return;
-    }
-    setBusy(true);
-    try {
-      await setup.send(values, photo);
-    } finally {
-      setBusy(false);
-    }
-  });
-
-  return {
+  const submit = useFormSubmit({
     form,
-    photo,
-    takePhoto: () => void take(),
-    busy,
-    submit: () => void submit(),
-  };
+    check: (values) => setup.check(values) ?? (photo ? undefined : setup.missingPhoto),
+    send: async (values) => {
+      // The checks above refuse a report without a photo.
+      if (photo) await setup.send(values, photo);
+    },
+  });
+  return { form, photo, takePhoto: () => void take(), submit };
 }
 
 const styles = StyleSheet.create({

@@ -4,9 +4,15 @@
  */
 import * as ImagePicker from 'expo-image-picker';
 
-import type { CameraPhoto } from '../api/photoAttachment';
 import { plainAlert } from './alerts';
 import { debugLog } from './debugLog';
+
+/** A picture as the camera returned it. */
+export interface CameraPhoto {
+  uri: string;
+  /** On the web the picker also hands the picked file. */
+  file?: Blob | null;
+}
 
 export const PHOTO_LIBRARY_REFUSED = 'Sorry, we need camera roll permissions to make this work!';
 

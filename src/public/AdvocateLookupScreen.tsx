@@ -1,14 +1,15 @@
-import { useState } from 'react';
-import { useForm } from 'react-hook-form';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { lookUpAdvocate } from '../api/requests';
 import { usePublicPush } from '../shell/navigation';
-import { tableResolver, type RuleTable } from '../controls/formRules';
 import { LoadingOverlay } from '../controls/LoadingOverlay';
-import { SecondaryButton } from '../controls/SecondaryButton';
-import { FormTitle, RuledTextField } from '../forms/formParts';
+import { FormField } from '../forms/FormField';
+import { FormTitle } from '../forms/formParts';
+import type { RuleTable } from '../forms/formRules';
+import { SubmitButton } from '../forms/SubmitButton';
+import { useFormSubmit } from '../forms/useFormSubmit';
+import { useRuledForm } from '../forms/useRuledForm';
 import { blockingAlert } from '../platform/alerts';
 import { ServiceHeader } from './ServiceHeader';
 
@@ -19,22 +20,18 @@ export const lookupRules: RuleTable<'rollNo'> = {
 /** Looks an advocate up by roll number and opens the profile page the backend names. */
 export default function AdvocateLookupScreen(_props: object) {
   const push = usePublicPush();
-  const [busy, setBusy] = useState(false);
-  const form = useForm<{ rollNo: string }>({
-    mode: 'all',
-    resolver: tableResolver(lookupRules),
-    defaultValues: { rollNo: '' },
-  });
+  const form = useRuledForm(lookupRules, { rollNo: '' });
 
-  const check = form.handleSubmit(async ({ rollNo }) => {
-    setBusy(true);
-    const result = await lookUpAdvocate(rollNo);
-    if (result.kind === 'found') {
-      push('pwebmodalPage', { urlink: result.url, title: 'Advocate Profile' });
-    } else if (result.kind === 'unknown') {
-      blockingAlert('SORRY', 'This roll number is not associated with any Advocate', [{ text: 'Close' }]);
-    }
-    setBusy(false);
+  const check = useFormSubmit({
+    form,
+    send: async ({ rollNo }) => {
+      const result = await lookUpAdvocate(rollNo);
+      if (result.kind === 'found') {
+        push('pwebmodalPage', { urlink: result.url, title: 'Advocate Profile' });
+      } else if (result.kind === 'unknown') {
+        blockingAlert('SORRY', 'This roll number is not associated with any Advocate', [{ text: 'Close' }]);
+      }
+    },
   });
 
   return (
@@ -42,16 +39,11 @@ export default function AdvocateLookupScreen(_props: object) {
       <ServiceHeader title="Profile" />
       <View style={styles.body}>
         <FormTitle>Get Advocate Profile</FormTitle>
-        <RuledTextField
-          control={form.control}
-          name="rollNo"
-          placeholder="Enter Roll Number..."
-          keyboardType="numeric"
-        />
+        <FormField control={form.control} name="rollNo" placeholder="Enter Roll Number..." keyboardType="numeric" />
         <View style={styles.button}>
-          <SecondaryButton label="CHECK" onPress={() => void check()} />
+          <SubmitButton label="CHECK" look="secondary" submit={check} />
         </View>
-        <LoadingOverlay visible={busy} size="large" color="white" />
+        <LoadingOverlay visible={check.busy} size="large" color="white" />
       </View>
     </SafeAreaView>
   );

@@ -4,9 +4,10 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { sendFeedback } from '../api/requests';
 import { usePublicPush } from '../shell/navigation';
-import type { RuleTable } from '../controls/formRules';
+import type { RuleTable } from '../forms/formRules';
 import { LoadingOverlay } from '../controls/LoadingOverlay';
-import { FieldLabel, FormButtons, FormTitle, RuledTextField } from '../forms/formParts';
+import { FormField } from '../forms/FormField';
+import { FormButtons, FormTitle } from '../forms/formParts';
 import { PhotoEvidence, usePhotoReport } from '../forms/photoReport';
 import { blockingAlert, plainAlert } from '../platform/alerts';
 import { askPhotoLibraryPermission } from '../platform/picture';
@@ -63,24 +64,35 @@ export default function FeedbackScreen({ refno }: { refno?: string }) {
       <View style={styles.body}>
         <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
           <FormTitle>Feedback Report</FormTitle>
-          <FieldLabel text="Reporter Full Name:" required />
-          <RuledTextField control={control} name="fullname" placeholder="Fullname..." />
-          <FieldLabel text="Reporter Mobile Number:" required />
-          <RuledTextField control={control} name="phone" placeholder="Mobile Phone...." keyboardType="numeric" />
-          <FieldLabel text="Document Reference(Optional):" />
-          <RuledTextField
+          <FormField control={control} name="fullname" label="Reporter Full Name:" required placeholder="Fullname..." />
+          <FormField
+            control={control}
+            name="phone"
+            label="Reporter Mobile Number:"
+            required
+            placeholder="Mobile Phone...."
+            keyboardType="numeric"
+          />
+          <FormField
             control={control}
             name="reference"
+            label="Document Reference(Optional):"
             placeholder="Document Reference...."
             keyboardType="numeric"
             editable={lockedReference === undefined}
           />
-          <FieldLabel text="Description:" required />
-          <RuledTextField control={control} name="description" placeholder="Report Issues..." lines={8} />
+          <FormField
+            control={control}
+            name="description"
+            label="Description:"
+            required
+            placeholder="Report Issues..."
+            lines={8}
+          />
           <PhotoEvidence label="Image Evidence:" photo={report.photo} onTake={report.takePhoto} />
-          <FormButtons onCancel={() => push('mainPage')} action="Submit" onAction={report.submit} />
+          <FormButtons onCancel={() => push('mainPage')} action="Submit" submit={report.submit} />
         </ScrollView>
-        <LoadingOverlay visible={report.busy} size="large" color="white" />
+        <LoadingOverlay visible={report.submit.busy} size="large" color="white" />
       </View>
     </SafeAreaView>
   );

@@ -1,63 +1,58 @@
-import { useState } from 'react';
-import { useForm } from 'react-hook-form';
-import { StyleSheet, View } from 'react-native';
-
-import { verifyByOtp, type VerificationOutcome } from '../api/requests';
+import { verifyByOtp } from '../api/requests';
+import { DialogScreen, useDialogScreen } from '../forms/DialogScreen';
+import { FormField } from '../forms/FormField';
+import { useFormSubmit } from '../forms/useFormSubmit';
+import { useRuledForm } from '../forms/useRuledForm';
 import { usePublicPush } from '../shell/navigation';
-import { Dialog } from '../controls/Dialog';
-import { tableResolver } from '../controls/formRules';
-import { debugLog, registerSecret } from '../platform/debugLog';
-import { DialogButtons, DialogField, actOnVerification } from './verificationParts';
-import { DOCUMENT_FLAG, DOCUMENT_PROFILE_TITLE, OTP_CODE_RULES, type OtpCodeField } from './verificationRules';
-
-const resolver = tableResolver(OTP_CODE_RULES);
+import { registerSecret } from '../platform/debugLog';
+import { DialogButtons, actOnVerification } from './verificationParts';
+import { DOCUMENT_FLAG, DOCUMENT_PROFILE_TITLE, OTP_CODE_RULES } from './verificationRules';
 
 /** Emergency verification, second step: the one-time password received and the document's code. */
 export default function OtpVerificationForm(_props: object) {
   const push = usePublicPush();
-  const [open, setOpen] = useState(true);
-  const [busy, setBusy] = useState(false);
-  const { control, handleSubmit } = useForm<Record<OtpCodeField, string>>({
-    mode: 'all',
-    resolver,
-    defaultValues: { otp: '', verificationCode: '' },
-  });
+  const dialog = useDialogScreen();
+  const form = useRuledForm(OTP_CODE_RULES, { otp: '', verificationCode: '' });
 
-  const verify = handleSubmit(async ({ otp, verificationCode }) => {
-    // The password never reaches the debug log, not even inside a failure's description.
-    registerSecret(otp);
-    setBusy(true);
-    let outcome: VerificationOutcome;
-    try {
-      outcome = await verifyByOtp(otp, verificationCode);
-    } finally {
-      setBusy(false);
-    }
-    actOnVerification(outcome, (urlink) => {
-      setOpen(false);
-      push('pwebmodalPage', { urlink, title: DOCUMENT_PROFILE_TITLE, flag: DOCUMENT_FLAG, refno: verificationCode });
-    });
+  const verify = useFormSubmit({
+    form,
+    send: async ({ otp, verificationCode }) => {
+      // The password never reaches the debug log, not even inside a failure's description.
+      registerSecret(otp);
+      const outcome = await verifyByOtp(otp, verificationCode);
+      actOnVerification(outcome, (urlink) =>
+        dialog.closeAndPush(() =>
+          push('pwebmodalPage', {
+            urlink,
+            title: DOCUMENT_PROFILE_TITLE,
+            flag: DOCUMENT_FLAG,
+            refno: verificationCode,
+          }),
+        ),
+      );
+    },
   });
-
-  const close = () => {
-    setOpen(false);
-    push('mainPage', { choice: 'verify' });
-  };
 
   return (
-    <View style={styles.place}>
-      <Dialog
-        open={open}
-        title="OTP Stamp Verification"
-        onCornerClose={() => debugLog.line('closed unallowed')}
-        busy={busy}
-        footer={<DialogButtons onClose={close} action="Verify" onAction={() => void verify()} />}
-      >
-        <DialogField control={control} name="otp" placeholder="Enter OTP..." />
-        <DialogField control={control} name="verificationCode" placeholder="Enter VerificationCode..." />
-      </Dialog>
-    </View>
+    <DialogScreen
+      dialog={dialog}
+      title="OTP Stamp Verification"
+      busy={verify.busy}
+      footer={
+        <DialogButtons
+          onClose={() => dialog.closeAndPush(() => push('mainPage', { choice: 'verify' }))}
+          action="Verify"
+          submit={verify}
+        />
+      }
+    >
+      <FormField control={form.control} name="otp" placeholder="Enter OTP..." keyboardType="numeric" />
+      <FormField
+        control={form.control}
+        name="verificationCode"
+        placeholder="Enter VerificationCode..."
+        keyboardType="numeric"
+      />
+    </DialogScreen>
   );
 }
-
-const styles = StyleSheet.create({ place: { flex: 1 } });

@@ -15,7 +15,7 @@ export default function PublicVerificationForm({ text }: { text?: string }) {
       }
       leave={() => push('mainPage', { choice: 'verify' })}
       // The corner close is refused without a word.
-      onCornerClose={() => undefined}
+      onRefusedClose={() => undefined}
     />
   );
 }

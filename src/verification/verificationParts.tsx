@@ -1,20 +1,17 @@
 /**
- * Pieces the verification and one-time-password dialogs share: a numeric dialog field with its message,
- * the judgement of a verification reply, and the stamp-and-code dialog of both portals.
+ * Pieces the verification and one-time-password dialogs share: the judgement of a verification reply,
+ * the dialogs' button pair, and the stamp-and-code dialog of both portals.
  */
-import { useState } from 'react';
-import { useController, useForm, useFormState, type Control, type FieldValues, type Path } from 'react-hook-form';
-import { StyleSheet, View } from 'react-native';
-
 import type { VerificationOutcome } from '../api/requests';
-import { Dialog } from '../controls/Dialog';
-import { FieldError } from '../controls/FieldError';
 import { FormTextField } from '../controls/FormTextField';
-import { shownMessage, tableResolver } from '../controls/formRules';
 import { LinkButton } from '../controls/LinkButton';
-import { SolidButton } from '../controls/SolidButton';
+import { DialogScreen, useDialogScreen } from '../forms/DialogScreen';
+import { FormField } from '../forms/FormField';
+import { SubmitButton } from '../forms/SubmitButton';
+import { useFormSubmit, type BusyRun } from '../forms/useFormSubmit';
+import { useRuledForm } from '../forms/useRuledForm';
 import { plainAlert } from '../platform/alerts';
-import { STAMP_CODE_RULES, type StampCodeField } from './verificationRules';
+import { STAMP_CODE_RULES } from './verificationRules';
 
 /**
  * Acts on a verification reply: a refusal shows its message, a reply with a page opens it, anything else
@@ -34,53 +31,15 @@ export function actOnVerification(outcome: VerificationOutcome, openPage: (verif
   }
 }
 
-/** A numeric-keypad dialog field bound to the form, with its message in red under it once shown. */
-export function DialogField<V extends FieldValues>({
-  control,
-  name,
-  placeholder,
-}: {
-  control: Control<V>;
-  name: Path<V> & string;
-  placeholder: string;
-}) {
-  const { field } = useController({ control, name });
-  const formState = useFormState({ control });
-  return (
-    <View>
-      <FormTextField
-        placeholder={placeholder}
-        keyboardType="numeric"
-        value={field.value as string}
-        onChangeText={field.onChange}
-        onBlur={field.onBlur}
-      />
-      <View style={styles.message}>
-        <FieldError message={shownMessage(formState, name)} size={12} />
-      </View>
-    </View>
-  );
-}
-
 /** "Close" in blue-grey and the sending button, side by side. */
-export function DialogButtons({
-  onClose,
-  action,
-  onAction,
-}: {
-  onClose: () => void;
-  action: string;
-  onAction: () => void;
-}) {
+export function DialogButtons({ onClose, action, submit }: { onClose: () => void; action: string; submit: BusyRun }) {
   return (
     <>
       <LinkButton label="Close" onPress={onClose} />
-      <SolidButton label={action} onPress={onAction} />
+      <SubmitButton label={action} look="solid" submit={submit} />
     </>
   );
 }
-
-const stampCodeResolver = tableResolver(STAMP_CODE_RULES);
 
 export interface StampCodeDialogProps {
   /** The scanned QR content. */
@@ -91,56 +50,37 @@ export interface StampCodeDialogProps {
   openPage: (verifyUrl: string, code: string) => void;
   /** "Close": back to a fresh scanner. */
   leave: () => void;
-  /** The corner close control, which does not close the dialog. */
-  onCornerClose: () => void;
+  /** A close the dialog refuses (its corner control). */
+  onRefusedClose?: () => void;
 }
 
 /** The dialog `Verification` / `PublicVerification`: the scanned stamp, read-only, and the verification code. */
-export function StampCodeDialog({ stamp, send, openPage, leave, onCornerClose }: StampCodeDialogProps) {
-  const [open, setOpen] = useState(true);
-  const [busy, setBusy] = useState(false);
-  const { control, handleSubmit } = useForm<Record<StampCodeField, string>>({
-    mode: 'all',
-    resolver: stampCodeResolver,
-    defaultValues: { stampId: stamp, verificationCode: '' },
-  });
+export function StampCodeDialog({ stamp, send, openPage, leave, onRefusedClose }: StampCodeDialogProps) {
+  const dialog = useDialogScreen(onRefusedClose);
+  const form = useRuledForm(STAMP_CODE_RULES, { stampId: stamp, verificationCode: '' });
 
-  const verify = handleSubmit(async ({ stampId, verificationCode }) => {
-    setBusy(true);
-    let outcome: VerificationOutcome;
-    try {
-      outcome = await send(stampId, verificationCode);
-    } finally {
-      setBusy(false);
-    }
-    actOnVerification(outcome, (verifyUrl) => {
-      setOpen(false);
-      openPage(verifyUrl, verificationCode);
-    });
+  const verify = useFormSubmit({
+    form,
+    send: async ({ stampId, verificationCode }) => {
+      const outcome = await send(stampId, verificationCode);
+      actOnVerification(outcome, (verifyUrl) => dialog.closeAndPush(() => openPage(verifyUrl, verificationCode)));
+    },
   });
-
-  const close = () => {
-    setOpen(false);
-    leave();
-  };
 
   return (
-    <View style={styles.place}>
-      <Dialog
-        open={open}
-        title="Verify Stamped Document"
-        onCornerClose={onCornerClose}
-        busy={busy}
-        footer={<DialogButtons onClose={close} action="Verify" onAction={() => void verify()} />}
-      >
-        <FormTextField value={stamp} editable={false} accessibilityLabel="Stamp" />
-        <DialogField control={control} name="verificationCode" placeholder="Enter VerificationCode..." />
-      </Dialog>
-    </View>
+    <DialogScreen
+      dialog={dialog}
+      title="Verify Stamped Document"
+      busy={verify.busy}
+      footer={<DialogButtons onClose={() => dialog.closeAndPush(leave)} action="Verify" submit={verify} />}
+    >
+      <FormTextField value={stamp} editable={false} accessibilityLabel="Stamp" />
+      <FormField
+        control={form.control}
+        name="verificationCode"
+        placeholder="Enter VerificationCode..."
+        keyboardType="numeric"
+      />
+    </DialogScreen>
   );
 }
-
-const styles = StyleSheet.create({
-  place: { flex: 1 },
-  message: { width: '80%', alignSelf: 'center' },
-});

@@ -1,5 +1,5 @@
 /** The field rules of the verification and one-time-password dialogs, as data. */
-import type { Rule, RuleTable } from '../controls/formRules';
+import type { Rule, RuleTable } from '../forms/formRules';
 
 export const DOCUMENT_PROFILE_TITLE = 'Document Profile';
 /** The `flag` of a verified document's profile page. */

@@ -9,7 +9,7 @@ import { MaterialCommunityIcons, Octicons } from '../../controls/icons';
 import { plainAlert } from '../../platform/alerts';
 import { settings } from '../../settings';
 import { stampItem, type DrawerItemName } from './drawerItems';
-import { useStoredToken } from './storedToken';
+import { useStoredToken } from '../../forms/useStoredToken';
 
 const GLYPH = { size: 24, color: 'blue' } as const;
 export const INVALID_ACCOUNT_TEXT = 'This Account is Invalid, Contact Admin!!';

@@ -3,7 +3,7 @@
  * shows at most its first failing rule. An empty value fails only a "required" rule; length limits
  * apply to values that are not empty and count characters as typed, blanks included.
  */
-import type { FieldErrors, FieldValues, FormState, Resolver } from 'react-hook-form';
+import type { FieldErrors, FieldValues, FormState, Path, Resolver } from 'react-hook-form';
 
 export type Rule<F extends string> =
   | { rule: 'required'; message: string }
@@ -67,7 +67,7 @@ export function tableResolver<F extends string>(table: RuleTable<F>): Resolver<R
 }
 
 /** The message a field shows: only once it was left, or a submit was tried. */
-export function shownMessage<V extends FieldValues>(state: FormState<V>, field: keyof V & string): string | undefined {
+export function shownMessage<V extends FieldValues>(state: FormState<V>, field: Path<V>): string | undefined {
   const touched = (state.touchedFields as Record<string, unknown>)[field] === true || state.submitCount > 0;
   const error = (state.errors as Record<string, { message?: unknown } | undefined>)[field];
   return touched && typeof error?.message === 'string' ? error.message : undefined;
