@@ -129,6 +129,27 @@ describe('profile pages', () => {
     assert.deepEqual(Buffer.from(await photo.arrayBuffer()), fakeJpeg());
   });
 
+  const pageAddresses: [string, string][] = [
+    ['the document page', `/profile/document/${DEMO_DOCUMENT.publicId}`],
+    ['the document page with a trailing "/"', `/profile/document/${DEMO_DOCUMENT.publicId}/`],
+    ['the document page with a query and a trailing "/"', `/profile/document/${DEMO_DOCUMENT.publicId}/?from=app`],
+    ['the advocate page with a trailing "/"', `/profile/advocate/${DEMO_ADVOCATE.rollNo}/`],
+  ];
+  for (const [name, address] of pageAddresses) {
+    it(`${name} is shown at an address from which every relative link works`, async () => {
+      const page = await fetch(s.url + address);
+      assert.equal(page.status, 200);
+      assert.ok(!new URL(page.url).pathname.endsWith('/'), page.url);
+      const html = await page.text();
+      const links = [...html.matchAll(/(?:href|src)="([^"]+)"/g)].map((m) => m[1]!.replace(/&amp;/g, '&'));
+      if (address.startsWith('/profile/document/')) assert.equal(links.length, 2, 'the photo and the advocate');
+      for (const link of links) {
+        const target = await fetch(new URL(link, page.url));
+        assert.equal(target.status, 200, `${link} from ${page.url}`);
+      }
+    });
+  }
+
   it('answer an unknown document address with 404 HTML', async () => {
     const r = await fetch(`${s.url}/profile/document/not-a-real-id`);
     assert.equal(r.status, 404);

@@ -1,5 +1,5 @@
 import fs from 'node:fs';
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { findAdvocateByRollNo } from '../../accounts';
 import { drawerTogglePng } from '../../drawerToggle';
 import { documentProfile } from '../../documents';
@@ -27,12 +27,28 @@ export function registerPageRoutes(app: FastifyInstance, ctx: AppContext): void 
     return secure(reply).type(mime).header('Content-Disposition', 'inline').send(stream);
   }
 
+  /**
+   * The pages link to their photo and to each other by relative addresses (so that they keep working
+   * under whatever path a proxy serves us), which resolve wrongly from an address ending in "/": such
+   * an address is sent to the one without, by a relative redirect for the same reason.
+   */
+  function withoutTrailingSlash(request: FastifyRequest, reply: FastifyReply): FastifyReply | null {
+    const [pathname = '', query] = request.url.split(/\?(.*)/s, 2);
+    if (!pathname.endsWith('/')) return null;
+    const last = pathname.replace(/\/+$/, '').split('/').pop() ?? '';
+    const slashes = pathname.length - pathname.replace(/\/+$/, '').length;
+    const target = `${'../'.repeat(slashes)}${last}${query ? `?${query}` : ''}`;
+    return secure(reply).code(301).header('Location', target).send();
+  }
+
   const toggle = drawerTogglePng();
   app.get('/static/drawer-toggle.png', async (_request, reply) =>
     reply.type('image/png').header('Cache-Control', 'public, max-age=86400').send(toggle),
   );
 
   app.get<{ Params: { id: string } }>('/profile/document/:id', async (request, reply) => {
+    const redirect = withoutTrailingSlash(request, reply);
+    if (redirect) return redirect;
     const doc = documentProfile(db, request.params.id);
     if (!doc) return html(reply, 404, notFoundPage('No stamped document has this address'));
     return html(
@@ -53,6 +69,8 @@ export function registerPageRoutes(app: FastifyInstance, ctx: AppContext): void 
   });
 
   app.get<{ Params: { rollNo: string } }>('/profile/advocate/:rollNo', async (request, reply) => {
+    const redirect = withoutTrailingSlash(request, reply);
+    if (redirect) return redirect;
     const advocate = findAdvocateByRollNo(db, request.params.rollNo);
     if (!advocate) return html(reply, 404, notFoundPage('No advocate has this roll number'));
     const count = db.prepare('SELECT COUNT(*) AS n FROM documents WHERE advocate_id = ?').get(advocate.id) as {
