@@ -15,6 +15,7 @@ jest.mock('expo-location', () => ({
 }));
 jest.mock('expo-image-picker', () => ({
   requestMediaLibraryPermissionsAsync: jest.fn(),
+  requestCameraPermissionsAsync: jest.fn(),
   launchCameraAsync: jest.fn(),
 }));
 
@@ -22,6 +23,7 @@ const locationPermission = Location.requestForegroundPermissionsAsync as jest.Mo
 const getPosition = Location.getCurrentPositionAsync as jest.Mock;
 const libraryPermission = ImagePicker.requestMediaLibraryPermissionsAsync as jest.Mock;
 const launchCamera = ImagePicker.launchCameraAsync as jest.Mock;
+const cameraPermission = ImagePicker.requestCameraPermissionsAsync as jest.Mock;
 
 const STAMP = ' VLT-STAMP-0002 ';
 const TYPES = [
@@ -60,6 +62,7 @@ beforeEach(() => {
   locationPermission.mockResolvedValue({ status: 'denied' });
   getPosition.mockResolvedValue({ coords: { latitude: -6.7924, longitude: 39.2083 } });
   libraryPermission.mockResolvedValue({ status: 'granted' });
+  cameraPermission.mockResolvedValue({ status: 'granted' });
   launchCamera.mockResolvedValue(picture(PHOTO_URI));
 });
 afterEach(() => {

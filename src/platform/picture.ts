@@ -3,9 +3,11 @@
  * evidence photo. Only those forms import this module (the picker is heavy).
  */
 import * as ImagePicker from 'expo-image-picker';
+import { Platform } from 'react-native';
 
 import { plainAlert } from './alerts';
 import { debugLog } from './debugLog';
+import { fitForUpload } from './photoFit';
 
 /** A picture as the camera returned it. */
 export interface CameraPhoto {
@@ -15,6 +17,24 @@ export interface CameraPhoto {
 }
 
 export const PHOTO_LIBRARY_REFUSED = 'Sorry, we need camera roll permissions to make this work!';
+export const CAMERA_REFUSED_FOR_PHOTO =
+  "The camera is not allowed. To take the photo, allow the camera for Quorvi Stamp in the phone's Settings, then tap Take Photo again.";
+
+/**
+ * iOS's taker refuses to open without the camera permission (Android's asks by itself, the web's is a file
+ * chooser), so on iOS it is asked first; a refusal says how to allow it.
+ */
+async function cameraAllowed(): Promise<boolean> {
+  if (Platform.OS !== 'ios') return true;
+  let granted = false;
+  try {
+    granted = (await ImagePicker.requestCameraPermissionsAsync()).status === 'granted';
+  } catch (error) {
+    debugLog.failure(error);
+  }
+  if (!granted) plainAlert(CAMERA_REFUSED_FOR_PHOTO);
+  return granted;
+}
 
 /**
  * Asks for the photo library once; when it is not granted (or the request itself fails) shows the plain
@@ -35,13 +55,18 @@ export async function askPhotoLibraryPermission(): Promise<boolean> {
  * Takes one still picture with the taker's own crop step (3:4) at the highest quality. Resolves to null
  * when the user cancels or the taker fails (the failure goes to the debug log), so a caller keeps its
  * earlier photo. On the web the taker is a file chooser: `uri` is a blob: address and `file` the file.
+ * A picture too large for the backend comes back re-encoded smaller.
  */
 export async function takePhoto(): Promise<CameraPhoto | null> {
+  if (!(await cameraAllowed())) return null;
   try {
     const result = await ImagePicker.launchCameraAsync({ allowsEditing: true, aspect: [3, 4], quality: 1 });
     const asset = result.canceled ? undefined : result.assets[0];
     if (!asset) return null;
-    return asset.file ? { uri: asset.uri, file: asset.file } : { uri: asset.uri };
+    const { uri, width, height, fileSize } = asset;
+    return await fitForUpload(
+      asset.file ? { uri, file: asset.file, width, height, fileSize } : { uri, width, height, fileSize },
+    );
   } catch (error) {
     debugLog.failure(error);
     return null;

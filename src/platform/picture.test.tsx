@@ -1,0 +1,87 @@
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { Platform } from 'react-native';
+
+import FeedbackScreen from '../public/FeedbackScreen';
+import { spyOnAlerts } from '../testing/alertSpy';
+import { installFakeFetch } from '../testing/fakeFetch';
+import { fakeManipulator, reencodings } from '../testing/fakeManipulator';
+import { fakePicker, pickerModule } from '../testing/fakePicker';
+import { renderScreen } from '../testing/renderScreen';
+import { CAMERA_REFUSED_FOR_PHOTO, takePhoto } from './picture';
+
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+jest.mock('expo-image-picker', () => require('../testing/fakePicker').pickerModule);
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+jest.mock('expo-image-manipulator', () => require('../testing/fakeManipulator').manipulatorModule);
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+jest.mock('./fileSize', () => require('../testing/fakeManipulator').fileSizeModule);
+
+const MiB = 1024 * 1024;
+const TAKEN = 'file:///var/mobile/tmp/ImagePicker/IMG_0042.jpg';
+
+let alerts: ReturnType<typeof spyOnAlerts>;
+beforeEach(() => {
+  fakePicker.reset();
+  fakeManipulator.reset();
+  alerts = spyOnAlerts();
+});
+afterEach(() => {
+  alerts.restore();
+  jest.restoreAllMocks();
+});
+
+describe('the camera permission before "Take Photo"', () => {
+  it('iOS: asked before the camera opens; granted opens it', async () => {
+    fakePicker.picture(TAKEN);
+    await expect(takePhoto()).resolves.toEqual({ uri: TAKEN });
+    const asked = pickerModule.requestCameraPermissionsAsync.mock.invocationCallOrder[0];
+    const opened = pickerModule.launchCameraAsync.mock.invocationCallOrder[0];
+    expect(asked).toBeLessThan(opened);
+    expect(alerts.shown).toEqual([]);
+  });
+
+  it.each([
+    ['refused', () => fakePicker.setCameraPermission('denied')],
+    [
+      'the question itself failing',
+      () => pickerModule.requestCameraPermissionsAsync.mockRejectedValueOnce(new Error('no permission module')),
+    ],
+  ])('iOS: %s shows how to allow the camera and opens nothing', async (_name, arrange) => {
+    arrange();
+    await expect(takePhoto()).resolves.toBeNull();
+    expect(fakePicker.taken()).toBe(0);
+    expect(alerts.texts()).toEqual([CAMERA_REFUSED_FOR_PHOTO]);
+  });
+
+  it.each(['android', 'web'] as const)('%s: the taker asks by itself, so nothing is asked first', async (os) => {
+    jest.replaceProperty(Platform, 'OS', os);
+    fakePicker.setCameraPermission('denied');
+    fakePicker.picture(TAKEN);
+    await expect(takePhoto()).resolves.toEqual({ uri: TAKEN });
+    expect(pickerModule.requestCameraPermissionsAsync).not.toHaveBeenCalled();
+  });
+});
+
+describe('the photo a form sends', () => {
+  it.each([
+    ['a 20 MiB photo is re-encoded before sending', 20 * MiB, 'smaller-1.jpg', 1],
+    ['a 3 MiB photo is sent as taken', 3 * MiB, 'IMG_0042.jpg', 0],
+  ])('%s', async (_name, fileSize, sentName, reencoded) => {
+    const fake = installFakeFetch([{ json: { status: 'success', message: 'Thanks' } }]);
+    fakeManipulator.resultSizes(2 * MiB);
+    renderScreen(<FeedbackScreen />);
+    fireEvent.changeText(await screen.findByPlaceholderText('Fullname...'), 'Neema Reporter');
+    fireEvent.changeText(screen.getByPlaceholderText('Mobile Phone....'), '0755 000 111');
+    fireEvent.changeText(screen.getByPlaceholderText('Report Issues...'), 'Copied stamp');
+    fakePicker.picture(TAKEN, { width: 2250, height: 3000, fileSize });
+    fireEvent.press(screen.getByLabelText('Take Photo'));
+    await screen.findByTestId('photo-preview');
+    fireEvent.press(screen.getByLabelText('Submit'));
+    await waitFor(() => expect(fake.requests).toHaveLength(1));
+    fake.restore();
+
+    const [, part] = fake.requests[0].parts!.find(([name]) => name === 'file')!;
+    expect(part).toMatchObject({ name: sentName, type: 'image/jpeg' });
+    expect(reencodings).toHaveLength(reencoded);
+  });
+});
