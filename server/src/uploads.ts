@@ -43,6 +43,21 @@ export class UploadError extends Error {
   }
 }
 
+/**
+ * The server could not write where it keeps pictures: a full disk, a read-only or missing folder.
+ * Not the client's fault; `cause` holds the system error.
+ */
+export class StorageError extends Error {
+  constructor(cause: unknown) {
+    super('The picture could not be stored', { cause });
+  }
+}
+
+/** Turns a failed file-system call into a StorageError. */
+function storageFault(err: unknown): never {
+  throw new StorageError(err);
+}
+
 /** A picture written in full to the temporary folder, not yet part of the store. */
 export interface StagedUpload {
   tmpPath: string;
@@ -69,7 +84,7 @@ export class UploadStore {
   /** Streams one file part to a temporary file, checking its first bytes and its size. */
   async stage(stream: AsyncIterable<Buffer> | Iterable<Buffer>, limit: number): Promise<StagedUpload> {
     const tmpPath = path.join(this.tmpDir, `${crypto.randomBytes(12).toString('hex')}.part`);
-    const handle = await fsp.open(tmpPath, 'wx', PRIVATE_FILE_MODE);
+    const handle = await fsp.open(tmpPath, 'wx', PRIVATE_FILE_MODE).catch(storageFault);
     let size = 0;
     let head = Buffer.alloc(0);
     let kind: ImageKind | null = null;
@@ -84,27 +99,32 @@ export class UploadStore {
             if (!kind) throw new UploadError('not_an_image', 'The photo must be a JPEG, PNG, HEIC or WebP picture');
           }
         }
-        await handle.write(chunk);
+        await handle.write(chunk).catch(storageFault);
       }
       if (size === 0) throw new UploadError('empty', 'The photo is empty');
       if (!kind) kind = detectImage(head);
       if (!kind) throw new UploadError('not_an_image', 'The photo must be a JPEG, PNG, HEIC or WebP picture');
-      await handle.sync();
-      await handle.close();
+      await handle.sync().catch(storageFault);
+      await handle.close().catch(storageFault);
       return { tmpPath, size, kind };
     } catch (err) {
       await handle.close().catch(() => undefined);
-      await fsp.rm(tmpPath, { force: true });
+      await fsp.rm(tmpPath, { force: true }).catch(() => undefined);
       throw err;
     }
   }
 
-  /** Moves a staged picture into place and returns its stored name. */
+  /** Moves a staged picture into place and returns its stored name; on failure the staged file goes. */
   async commit(staged: StagedUpload, folder: string): Promise<string> {
     const name = `${folder}/${crypto.randomBytes(16).toString('hex')}.${staged.kind.ext}`;
     const target = path.join(this.dir, name);
-    await fsp.mkdir(path.dirname(target), { recursive: true, mode: PRIVATE_DIR_MODE });
-    await fsp.rename(staged.tmpPath, target);
+    try {
+      await fsp.mkdir(path.dirname(target), { recursive: true, mode: PRIVATE_DIR_MODE });
+      await fsp.rename(staged.tmpPath, target);
+    } catch (err) {
+      await fsp.rm(staged.tmpPath, { force: true }).catch(() => undefined);
+      throw new StorageError(err);
+    }
     await syncDir(path.dirname(target));
     return name;
   }

@@ -26,9 +26,15 @@ function tempDir(): string {
   return d;
 }
 
-/** Runs the real entry point as the browser tests do, and waits for its "listening on" line. */
-function launch(dataDir: string, env: Record<string, string> = {}): Promise<Child> {
-  const proc = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+/**
+ * Runs the real entry point as the browser tests do, and waits for its "listening on" line.
+ * `fileSizeLimitKb` starts it under a file size limit, so that its writes fail as on a full disk.
+ */
+function launch(dataDir: string, env: Record<string, string> = {}, fileSizeLimitKb?: number): Promise<Child> {
+  const node = [process.execPath, '--import', 'tsx', 'src/main.ts'];
+  const [command, ...args] =
+    fileSizeLimitKb === undefined ? node : ['bash', '-c', `ulimit -f ${fileSizeLimitKb} && exec "$@"`, 'bash', ...node];
+  const proc = spawn(command!, args, {
     cwd: SERVER_ROOT,
     env: { ...process.env, PORT: '0', DATA_DIR: dataDir, DEMO: '1', SCRYPT_N: '1024', SMS_CONSOLE: '0', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
@@ -166,5 +172,62 @@ describe('the server process', () => {
     } finally {
       await stop(child);
     }
+  });
+
+  it('answers 503 when the disk is full, logs why, keeps nothing, and goes on working', async () => {
+    const dir = tempDir();
+    const child = await launch(dir, {}, 2048);
+    try {
+      const login = await postJson(`${child.url}/api/login`, {
+        username: DEMO_ADVOCATE.username,
+        password: DEMO_ADVOCATE.password,
+      });
+      const token = login.access_token as string;
+      const upload = async (stamp: string, photoBytes: number) => {
+        const { body, contentType } = rawMultipart([
+          { name: 'stamp', value: stamp },
+          { name: 'title', value: ' ' },
+          { name: 'refNo', value: '' },
+          { name: 'numberOfStamping', value: '1' },
+          { name: 'numberOfPages', value: ' ' },
+          { name: 'pagesStamped', value: ' ' },
+          { name: 'docType', value: '1' },
+          { name: 'firstName', value: 'Full Disk' },
+          { name: 'clientPhone', value: '0711222444' },
+          { name: 'location', value: '' },
+          { name: 'document', value: fakeJpeg(photoBytes), filename: 'big.jpg', type: 'image/jpeg' },
+        ]);
+        const res = await fetch(`${child.url}/api/v1/document`, {
+          method: 'POST',
+          headers: { 'Content-Type': contentType, 'X-Auth-Token': token },
+          body,
+        });
+        return { status: res.status, json: (await res.json()) as Record<string, string> };
+      };
+      const full = await upload(DEMO_STAMPS.advocateUnused[0]!, 4_000_000);
+      assert.equal(full.status, 503);
+      assert.equal(full.json.status, 'fail');
+      assert.equal(full.json.code, 'storage_unavailable');
+      assert.deepEqual(fs.readdirSync(path.join(dir, 'uploads', 'tmp')), [], 'the half-written photo is gone');
+      await new Promise((r) => setTimeout(r, 100));
+      const logged =
+        child
+          .output()
+          .split('\n')
+          .find((line) => line.includes('"level":50')) ?? '';
+      assert.match(logged, /storage_unavailable/, 'the fault is logged');
+      assert.match(logged, /EFBIG/, 'with its cause');
+
+      const small = await upload(DEMO_STAMPS.advocateUnused[0]!, 100_000);
+      assert.equal(small.json.status, 'success', 'a photo that fits is stored');
+    } finally {
+      await stop(child);
+    }
+    const db = new Database(path.join(dir, 'veltrane.sqlite'), { readonly: true });
+    const rows = db.prepare("SELECT COUNT(*) AS n FROM documents WHERE client_name = 'Full Disk'").get() as {
+      n: number;
+    };
+    db.close();
+    assert.equal(rows.n, 1, 'only the photo that fitted has a row');
   });
 });

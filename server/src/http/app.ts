@@ -6,8 +6,8 @@ import { originAllowed, type Config, type TrustProxy } from '../config';
 import type { Db } from '../db';
 import { RateLimiter } from '../rateLimit';
 import type { SmsSender } from '../sms';
-import type { UploadStore } from '../uploads';
-import { HttpError, describeFrameworkError, refusalBody, type RefusalKind } from './errors';
+import { StorageError, type UploadStore } from '../uploads';
+import { HttpError, describeFrameworkError, refusalBody, storageUnavailable, type RefusalKind } from './errors';
 import { registerAccountRoutes } from './routes/accounts';
 import { registerCatalogRoutes } from './routes/catalog';
 import { registerDocumentRoutes } from './routes/documents';
@@ -44,6 +44,14 @@ export interface AppContext {
 export function currentAdvocate(request: FastifyRequest): Advocate {
   if (!request.advocate) throw new HttpError(401, 'unauthorized', 'Please log in again');
   return request.advocate;
+}
+
+/** What the log keeps of a server fault: message, system code and call, stack; the cause of a storage fault. */
+function describeCause(err: unknown): Record<string, unknown> {
+  if (!(err instanceof Error)) return { message: String(err) };
+  const { code, syscall } = err as NodeJS.ErrnoException;
+  const inner = err.cause instanceof Error ? describeCause(err.cause) : undefined;
+  return { message: err.message, code, syscall, stack: err.stack, ...(inner ? { cause: inner } : {}) };
 }
 
 /** Shortens profile page addresses in logs: the id in them opens the document. */
@@ -118,12 +126,13 @@ export async function buildApp(ctx: AppContext): Promise<FastifyInstance> {
   app.setErrorHandler(
     (err: Error & { code?: string; statusCode?: number }, request: FastifyRequest, reply: FastifyReply) => {
       const kind = request.routeOptions?.config?.refusal ?? 'message';
+      if (err instanceof StorageError) err = storageUnavailable(err);
       if (err instanceof HttpError) {
+        if (err.statusCode >= 500) request.log.error({ err: describeCause(err.cause) }, `request failed: ${err.code}`);
         return reply.code(err.statusCode).send(refusalBody(kind, err.message, err.code));
       }
       const described = describeFrameworkError(err);
-      if (described.status >= 500)
-        request.log.error({ err: { message: err.message, code: err.code, stack: err.stack } }, 'request failed');
+      if (described.status >= 500) request.log.error({ err: describeCause(err) }, `request failed: ${described.code}`);
       return reply.code(described.status).send(refusalBody(kind, described.message, described.code));
     },
   );

@@ -19,9 +19,35 @@ export class HttpError extends Error {
     readonly statusCode: number,
     readonly code: string,
     message: string,
+    /** For the log only, on a server fault; never sent. */
+    cause?: unknown,
   ) {
-    super(message);
+    super(message, { cause });
   }
+}
+
+const STORAGE_MESSAGE = 'The server cannot store this right now; please try again later';
+
+/** A fault of the server's own storage (disk, folder, database), answered 503. */
+export function storageUnavailable(cause: unknown): HttpError {
+  return new HttpError(503, 'storage_unavailable', STORAGE_MESSAGE, cause);
+}
+
+/** System error codes of a disk or folder that refuses writes, or of a process out of file handles. */
+const STORAGE_ERRNO = new Set(['ENOSPC', 'EDQUOT', 'EFBIG', 'EROFS', 'EIO', 'EACCES', 'EPERM', 'EMFILE', 'ENFILE']);
+
+/**
+ * Whether an error is the database or the disk refusing work (full, read-only, locked, unreachable)
+ * rather than a fault in the request or in the code.
+ */
+export function isStorageFault(err: { code?: unknown }): boolean {
+  const code = typeof err.code === 'string' ? err.code : '';
+  if (STORAGE_ERRNO.has(code)) return true;
+  // SQLite: disk full, read-only, I/O error, busy past its timeout, cannot open.
+  if (/^SQLITE_(FULL|READONLY|IOERR|BUSY|LOCKED|CANTOPEN)/.test(code)) return true;
+  // PostgreSQL: insufficient resources (53…), connection failures (08…), shutting down (57P0…).
+  if (/^(53|08)[0-9A-Z]{3}$/.test(code) || /^57P0[1-3]$/.test(code)) return true;
+  return code === 'ECONNREFUSED';
 }
 
 export function badRequest(message: string, code = 'invalid_field'): HttpError {
@@ -76,6 +102,7 @@ export function describeFrameworkError(err: { code?: string; statusCode?: number
   if (err instanceof SyntaxError || err.code === 'FST_ERR_CTP_INVALID_JSON_BODY') {
     return { status: 400, code: 'malformed_json', message: 'The request body is not valid JSON' };
   }
+  if (isStorageFault(err)) return { status: 503, code: 'storage_unavailable', message: STORAGE_MESSAGE };
   const status = err.statusCode && err.statusCode >= 400 && err.statusCode < 600 ? err.statusCode : 500;
   if (status === 500)
     return { status, code: 'internal_error', message: 'Something went wrong on the server; try again' };

@@ -1,7 +1,7 @@
 import type { IncomingMessage } from 'node:http';
 import type { FastifyRequest } from 'fastify';
-import { UploadError, type StagedUpload, type UploadStore } from '../uploads';
-import { HttpError, badRequest } from './errors';
+import { StorageError, UploadError, type StagedUpload, type UploadStore } from '../uploads';
+import { HttpError, badRequest, storageUnavailable } from './errors';
 
 export interface MultipartSpec {
   /** Text parts the route reads; others are ignored. */
@@ -66,8 +66,9 @@ export async function readMultipart(
     }
   } catch (err) {
     discardRestOfBody(request.raw);
-    await uploads.discardStaged(file);
+    await uploads.discardStaged(file).catch(() => undefined);
     if (err instanceof HttpError) throw err;
+    if (err instanceof StorageError) throw storageUnavailable(err);
     const code = (err as { code?: string }).code;
     if (code && code.startsWith('FST_')) throw err;
     // busboy's own complaints: malformed boundaries, bodies that end early, and the like.
