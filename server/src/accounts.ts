@@ -1,4 +1,4 @@
-import type { Db } from './db';
+import { isUniqueViolation, type Db, type Q } from './db';
 import { dummyPasswordHash, hashPassword, hashToken, newAccessToken, verifyPassword } from './security';
 
 export interface Advocate {
@@ -16,7 +16,7 @@ export const MAX_PASSWORD_LENGTH = 200;
 
 export class AccountError extends Error {}
 
-const ADVOCATE_COLUMNS = 'id, username, full_name, roll_no, blocked, photo_file, photo_type';
+const ADVOCATE_COLUMNS = ['id', 'username', 'full_name', 'roll_no', 'blocked', 'photo_file', 'photo_type'] as const;
 
 export function checkNewPassword(password: string): string | null {
   if (password.length < MIN_PASSWORD_LENGTH)
@@ -44,30 +44,46 @@ export async function createAdvocate(
     throw new AccountError('The full name must have 1 to 200 characters');
   const weak = checkNewPassword(input.password);
   if (weak) throw new AccountError(weak.replace('new password', 'password'));
-  if (findAdvocateByUsername(db, username)) throw new AccountError(`The user name "${username}" is taken`);
-  if (findAdvocateByRollNo(db, rollNo)) throw new AccountError(`The roll number "${rollNo}" is taken`);
+  if (await findAdvocateByUsername(db.q, username)) throw new AccountError(`The user name "${username}" is taken`);
+  if (await findAdvocateByRollNo(db.q, rollNo)) throw new AccountError(`The roll number "${rollNo}" is taken`);
   const hash = await hashPassword(input.password, scryptN);
-  const id = db
-    .prepare('INSERT INTO advocates (username, full_name, roll_no, password_hash, created_at) VALUES (?, ?, ?, ?, ?)')
-    .run(username, fullName, rollNo, hash, now).lastInsertRowid;
-  return findAdvocateById(db, Number(id))!;
+  try {
+    const row = await db.q
+      .insertInto('advocates')
+      .values({ username, full_name: fullName, roll_no: rollNo, password_hash: hash, created_at: now })
+      .returning(ADVOCATE_COLUMNS)
+      .executeTakeFirstOrThrow();
+    return row;
+  } catch (err) {
+    // Another writer took the name or number between the check and the insert.
+    if (isUniqueViolation(err)) throw new AccountError(`The user name "${username}" or roll number is taken`);
+    throw err;
+  }
 }
 
-export function findAdvocateById(db: Db, id: number): Advocate | undefined {
-  return db.prepare(`SELECT ${ADVOCATE_COLUMNS} FROM advocates WHERE id = ?`).get(id) as Advocate | undefined;
+export function findAdvocateById(q: Q, id: number): Promise<Advocate | undefined> {
+  return q.selectFrom('advocates').select(ADVOCATE_COLUMNS).where('id', '=', id).executeTakeFirst();
 }
 
-export function findAdvocateByUsername(db: Db, username: string): Advocate | undefined {
-  return db.prepare(`SELECT ${ADVOCATE_COLUMNS} FROM advocates WHERE username = ?`).get(username) as
-    Advocate | undefined;
+/** User names are matched without regard to case (they are plain ASCII). */
+export function findAdvocateByUsername(q: Q, username: string): Promise<Advocate | undefined> {
+  return q
+    .selectFrom('advocates')
+    .select(ADVOCATE_COLUMNS)
+    .where((eb) => eb(eb.fn('lower', ['username']), '=', username.toLowerCase()))
+    .executeTakeFirst();
 }
 
-export function findAdvocateByRollNo(db: Db, rollNo: string): Advocate | undefined {
-  return db.prepare(`SELECT ${ADVOCATE_COLUMNS} FROM advocates WHERE roll_no = ?`).get(rollNo) as Advocate | undefined;
+export function findAdvocateByRollNo(q: Q, rollNo: string): Promise<Advocate | undefined> {
+  return q.selectFrom('advocates').select(ADVOCATE_COLUMNS).where('roll_no', '=', rollNo).executeTakeFirst();
 }
 
-export function setBlocked(db: Db, advocateId: number, blocked: boolean): void {
-  db.prepare('UPDATE advocates SET blocked = ? WHERE id = ?').run(blocked ? 1 : 0, advocateId);
+export async function setBlocked(db: Db, advocateId: number, blocked: boolean): Promise<void> {
+  await db.q
+    .updateTable('advocates')
+    .set({ blocked: blocked ? 1 : 0 })
+    .where('id', '=', advocateId)
+    .execute();
 }
 
 /** Keeps one dummy hash per cost, so a login for an unknown user costs what a real one does. */
@@ -79,8 +95,11 @@ async function passwordMatches(db: Db, advocateId: number | undefined, password:
     await verifyPassword(password, await dummyHashes.get(scryptN)!);
     return false;
   }
-  const row = db.prepare('SELECT password_hash FROM advocates WHERE id = ?').get(advocateId) as
-    { password_hash: string } | undefined;
+  const row = await db.q
+    .selectFrom('advocates')
+    .select('password_hash')
+    .where('id', '=', advocateId)
+    .executeTakeFirst();
   return row ? verifyPassword(password, row.password_hash) : false;
 }
 
@@ -91,31 +110,33 @@ export async function login(
   password: string,
   opts: { scryptN: number; tokenTtl: number; now: number },
 ): Promise<{ token: string; advocate: Advocate } | null> {
-  const advocate = findAdvocateByUsername(db, username);
+  const advocate = await findAdvocateByUsername(db.q, username);
   if (!(await passwordMatches(db, advocate?.id, password, opts.scryptN)) || !advocate) return null;
   const token = newAccessToken();
-  const tx = db.transaction(() => {
-    db.prepare('DELETE FROM sessions WHERE expires_at <= ?').run(opts.now);
-    db.prepare('INSERT INTO sessions (token_hash, advocate_id, created_at, expires_at) VALUES (?, ?, ?, ?)').run(
-      hashToken(token),
-      advocate.id,
-      opts.now,
-      opts.now + opts.tokenTtl * 1000,
-    );
+  await db.transaction(async (trx) => {
+    await trx.deleteFrom('sessions').where('expires_at', '<=', opts.now).execute();
+    await trx
+      .insertInto('sessions')
+      .values({
+        token_hash: hashToken(token),
+        advocate_id: advocate.id,
+        created_at: opts.now,
+        expires_at: opts.now + opts.tokenTtl * 1000,
+      })
+      .execute();
   });
-  tx();
   return { token, advocate };
 }
 
 /** The advocate whose live session the token opens, if any. */
-export function authenticate(db: Db, token: string, now: number): Advocate | undefined {
-  return db
-    .prepare(
-      `SELECT a.id, a.username, a.full_name, a.roll_no, a.blocked, a.photo_file, a.photo_type
-         FROM sessions s JOIN advocates a ON a.id = s.advocate_id
-        WHERE s.token_hash = ? AND s.expires_at > ?`,
-    )
-    .get(hashToken(token), now) as Advocate | undefined;
+export function authenticate(db: Db, token: string, now: number): Promise<Advocate | undefined> {
+  return db.q
+    .selectFrom('sessions as s')
+    .innerJoin('advocates as a', 'a.id', 's.advocate_id')
+    .select(['a.id', 'a.username', 'a.full_name', 'a.roll_no', 'a.blocked', 'a.photo_file', 'a.photo_type'])
+    .where('s.token_hash', '=', hashToken(token))
+    .where('s.expires_at', '>', now)
+    .executeTakeFirst();
 }
 
 export type PasswordChange = 'changed' | 'wrong_old' | 'weak' | 'same';
@@ -148,8 +169,12 @@ export async function setPassword(
   keepTokenHash: string | null = null,
 ): Promise<void> {
   const hash = await hashPassword(password, scryptN);
-  db.transaction(() => {
-    db.prepare('UPDATE advocates SET password_hash = ? WHERE id = ?').run(hash, advocateId);
-    db.prepare('DELETE FROM sessions WHERE advocate_id = ? AND token_hash IS NOT ?').run(advocateId, keepTokenHash);
-  })();
+  await db.transaction(async (trx) => {
+    await trx.updateTable('advocates').set({ password_hash: hash }).where('id', '=', advocateId).execute();
+    await trx
+      .deleteFrom('sessions')
+      .where('advocate_id', '=', advocateId)
+      .$if(keepTokenHash !== null, (d) => d.where('token_hash', '<>', keepTokenHash!))
+      .execute();
+  });
 }

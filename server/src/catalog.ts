@@ -1,4 +1,4 @@
-import type { Db } from './db';
+import { isUniqueViolation, type Db, type Q } from './db';
 
 export class CatalogError extends Error {}
 
@@ -8,63 +8,65 @@ function checkName(value: string, what: string, max = 120): string {
   return name;
 }
 
-function insertUnique(db: Db, sql: string, name: string, now: number, what: string): number {
+async function insertUnique(what: string, name: string, insert: () => Promise<{ id: number }>): Promise<number> {
   try {
-    return Number(db.prepare(sql).run(name, now).lastInsertRowid);
+    return Number((await insert()).id);
   } catch (err) {
-    if ((err as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE')
-      throw new CatalogError(`The ${what} "${name}" exists`);
+    if (isUniqueViolation(err)) throw new CatalogError(`The ${what} "${name}" exists`);
     throw err;
   }
 }
 
-export function addDocumentType(db: Db, name: string, now: number): number {
+export function addDocumentType(q: Q, name: string, now: number): Promise<number> {
   const n = checkName(name, 'document type');
-  return insertUnique(db, 'INSERT INTO document_types (type_name, created_at) VALUES (?, ?)', n, now, 'document type');
-}
-
-export function addStampType(db: Db, name: string, now: number): number {
-  const n = checkName(name, 'stamp type');
-  return insertUnique(db, 'INSERT INTO stamp_types (official_name, created_at) VALUES (?, ?)', n, now, 'stamp type');
-}
-
-export function addCategory(db: Db, name: string, now: number): number {
-  const n = checkName(name, 'category');
-  return insertUnique(db, 'INSERT INTO categories (name, created_at) VALUES (?, ?)', n, now, 'category');
-}
-
-export function addNews(db: Db, title: string, content: string, createdAt: number): number {
-  const t = checkName(title, 'news title', 200);
-  const c = checkName(content, 'news content', 10_000);
-  return Number(
-    db.prepare('INSERT INTO news (title, content, created_at) VALUES (?, ?, ?)').run(t, c, createdAt).lastInsertRowid,
+  return insertUnique('document type', n, () =>
+    q.insertInto('document_types').values({ type_name: n, created_at: now }).returning('id').executeTakeFirstOrThrow(),
   );
 }
 
-export function listDocumentTypes(db: Db): { id: number; typeName: string }[] {
-  return db.prepare('SELECT id, type_name AS typeName FROM document_types ORDER BY id').all() as {
-    id: number;
-    typeName: string;
-  }[];
+export function addStampType(q: Q, name: string, now: number): Promise<number> {
+  const n = checkName(name, 'stamp type');
+  return insertUnique('stamp type', n, () =>
+    q.insertInto('stamp_types').values({ official_name: n, created_at: now }).returning('id').executeTakeFirstOrThrow(),
+  );
 }
 
-export function listStampTypes(db: Db): { id: number; officialName: string }[] {
-  return db.prepare('SELECT id, official_name AS officialName FROM stamp_types ORDER BY id').all() as {
-    id: number;
-    officialName: string;
-  }[];
+export function addCategory(q: Q, name: string, now: number): Promise<number> {
+  const n = checkName(name, 'category');
+  return insertUnique('category', n, () =>
+    q.insertInto('categories').values({ name: n, created_at: now }).returning('id').executeTakeFirstOrThrow(),
+  );
 }
 
-export function listCategories(db: Db): { id: number; name: string }[] {
-  return db.prepare('SELECT id, name FROM categories ORDER BY id').all() as { id: number; name: string }[];
+export async function addNews(q: Q, title: string, content: string, createdAt: number): Promise<number> {
+  const t = checkName(title, 'news title', 200);
+  const c = checkName(content, 'news content', 10_000);
+  const row = await q
+    .insertInto('news')
+    .values({ title: t, content: c, created_at: createdAt })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return Number(row.id);
 }
 
-export function listNews(db: Db, max: number): { title: string; content: string; created_at: number }[] {
-  return db
-    .prepare('SELECT title, content, created_at FROM news ORDER BY created_at DESC, id DESC LIMIT ?')
-    .all(max) as {
-    title: string;
-    content: string;
-    created_at: number;
-  }[];
+export function listDocumentTypes(db: Db): Promise<{ id: number; typeName: string }[]> {
+  return db.q.selectFrom('document_types').select(['id', 'type_name as typeName']).orderBy('id').execute();
+}
+
+export function listStampTypes(db: Db): Promise<{ id: number; officialName: string }[]> {
+  return db.q.selectFrom('stamp_types').select(['id', 'official_name as officialName']).orderBy('id').execute();
+}
+
+export function listCategories(db: Db): Promise<{ id: number; name: string }[]> {
+  return db.q.selectFrom('categories').select(['id', 'name']).orderBy('id').execute();
+}
+
+export function listNews(db: Db, max: number): Promise<{ title: string; content: string; created_at: number }[]> {
+  return db.q
+    .selectFrom('news')
+    .select(['title', 'content', 'created_at'])
+    .orderBy('created_at', 'desc')
+    .orderBy('id', 'desc')
+    .limit(max)
+    .execute();
 }

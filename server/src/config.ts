@@ -11,6 +11,16 @@ export interface Config {
   /** Absolute address of the context path as phones see it; `null` means derived from the listening port. */
   publicBaseUrl: string | null;
   dataDir: string;
+  /** `postgres://…` for PostgreSQL; null keeps the SQLite file in the data folder. */
+  databaseUrl: string | null;
+  /** PostgreSQL connections per instance. */
+  dbPoolSize: number;
+  /** Folder of the uploaded pictures; instances behind one address share it. */
+  uploadsDir: string;
+  /** File holding the key of the one-time password hashes; instances behind one address share it. */
+  secretFile: string;
+  /** Seconds a left-over picture is kept before the start-up sweep removes it (another instance may own it). */
+  uploadSweepGrace: number;
   /** Folder for the printable QR pictures of issued stamps. */
   qrDir: string;
   /** Lifetime of an access token, in seconds. */
@@ -31,9 +41,17 @@ export interface Config {
   otpMaxPerPhone: number;
   otpMaxPerClient: number;
   otpMaxAttempts: number;
-  /** Failed logins per user name within `otpWindow`-like window before refusing for a while. */
+  /** Failed logins per user name within `loginWindow` that cost no wait; later ones wait longer each time. */
   loginMaxFailures: number;
   loginWindow: number;
+  /** Failed logins per client address within `loginWindow` before refusing that address. */
+  loginMaxPerAddress: number;
+  /** Wait after the first refused-free failure of a user name, doubling with each further one, in seconds. */
+  loginDelayBase: number;
+  loginDelayMax: number;
+  /** Failed public verifications and advocate lookups per client address within `lookupWindow`. */
+  lookupMaxFailures: number;
+  lookupWindow: number;
   feedbackMaxPerClient: number;
   feedbackWindow: number;
   demo: boolean;
@@ -131,12 +149,18 @@ export function loadConfig(env: Env = process.env, overrides: Partial<Config> = 
         .map((o) => o.trim().replace(/\/+$/, ''))
         .filter(Boolean)
     : DEFAULT_CORS_ORIGINS;
+  const databaseUrl = env.DATABASE_URL?.trim() || null;
   const base: Config = {
     host: env.HOST || '127.0.0.1',
     port: int(env, 'PORT', 8181),
     contextPath: normaliseContextPath(env.CONTEXT_PATH ?? '/veltrane'),
     publicBaseUrl: env.PUBLIC_BASE_URL ? env.PUBLIC_BASE_URL.replace(/\/+$/, '') : null,
     dataDir,
+    databaseUrl,
+    dbPoolSize: int(env, 'DB_POOL_SIZE', 10, 1),
+    uploadsDir: path.resolve(env.UPLOADS_DIR || path.join(dataDir, 'uploads')),
+    secretFile: path.resolve(env.SERVER_SECRET_FILE || path.join(dataDir, 'server-secret.key')),
+    uploadSweepGrace: int(env, 'UPLOAD_SWEEP_GRACE', databaseUrl ? 3600 : 0),
     qrDir: path.resolve(env.QR_DIR || path.join(dataDir, 'qr')),
     tokenTtl: int(env, 'TOKEN_TTL', 8 * 3600, 1),
     bodyLimit: int(env, 'BODY_LIMIT', 64 * 1024, 256),
@@ -152,6 +176,11 @@ export function loadConfig(env: Env = process.env, overrides: Partial<Config> = 
     otpMaxAttempts: int(env, 'OTP_MAX_ATTEMPTS', 5, 1),
     loginMaxFailures: int(env, 'LOGIN_MAX_FAILURES', 10, 1),
     loginWindow: int(env, 'LOGIN_WINDOW', 900, 1),
+    loginMaxPerAddress: int(env, 'LOGIN_MAX_PER_ADDRESS', 30, 1),
+    loginDelayBase: int(env, 'LOGIN_DELAY_BASE', 1, 1),
+    loginDelayMax: int(env, 'LOGIN_DELAY_MAX', 60, 1),
+    lookupMaxFailures: int(env, 'LOOKUP_MAX_FAILURES', 30, 1),
+    lookupWindow: int(env, 'LOOKUP_WINDOW', 900, 1),
     feedbackMaxPerClient: int(env, 'FEEDBACK_MAX_PER_CLIENT', 20, 1),
     feedbackWindow: int(env, 'FEEDBACK_WINDOW', 3600, 1),
     demo: flag(env, 'DEMO', false),

@@ -1,8 +1,8 @@
 import type { Advocate } from './accounts';
-import type { Db } from './db';
+import { isUniqueViolation, type Db, type Q } from './db';
 import { newPublicId, randomDigits } from './security';
 import { findStamp } from './stamps';
-import type { StagedUpload, UploadStore } from './uploads';
+import type { PhotoStore, StagedUpload } from './uploads';
 
 /** Length of a document reference, the code written beside the stamp mark (the app accepts 5 to 15). */
 export const REFERENCE_LENGTH = 10;
@@ -41,94 +41,102 @@ export function parseLocation(text: string): { latitude: number; longitude: numb
 }
 
 /** Why this advocate may not put this stamp on a document, or null when the stamp is free. */
-function stampRefusal(db: Db, advocate: Advocate, code: string): string | null {
-  const stamp = findStamp(db, code);
+async function stampRefusal(q: Q, advocate: Advocate, code: string): Promise<string | null> {
+  const stamp = await findStamp(q, code);
   if (!stamp) return 'This stamp is not registered with Veltrane';
   if (stamp.advocate_id !== advocate.id) return 'This stamp was not issued to you';
   if (stamp.used) return 'This stamp has already been used on another document';
   return null;
 }
 
-function uniqueValue(db: Db, sql: string, make: () => string): string {
-  const exists = db.prepare(sql);
+const BLOCKED_MESSAGE = 'Your account is blocked: you cannot record stamped documents';
+const USED_MESSAGE = 'This stamp has already been used on another document';
+
+async function unusedValue(q: Q, column: 'reference' | 'public_id', make: () => string): Promise<string> {
   for (let i = 0; i < 20; i++) {
     const candidate = make();
-    if (!exists.get(candidate)) return candidate;
+    const taken = await q.selectFrom('documents').select('id').where(column, '=', candidate).executeTakeFirst();
+    if (!taken) return candidate;
   }
   throw new Error('Could not find a free identifier');
 }
 
 /**
- * Records a stamped document: the stamp must be the advocate's and unused. The photo is moved
- * into place before the row is committed, and removed again when the row is refused.
+ * Records a stamped document: the stamp must be the advocate's and unused, and the account not
+ * blocked, checked again inside the transaction (an upload takes a while; the account may be
+ * blocked or the stamp used meanwhile, on any instance). The photo is moved into place before the
+ * row is committed, and removed again when the row is refused.
  */
 export async function recordDocument(
   db: Db,
-  uploads: UploadStore,
+  uploads: PhotoStore,
   advocate: Advocate,
   doc: NewDocument,
   photo: StagedUpload,
   now: number,
 ): Promise<RecordResult> {
-  if (advocate.blocked) {
+  const early = advocate.blocked ? BLOCKED_MESSAGE : await stampRefusal(db.q, advocate, doc.stamp);
+  const knownType =
+    early ??
+    ((await db.q.selectFrom('document_types').select('id').where('id', '=', doc.docType).executeTakeFirst())
+      ? null
+      : 'Unknown document type');
+  if (knownType) {
     await uploads.discardStaged(photo);
-    return { ok: false, message: 'Your account is blocked: you cannot record stamped documents' };
-  }
-  const early = stampRefusal(db, advocate, doc.stamp);
-  if (early) {
-    await uploads.discardStaged(photo);
-    return { ok: false, message: early };
-  }
-  if (!db.prepare('SELECT 1 FROM document_types WHERE id = ?').get(doc.docType)) {
-    await uploads.discardStaged(photo);
-    return { ok: false, message: 'Unknown document type' };
+    return { ok: false, message: knownType };
   }
   const position = parseLocation(doc.location) ?? null;
   const photoName = await uploads.commit(photo, 'documents');
 
-  const insert = db.transaction((): RecordResult => {
-    // Checked again inside the transaction: another request may have used the stamp meanwhile.
-    const refusal = stampRefusal(db, advocate, doc.stamp);
-    if (refusal) return { ok: false, message: refusal };
-    const stamp = findStamp(db, doc.stamp)!;
-    const reference = uniqueValue(db, 'SELECT 1 FROM documents WHERE reference = ?', () =>
-      randomDigits(REFERENCE_LENGTH),
-    );
-    const publicId = uniqueValue(db, 'SELECT 1 FROM documents WHERE public_id = ?', newPublicId);
-    db.prepare(
-      `INSERT INTO documents (public_id, reference, stamp_id, advocate_id, document_type_id, title, ref_no,
-         number_of_stamping, number_of_pages, pages_stamped, client_name, client_phone, client_phone_norm,
-         location, latitude, longitude, photo_file, photo_type, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    ).run(
-      publicId,
-      reference,
-      stamp.id,
-      advocate.id,
-      doc.docType,
-      doc.title,
-      doc.refNo,
-      doc.numberOfStamping,
-      doc.numberOfPages,
-      doc.pagesStamped,
-      doc.clientName,
-      doc.clientPhone,
-      normalisePhone(doc.clientPhone),
-      doc.location,
-      position?.latitude ?? null,
-      position?.longitude ?? null,
-      photoName,
-      photo.kind.mime,
-      now,
-    );
-    return { ok: true, reference, publicId };
-  });
-
   let result: RecordResult;
   try {
-    result = insert.immediate();
+    result = await db.transaction(
+      async (trx): Promise<RecordResult> => {
+        const account = await trx
+          .selectFrom('advocates')
+          .select('blocked')
+          .where('id', '=', advocate.id)
+          // PostgreSQL: a block being committed now is waited for, not read around.
+          .$if(db.engine === 'postgres', (s) => s.forShare())
+          .executeTakeFirst();
+        if (!account || account.blocked) return { ok: false, message: BLOCKED_MESSAGE };
+        const refusal = await stampRefusal(trx, advocate, doc.stamp);
+        if (refusal) return { ok: false, message: refusal };
+        const stamp = (await findStamp(trx, doc.stamp))!;
+        const reference = await unusedValue(trx, 'reference', () => randomDigits(REFERENCE_LENGTH));
+        const publicId = await unusedValue(trx, 'public_id', newPublicId);
+        await trx
+          .insertInto('documents')
+          .values({
+            public_id: publicId,
+            reference,
+            stamp_id: stamp.id,
+            advocate_id: advocate.id,
+            document_type_id: doc.docType,
+            title: doc.title,
+            ref_no: doc.refNo,
+            number_of_stamping: doc.numberOfStamping,
+            number_of_pages: doc.numberOfPages,
+            pages_stamped: doc.pagesStamped,
+            client_name: doc.clientName,
+            client_phone: doc.clientPhone,
+            client_phone_norm: normalisePhone(doc.clientPhone),
+            location: doc.location,
+            latitude: position?.latitude ?? null,
+            longitude: position?.longitude ?? null,
+            photo_file: photoName,
+            photo_type: photo.kind.mime,
+            created_at: now,
+          })
+          .execute();
+        return { ok: true, reference, publicId };
+      },
+      [`stamp:${doc.stamp}`],
+    );
   } catch (err) {
     await uploads.remove(photoName);
+    // The stamp's own unique key is the last word when two writers raced past the check.
+    if (isUniqueViolation(err)) return { ok: false, message: USED_MESSAGE };
     throw err;
   }
   if (!result.ok) await uploads.remove(photoName);
@@ -137,28 +145,38 @@ export async function recordDocument(
 
 /** The document that carries this stamp and this reference, if both belong to one record. */
 export function findByStampAndReference(
-  db: Db,
+  q: Q,
   stampCode: string,
   reference: string,
-): { public_id: string } | undefined {
-  return db
-    .prepare(
-      `SELECT d.public_id FROM documents d JOIN stamps s ON s.id = d.stamp_id
-        WHERE s.code = ? AND d.reference = ?`,
-    )
-    .get(stampCode, reference) as { public_id: string } | undefined;
+): Promise<{ public_id: string } | undefined> {
+  return q
+    .selectFrom('documents as d')
+    .innerJoin('stamps as s', 's.id', 'd.stamp_id')
+    .select('d.public_id')
+    .where('s.code', '=', stampCode)
+    .where('d.reference', '=', reference)
+    .executeTakeFirst();
 }
 
 export function findByReference(
-  db: Db,
+  q: Q,
   reference: string,
-): { id: number; public_id: string; client_phone_norm: string } | undefined {
-  return db.prepare('SELECT id, public_id, client_phone_norm FROM documents WHERE reference = ?').get(reference) as
-    { id: number; public_id: string; client_phone_norm: string } | undefined;
+): Promise<{ id: number; public_id: string; client_phone_norm: string } | undefined> {
+  return q
+    .selectFrom('documents')
+    .select(['id', 'public_id', 'client_phone_norm'])
+    .where('reference', '=', reference)
+    .executeTakeFirst();
 }
 
-export function phoneHasDocument(db: Db, phoneNorm: string): boolean {
-  return !!db.prepare('SELECT 1 FROM documents WHERE client_phone_norm = ? LIMIT 1').get(phoneNorm);
+export async function phoneHasDocument(q: Q, phoneNorm: string): Promise<boolean> {
+  const row = await q
+    .selectFrom('documents')
+    .select('id')
+    .where('client_phone_norm', '=', phoneNorm)
+    .limit(1)
+    .executeTakeFirst();
+  return !!row;
 }
 
 export interface RecentDocument {
@@ -170,16 +188,16 @@ export interface RecentDocument {
   created_at: number;
 }
 
-export function recentDocuments(db: Db, advocateId: number, max: number): RecentDocument[] {
-  return db
-    .prepare(
-      `SELECT d.client_name, d.title, d.ref_no, t.type_name, d.reference, d.created_at
-         FROM documents d JOIN document_types t ON t.id = d.document_type_id
-        WHERE d.advocate_id = ?
-        ORDER BY d.created_at DESC, d.id DESC
-        LIMIT ?`,
-    )
-    .all(advocateId, max) as RecentDocument[];
+export function recentDocuments(q: Q, advocateId: number, max: number): Promise<RecentDocument[]> {
+  return q
+    .selectFrom('documents as d')
+    .innerJoin('document_types as t', 't.id', 'd.document_type_id')
+    .select(['d.client_name', 'd.title', 'd.ref_no', 't.type_name', 'd.reference', 'd.created_at'])
+    .where('d.advocate_id', '=', advocateId)
+    .orderBy('d.created_at', 'desc')
+    .orderBy('d.id', 'desc')
+    .limit(max)
+    .execute();
 }
 
 export interface DocumentProfile {
@@ -203,17 +221,41 @@ export interface DocumentProfile {
   advocate_blocked: number;
 }
 
-export function documentProfile(db: Db, publicId: string): DocumentProfile | undefined {
-  return db
-    .prepare(
-      `SELECT d.public_id, d.reference, s.code AS stamp_code, t.type_name, d.title, d.ref_no, d.number_of_stamping,
-              d.client_name, d.client_phone, d.location, d.latitude, d.longitude, d.photo_file, d.photo_type,
-              d.created_at, a.full_name AS advocate_name, a.roll_no, a.blocked AS advocate_blocked
-         FROM documents d
-         JOIN stamps s ON s.id = d.stamp_id
-         JOIN document_types t ON t.id = d.document_type_id
-         JOIN advocates a ON a.id = d.advocate_id
-        WHERE d.public_id = ?`,
-    )
-    .get(publicId) as DocumentProfile | undefined;
+export function documentProfile(q: Q, publicId: string): Promise<DocumentProfile | undefined> {
+  return q
+    .selectFrom('documents as d')
+    .innerJoin('stamps as s', 's.id', 'd.stamp_id')
+    .innerJoin('document_types as t', 't.id', 'd.document_type_id')
+    .innerJoin('advocates as a', 'a.id', 'd.advocate_id')
+    .select([
+      'd.public_id',
+      'd.reference',
+      's.code as stamp_code',
+      't.type_name',
+      'd.title',
+      'd.ref_no',
+      'd.number_of_stamping',
+      'd.client_name',
+      'd.client_phone',
+      'd.location',
+      'd.latitude',
+      'd.longitude',
+      'd.photo_file',
+      'd.photo_type',
+      'd.created_at',
+      'a.full_name as advocate_name',
+      'a.roll_no',
+      'a.blocked as advocate_blocked',
+    ])
+    .where('d.public_id', '=', publicId)
+    .executeTakeFirst();
+}
+
+export async function documentCount(q: Q, advocateId: number): Promise<number> {
+  const row = await q
+    .selectFrom('documents')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('advocate_id', '=', advocateId)
+    .executeTakeFirstOrThrow();
+  return Number(row.n);
 }

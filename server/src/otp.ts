@@ -22,10 +22,26 @@ function newCode(length: number): string {
   return code;
 }
 
+/** How often an instance deletes one-time passwords that no limit or check can read any more. */
+const PRUNE_EVERY_MS = 60_000;
+let lastPrune = 0;
+
+async function pruneOtps(db: Db, settings: OtpSettings, now: number): Promise<void> {
+  if (now - lastPrune < PRUNE_EVERY_MS && now >= lastPrune) return;
+  lastPrune = now;
+  const keepMs = Math.max(settings.otpWindow, settings.otpTtl) * 1000;
+  await db.q
+    .deleteFrom('otps')
+    .where('created_at', '<=', now - keepMs)
+    .execute();
+}
+
 /**
  * Asks for a one-time password for a phone. The code goes out only when the phone is the
  * client phone of a recorded document, but the reply is the same either way, so the
- * endpoint tells nobody which phones are known. Every request counts towards the limits.
+ * endpoint tells nobody which phones are known. Every request counts towards the limits,
+ * whichever instance it reaches (the counts are rows of `otps`, taken under the phone's and
+ * the client's lock).
  */
 export async function requestOtp(
   db: Db,
@@ -39,44 +55,58 @@ export async function requestOtp(
   const phoneNorm = normalisePhone(phone);
   if (phoneNorm.replace('+', '').length < 6) return { ok: false, message: 'Enter a valid mobile number' };
   const since = now - settings.otpWindow * 1000;
+  await pruneOtps(db, settings, now);
 
-  const issued = db
-    .transaction((): { code: string; id: number } | null | 'phone_limit' | 'client_limit' => {
-      const perClient = db
-        .prepare('SELECT COUNT(*) AS n FROM otps WHERE client = ? AND created_at > ?')
-        .get(client, since) as {
-        n: number;
-      };
-      if (perClient.n >= settings.otpMaxPerClient) return 'client_limit';
-      const perPhone = db
-        .prepare('SELECT COUNT(*) AS n FROM otps WHERE phone_norm = ? AND created_at > ? AND refused = 0')
-        .get(phoneNorm, since) as { n: number };
-      if (perPhone.n >= settings.otpMaxPerPhone) {
-        db.prepare('INSERT INTO otps (phone_norm, client, created_at, expires_at, refused) VALUES (?, ?, ?, ?, 1)').run(
-          phoneNorm,
-          client,
-          now,
-          now,
-        );
+  const issued = await db.transaction(
+    async (trx): Promise<{ code: string; id: number } | null | 'phone_limit' | 'client_limit'> => {
+      const perClient = await trx
+        .selectFrom('otps')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .where('client', '=', client)
+        .where('created_at', '>', since)
+        .executeTakeFirstOrThrow();
+      if (Number(perClient.n) >= settings.otpMaxPerClient) return 'client_limit';
+      const perPhone = await trx
+        .selectFrom('otps')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .where('phone_norm', '=', phoneNorm)
+        .where('created_at', '>', since)
+        .where('refused', '=', 0)
+        .executeTakeFirstOrThrow();
+      if (Number(perPhone.n) >= settings.otpMaxPerPhone) {
+        await trx
+          .insertInto('otps')
+          .values({ phone_norm: phoneNorm, client, created_at: now, expires_at: now, refused: 1 })
+          .execute();
         return 'phone_limit';
       }
-      const known = phoneHasDocument(db, phoneNorm);
+      const known = await phoneHasDocument(trx, phoneNorm);
       const code = known ? newCode(settings.otpLength) : null;
       if (code) {
         // Only the newest code of a phone is live.
-        db.prepare(
-          'UPDATE otps SET used_at = ? WHERE phone_norm = ? AND used_at IS NULL AND code_hash IS NOT NULL',
-        ).run(now, phoneNorm);
+        await trx
+          .updateTable('otps')
+          .set({ used_at: now })
+          .where('phone_norm', '=', phoneNorm)
+          .where('used_at', 'is', null)
+          .where('code_hash', 'is not', null)
+          .execute();
       }
-      const id = Number(
-        db
-          .prepare('INSERT INTO otps (phone_norm, client, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?, ?)')
-          .run(phoneNorm, client, code ? keyedHash(secret, phoneNorm, code) : null, now, now + settings.otpTtl * 1000)
-          .lastInsertRowid,
-      );
-      return code ? { code, id } : null;
-    })
-    .immediate();
+      const row = await trx
+        .insertInto('otps')
+        .values({
+          phone_norm: phoneNorm,
+          client,
+          code_hash: code ? keyedHash(secret, phoneNorm, code) : null,
+          created_at: now,
+          expires_at: now + settings.otpTtl * 1000,
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      return code ? { code, id: row.id } : null;
+    },
+    [`otp-client:${client}`, `otp-phone:${phoneNorm}`],
+  );
 
   if (issued === 'phone_limit') {
     return { ok: false, message: 'Too many one-time passwords were asked for this number; try again later' };
@@ -87,7 +117,7 @@ export async function requestOtp(
     try {
       await sms.send(phone, `Veltrane: your one-time password is ${issued.code}. It expires in ${minutes} minutes.`);
     } catch {
-      db.prepare('UPDATE otps SET used_at = ? WHERE id = ?').run(now, issued.id);
+      await db.q.updateTable('otps').set({ used_at: now }).where('id', '=', issued.id).execute();
       return { ok: false, message: 'The one-time password could not be sent; try again later' };
     }
   }
@@ -98,32 +128,41 @@ export async function requestOtp(
  * Checks a one-time password against the document whose reference is given: the password must
  * be the live one of that document's client phone. A wrong password uses up an attempt.
  */
-export function verifyOtp(
+export async function verifyOtp(
   db: Db,
   secret: Buffer,
   settings: OtpSettings,
   otp: string,
   reference: string,
   now: number,
-): { publicId: string } | null {
-  const doc = findByReference(db, reference);
+): Promise<{ publicId: string } | null> {
+  const doc = await findByReference(db.q, reference);
   if (!doc) return null;
-  return db
-    .transaction((): { publicId: string } | null => {
-      const live = db
-        .prepare(
-          `SELECT id, code_hash FROM otps
-          WHERE phone_norm = ? AND code_hash IS NOT NULL AND used_at IS NULL AND expires_at > ? AND attempts < ?
-          ORDER BY id DESC LIMIT 1`,
-        )
-        .get(doc.client_phone_norm, now, settings.otpMaxAttempts) as { id: number; code_hash: string } | undefined;
-      if (!live) return null;
+  return db.transaction(
+    async (trx): Promise<{ publicId: string } | null> => {
+      const live = await trx
+        .selectFrom('otps')
+        .select(['id', 'code_hash'])
+        .where('phone_norm', '=', doc.client_phone_norm)
+        .where('code_hash', 'is not', null)
+        .where('used_at', 'is', null)
+        .where('expires_at', '>', now)
+        .where('attempts', '<', settings.otpMaxAttempts)
+        .orderBy('id', 'desc')
+        .limit(1)
+        .executeTakeFirst();
+      if (!live?.code_hash) return null;
       if (safeEqualHex(keyedHash(secret, doc.client_phone_norm, otp.trim()), live.code_hash)) {
-        db.prepare('UPDATE otps SET used_at = ? WHERE id = ?').run(now, live.id);
+        await trx.updateTable('otps').set({ used_at: now }).where('id', '=', live.id).execute();
         return { publicId: doc.public_id };
       }
-      db.prepare('UPDATE otps SET attempts = attempts + 1 WHERE id = ?').run(live.id);
+      await trx
+        .updateTable('otps')
+        .set((eb) => ({ attempts: eb('attempts', '+', 1) }))
+        .where('id', '=', live.id)
+        .execute();
       return null;
-    })
-    .immediate();
+    },
+    [`otp-phone:${doc.client_phone_norm}`],
+  );
 }

@@ -1,61 +1,88 @@
 import type { Db } from './db';
-import type { StagedUpload, UploadStore } from './uploads';
+import type { PhotoStore, StagedUpload } from './uploads';
 
 /** Commits a staged photo, then runs the insert; the photo goes again if the insert fails. */
-async function withPhoto(uploads: UploadStore, photo: StagedUpload, folder: string, insert: (name: string) => void) {
+async function withPhoto(
+  uploads: PhotoStore,
+  photo: StagedUpload,
+  folder: string,
+  insert: (name: string) => Promise<unknown>,
+) {
   const name = await uploads.commit(photo, folder);
   try {
-    insert(name);
+    await insert(name);
   } catch (err) {
     await uploads.remove(name);
     throw err;
   }
 }
 
-export function categoryExists(db: Db, id: number): boolean {
-  return !!db.prepare('SELECT 1 FROM categories WHERE id = ?').get(id);
+export async function categoryExists(db: Db, id: number): Promise<boolean> {
+  return !!(await db.q.selectFrom('categories').select('id').where('id', '=', id).executeTakeFirst());
 }
 
 export async function addComment(
   db: Db,
-  uploads: UploadStore,
+  uploads: PhotoStore,
   input: { advocateId: number; categoryId: number; description: string },
   photo: StagedUpload,
   now: number,
 ): Promise<void> {
-  await withPhoto(uploads, photo, 'comments', (name) => {
-    db.prepare(
-      'INSERT INTO comments (advocate_id, category_id, description, photo_file, photo_type, created_at) VALUES (?, ?, ?, ?, ?, ?)',
-    ).run(input.advocateId, input.categoryId, input.description, name, photo.kind.mime, now);
-  });
+  await withPhoto(uploads, photo, 'comments', (name) =>
+    db.q
+      .insertInto('comments')
+      .values({
+        advocate_id: input.advocateId,
+        category_id: input.categoryId,
+        description: input.description,
+        photo_file: name,
+        photo_type: photo.kind.mime,
+        created_at: now,
+      })
+      .execute(),
+  );
 }
 
 export async function addFeedback(
   db: Db,
-  uploads: UploadStore,
+  uploads: PhotoStore,
   input: { fullname: string; phone: string; reference: string; description: string },
   photo: StagedUpload,
   now: number,
 ): Promise<void> {
   const doc = input.reference
-    ? (db.prepare('SELECT id FROM documents WHERE reference = ?').get(input.reference.trim()) as
-        { id: number } | undefined)
+    ? await db.q.selectFrom('documents').select('id').where('reference', '=', input.reference.trim()).executeTakeFirst()
     : undefined;
-  await withPhoto(uploads, photo, 'feedback', (name) => {
-    db.prepare(
-      `INSERT INTO feedback (fullname, phone, reference, document_id, description, photo_file, photo_type, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-    ).run(input.fullname, input.phone, input.reference, doc?.id ?? null, input.description, name, photo.kind.mime, now);
-  });
+  await withPhoto(uploads, photo, 'feedback', (name) =>
+    db.q
+      .insertInto('feedback')
+      .values({
+        fullname: input.fullname,
+        phone: input.phone,
+        reference: input.reference,
+        document_id: doc?.id ?? null,
+        description: input.description,
+        photo_file: name,
+        photo_type: photo.kind.mime,
+        created_at: now,
+      })
+      .execute(),
+  );
 }
 
-/** Every stored picture that a row names; anything else in the upload folder is left over. */
-export function referencedUploads(db: Db): Set<string> {
-  const rows = db
-    .prepare(
-      `SELECT photo_file AS f FROM documents UNION SELECT photo_file FROM comments
-       UNION SELECT photo_file FROM feedback UNION SELECT photo_file FROM advocates WHERE photo_file IS NOT NULL`,
+/** Every stored picture that a row names; anything else in the photo folder is left over. */
+export async function referencedUploads(db: Db): Promise<Set<string>> {
+  const rows = await db.q
+    .selectFrom('documents')
+    .select('photo_file as f')
+    .union(db.q.selectFrom('comments').select('photo_file as f'))
+    .union(db.q.selectFrom('feedback').select('photo_file as f'))
+    .union(
+      db.q
+        .selectFrom('advocates')
+        .select((eb) => eb.fn.coalesce('photo_file', eb.val('')).as('f'))
+        .where('photo_file', 'is not', null),
     )
-    .all() as { f: string }[];
+    .execute();
   return new Set(rows.map((r) => r.f));
 }

@@ -72,22 +72,31 @@ export function randomStampCode(prefix: string): string {
 }
 
 /**
- * The server's own secret (kept in the data folder, created on first start), used to
- * key the hashes of one-time passwords: a six-digit code hashed without a key would be
- * found again from the database by trying every value.
+ * The server's own secret (a file, created on first start), used to key the hashes of one-time
+ * passwords: a six-digit code hashed without a key would be found again from the database by
+ * trying every value. Instances behind one address read one file; the first to start writes it
+ * (exclusively: two first starts at once agree on one secret).
  */
-export function loadServerSecret(dataDir: string): Buffer {
-  const file = path.join(dataDir, 'server-secret.key');
-  try {
-    const existing = fs.readFileSync(file);
-    if (existing.length >= 32) return existing;
-  } catch (err) {
-    if ((err as NodeJS.ErrnoException).code !== 'ENOENT') throw err;
+export function loadServerSecret(file: string): Buffer {
+  for (let attempt = 0; attempt < 50; attempt++) {
+    try {
+      const existing = fs.readFileSync(file);
+      if (existing.length >= 32) return existing;
+      if (existing.length > 0) throw new Error(`The server secret ${file} is too short`);
+    } catch (err) {
+      if ((err as NodeJS.ErrnoException).code !== 'ENOENT') throw err;
+      ensurePrivateDir(path.dirname(file));
+      try {
+        fs.writeFileSync(file, crypto.randomBytes(32), { mode: PRIVATE_FILE_MODE, flag: 'wx' });
+      } catch (writeErr) {
+        if ((writeErr as NodeJS.ErrnoException).code !== 'EEXIST') throw writeErr;
+      }
+      continue;
+    }
+    // Empty: another process created it and is writing it now.
+    Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, 10);
   }
-  const secret = crypto.randomBytes(32);
-  ensurePrivateDir(dataDir);
-  fs.writeFileSync(file, secret, { mode: PRIVATE_FILE_MODE });
-  return secret;
+  throw new Error(`The server secret ${file} could not be read`);
 }
 
 export function keyedHash(secret: Buffer, ...parts: string[]): string {

@@ -2,13 +2,13 @@ import type { AddressInfo } from 'node:net';
 import type { FastifyInstance } from 'fastify';
 import { loadConfig, type Config } from './config';
 import { openDatabase, type Db } from './db';
+import { Limits } from './limits';
 import { seedDemo } from './demo/seed';
 import { buildApp, type AppContext } from './http/app';
-import { RateLimiter } from './rateLimit';
 import { referencedUploads } from './reports';
 import { loadServerSecret } from './security';
 import { DevSmsSender, type SmsSender } from './sms';
-import { UploadStore } from './uploads';
+import { UploadStore, type PhotoStore } from './uploads';
 
 export interface RunningServer {
   /** Address of the context path, e.g. http://127.0.0.1:8181/veltrane */
@@ -24,6 +24,8 @@ export interface RunningServer {
 export interface StartOptions {
   /** Replaces the development SMS sender. */
   sms?: SmsSender;
+  /** Replaces the picture folder. */
+  uploads?: PhotoStore;
 }
 
 /**
@@ -31,25 +33,26 @@ export interface StartOptions {
  * and listens. Port 0 picks a free port; the returned `url` tells which.
  */
 export async function startServer(config: Config = loadConfig(), options: StartOptions = {}): Promise<RunningServer> {
-  const db = openDatabase(config.dataDir);
-  const uploads = new UploadStore(config.dataDir);
-  uploads.sweep(referencedUploads(db));
-  const sms = options.sms ?? new DevSmsSender(config.dataDir, config.smsConsole, config.now);
+  const db = await openDatabase({
+    dataDir: config.dataDir,
+    databaseUrl: config.databaseUrl,
+    poolSize: config.dbPoolSize,
+  });
   let publicBaseUrl = config.publicBaseUrl ?? '';
-  const ctx: AppContext = {
-    config,
-    db,
-    uploads,
-    sms,
-    secret: loadServerSecret(config.dataDir),
-    limits: {
-      login: new RateLimiter(config.loginMaxFailures, config.loginWindow * 1000, config.now),
-      feedback: new RateLimiter(config.feedbackMaxPerClient, config.feedbackWindow * 1000, config.now),
-      otpVerify: new RateLimiter(config.otpMaxAttempts * 4, config.otpWindow * 1000, config.now),
-    },
-    baseUrl: () => publicBaseUrl,
-  };
   try {
+    const uploads = options.uploads ?? new UploadStore(config.uploadsDir);
+    uploads.sweep(await referencedUploads(db), config.uploadSweepGrace * 1000);
+    const sms = options.sms ?? new DevSmsSender(config.dataDir, config.smsConsole, config.now);
+    const retention = Math.max(config.loginWindow, config.feedbackWindow, config.otpWindow, config.lookupWindow);
+    const ctx: AppContext = {
+      config,
+      db,
+      uploads,
+      sms,
+      secret: loadServerSecret(config.secretFile),
+      limits: new Limits(db, config.now, retention * 1000),
+      baseUrl: () => publicBaseUrl,
+    };
     if (config.demo) await seedDemo(db, uploads, { scryptN: config.scryptN, qrDir: config.qrDir, now: config.now() });
     const app = await buildApp(ctx);
     await app.listen({ host: config.host, port: config.port });
@@ -66,11 +69,11 @@ export async function startServer(config: Config = loadConfig(), options: StartO
       app,
       close: async () => {
         await app.close();
-        db.close();
+        await db.close();
       },
     };
   } catch (err) {
-    db.close();
+    await db.close();
     throw err;
   }
 }

@@ -1,4 +1,4 @@
-import type { Db } from './db';
+import { isUniqueViolation, type Db, type Q } from './db';
 import { randomStampCode } from './security';
 
 export const STAMP_CODE_PATTERN = /^[\x21-\x7e]{1,128}$/;
@@ -9,30 +9,33 @@ export class StampError extends Error {}
  * Issues stamps to an advocate. `codes` gives the identifiers (each becomes the content of
  * the stamp's QR code); without it, `count` random identifiers with the prefix are made.
  */
-export function issueStamps(
+export async function issueStamps(
   db: Db,
   advocateId: number,
   opts: { codes?: string[]; count?: number; prefix?: string; stampTypeId?: number | null },
   now: number,
-): string[] {
+): Promise<string[]> {
   const codes = opts.codes ?? Array.from({ length: opts.count ?? 0 }, () => randomStampCode(opts.prefix ?? 'VLT'));
   if (codes.length === 0) throw new StampError('No stamps to issue');
   for (const code of codes) {
     if (!STAMP_CODE_PATTERN.test(code))
       throw new StampError(`Stamp identifier "${code}" must be 1 to 128 visible ASCII characters`);
   }
-  const insert = db.prepare('INSERT INTO stamps (code, advocate_id, stamp_type_id, issued_at) VALUES (?, ?, ?, ?)');
-  db.transaction(() => {
-    for (const code of codes) {
-      try {
-        insert.run(code, advocateId, opts.stampTypeId ?? null, now);
-      } catch (err) {
-        if ((err as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE')
-          throw new StampError(`Stamp "${code}" exists`);
-        throw err;
+  const taken = await db.q.selectFrom('stamps').select('code').where('code', 'in', codes).executeTakeFirst();
+  if (taken) throw new StampError(`Stamp "${taken.code}" exists`);
+  try {
+    await db.transaction(async (trx) => {
+      for (const code of codes) {
+        await trx
+          .insertInto('stamps')
+          .values({ code, advocate_id: advocateId, stamp_type_id: opts.stampTypeId ?? null, issued_at: now })
+          .execute();
       }
-    }
-  })();
+    });
+  } catch (err) {
+    if (isUniqueViolation(err)) throw new StampError('One of these stamps exists');
+    throw err;
+  }
   return codes;
 }
 
@@ -40,23 +43,26 @@ export interface StampRow {
   id: number;
   code: string;
   advocate_id: number;
-  used: number;
+  used: boolean;
 }
 
-export function findStamp(db: Db, code: string): StampRow | undefined {
-  return db
-    .prepare(
-      `SELECT s.id, s.code, s.advocate_id, EXISTS (SELECT 1 FROM documents d WHERE d.stamp_id = s.id) AS used
-         FROM stamps s WHERE s.code = ?`,
-    )
-    .get(code) as StampRow | undefined;
+export async function findStamp(q: Q, code: string): Promise<StampRow | undefined> {
+  const row = await q
+    .selectFrom('stamps as s')
+    .leftJoin('documents as d', 'd.stamp_id', 's.id')
+    .select(['s.id', 's.code', 's.advocate_id', 'd.id as document_id'])
+    .where('s.code', '=', code)
+    .executeTakeFirst();
+  return row && { id: row.id, code: row.code, advocate_id: row.advocate_id, used: row.document_id !== null };
 }
 
-export function listStamps(db: Db, advocateId: number): { code: string; used: number }[] {
-  return db
-    .prepare(
-      `SELECT s.code, EXISTS (SELECT 1 FROM documents d WHERE d.stamp_id = s.id) AS used
-         FROM stamps s WHERE s.advocate_id = ? ORDER BY s.id`,
-    )
-    .all(advocateId) as { code: string; used: number }[];
+export async function listStamps(q: Q, advocateId: number): Promise<{ code: string; used: boolean }[]> {
+  const rows = await q
+    .selectFrom('stamps as s')
+    .leftJoin('documents as d', 'd.stamp_id', 's.id')
+    .select(['s.code', 'd.id as document_id'])
+    .where('s.advocate_id', '=', advocateId)
+    .orderBy('s.id')
+    .execute();
+  return rows.map((r) => ({ code: r.code, used: r.document_id !== null }));
 }

@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import fsp from 'node:fs/promises';
 import path from 'node:path';
 import { PRIVATE_DIR_MODE, PRIVATE_FILE_MODE, ensurePrivateDir } from './privateFiles';
+import type { Readable } from 'node:stream';
 
 export interface ImageKind {
   ext: string;
@@ -66,16 +67,37 @@ export interface StagedUpload {
 }
 
 /**
- * Keeps uploaded pictures. A picture is first streamed to `tmp/`, flushed, and only then
- * renamed into place, before the row that names it is committed: a process stopped at any
- * moment leaves either a picture without a row (swept on the next start) or both.
+ * Where uploaded pictures are kept. Several instances behind one address share one store, so a
+ * photo recorded through one instance is served by any other.
  */
-export class UploadStore {
+export interface PhotoStore {
+  /** Streams one file part to a temporary place, checking its first bytes and its size. */
+  stage(stream: AsyncIterable<Buffer> | Iterable<Buffer>, limit: number): Promise<StagedUpload>;
+  /** Moves a staged picture into place and returns its stored name (`folder/…`). */
+  commit(staged: StagedUpload, folder: string): Promise<string>;
+  discardStaged(staged: StagedUpload | undefined): Promise<void>;
+  remove(name: string): Promise<void>;
+  /** Reads a stored picture. */
+  open(name: string): Readable;
+  /**
+   * Removes temporary files and pictures that no row names (left by a stop mid-request), when
+   * older than `graceMs`: another instance may be between writing a picture and committing its row.
+   */
+  sweep(referenced: Set<string>, graceMs?: number): number;
+}
+
+/**
+ * Keeps uploaded pictures in a folder (shared by the instances when there are several). A picture
+ * is first streamed to `tmp/`, flushed, and only then renamed into place, before the row that names
+ * it is committed: a process stopped at any moment leaves either a picture without a row (swept
+ * later) or both.
+ */
+export class UploadStore implements PhotoStore {
   readonly dir: string;
   readonly tmpDir: string;
 
-  constructor(dataDir: string) {
-    this.dir = path.join(dataDir, 'uploads');
+  constructor(dir: string) {
+    this.dir = path.resolve(dir);
     this.tmpDir = path.join(this.dir, 'tmp');
     ensurePrivateDir(this.dir);
     ensurePrivateDir(this.tmpDir);
@@ -137,6 +159,10 @@ export class UploadStore {
     await fsp.rm(this.pathOf(name), { force: true });
   }
 
+  open(name: string): Readable {
+    return fs.createReadStream(this.pathOf(name));
+  }
+
   pathOf(name: string): string {
     const resolved = path.resolve(this.dir, name);
     if (!resolved.startsWith(this.dir + path.sep)) throw new Error('Upload name outside the upload folder');
@@ -144,9 +170,13 @@ export class UploadStore {
   }
 
   /** Empties the temporary folder and removes pictures that no row names (left by a stop mid-request). */
-  sweep(referenced: Set<string>): number {
+  sweep(referenced: Set<string>, graceMs = 0): number {
     let removed = 0;
+    const cutoff = Date.now() - graceMs;
+    const old = (file: string) =>
+      graceMs === 0 || (fs.statSync(file, { throwIfNoEntry: false })?.mtimeMs ?? 0) < cutoff;
     for (const entry of fs.readdirSync(this.tmpDir)) {
+      if (!old(path.join(this.tmpDir, entry))) continue;
       fs.rmSync(path.join(this.tmpDir, entry), { force: true });
       removed++;
     }
@@ -154,7 +184,7 @@ export class UploadStore {
       if (!folder.isDirectory() || folder.name === 'tmp') continue;
       for (const file of fs.readdirSync(path.join(this.dir, folder.name))) {
         const name = `${folder.name}/${file}`;
-        if (!referenced.has(name)) {
+        if (!referenced.has(name) && old(path.join(this.dir, name))) {
           fs.rmSync(path.join(this.dir, name), { force: true });
           removed++;
         }

@@ -79,7 +79,7 @@ describe('login', () => {
     assert.equal(a.status, 200);
     assert.match(a.json.access_token, /^[A-Za-z0-9_-]{40,}$/);
     assert.notEqual(a.json.access_token, b.json.access_token);
-    const stored = s.db.prepare('SELECT token_hash FROM sessions').all() as { token_hash: string }[];
+    const stored = (await s.rows('SELECT token_hash FROM sessions')) as { token_hash: string }[];
     assert.ok(stored.some((row) => row.token_hash === hashToken(a.json.access_token)));
     assert.ok(stored.every((row) => row.token_hash !== a.json.access_token));
   });
@@ -210,8 +210,8 @@ describe('without the demo switch', () => {
         const r = await plain.postJson('/api/login', { username: user.username, password: user.password });
         assert.equal(r.status, 401);
       }
-      assert.equal(plain.count('advocates'), 0);
-      assert.equal(plain.count('stamps'), 0);
+      assert.equal(await plain.count('advocates'), 0);
+      assert.equal(await plain.count('stamps'), 0);
     } finally {
       await plain.stop();
     }

@@ -38,13 +38,13 @@ const post = (fields: Record<string, string | null>, bytes: Buffer | null = fake
 
 /** Asserts that a refused request changed nothing: no new row, no file left behind. */
 async function assertNothingStored(run: () => Promise<Reply>): Promise<Reply> {
-  const rows = s.count('documents');
+  const rows = await s.count('documents');
   const files = s.uploadFiles().length;
   const r = await run();
   assert.equal(r.json.status, 'fail');
   assert.equal(typeof r.json.message, 'string');
   assert.ok(r.json.message.length > 0);
-  assert.equal(s.count('documents'), rows);
+  assert.equal(await s.count('documents'), rows);
   assert.deepEqual(s.uploadFiles().length, files);
   return r;
 }
@@ -58,7 +58,7 @@ describe('recording a stamped document', () => {
     assert.match(r.json.reference, /^\d{10}$/);
     assert.notEqual(r.json.reference, DEMO_DOCUMENT.reference);
 
-    const row = s.db.prepare('SELECT * FROM documents WHERE reference = ?').get(r.json.reference) as Record<
+    const row = (await s.rows('SELECT * FROM documents WHERE reference = ?', r.json.reference))[0] as Record<
       string,
       unknown
     >;
@@ -82,7 +82,7 @@ describe('recording a stamped document', () => {
   it('accepts an empty location and an empty refNo', async () => {
     const r = await post(appFields(DEMO_STAMPS.advocateUnused[1]!, { location: '' }));
     assert.equal(r.json.status, 'success');
-    const row = s.db.prepare('SELECT latitude, location FROM documents WHERE reference = ?').get(r.json.reference) as {
+    const row = (await s.rows('SELECT latitude, location FROM documents WHERE reference = ?', r.json.reference))[0] as {
       latitude: number | null;
       location: string;
     };
@@ -119,9 +119,9 @@ describe('recording a stamped document', () => {
     const replies = await Promise.all([post(appFields(stamp)), post(appFields(stamp)), post(appFields(stamp))]);
     assert.equal(replies.filter((r) => r.json.status === 'success').length, 1);
     assert.equal(replies.filter((r) => r.json.status === 'fail').length, 2);
-    const n = s.db
-      .prepare('SELECT COUNT(*) AS n FROM documents d JOIN stamps t ON t.id = d.stamp_id WHERE t.code = ?')
-      .get(stamp) as {
+    const n = (
+      await s.rows('SELECT COUNT(*) AS n FROM documents d JOIN stamps t ON t.id = d.stamp_id WHERE t.code = ?', stamp)
+    )[0] as {
       n: number;
     };
     assert.equal(n.n, 1);

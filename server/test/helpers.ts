@@ -5,6 +5,7 @@ import { loadConfig, type Config } from '../src/config';
 import { DEMO_ADVOCATE, DEMO_BLOCKED_ADVOCATE } from '../src/demo/demoData';
 import { startServer, type RunningServer } from '../src/server';
 import { readOutbox } from '../src/sms';
+import { freshDatabase, rawRows } from './engine';
 
 export interface TestServer extends RunningServer {
   dir: string;
@@ -16,7 +17,9 @@ export interface TestServer extends RunningServer {
   postForm(path: string, form: FormData, token?: string): Promise<Reply>;
   login(user?: { username: string; password: string }): Promise<string>;
   outbox(): ReturnType<typeof readOutbox>;
-  count(table: string): number;
+  count(table: string): Promise<number>;
+  /** A hand-written statement with `?` placeholders, on whichever engine the server runs. */
+  rows<T = any>(text: string, ...params: unknown[]): Promise<T[]>;
   /** Files under uploads/, temporary ones included. */
   uploadFiles(): string[];
   stop(): Promise<void>;
@@ -47,9 +50,10 @@ export async function startTestServer(
   env: Record<string, string> = {},
 ): Promise<TestServer> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'vlt-test-'));
+  const database = await freshDatabase();
   let offset = 0;
   const config = loadConfig(
-    { DATA_DIR: dir, ...env },
+    { DATA_DIR: dir, ...(database.url ? { DATABASE_URL: database.url } : {}), ...env },
     {
       port: 0,
       logLevel: 'silent',
@@ -98,7 +102,9 @@ export async function startTestServer(
       return r.json.access_token as string;
     },
     outbox: () => readOutbox(dir),
-    count: (table) => (server.db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n,
+    count: async (table) =>
+      Number((await rawRows<{ n: number }>(server.db, `SELECT COUNT(*) AS n FROM ${table}`))[0]!.n),
+    rows: (text, ...params) => rawRows(server.db, text, ...params),
     uploadFiles: () => {
       const root = path.join(dir, 'uploads');
       return (fs.readdirSync(root, { recursive: true }) as string[]).filter((f) =>
@@ -107,6 +113,7 @@ export async function startTestServer(
     },
     stop: async () => {
       await server.close();
+      await database.drop();
       fs.rmSync(dir, { recursive: true, force: true });
     },
   };

@@ -75,10 +75,10 @@ describe('malformed and oversize JSON bodies', () => {
 
   it('changes nothing on a malformed authenticated request', async () => {
     const token = await s.login();
-    const before = s.count('cart_items');
+    const before = await s.count('cart_items');
     const r = await s.postRaw('/api/v1/addItemToRequest', '{"id": 1, "quantity": ', 'application/json', token);
     assert.equal(r.json.status, 'fail');
-    assert.equal(s.count('cart_items'), before);
+    assert.equal(await s.count('cart_items'), before);
   });
 
   it('answers an unknown path with JSON 404', async () => {

@@ -208,12 +208,12 @@ describe('feedback', () => {
   };
 
   it('stores the report with its photo and thanks the reporter', async () => {
-    const before = s.count('feedback');
+    const before = await s.count('feedback');
     const r = await s.postForm('/api/v1/feedback', form(fields, { name: 'file', bytes: fakeJpeg() }));
     assert.equal(r.json.status, 'success');
     assert.match(r.json.message, /^Thank you/);
-    assert.equal(s.count('feedback'), before + 1);
-    const row = s.db.prepare('SELECT document_id, reference FROM feedback ORDER BY id DESC').get() as {
+    assert.equal(await s.count('feedback'), before + 1);
+    const row = (await s.rows('SELECT document_id, reference FROM feedback ORDER BY id DESC'))[0] as {
       document_id: number | null;
     };
     assert.ok(row.document_id, 'linked to the document whose reference was given');
@@ -239,11 +239,11 @@ describe('feedback', () => {
   ];
   for (const [name, f, bytes, part] of bad) {
     it(`refuses ${name}`, async () => {
-      const rows = s.count('feedback');
+      const rows = await s.count('feedback');
       const r = await s.postForm('/api/v1/feedback', form(f, { name: part, bytes }));
       assert.equal(r.json.status, 'fail');
       assert.equal(typeof r.json.message, 'string');
-      assert.equal(s.count('feedback'), rows);
+      assert.equal(await s.count('feedback'), rows);
     });
   }
 });
@@ -265,7 +265,7 @@ describe('one-time password verification', () => {
     assert.equal(s.outbox().length, sent + 1);
     const code = lastCode(DEMO_OTP_PHONE);
     assert.ok(!r.text.includes(code), 'the reply never carries the code');
-    const stored = s.db.prepare('SELECT code_hash FROM otps ORDER BY id DESC').get() as { code_hash: string };
+    const stored = (await s.rows('SELECT code_hash FROM otps ORDER BY id DESC'))[0] as { code_hash: string };
     assert.ok(!stored.code_hash.includes(code));
 
     const ok = await s.postJson('/api/v1/verifyByOtp', { otp: code, reference: DEMO_DOCUMENT.reference });
@@ -287,7 +287,7 @@ describe('one-time password verification', () => {
     await s.postJson('/api/v1/getOtp', { phone: DEMO_OTP_PHONE });
     const code = lastCode(DEMO_OTP_PHONE);
     const other = (
-      s.db.prepare('SELECT reference FROM documents WHERE client_phone <> ?').get(DEMO_OTP_PHONE) as {
+      (await s.rows('SELECT reference FROM documents WHERE client_phone <> ?', DEMO_OTP_PHONE))[0] as {
         reference: string;
       }
     ).reference;

@@ -83,7 +83,7 @@ describe('an upload folder that cannot be written', () => {
   for (const [what, route, folder, body, table] of uploads) {
     for (const [fault, blocked] of faults) {
       it(`${what}: when ${fault}, answers 503 in the route's words, keeps nothing, and works once it is back`, async () => {
-        const rows = s.count(table);
+        const rows = await s.count(table);
         const files = s.uploadFiles();
         const restore = obstruct(blocked(folder));
         let refused;
@@ -96,12 +96,12 @@ describe('an upload folder that cannot be written', () => {
         assert.equal(refused.json.status, 'fail');
         assert.equal(refused.json.code, 'storage_unavailable');
         assert.match(refused.json.message, /try again later/);
-        assert.equal(s.count(table), rows, 'no row');
+        assert.equal(await s.count(table), rows, 'no row');
         assert.deepEqual(s.uploadFiles(), files, 'no file, temporary or placed');
 
         const again = await s.postForm(route, body(), token);
         assert.equal(again.status, 200, again.text);
-        assert.equal(s.count(table), rows + 1);
+        assert.equal(await s.count(table), rows + 1);
       });
     }
   }

@@ -102,13 +102,13 @@ describe('stamp order (wish list)', () => {
     const blocked = await s.login(DEMO_BLOCKED_ADVOCATE);
     await s.postJson('/api/v1/addItemToRequest', { id: 1, quantity: '1' }, token);
     const mine = (await s.get('/api/v1/cart', token)).json.shoppingCart.id;
-    s.db.prepare('UPDATE advocates SET blocked = 0 WHERE username = ?').run(DEMO_BLOCKED_ADVOCATE.username);
+    await s.rows('UPDATE advocates SET blocked = 0 WHERE username = ?', DEMO_BLOCKED_ADVOCATE.username);
     try {
       const r = await s.postJson('/api/v1/submitWishList', { id: mine }, blocked);
       assert.equal(r.json.status, 'fail');
       assert.equal(r.json.message, 'No such wish list');
     } finally {
-      s.db.prepare('UPDATE advocates SET blocked = 1 WHERE username = ?').run(DEMO_BLOCKED_ADVOCATE.username);
+      await s.rows('UPDATE advocates SET blocked = 1 WHERE username = ?', DEMO_BLOCKED_ADVOCATE.username);
     }
   });
 
@@ -160,11 +160,11 @@ describe('comment', () => {
   const fields = { doc_type: '1', description: 'The stamp ink smudges' };
 
   it('answers "Succeded" exactly and stores the comment with its photo', async () => {
-    const before = s.count('comments');
+    const before = await s.count('comments');
     const r = await s.postForm('/api/v1/comment', form(fields, { name: 'document', bytes: fakeJpeg() }), token);
     assert.equal(r.json.status, 'Succeded');
-    assert.equal(s.count('comments'), before + 1);
-    const row = s.db.prepare('SELECT description, photo_file, photo_type FROM comments ORDER BY id DESC').get() as {
+    assert.equal(await s.count('comments'), before + 1);
+    const row = (await s.rows('SELECT description, photo_file, photo_type FROM comments ORDER BY id DESC'))[0] as {
       description: string;
       photo_file: string;
       photo_type: string;
@@ -184,11 +184,11 @@ describe('comment', () => {
   ];
   for (const [name, f, bytes] of bad) {
     it(`refuses ${name} without "Succeded" and stores nothing`, async () => {
-      const rows = s.count('comments');
+      const rows = await s.count('comments');
       const files = s.uploadFiles().length;
       const r = await s.postForm('/api/v1/comment', form(f, { name: 'document', bytes }), token);
       assert.equal(r.json.status, 'fail');
-      assert.equal(s.count('comments'), rows);
+      assert.equal(await s.count('comments'), rows);
       assert.equal(s.uploadFiles().length, files);
     });
   }

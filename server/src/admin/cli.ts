@@ -34,7 +34,7 @@ const USAGE = `Usage: npm run admin -- <command> [options]
   add-category NAME
   add-news --title T --content C
 
-Settings come from the environment: DATA_DIR (database folder), QR_DIR, SCRYPT_N.
+Settings come from the environment: DATA_DIR (database folder), DATABASE_URL, QR_DIR, SCRYPT_N.
 Passwords are never taken as arguments, so they stay out of shell history and process lists.`;
 
 class UsageError extends Error {}
@@ -69,11 +69,11 @@ async function readPassword(prompt: string): Promise<string> {
   return first;
 }
 
-function findAdvocate(db: Db, values: { username?: string; roll?: string }): Advocate {
+async function findAdvocate(db: Db, values: { username?: string; roll?: string }): Promise<Advocate> {
   const advocate = values.username
-    ? findAdvocateByUsername(db, values.username)
+    ? await findAdvocateByUsername(db.q, values.username)
     : values.roll
-      ? findAdvocateByRollNo(db, values.roll)
+      ? await findAdvocateByRollNo(db.q, values.roll)
       : undefined;
   if (!values.username && !values.roll) throw new UsageError('Name the advocate with --username or --roll');
   if (!advocate) throw new UsageError('No such advocate');
@@ -110,7 +110,7 @@ export async function runAdmin(argv: string[]): Promise<number> {
     throw new UsageError('Passwords are not taken as arguments: type it at the prompt or pipe it on standard input');
   }
   const config = loadConfig();
-  const db = openDatabase(config.dataDir);
+  const db = await openDatabase({ dataDir: config.dataDir, databaseUrl: config.databaseUrl, poolSize: 2 });
   const now = Date.now();
   try {
     switch (command) {
@@ -124,7 +124,7 @@ export async function runAdmin(argv: string[]): Promise<number> {
         return 0;
       }
       case 'set-password': {
-        const advocate = findAdvocate(db, values);
+        const advocate = await findAdvocate(db, values);
         const password = await readPassword(`New password for ${advocate.username}: `);
         const weak = checkNewPassword(password);
         if (weak) throw new UsageError(weak);
@@ -134,24 +134,28 @@ export async function runAdmin(argv: string[]): Promise<number> {
       }
       case 'block':
       case 'unblock': {
-        const advocate = findAdvocate(db, values);
-        setBlocked(db, advocate.id, command === 'block');
+        const advocate = await findAdvocate(db, values);
+        await setBlocked(db, advocate.id, command === 'block');
         process.stdout.write(`${advocate.username} (roll number ${advocate.roll_no}) is ${command}ed\n`);
         return 0;
       }
       case 'issue-stamps': {
-        const advocate = findAdvocate(db, values);
+        const advocate = await findAdvocate(db, values);
         const count = Number(required(values.count, 'count'));
         if (!Number.isInteger(count) || count < 1 || count > 1000)
           throw new UsageError('--count must be from 1 to 1000');
         const stampTypeId = values['stamp-type'] ? Number(values['stamp-type']) : null;
-        if (stampTypeId !== null && !db.prepare('SELECT 1 FROM stamp_types WHERE id = ?').get(stampTypeId)) {
+        const stampType =
+          stampTypeId === null || !Number.isInteger(stampTypeId)
+            ? undefined
+            : await db.q.selectFrom('stamp_types').select('id').where('id', '=', stampTypeId).executeTakeFirst();
+        if (stampTypeId !== null && !stampType) {
           throw new UsageError('No such stamp type');
         }
         const prefix = values.prefix ?? 'VLT';
         if (!/^[A-Z0-9]{1,10}$/.test(prefix))
           throw new UsageError('--prefix must be 1 to 10 capital letters or digits');
-        const codes = issueStamps(db, advocate.id, { count, prefix, stampTypeId }, now);
+        const codes = await issueStamps(db, advocate.id, { count, prefix, stampTypeId }, now);
         const owners = Object.fromEntries(codes.map((c) => [c, advocate.username]));
         const files = await writeQrPictures(config.qrDir, codes, owners);
         process.stdout.write(`Issued ${codes.length} stamps to ${advocate.username}:\n`);
@@ -160,22 +164,20 @@ export async function runAdmin(argv: string[]): Promise<number> {
         return 0;
       }
       case 'list-advocates': {
-        const rows = db
-          .prepare('SELECT username, full_name, roll_no, blocked FROM advocates ORDER BY roll_no')
-          .all() as {
-          username: string;
-          full_name: string;
-          roll_no: string;
-          blocked: number;
-        }[];
+        const rows = await db.q
+          .selectFrom('advocates')
+          .select(['username', 'full_name', 'roll_no', 'blocked'])
+          .orderBy('roll_no')
+          .execute();
         for (const r of rows) {
           process.stdout.write(`${r.roll_no}\t${r.username}\t${r.blocked ? 'blocked' : 'valid'}\t${r.full_name}\n`);
         }
         return 0;
       }
       case 'list-stamps': {
-        const advocate = findAdvocate(db, values);
-        for (const s of listStamps(db, advocate.id)) process.stdout.write(`${s.code}\t${s.used ? 'used' : 'unused'}\n`);
+        const advocate = await findAdvocate(db, values);
+        for (const s of await listStamps(db.q, advocate.id))
+          process.stdout.write(`${s.code}\t${s.used ? 'used' : 'unused'}\n`);
         return 0;
       }
       case 'add-doc-type':
@@ -186,11 +188,11 @@ export async function runAdmin(argv: string[]): Promise<number> {
         const add = { 'add-doc-type': addDocumentType, 'add-stamp-type': addStampType, 'add-category': addCategory }[
           command
         ];
-        process.stdout.write(`Added "${name}" with id ${add(db, name, now)}\n`);
+        process.stdout.write(`Added "${name}" with id ${await add(db.q, name, now)}\n`);
         return 0;
       }
       case 'add-news': {
-        const id = addNews(db, required(values.title, 'title'), required(values.content, 'content'), now);
+        const id = await addNews(db.q, required(values.title, 'title'), required(values.content, 'content'), now);
         process.stdout.write(`Added news item ${id}\n`);
         return 0;
       }
@@ -198,7 +200,7 @@ export async function runAdmin(argv: string[]): Promise<number> {
         throw new UsageError(`Unknown command "${command}"\n\n${USAGE}`);
     }
   } finally {
-    db.close();
+    await db.close();
   }
 }
 

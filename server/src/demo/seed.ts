@@ -1,10 +1,10 @@
 import { createAdvocate } from '../accounts';
 import { addCategory, addDocumentType, addNews, addStampType } from '../catalog';
-import { getMeta, setMeta, type Db } from '../db';
+import { getMeta, joined, setMeta, type Db } from '../db';
 import { normalisePhone } from '../documents';
 import { qrPicture, writeQrPictures } from '../qr';
 import { issueStamps } from '../stamps';
-import { detectImage, type UploadStore } from '../uploads';
+import { detectImage, type PhotoStore } from '../uploads';
 import {
   DEMO_ADVOCATE,
   DEMO_BLOCKED_ADVOCATE,
@@ -24,11 +24,11 @@ const SEEDED_KEY = 'demo_seeded';
  */
 export async function seedDemo(
   db: Db,
-  uploads: UploadStore,
+  uploads: PhotoStore,
   opts: { scryptN: number; qrDir: string; now: number },
 ): Promise<{ seeded: boolean; qrFiles: string[] }> {
   let seeded = false;
-  if (!getMeta(db, SEEDED_KEY)) {
+  if (!(await getMeta(db.q, SEEDED_KEY))) {
     // Password hashing is asynchronous, so accounts come first; everything else is one transaction.
     const [advocate, blocked] = await Promise.all([
       createAdvocate(db, DEMO_ADVOCATE, opts.scryptN, opts.now),
@@ -37,41 +37,48 @@ export async function seedDemo(
     const evidence = await qrPicture(`Evidence photo of ${DEMO_DOCUMENT.refNo}`);
     const staged = await uploads.stage([evidence], evidence.length + 1);
     const photo = await uploads.commit(staged, 'documents');
-    db.transaction(() => {
-      db.prepare('UPDATE advocates SET blocked = 1 WHERE id = ?').run(blocked.id);
-      const typeIds = new Map(DEMO_DOCUMENT_TYPES.map((t) => [t, addDocumentType(db, t, opts.now)]));
-      DEMO_STAMP_TYPES.forEach((t) => addStampType(db, t, opts.now));
-      DEMO_CATEGORIES.forEach((c) => addCategory(db, c, opts.now));
-      DEMO_NEWS.forEach((n) => addNews(db, n.title, n.content, n.createdAt));
-      issueStamps(db, advocate.id, { codes: [...DEMO_STAMPS.used, ...DEMO_STAMPS.advocateUnused] }, opts.now);
-      issueStamps(db, blocked.id, { codes: [...DEMO_STAMPS.blocked] }, opts.now);
-      const stamp = db.prepare('SELECT id FROM stamps WHERE code = ?').get(DEMO_DOCUMENT.stampId) as { id: number };
+    await db.transaction(async (trx) => {
+      await trx.updateTable('advocates').set({ blocked: 1 }).where('id', '=', blocked.id).execute();
+      const typeIds = new Map<string, number>();
+      for (const t of DEMO_DOCUMENT_TYPES) typeIds.set(t, await addDocumentType(trx, t, opts.now));
+      for (const t of DEMO_STAMP_TYPES) await addStampType(trx, t, opts.now);
+      for (const c of DEMO_CATEGORIES) await addCategory(trx, c, opts.now);
+      for (const n of DEMO_NEWS) await addNews(trx, n.title, n.content, n.createdAt);
+      const inTrx = joined(db, trx);
+      await issueStamps(inTrx, advocate.id, { codes: [...DEMO_STAMPS.used, ...DEMO_STAMPS.advocateUnused] }, opts.now);
+      await issueStamps(inTrx, blocked.id, { codes: [...DEMO_STAMPS.blocked] }, opts.now);
+      const stamp = await trx
+        .selectFrom('stamps')
+        .select('id')
+        .where('code', '=', DEMO_DOCUMENT.stampId)
+        .executeTakeFirstOrThrow();
       const [lat, lng] = DEMO_DOCUMENT.location.split(',').map(Number);
-      db.prepare(
-        `INSERT INTO documents (public_id, reference, stamp_id, advocate_id, document_type_id, title, ref_no,
-           number_of_stamping, number_of_pages, pages_stamped, client_name, client_phone, client_phone_norm,
-           location, latitude, longitude, photo_file, photo_type, created_at)
-         VALUES (?, ?, ?, ?, ?, ' ', ?, ?, ' ', ' ', ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      ).run(
-        DEMO_DOCUMENT.publicId,
-        DEMO_DOCUMENT.reference,
-        stamp.id,
-        advocate.id,
-        typeIds.get(DEMO_DOCUMENT.documentType)!,
-        DEMO_DOCUMENT.refNo,
-        DEMO_DOCUMENT.numberOfStamping,
-        DEMO_DOCUMENT.clientName,
-        DEMO_DOCUMENT.clientPhone,
-        normalisePhone(DEMO_DOCUMENT.clientPhone),
-        DEMO_DOCUMENT.location,
-        lat ?? null,
-        lng ?? null,
-        photo,
-        detectImage(evidence)!.mime,
-        DEMO_DOCUMENT.createdAt,
-      );
-      setMeta(db, SEEDED_KEY, new Date(opts.now).toISOString());
-    })();
+      await trx
+        .insertInto('documents')
+        .values({
+          public_id: DEMO_DOCUMENT.publicId,
+          reference: DEMO_DOCUMENT.reference,
+          stamp_id: stamp.id,
+          advocate_id: advocate.id,
+          document_type_id: typeIds.get(DEMO_DOCUMENT.documentType)!,
+          title: ' ',
+          ref_no: DEMO_DOCUMENT.refNo,
+          number_of_stamping: DEMO_DOCUMENT.numberOfStamping,
+          number_of_pages: ' ',
+          pages_stamped: ' ',
+          client_name: DEMO_DOCUMENT.clientName,
+          client_phone: DEMO_DOCUMENT.clientPhone,
+          client_phone_norm: normalisePhone(DEMO_DOCUMENT.clientPhone),
+          location: DEMO_DOCUMENT.location,
+          latitude: lat ?? null,
+          longitude: lng ?? null,
+          photo_file: photo,
+          photo_type: detectImage(evidence)!.mime,
+          created_at: DEMO_DOCUMENT.createdAt,
+        })
+        .execute();
+      await setMeta(trx, SEEDED_KEY, new Date(opts.now).toISOString());
+    });
     seeded = true;
   }
   const owners: Record<string, string> = {};

@@ -4,9 +4,9 @@ import Fastify, { LogController, type FastifyInstance, type FastifyReply, type F
 import { authenticate, type Advocate } from '../accounts';
 import { originAllowed, type Config, type TrustProxy } from '../config';
 import type { Db } from '../db';
-import { RateLimiter } from '../rateLimit';
+import { limitRules, type LimitRules, type Limits } from '../limits';
 import type { SmsSender } from '../sms';
-import { StorageError, type UploadStore } from '../uploads';
+import { StorageError, type PhotoStore } from '../uploads';
 import { HttpError, describeFrameworkError, refusalBody, storageUnavailable, type RefusalKind } from './errors';
 import { registerAccountRoutes } from './routes/accounts';
 import { registerCatalogRoutes } from './routes/catalog';
@@ -32,10 +32,11 @@ declare module 'fastify' {
 export interface AppContext {
   config: Config;
   db: Db;
-  uploads: UploadStore;
+  uploads: PhotoStore;
   sms: SmsSender;
   secret: Buffer;
-  limits: { login: RateLimiter; feedback: RateLimiter; otpVerify: RateLimiter };
+  /** Counters shared by every instance on the database. */
+  limits: Limits;
   /** Absolute address of the context path, e.g. http://localhost:8181/veltrane. */
   baseUrl(): string;
 }
@@ -64,7 +65,11 @@ function proxyTrust(trust: TrustProxy): false | string[] | ((address: string, ho
   return typeof trust === 'number' ? (_address, hop) => hop < trust : trust;
 }
 
-export async function buildApp(ctx: AppContext): Promise<FastifyInstance> {
+/** What the routes see: the context and the rate-limit rules of its settings. */
+export type RouteContext = AppContext & { rules: LimitRules };
+
+export async function buildApp(appContext: AppContext): Promise<FastifyInstance> {
+  const ctx: RouteContext = { ...appContext, rules: limitRules(appContext.config) };
   const { config } = ctx;
   const app = Fastify({
     bodyLimit: config.bodyLimit,
@@ -111,7 +116,7 @@ export async function buildApp(ctx: AppContext): Promise<FastifyInstance> {
     if (!request.routeOptions.config.auth) return;
     const header = request.headers['x-auth-token'];
     const token = typeof header === 'string' ? header.trim() : '';
-    const advocate = token && token.length <= 200 ? authenticate(ctx.db, token, config.now()) : undefined;
+    const advocate = token && token.length <= 200 ? await authenticate(ctx.db, token, config.now()) : undefined;
     if (!advocate) {
       const kind = request.routeOptions.config.refusal ?? 'message';
       const message = token

@@ -1,6 +1,6 @@
 import type { IncomingMessage } from 'node:http';
 import type { FastifyRequest } from 'fastify';
-import { StorageError, UploadError, type StagedUpload, type UploadStore } from '../uploads';
+import { StorageError, UploadError, type PhotoStore, type StagedUpload } from '../uploads';
 import { HttpError, badRequest, storageUnavailable } from './errors';
 
 export interface MultipartSpec {
@@ -24,7 +24,7 @@ export interface MultipartForm {
  */
 export async function readMultipart(
   request: FastifyRequest,
-  uploads: UploadStore,
+  uploads: PhotoStore,
   spec: MultipartSpec,
 ): Promise<MultipartForm> {
   if (!request.isMultipart()) throw new HttpError(400, 'not_multipart', 'The request must be multipart/form-data');

@@ -1,19 +1,34 @@
 import type { FastifyInstance } from 'fastify';
 import { changePassword, login } from '../../accounts';
-import { currentAdvocate, type AppContext } from '../app';
+import { currentAdvocate, type RouteContext } from '../app';
 import { HttpError } from '../errors';
 import { jsonObject, text } from '../validate';
 
-export function registerAccountRoutes(app: FastifyInstance, ctx: AppContext): void {
+export function registerAccountRoutes(app: FastifyInstance, ctx: RouteContext): void {
   const { config, db } = ctx;
+
+  const waitText = (ms: number) => {
+    const seconds = Math.max(1, Math.ceil(ms / 1000));
+    return seconds === 1 ? '1 second' : `${seconds} seconds`;
+  };
 
   app.post('/api/login', { config: { refusal: 'message' } }, async (request, reply) => {
     const body = jsonObject(request.body);
     const username = text(body, 'username', { max: 100 }).trim();
     const password = text(body, 'password', { max: 200, min: 1 });
-    const limitKey = username.toLowerCase();
-    if (!ctx.limits.login.allowed(limitKey)) {
-      throw new HttpError(429, 'too_many_attempts', 'Too many failed logins for this user name; try again later');
+    const nameKey = username.toLowerCase();
+    // Each attempt is counted before the password is checked (so that parallel guesses count too)
+    // and taken back when it succeeds.
+    const byAddress = await ctx.limits.take('login-address', request.ip, ctx.rules.loginAddress);
+    if (!byAddress.ok) {
+      throw new HttpError(429, 'too_many_attempts', 'Too many failed logins from this address; try again later');
+    }
+    const byName = await ctx.limits.take('login-name', nameKey, ctx.rules.loginName);
+    if (!byName.ok) {
+      await ctx.limits.release(byAddress.id);
+      const wait = waitText(byName.retryAfterMs);
+      reply.header('Retry-After', String(Math.ceil(byName.retryAfterMs / 1000)));
+      throw new HttpError(429, 'too_many_attempts', `Too many failed logins for this user name; try again in ${wait}`);
     }
     const session = await login(db, username, password, {
       scryptN: config.scryptN,
@@ -21,10 +36,10 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: AppContext): vo
       now: config.now(),
     });
     if (!session) {
-      ctx.limits.login.record(limitKey);
       return reply.code(401).send({ message: 'Invalid user name or password', code: 'invalid_credentials' });
     }
-    ctx.limits.login.reset(limitKey);
+    await ctx.limits.release(byAddress.id);
+    await ctx.limits.clear('login-name', nameKey);
     return { access_token: session.token, token_type: 'Bearer', expires_in: config.tokenTtl };
   });
 
@@ -49,9 +64,14 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: AppContext): vo
     const body = jsonObject(request.body);
     const oldPassword = text(body, 'oldPassword', { max: 200, label: 'The old password' });
     const newPassword = text(body, 'newPassword', { max: 200, label: 'The new password' });
-    const limitKey = advocate.username.toLowerCase();
-    if (!ctx.limits.login.allowed(limitKey)) {
-      throw new HttpError(429, 'too_many_attempts', 'Too many wrong passwords; try again later');
+    const nameKey = advocate.username.toLowerCase();
+    const attempt = await ctx.limits.take('login-name', nameKey, ctx.rules.loginName);
+    if (!attempt.ok) {
+      throw new HttpError(
+        429,
+        'too_many_attempts',
+        `Too many wrong passwords; try again in ${waitText(attempt.retryAfterMs)}`,
+      );
     }
     const outcome = await changePassword(
       db,
@@ -61,11 +81,11 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: AppContext): vo
       newPassword,
       config.scryptN,
     );
+    if (outcome !== 'wrong_old') await ctx.limits.release(attempt.id);
     switch (outcome) {
       case 'changed':
         return { status: 'success', message: 'Your password has been changed' };
       case 'wrong_old':
-        ctx.limits.login.record(limitKey);
         return reply.code(400).send({ status: 'fail', message: 'The old password is not correct' });
       case 'weak':
         return reply.code(400).send({ status: 'fail', message: 'The new password must have at least 8 characters' });

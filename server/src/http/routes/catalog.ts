@@ -1,10 +1,10 @@
 import type { FastifyInstance } from 'fastify';
 import { listCategories, listDocumentTypes, listNews, listStampTypes } from '../../catalog';
 import { formatTimestamp } from '../../time';
-import type { AppContext } from '../app';
+import type { RouteContext } from '../app';
 import { maxQuery } from '../validate';
 
-export function registerCatalogRoutes(app: FastifyInstance, ctx: AppContext): void {
+export function registerCatalogRoutes(app: FastifyInstance, ctx: RouteContext): void {
   const { db } = ctx;
   const list = { config: { auth: true, refusal: 'message' as const } };
 
@@ -12,7 +12,7 @@ export function registerCatalogRoutes(app: FastifyInstance, ctx: AppContext): vo
   app.get('/api/v1/stampType', list, async () => listStampTypes(db));
   app.get('/api/v1/category', list, async () => listCategories(db));
   app.get('/api/v1/news', list, async (request) =>
-    listNews(db, maxQuery(request.query)).map((n) => ({
+    (await listNews(db, maxQuery(request.query))).map((n) => ({
       title: n.title,
       content: n.content,
       createdAt: formatTimestamp(n.created_at),

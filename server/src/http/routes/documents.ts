@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { parseLocation, recentDocuments, recordDocument } from '../../documents';
 import { STAMP_CODE_PATTERN } from '../../stamps';
 import { formatTimestamp } from '../../time';
-import { currentAdvocate, type AppContext } from '../app';
+import { currentAdvocate, type RouteContext } from '../app';
 import { badRequest } from '../errors';
 import { readMultipart } from '../multipart';
 import { listId, maxQuery, text, wholeNumber } from '../validate';
@@ -20,7 +20,7 @@ const DOCUMENT_FIELDS = [
   'location',
 ] as const;
 
-export function registerDocumentRoutes(app: FastifyInstance, ctx: AppContext): void {
+export function registerDocumentRoutes(app: FastifyInstance, ctx: RouteContext): void {
   const { config, db, uploads } = ctx;
 
   app.post('/api/v1/document', { config: { auth: true, refusal: 'status' } }, async (request) => {
@@ -70,7 +70,7 @@ export function registerDocumentRoutes(app: FastifyInstance, ctx: AppContext): v
 
   app.get('/api/v1/stampAction', { config: { auth: true, refusal: 'message' } }, async (request) => {
     const advocate = currentAdvocate(request);
-    return recentDocuments(db, advocate.id, maxQuery(request.query)).map((d) => ({
+    return (await recentDocuments(db.q, advocate.id, maxQuery(request.query))).map((d) => ({
       documentCLient: d.client_name,
       // Documents recorded from the app carry a blank title; their own number or type names them then.
       document: d.title.trim() || d.ref_no.trim() || d.type_name,

@@ -1,10 +1,10 @@
 import type { FastifyInstance } from 'fastify';
 import { MAX_QUANTITY, addItem, openCart, submitCart } from '../../orders';
-import { currentAdvocate, type AppContext } from '../app';
+import { currentAdvocate, type RouteContext } from '../app';
 import { HttpError } from '../errors';
 import { jsonObject, listId, wholeNumber } from '../validate';
 
-export function registerOrderRoutes(app: FastifyInstance, ctx: AppContext): void {
+export function registerOrderRoutes(app: FastifyInstance, ctx: RouteContext): void {
   const { config, db } = ctx;
 
   function refuseBlocked(blocked: number): void {
@@ -17,14 +17,14 @@ export function registerOrderRoutes(app: FastifyInstance, ctx: AppContext): void
     const stampTypeId = listId(body, 'id', 'stamp type');
     const quantity = wholeNumber(body, 'quantity', 1, MAX_QUANTITY, 'The number of stamps');
     refuseBlocked(advocate.blocked);
-    const result = addItem(db, advocate.id, stampTypeId, quantity, config.now());
+    const result = await addItem(db, advocate.id, stampTypeId, quantity, config.now());
     if (!result.ok) return reply.code(400).send({ status: 'fail', message: result.message });
     return { status: 'success', message: result.message };
   });
 
   app.get('/api/v1/cart', { config: { auth: true, refusal: 'error' } }, async (request) => {
     const advocate = currentAdvocate(request);
-    const cart = openCart(db, advocate.id);
+    const cart = await openCart(db, advocate.id);
     if (!cart) return { status: 'error', message: 'Your wish list is empty: add stamps to it first' };
     return {
       status: 'success',
@@ -38,7 +38,7 @@ export function registerOrderRoutes(app: FastifyInstance, ctx: AppContext): void
     const body = jsonObject(request.body);
     const cartId = listId(body, 'id', 'wish list');
     refuseBlocked(advocate.blocked);
-    const result = submitCart(db, advocate.id, cartId, config.now());
+    const result = await submitCart(db, advocate.id, cartId, config.now());
     if (!result.ok) return reply.code(400).send({ status: 'fail', message: result.message });
     return { status: 'success', message: result.message };
   });

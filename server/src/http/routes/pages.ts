@@ -1,12 +1,11 @@
-import fs from 'node:fs';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { findAdvocateByRollNo } from '../../accounts';
 import { drawerTogglePng } from '../../drawerToggle';
-import { documentProfile } from '../../documents';
+import { documentCount, documentProfile } from '../../documents';
 import { advocatePage, documentPage, notFoundPage, pageCsp } from '../../pages';
-import type { AppContext } from '../app';
+import type { RouteContext } from '../app';
 
-export function registerPageRoutes(app: FastifyInstance, ctx: AppContext): void {
+export function registerPageRoutes(app: FastifyInstance, ctx: RouteContext): void {
   const { config, db, uploads } = ctx;
   const csp = pageCsp(config.corsOrigins);
 
@@ -23,7 +22,7 @@ export function registerPageRoutes(app: FastifyInstance, ctx: AppContext): void 
   }
 
   function picture(reply: FastifyReply, file: string, mime: string) {
-    const stream = fs.createReadStream(uploads.pathOf(file));
+    const stream = uploads.open(file);
     return secure(reply).type(mime).header('Content-Disposition', 'inline').send(stream);
   }
 
@@ -49,7 +48,7 @@ export function registerPageRoutes(app: FastifyInstance, ctx: AppContext): void 
   app.get<{ Params: { id: string } }>('/profile/document/:id', async (request, reply) => {
     const redirect = withoutTrailingSlash(request, reply);
     if (redirect) return redirect;
-    const doc = documentProfile(db, request.params.id);
+    const doc = await documentProfile(db.q, request.params.id);
     if (!doc) return html(reply, 404, notFoundPage('No stamped document has this address'));
     return html(
       reply,
@@ -63,7 +62,7 @@ export function registerPageRoutes(app: FastifyInstance, ctx: AppContext): void 
   });
 
   app.get<{ Params: { id: string } }>('/profile/document/:id/photo', async (request, reply) => {
-    const doc = documentProfile(db, request.params.id);
+    const doc = await documentProfile(db.q, request.params.id);
     if (!doc) return html(reply, 404, notFoundPage('No such photo'));
     return picture(reply, doc.photo_file, doc.photo_type);
   });
@@ -71,17 +70,15 @@ export function registerPageRoutes(app: FastifyInstance, ctx: AppContext): void 
   app.get<{ Params: { rollNo: string } }>('/profile/advocate/:rollNo', async (request, reply) => {
     const redirect = withoutTrailingSlash(request, reply);
     if (redirect) return redirect;
-    const advocate = findAdvocateByRollNo(db, request.params.rollNo);
+    const advocate = await findAdvocateByRollNo(db.q, request.params.rollNo);
     if (!advocate) return html(reply, 404, notFoundPage('No advocate has this roll number'));
-    const count = db.prepare('SELECT COUNT(*) AS n FROM documents WHERE advocate_id = ?').get(advocate.id) as {
-      n: number;
-    };
+    const count = await documentCount(db.q, advocate.id);
     const photo = advocate.photo_file ? `../../photos/advocate/${encodeURIComponent(advocate.roll_no)}` : null;
-    return html(reply, 200, advocatePage(advocate, count.n, photo));
+    return html(reply, 200, advocatePage(advocate, count, photo));
   });
 
   app.get<{ Params: { rollNo: string } }>('/photos/advocate/:rollNo', async (request, reply) => {
-    const advocate = findAdvocateByRollNo(db, request.params.rollNo);
+    const advocate = await findAdvocateByRollNo(db.q, request.params.rollNo);
     if (!advocate?.photo_file || !advocate.photo_type) return html(reply, 404, notFoundPage('No such photo'));
     return picture(reply, advocate.photo_file, advocate.photo_type);
   });

@@ -1,11 +1,11 @@
 import type { FastifyInstance } from 'fastify';
 import { addComment, addFeedback, categoryExists } from '../../reports';
-import { currentAdvocate, type AppContext } from '../app';
+import { currentAdvocate, type RouteContext } from '../app';
 import { HttpError, badRequest } from '../errors';
 import { readMultipart } from '../multipart';
 import { listId, text } from '../validate';
 
-export function registerReportRoutes(app: FastifyInstance, ctx: AppContext): void {
+export function registerReportRoutes(app: FastifyInstance, ctx: RouteContext): void {
   const { config, db, uploads } = ctx;
 
   app.post('/api/v1/comment', { config: { auth: true, refusal: 'status' } }, async (request) => {
@@ -20,7 +20,7 @@ export function registerReportRoutes(app: FastifyInstance, ctx: AppContext): voi
       const categoryId = listId(form.fields, 'doc_type', 'comment category');
       const description = text(form.fields, 'description', { max: 5000, label: 'The description' });
       if (!form.file) throw badRequest('The supporting photo is required', 'missing_file');
-      if (!categoryExists(db, categoryId)) throw badRequest('Unknown comment category');
+      if (!(await categoryExists(db, categoryId))) throw badRequest('Unknown comment category');
       const photo = form.file;
       form.file = undefined;
       await addComment(db, uploads, { advocateId: advocate.id, categoryId, description }, photo, config.now());
@@ -33,7 +33,7 @@ export function registerReportRoutes(app: FastifyInstance, ctx: AppContext): voi
 
   app.post('/api/v1/feedback', { config: { refusal: 'status' } }, async (request) => {
     const client = request.ip;
-    if (!ctx.limits.feedback.allowed(client)) {
+    if (!(await ctx.limits.allowed('feedback', client, ctx.rules.feedback))) {
       throw new HttpError(429, 'too_many_requests', 'Too many reports from this device; try again later');
     }
     const form = await readMultipart(request, uploads, {
@@ -52,7 +52,7 @@ export function registerReportRoutes(app: FastifyInstance, ctx: AppContext): voi
       const photo = form.file;
       form.file = undefined;
       await addFeedback(db, uploads, { fullname, phone, reference, description }, photo, config.now());
-      ctx.limits.feedback.record(client);
+      await ctx.limits.record('feedback', client);
       return { status: 'success', message: 'Thank you for your report: Veltrane will look into it' };
     } finally {
       await uploads.discardStaged(form.file);

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { findAdvocateByRollNo } from '../../accounts';
 import { findByStampAndReference } from '../../documents';
 import { OTP_REFUSED_MESSAGE, requestOtp, verifyOtp } from '../../otp';
-import type { AppContext } from '../app';
+import type { RouteContext } from '../app';
 import { HttpError } from '../errors';
 import { readMultipart } from '../multipart';
 import { jsonObject, text, type Fields } from '../validate';
@@ -10,15 +10,15 @@ import { jsonObject, text, type Fields } from '../validate';
 /** Same words whichever half was wrong, so a refusal tells nothing about the other half. */
 const MISMATCH = 'No stamped document matches this stamp and verification code';
 
-export function registerVerificationRoutes(app: FastifyInstance, ctx: AppContext): void {
+export function registerVerificationRoutes(app: FastifyInstance, ctx: RouteContext): void {
   const { config, db, uploads } = ctx;
 
   const documentUrl = (publicId: string) => `${ctx.baseUrl()}/profile/document/${publicId}`;
 
-  function verifyFields(fields: Fields) {
+  async function verifyFields(fields: Fields) {
     const stampId = text(fields, 'stamp_id', { max: 200, label: 'The stamp' }).trim();
     const reference = text(fields, 'reference', { max: 64, label: 'The verification code' }).trim();
-    const doc = findByStampAndReference(db, stampId, reference);
+    const doc = await findByStampAndReference(db.q, stampId, reference);
     return doc
       ? {
           valid: true,
@@ -37,9 +37,20 @@ export function registerVerificationRoutes(app: FastifyInstance, ctx: AppContext
     return verifyFields(form.fields);
   });
 
-  app.post('/api/v1/publicVerification', { config: { refusal: 'valid' } }, async (request) =>
-    verifyFields(jsonObject(request.body)),
-  );
+  /** Public questions that anyone may ask: failures are counted per client address. */
+  async function refuseRepeatedFailures(client: string): Promise<void> {
+    if (!(await ctx.limits.allowed('lookup', client, ctx.rules.lookup))) {
+      throw new HttpError(429, 'too_many_requests', 'Too many unanswered questions from this address; try again later');
+    }
+  }
+
+  app.post('/api/v1/publicVerification', { config: { refusal: 'valid' } }, async (request) => {
+    const fields = jsonObject(request.body);
+    await refuseRepeatedFailures(request.ip);
+    const result = await verifyFields(fields);
+    if (!result.valid) await ctx.limits.record('lookup', request.ip);
+    return result;
+  });
 
   app.post('/api/v1/getOtp', { config: { refusal: 'status' } }, async (request, reply) => {
     const phone = text(jsonObject(request.body), 'phone', { max: 20, label: 'The mobile number' });
@@ -56,12 +67,12 @@ export function registerVerificationRoutes(app: FastifyInstance, ctx: AppContext
     const otp = text(body, 'otp', { max: 20, label: 'The one-time password' });
     const reference = text(body, 'reference', { max: 64, label: 'The verification code' }).trim();
     const client = request.ip;
-    if (!ctx.limits.otpVerify.allowed(client)) {
+    if (!(await ctx.limits.allowed('otp-verify', client, ctx.rules.otpVerify))) {
       throw new HttpError(429, 'too_many_attempts', 'Too many wrong attempts; try again later');
     }
-    const match = verifyOtp(db, ctx.secret, config, otp, reference, config.now());
+    const match = await verifyOtp(db, ctx.secret, config, otp, reference, config.now());
     if (!match) {
-      ctx.limits.otpVerify.record(client);
+      await ctx.limits.record('otp-verify', client);
       return { valid: false, message: OTP_REFUSED_MESSAGE };
     }
     return { valid: true, message: 'The stamped document has been found', verifyUrl: documentUrl(match.publicId) };
@@ -69,8 +80,12 @@ export function registerVerificationRoutes(app: FastifyInstance, ctx: AppContext
 
   app.post('/api/v1/advocate', { config: { refusal: 'status' } }, async (request) => {
     const rollNo = text(jsonObject(request.body), 'rollNo', { max: 32, label: 'The roll number' }).trim();
-    const advocate = findAdvocateByRollNo(db, rollNo);
-    if (!advocate) return { status: 'fail', message: 'This roll number is not associated with any Advocate' };
+    await refuseRepeatedFailures(request.ip);
+    const advocate = await findAdvocateByRollNo(db.q, rollNo);
+    if (!advocate) {
+      await ctx.limits.record('lookup', request.ip);
+      return { status: 'fail', message: 'This roll number is not associated with any Advocate' };
+    }
     return {
       status: 'success',
       message: advocate.blocked ? 'This advocate is suspended' : 'This advocate is in good standing',

@@ -1,0 +1,99 @@
+import { Kysely, sql } from 'kysely';
+import { engineOf, type Engine } from './engine';
+import { migrate } from './migrations';
+import { openPostgres } from './postgres';
+import type { Schema } from './schema';
+import { openSqlite } from './sqlite';
+
+export { SCHEMA_VERSION } from './migrations';
+export { isUniqueViolation, type Engine } from './engine';
+export type { Schema } from './schema';
+
+/** A query builder over the database, or over one open transaction of it. */
+export type Q = Kysely<Schema>;
+
+export interface Db {
+  readonly engine: Engine;
+  readonly q: Q;
+  /**
+   * Runs `fn` in one transaction: committed when it returns, rolled back when it throws.
+   * `locks` names what the transaction must hold alone until it ends (a phone, a rate-limit
+   * subject): on SQLite the transaction holds the write lock from its start anyway; on PostgreSQL
+   * each name takes a transaction-scoped advisory lock, so instances that share the database queue.
+   */
+  transaction<T>(fn: (trx: Q) => Promise<T>, locks?: readonly string[]): Promise<T>;
+  close(): Promise<void>;
+}
+
+export interface DatabaseSettings {
+  dataDir: string;
+  /** `postgres://…`, or null for the SQLite file in the data folder. */
+  databaseUrl: string | null;
+  poolSize?: number;
+  /** PostgreSQL: kept (named) statements; on by default. */
+  keepStatements?: boolean;
+}
+
+function describe(engine: Engine, settings: DatabaseSettings): string {
+  if (engine === 'sqlite') return 'SQLite in the data folder';
+  try {
+    const url = new URL(settings.databaseUrl!);
+    return `PostgreSQL ${url.hostname || 'socket'}${url.port ? `:${url.port}` : ''}${url.pathname}`;
+  } catch {
+    return 'PostgreSQL';
+  }
+}
+
+/** Opens the database the settings name and brings its schema up to date. */
+export async function openDatabase(settings: DatabaseSettings): Promise<Db & { description: string }> {
+  const engine = engineOf(settings.databaseUrl);
+  const dialect =
+    engine === 'postgres'
+      ? openPostgres(settings.databaseUrl!, {
+          poolSize: settings.poolSize ?? 10,
+          keepStatements: settings.keepStatements ?? true,
+        }).dialect
+      : openSqlite(settings.dataDir).dialect;
+  const q = new Kysely<Schema>({ dialect });
+  const db: Db & { description: string } = {
+    engine,
+    q,
+    description: describe(engine, settings),
+    transaction: (fn, locks = []) =>
+      q.transaction().execute(async (trx) => {
+        if (engine === 'postgres') {
+          // Sorted, so two transactions that need the same names take them in one order.
+          for (const name of [...new Set(locks)].sort()) {
+            await sql`select pg_advisory_xact_lock(hashtextextended(${name}, 0))`.execute(trx);
+          }
+        }
+        return fn(trx);
+      }),
+    close: () => q.destroy(),
+  };
+  try {
+    await migrate(q, engine);
+  } catch (err) {
+    await q.destroy();
+    throw err;
+  }
+  return db;
+}
+
+export async function getMeta(q: Q, key: string): Promise<string | undefined> {
+  const row = await q.selectFrom('meta').select('value').where('key', '=', key).executeTakeFirst();
+  return row?.value;
+}
+
+export async function setMeta(q: Q, key: string, value: string): Promise<void> {
+  await q
+    .insertInto('meta')
+    .values({ key, value })
+    .onConflict((oc) => oc.column('key').doUpdateSet({ value }))
+    .execute();
+}
+
+/** The database seen from inside an open transaction: further `transaction` calls join it. */
+export function joined(db: Db, trx: Q): Db {
+  return { engine: db.engine, q: trx, transaction: (fn) => fn(trx), close: db.close };
+}

@@ -1,0 +1,119 @@
+import type { Generated } from 'kysely';
+
+/** Row shapes of every table, as the query builder sees them. Times are milliseconds since the epoch. */
+export interface Schema {
+  meta: { key: string; value: string };
+  schema_migrations: { version: number; applied_at: number };
+  advocates: {
+    id: Generated<number>;
+    username: string;
+    full_name: string;
+    roll_no: string;
+    password_hash: string;
+    blocked: Generated<number>;
+    photo_file: string | null;
+    photo_type: string | null;
+    created_at: number;
+  };
+  sessions: { token_hash: string; advocate_id: number; created_at: number; expires_at: number };
+  document_types: { id: Generated<number>; type_name: string; created_at: number };
+  stamp_types: { id: Generated<number>; official_name: string; created_at: number };
+  categories: { id: Generated<number>; name: string; created_at: number };
+  news: { id: Generated<number>; title: string; content: string; created_at: number };
+  stamps: {
+    id: Generated<number>;
+    code: string;
+    advocate_id: number;
+    stamp_type_id: number | null;
+    issued_at: number;
+  };
+  documents: {
+    id: Generated<number>;
+    public_id: string;
+    reference: string;
+    stamp_id: number;
+    advocate_id: number;
+    document_type_id: number;
+    title: string;
+    ref_no: string;
+    number_of_stamping: number;
+    number_of_pages: string;
+    pages_stamped: string;
+    client_name: string;
+    client_phone: string;
+    client_phone_norm: string;
+    location: string;
+    latitude: number | null;
+    longitude: number | null;
+    photo_file: string;
+    photo_type: string;
+    created_at: number;
+  };
+  carts: {
+    id: Generated<number>;
+    advocate_id: number;
+    status: 'open' | 'submitted';
+    created_at: number;
+    submitted_at: number | null;
+  };
+  cart_items: {
+    id: Generated<number>;
+    cart_id: number;
+    stamp_type_id: number;
+    quantity: number;
+    created_at: number;
+  };
+  comments: {
+    id: Generated<number>;
+    advocate_id: number;
+    category_id: number;
+    description: string;
+    photo_file: string;
+    photo_type: string;
+    created_at: number;
+  };
+  feedback: {
+    id: Generated<number>;
+    fullname: string;
+    phone: string;
+    reference: string;
+    document_id: number | null;
+    description: string;
+    photo_file: string;
+    photo_type: string;
+    created_at: number;
+  };
+  otps: {
+    id: Generated<number>;
+    phone_norm: string;
+    client: string;
+    code_hash: string | null;
+    created_at: number;
+    expires_at: number;
+    attempts: Generated<number>;
+    used_at: number | null;
+    /** 1 for a request refused by the per-phone limit: it counts towards the client's limit only. */
+    refused: Generated<number>;
+  };
+  /** Events counted by the rate limits (failed logins, failed lookups, reports), shared by every instance. */
+  limit_events: { id: Generated<number>; bucket: string; subject: string; at: number };
+}
+
+/** The tables in an order that satisfies their foreign keys (parents first). */
+export const TABLES_IN_ORDER = [
+  'meta',
+  'advocates',
+  'sessions',
+  'document_types',
+  'stamp_types',
+  'categories',
+  'news',
+  'stamps',
+  'documents',
+  'carts',
+  'cart_items',
+  'comments',
+  'feedback',
+  'otps',
+  'limit_events',
+] as const satisfies readonly (keyof Schema)[];
