@@ -85,7 +85,7 @@ describe('a refused upload on a kept-alive connection', () => {
         assert.equal(next.status, 200);
         assert.equal(next.reused, true, 'the same connection carried the next request');
         assert.ok(Array.isArray(JSON.parse(next.body)));
-        assert.equal(s.count('documents'), 1, 'nothing was recorded');
+        assert.equal(await s.count('documents'), 1, 'nothing was recorded');
       } finally {
         agent.destroy();
       }
