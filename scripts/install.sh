@@ -17,3 +17,13 @@ if [ "${1:-}" = "--browser" ] && [ -z "${CHROMIUM_PATH:-}" ] && ! command -v chr
     exit 1
   fi
 fi
+# The backend's tests also run on a throwaway PostgreSQL cluster (server/scripts/pg-test-cluster.sh).
+if [ "${1:-}" = "--browser" ] && ! ls /usr/lib/postgresql/*/bin/initdb >/dev/null 2>&1 && ! command -v initdb >/dev/null 2>&1; then
+  if [ "$(id -u)" = "0" ]; then
+    apt-get -o DPkg::Lock::Timeout=600 update -qq
+    DEBIAN_FRONTEND=noninteractive apt-get -o DPkg::Lock::Timeout=600 install -y -qq postgresql >/dev/null
+  else
+    echo "PostgreSQL is missing: install Debian's postgresql (apt-get install postgresql)." >&2
+    exit 1
+  fi
+fi

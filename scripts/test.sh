@@ -14,5 +14,6 @@ step "Format";             npx prettier --check . --log-level warn
 step "App unit tests";     npx jest --ci
 step "Backend types";      npm --prefix server run typecheck
 step "Backend tests";      npm --prefix server test
+step "Backend tests on PostgreSQL"; bash server/scripts/pg-test-cluster.sh npm --prefix server test
 step "Android export";     npm run export:android > /tmp/quorvi-android-export.log 2>&1 || { cat /tmp/quorvi-android-export.log; exit 1; }
 step "Browser tests";      bash scripts/e2e.sh

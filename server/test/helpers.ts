@@ -58,6 +58,7 @@ export async function startTestServer(
       port: 0,
       logLevel: 'silent',
       scryptN: 1024,
+      dbPoolSize: 4,
       demo: true,
       smsConsole: false,
       now: () => Date.now() + offset,

@@ -9,6 +9,8 @@ import Database from 'better-sqlite3';
 import { SERVER_ROOT } from '../src/config';
 import { DEMO_ADVOCATE, DEMO_DOCUMENT, DEMO_OTP_PHONE, DEMO_STAMPS } from '../src/demo/demoData';
 import { readOutbox } from '../src/sms';
+import { openDatabase } from '../src/db';
+import { TEST_ENGINE, freshDatabase, rawRows, type TestDatabase } from './engine';
 import { fakeJpeg, rawMultipart } from './helpers';
 
 interface Child {
@@ -18,7 +20,11 @@ interface Child {
 }
 
 const dirs: string[] = [];
-after(() => dirs.forEach((d) => fs.rmSync(d, { recursive: true, force: true })));
+const databases = new Map<string, TestDatabase>();
+after(async () => {
+  dirs.forEach((d) => fs.rmSync(d, { recursive: true, force: true }));
+  for (const db of databases.values()) await db.drop();
+});
 
 function tempDir(): string {
   const d = fs.mkdtempSync(path.join(os.tmpdir(), 'vlt-proc-'));
@@ -26,17 +32,45 @@ function tempDir(): string {
   return d;
 }
 
+/** The database of a data folder's server on the test engine (the same one on every launch). */
+async function databaseOf(dataDir: string): Promise<TestDatabase> {
+  if (!databases.has(dataDir)) databases.set(dataDir, await freshDatabase());
+  return databases.get(dataDir)!;
+}
+
+async function documentRows(dataDir: string, clientName?: string): Promise<number> {
+  const db = await openDatabase({ dataDir, databaseUrl: (await databaseOf(dataDir)).url });
+  try {
+    const rows = clientName
+      ? await rawRows<{ n: number }>(db, 'SELECT COUNT(*) AS n FROM documents WHERE client_name = ?', clientName)
+      : await rawRows<{ n: number }>(db, 'SELECT COUNT(*) AS n FROM documents');
+    return Number(rows[0]!.n);
+  } finally {
+    await db.close();
+  }
+}
+
 /**
  * Runs the real entry point as the browser tests do, and waits for its "listening on" line.
  * `fileSizeLimitKb` starts it under a file size limit, so that its writes fail as on a full disk.
  */
-function launch(dataDir: string, env: Record<string, string> = {}, fileSizeLimitKb?: number): Promise<Child> {
+async function launch(dataDir: string, env: Record<string, string> = {}, fileSizeLimitKb?: number): Promise<Child> {
+  const { url } = await databaseOf(dataDir);
   const node = [process.execPath, '--import', 'tsx', 'src/main.ts'];
   const [command, ...args] =
     fileSizeLimitKb === undefined ? node : ['bash', '-c', `ulimit -f ${fileSizeLimitKb} && exec "$@"`, 'bash', ...node];
   const proc = spawn(command!, args, {
     cwd: SERVER_ROOT,
-    env: { ...process.env, PORT: '0', DATA_DIR: dataDir, DEMO: '1', SCRYPT_N: '1024', SMS_CONSOLE: '0', ...env },
+    env: {
+      ...process.env,
+      PORT: '0',
+      DATA_DIR: dataDir,
+      ...(url ? { DATABASE_URL: url } : {}),
+      DEMO: '1',
+      SCRYPT_N: '1024',
+      SMS_CONSOLE: '0',
+      ...env,
+    },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let out = '';
@@ -107,9 +141,11 @@ describe('the server process', () => {
     } finally {
       await stop(child);
     }
-    const db = new Database(path.join(dir, 'veltrane.sqlite'), { readonly: true });
-    assert.equal(db.pragma('journal_mode', { simple: true }), 'wal');
-    db.close();
+    if (TEST_ENGINE === 'sqlite') {
+      const db = new Database(path.join(dir, 'veltrane.sqlite'), { readonly: true });
+      assert.equal(db.pragma('journal_mode', { simple: true }), 'wal');
+      db.close();
+    }
   });
 
   it('killed in the middle of an upload, leaves no row and no file, and sweeps leftovers on the next start', async () => {
@@ -154,12 +190,10 @@ describe('the server process', () => {
 
     const orphan = path.join(dir, 'uploads', 'documents', 'left-over.jpg');
     fs.writeFileSync(orphan, fakeJpeg());
-    const db = new Database(path.join(dir, 'veltrane.sqlite'), { readonly: true });
-    const rows = db.prepare('SELECT COUNT(*) AS n FROM documents').get() as { n: number };
-    db.close();
-    assert.equal(rows.n, 1, 'only the demo document');
+    assert.equal(await documentRows(dir), 1, 'only the demo document');
 
-    child = await launch(dir);
+    // One instance alone on its photo folder: nothing can be another's upload in progress.
+    child = await launch(dir, { UPLOAD_SWEEP_GRACE: '0' });
     try {
       assert.deepEqual(fs.readdirSync(tmp), []);
       assert.equal(fs.existsSync(orphan), false);
@@ -223,11 +257,6 @@ describe('the server process', () => {
     } finally {
       await stop(child);
     }
-    const db = new Database(path.join(dir, 'veltrane.sqlite'), { readonly: true });
-    const rows = db.prepare("SELECT COUNT(*) AS n FROM documents WHERE client_name = 'Full Disk'").get() as {
-      n: number;
-    };
-    db.close();
-    assert.equal(rows.n, 1, 'only the photo that fitted has a row');
+    assert.equal(await documentRows(dir, 'Full Disk'), 1, 'only the photo that fitted has a row');
   });
 });
