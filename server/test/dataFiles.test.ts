@@ -4,6 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { DEMO_OTP_PHONE, DEMO_STAMPS } from '../src/demo/demoData';
+import { TEST_ENGINE } from './engine';
 import { fakeJpeg, form, startTestServer } from './helpers';
 
 /** Every folder and file under `root` with its permission bits, as "relative/path 0700". */
@@ -59,9 +60,10 @@ describe('modes of the data folder', () => {
       assert.equal(recorded.json.status, 'success');
       assert.equal((await s.postJson('/api/v1/getOtp', { phone: DEMO_OTP_PHONE })).json.status, 'success');
       const seen = modes(dir);
+      // On PostgreSQL the rows live in the cluster: the folder holds no database file.
+      const databaseFiles = TEST_ENGINE === 'sqlite' ? ['veltrane.sqlite 0600', 'veltrane.sqlite-wal 0600'] : [];
       for (const name of [
-        'veltrane.sqlite 0600',
-        'veltrane.sqlite-wal 0600',
+        ...databaseFiles,
         'server-secret.key 0600',
         'sms-outbox.jsonl 0600',
         'qr 0700',
@@ -82,7 +84,8 @@ describe('modes of the data folder', () => {
     }
   });
 
-  it('narrows a data folder and database left readable by an earlier version', async () => {
+  const sqliteOnly = TEST_ENGINE === 'sqlite' ? {} : { skip: 'the database file exists on SQLite only' };
+  it('narrows a data folder and database left readable by an earlier version', sqliteOnly, async () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'vlt-modes-'));
     try {
       fs.chmodSync(dir, 0o755);
