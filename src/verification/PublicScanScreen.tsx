@@ -9,6 +9,9 @@ import { MaterialIcons } from '../controls/icons';
 import { ScannerBody } from './scanner/ScannerBody';
 import { useQrScanner } from './scanner/useQrScanner';
 
+/** Under a refused camera: the header's "i" leads to verification by one-time password. */
+export const NO_CAMERA_HINT = 'No camera? Tap i to verify by SMS.';
+
 /** The public portal's scanner, with its own header; home and info work without the camera. */
 export default function PublicScanScreen(_props: object) {
   const push = usePublicPush();
@@ -34,6 +37,7 @@ export default function PublicScanScreen(_props: object) {
       <ScannerBody
         scanner={scanner}
         helpText="Verify Stamped Document"
+        refusedHint={NO_CAMERA_HINT}
         afterRead={
           <TouchableOpacity
             accessibilityRole="button"

@@ -1,6 +1,7 @@
 import { useNavigation, type NavigationProp, type ParamListBase } from '@react-navigation/native';
 import { act, fireEvent, getDefaultNormalizer, screen } from '@testing-library/react-native';
 import { useEffect, type ComponentType } from 'react';
+import { AppState, Linking, type AppStateStatus } from 'react-native';
 
 import { store } from '../platform/keyValueStore';
 import { installFakeFetch } from '../testing/fakeFetch';
@@ -9,6 +10,7 @@ import PublicScanScreen from './PublicScanScreen';
 import StampScanScreen from './StampScanScreen';
 import VerifyScanScreen from './VerifyScanScreen';
 import { fakeCamera } from './scanner/fakeCamera';
+import { NO_CAMERA_HINT } from './PublicScanScreen';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 jest.mock('expo-camera', () => require('./scanner/fakeCamera').expoCameraMock);
@@ -42,8 +44,8 @@ function show(Screen: ComponentType<object>) {
   );
 }
 
-async function answer(status: string | Error) {
-  await act(async () => fakeCamera.answer(typeof status === 'string' ? { status } : status));
+async function answer(status: string | Error, canAskAgain?: boolean) {
+  await act(async () => fakeCamera.answer(typeof status === 'string' ? { status, canAskAgain } : status));
 }
 
 let fetchStub: ReturnType<typeof installFakeFetch>;
@@ -94,6 +96,85 @@ describe.each(scanners)('%s camera permission', (_name, Screen, helpText) => {
       expect(screen.queryByText(helpText)).toBeNull();
     },
   );
+});
+
+describe.each(scanners)('%s after a refused camera', (name, Screen) => {
+  let appStateListeners: ((state: AppStateStatus) => void)[];
+  let openSettings: jest.SpyInstance;
+  beforeEach(() => {
+    appStateListeners = [];
+    jest.spyOn(AppState, 'addEventListener').mockImplementation((_type, listener) => {
+      appStateListeners.push(listener);
+      return { remove: () => (appStateListeners = appStateListeners.filter((l) => l !== listener)) };
+    });
+    // React Native's test setup already makes this a mock, which spyOn hands back with its earlier calls.
+    openSettings = jest.spyOn(Linking, 'openSettings').mockClear().mockResolvedValue(undefined);
+  });
+  const cameToApp = (state: AppStateStatus) => act(async () => appStateListeners.forEach((l) => l(state)));
+
+  it.each([
+    ['a refusal the platform can ask again', true, 'Allow Camera', 'Open Settings'],
+    ['a final refusal (only the settings can allow it)', false, 'Open Settings', 'Allow Camera'],
+  ])('%s offers the matching button', async (_case, canAskAgain, offered, notOffered) => {
+    show(Screen);
+    await answer('denied', canAskAgain);
+    expect(screen.getByText('No access to camera')).toBeTruthy();
+    expect(screen.getByLabelText(offered)).toBeTruthy();
+    expect(screen.queryByLabelText(notOffered)).toBeNull();
+  });
+
+  it('"Allow Camera" asks again; granted starts the camera, a final refusal turns it into "Open Settings"', async () => {
+    show(Screen);
+    await answer('denied', true);
+    fireEvent.press(screen.getByLabelText('Allow Camera'));
+    expect(fakeCamera.requests).toBe(2);
+    await answer('denied', false);
+    expect(screen.getByLabelText('Open Settings')).toBeTruthy();
+    expect(openSettings).not.toHaveBeenCalled();
+
+    fireEvent.press(screen.getByLabelText('Open Settings'));
+    expect(openSettings).toHaveBeenCalledTimes(1);
+    expect(fakeCamera.requests).toBe(2);
+  });
+
+  it('"Allow Camera" answered with granted brings the camera picture', async () => {
+    show(Screen);
+    await answer(new Error('camera service gone'));
+    fireEvent.press(screen.getByLabelText('Allow Camera'));
+    await answer('granted');
+    expect(screen.getByTestId('camera-picture')).toBeTruthy();
+    expect(screen.queryByText('No access to camera')).toBeNull();
+  });
+
+  it.each<[string, AppStateStatus, string, boolean]>([
+    ['back in the app with the camera now allowed: the camera starts', 'active', 'granted', true],
+    ['back in the app, still refused: the refusal stays', 'active', 'denied', false],
+    ['going to the background: nothing is read', 'background', 'granted', false],
+  ])('%s', async (_case, state, current, starts) => {
+    show(Screen);
+    await answer('denied', false);
+    fakeCamera.current = { status: current };
+    await cameToApp(state);
+    expect(screen.queryByTestId('camera-picture') !== null).toBe(starts);
+    expect(screen.queryByText('No access to camera') !== null).toBe(!starts);
+    expect(fakeCamera.checks).toBe(state === 'active' ? 1 : 0);
+    expect(fakeCamera.requests).toBe(1);
+  });
+
+  it('stops listening for the return to the app once the camera is granted', async () => {
+    show(Screen);
+    await answer('denied', true);
+    expect(appStateListeners).toHaveLength(1);
+    fireEvent.press(screen.getByLabelText('Allow Camera'));
+    await answer('granted');
+    expect(appStateListeners).toHaveLength(0);
+  });
+
+  it(`${name === 'PublicScanScreen' ? 'points' : 'does not point'} to the verification by SMS`, async () => {
+    show(Screen);
+    await answer('denied');
+    expect(screen.queryByText(NO_CAMERA_HINT) !== null).toBe(name === 'PublicScanScreen');
+  });
 });
 
 // Blanks at both ends, a tab, a line break, non-Latin letters and JSON-like punctuation.

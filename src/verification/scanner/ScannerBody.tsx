@@ -1,7 +1,7 @@
 import { useIsFocused } from '@react-navigation/native';
 import { CameraView } from 'expo-camera';
 import type { ReactNode } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
 import { ScanPulse } from '../ScanPulse';
 import './qrReaderSource';
@@ -9,22 +9,28 @@ import type { QrScannerState } from './useQrScanner';
 
 export const REQUESTING_TEXT = 'Requesting for camera permission';
 export const REFUSED_TEXT = 'No access to camera';
+/** The way forward under a refusal: ask again while the platform still can, else the phone's settings. */
+export const ASK_AGAIN_LABEL = 'Allow Camera';
+export const OPEN_SETTINGS_LABEL = 'Open Settings';
 
 const QR_ONLY = { barcodeTypes: ['qr' as const] };
 
 /**
  * The body of a scanner screen: black ground; the permission texts; once granted, the camera picture set
  * to QR codes only with the help band and the pulse frame, until a code is read. `afterRead` is what the
- * centre shows once a code has been read. The camera runs only while the screen is in view.
+ * centre shows once a code has been read; `refusedHint` a line under a refusal's way forward. The camera
+ * runs only while the screen is in view.
  */
 export function ScannerBody({
   scanner,
   helpText,
   afterRead,
+  refusedHint,
 }: {
   scanner: QrScannerState;
   helpText: string;
   afterRead?: ReactNode;
+  refusedHint?: string;
 }) {
   const focused = useIsFocused();
   const { permission, scanned } = scanner;
@@ -32,8 +38,23 @@ export function ScannerBody({
 
   let centre: ReactNode = null;
   if (permission === 'asking') centre = <Text style={styles.notice}>{REQUESTING_TEXT}</Text>;
-  else if (permission === 'refused') centre = <Text style={styles.notice}>{REFUSED_TEXT}</Text>;
-  else if (scanning) centre = <ScanPulse />;
+  else if (permission === 'refused') {
+    const label = scanner.canAskAgain ? ASK_AGAIN_LABEL : OPEN_SETTINGS_LABEL;
+    centre = (
+      <>
+        <Text style={styles.notice}>{REFUSED_TEXT}</Text>
+        <TouchableOpacity
+          accessibilityRole="button"
+          accessibilityLabel={label}
+          onPress={scanner.allowCamera}
+          style={styles.allow}
+        >
+          <Text style={styles.allowText}>{label}</Text>
+        </TouchableOpacity>
+        {refusedHint ? <Text style={styles.notice}>{refusedHint}</Text> : null}
+      </>
+    );
+  } else if (scanning) centre = <ScanPulse />;
   else if (scanned) centre = afterRead ?? null;
 
   return (
@@ -63,6 +84,14 @@ const styles = StyleSheet.create({
   ground: { flex: 1, backgroundColor: 'black' },
   centre: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
   notice: { color: 'white', fontSize: 16, textAlign: 'center', paddingHorizontal: 24 },
+  allow: {
+    backgroundColor: '#2f4f4f',
+    borderRadius: 8,
+    paddingVertical: 12,
+    paddingHorizontal: 28,
+    marginVertical: 18,
+  },
+  allowText: { color: 'white', fontSize: 18, fontWeight: 'bold' },
   band: {
     position: 'absolute',
     left: 0,

@@ -7,7 +7,7 @@ import type { CameraViewProps } from 'expo-camera';
 import { useEffect } from 'react';
 import { View } from 'react-native';
 
-type Answer = { status: string } | Error;
+type Answer = { status: string; canAskAgain?: boolean } | Error;
 
 let pending: ((answer: Answer) => void)[] = [];
 export const fakeCamera = {
@@ -15,9 +15,15 @@ export const fakeCamera = {
   props: undefined as CameraViewProps | undefined,
   /** How many times the camera permission was asked. */
   requests: 0,
+  /** What a read of the permission without asking finds (the user may have changed it in the settings). */
+  current: { status: 'denied' } as Answer,
+  /** How many times the permission was read without asking. */
+  checks: 0,
   reset() {
     fakeCamera.props = undefined;
     fakeCamera.requests = 0;
+    fakeCamera.current = { status: 'denied' };
+    fakeCamera.checks = 0;
     pending = [];
   },
   /** Answers every permission request still waiting. */
@@ -55,6 +61,11 @@ export const expoCameraMock = {
       return new Promise((resolve, reject) => {
         pending.push((answer) => (answer instanceof Error ? reject(answer) : resolve(answer)));
       });
+    },
+    getCameraPermissionsAsync: async () => {
+      fakeCamera.checks += 1;
+      if (fakeCamera.current instanceof Error) throw fakeCamera.current;
+      return fakeCamera.current;
     },
   },
 };

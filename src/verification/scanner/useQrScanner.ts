@@ -1,11 +1,21 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
+import { AppState } from 'react-native';
 
-import { requestCameraPermission } from '../../platform/camera';
+import {
+  checkCameraPermission,
+  openAppSettings,
+  requestCameraPermission,
+  type CameraPermissionState,
+} from '../../platform/camera';
 
 export type CameraPermission = 'asking' | 'granted' | 'refused';
 
 export interface QrScannerState {
   permission: CameraPermission;
+  /** While refused: whether the platform can still ask (else only the phone's settings can allow it). */
+  canAskAgain: boolean;
+  /** The way forward from a refusal: asks again where the platform still can, else opens the settings. */
+  allowCamera: () => void;
   /** A code has been read and not yet dismissed. */
   scanned: boolean;
   /** The text of the last code read, exactly as the code holds it. */
@@ -17,22 +27,55 @@ export interface QrScannerState {
 }
 
 /**
- * A scanner instance's state. The camera permission is asked once, when the instance is first shown.
+ * A scanner instance's state. The camera permission is asked once, when the instance is first shown; after
+ * a refusal it is asked again only when the user says so, and it is read again (without asking) each time
+ * the user comes back to the app, so a camera allowed in the settings starts at once.
  * `handOn` runs once per read with the code's text. The camera may report several codes in one go (two
  * codes in view, or the web camera's next tick before the picture is gone): only the first is taken.
  */
 export function useQrScanner(handOn: (text: string) => void): QrScannerState {
   const [permission, setPermission] = useState<CameraPermission>('asking');
+  const [canAskAgain, setCanAskAgain] = useState(true);
   const [scanned, setScanned] = useState(false);
   const [content, setContent] = useState<string | undefined>(undefined);
   const asked = useRef(false);
   const taken = useRef(false);
+  const mounted = useRef(true);
+
+  const apply = useCallback((state: CameraPermissionState) => {
+    if (!mounted.current) return;
+    setPermission(state.answer);
+    setCanAskAgain(state.canAskAgain);
+  }, []);
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
 
   useEffect(() => {
     if (asked.current) return;
     asked.current = true;
-    void requestCameraPermission().then(setPermission);
-  }, []);
+    void requestCameraPermission().then(apply);
+  }, [apply]);
+
+  useEffect(() => {
+    if (permission !== 'refused') return;
+    const subscription = AppState.addEventListener('change', (next) => {
+      if (next !== 'active') return;
+      void checkCameraPermission().then((state) => {
+        if (state.answer === 'granted') apply(state);
+      });
+    });
+    return () => subscription.remove();
+  }, [permission, apply]);
+
+  const allowCamera = useCallback(() => {
+    if (canAskAgain) void requestCameraPermission().then(apply);
+    else void openAppSettings();
+  }, [canAskAgain, apply]);
 
   const onRead = useCallback(
     (report: { data: string }) => {
@@ -50,5 +93,5 @@ export function useQrScanner(handOn: (text: string) => void): QrScannerState {
     setScanned(false);
   }, []);
 
-  return { permission, scanned, content, onRead, scanAgain };
+  return { permission, canAskAgain, allowCamera, scanned, content, onRead, scanAgain };
 }
