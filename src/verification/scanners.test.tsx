@@ -6,11 +6,10 @@ import { AppState, Linking, type AppStateStatus } from 'react-native';
 import { store } from '../platform/keyValueStore';
 import { installFakeFetch } from '../testing/fakeFetch';
 import { renderScreen, sceneText } from '../testing/renderScreen';
-import PublicScanScreen from './PublicScanScreen';
+import PublicScanScreen, { NO_CAMERA_HINT } from './PublicScanScreen';
 import StampScanScreen from './StampScanScreen';
 import VerifyScanScreen from './VerifyScanScreen';
 import { fakeCamera } from './scanner/fakeCamera';
-import { NO_CAMERA_HINT } from './PublicScanScreen';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 jest.mock('expo-camera', () => require('./scanner/fakeCamera').expoCameraMock);
