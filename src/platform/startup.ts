@@ -1,6 +1,8 @@
 import * as SplashScreen from 'expo-splash-screen';
 import { LogBox } from 'react-native';
 
+import { hideLaunchLogo } from './launchLogo';
+
 export { runUpdateCheck } from './updates';
 
 export function keepSplash(): Promise<unknown> {
@@ -8,6 +10,7 @@ export function keepSplash(): Promise<unknown> {
 }
 
 export function hideSplash(): void {
+  hideLaunchLogo();
   SplashScreen.hideAsync().catch(() => undefined);
 }
 

@@ -1,4 +1,5 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { useEffect } from 'react';
 
 import { LazyScreen } from './LazyScreen';
 import PortalSwitch from './PortalSwitch';
@@ -12,6 +13,7 @@ import {
   HistoryScreen,
   LoginScreen,
   NewsScreen,
+  preloadWorkspace,
   StampOrderScreen,
   StampScanScreen,
   StampedDocumentForm,
@@ -23,6 +25,8 @@ const Stack = createNativeStackNavigator<AdvocateScenes>();
 
 /** The advocate portal: one stack, starting at the login. */
 export default function AdvocateRouter() {
+  // The workspace's chunks arrive while the login is being filled in.
+  useEffect(preloadWorkspace, []);
   return (
     <Stack.Navigator initialRouteName="loginDetail" screenOptions={{ headerShown: false }}>
       <Stack.Screen name="loginDetail">{() => <LazyScreen screen={LoginScreen} props={{}} />}</Stack.Screen>

@@ -9,6 +9,7 @@ import { debugLog } from '../platform/debugLog';
 import { clearStoreInBackground } from '../platform/keyValueStore';
 import { hideSplash, keepSplash, runUpdateCheck, silenceDebugNotices } from '../platform/startup';
 import { AboveConnectionNotice } from './ConnectionNotice';
+import { preloadDuringHold } from './launchPreload';
 import PortalSwitch from './PortalSwitch';
 
 export const SPLASH_HOLD_MS = 2000;
@@ -32,6 +33,7 @@ export default function AppRoot() {
   useEffect(() => {
     let timer: ReturnType<typeof setTimeout> | undefined;
     let mounted = true;
+    preloadDuringHold();
     keepSplash().then(
       () => {
         if (mounted) timer = setTimeout(() => setHeld(true), SPLASH_HOLD_MS);

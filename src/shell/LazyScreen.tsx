@@ -1,25 +1,44 @@
-import { Suspense, type ComponentType, type LazyExoticComponent } from 'react';
+import { useEffect, useState, type ComponentType } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
-/** Shows a screen that is loaded on demand, with a spinner while its code arrives. */
-export function LazyScreen<P extends object>({
-  screen: Screen,
-  props,
-}: {
-  screen: LazyExoticComponent<ComponentType<P>>;
-  props: P;
-}) {
-  return (
-    <Suspense
-      fallback={
-        <View style={styles.wait}>
-          <ActivityIndicator />
-        </View>
-      }
-    >
-      <Screen {...props} />
-    </Suspense>
-  );
+import type { OnDemand } from './onDemand';
+
+/**
+ * Shows a screen that is loaded on demand: drawn at once when its code is here, else a spinner until it
+ * arrives. A failed load is thrown from the render, as a lazy component's would be.
+ */
+export function LazyScreen<P extends object>({ screen, props }: { screen: OnDemand<P>; props: P }) {
+  const Screen = useOnDemand(screen);
+  if (!Screen)
+    return (
+      <View style={styles.wait} testID="screen-loading">
+        <ActivityIndicator />
+      </View>
+    );
+  return <Screen {...props} />;
+}
+
+type Arrival<P> = { component: ComponentType<P> } | { failure: unknown };
+
+function useOnDemand<P>(screen: OnDemand<P>): ComponentType<P> | undefined {
+  const [arrival, setArrival] = useState<Arrival<P> | undefined>(undefined);
+  const ready = screen.current();
+
+  useEffect(() => {
+    if (ready) return;
+    let shown = true;
+    screen.load().then(
+      (component) => shown && setArrival({ component }),
+      (failure: unknown) => shown && setArrival({ failure }),
+    );
+    return () => {
+      shown = false;
+    };
+  }, [screen, ready]);
+
+  if (ready) return ready;
+  if (arrival && 'failure' in arrival) throw arrival.failure;
+  return arrival?.component;
 }
 
 const styles = StyleSheet.create({ wait: { flex: 1, alignItems: 'center', justifyContent: 'center' } });

@@ -1,14 +1,33 @@
-import { lazy, type ComponentType } from 'react';
+import type { ComponentType } from 'react';
+
+import { moduleLoader, onDemand, type OnDemand } from './onDemand';
 
 type Screens = typeof import('./screens');
 /** A screen's props; a screen that takes none takes an empty record. */
 type PropsOf<Screen> = Screen extends (props: infer P) => unknown ? (unknown extends P ? object : P) : object;
 
-/** A screen of the on-demand screens module, loaded the first time it is shown. */
-function fromScreens<K extends keyof Screens>(name: K) {
-  return lazy(() =>
-    import('./screens').then((screens) => ({ default: screens[name] as ComponentType<PropsOf<Screens[K]>> })),
-  );
+const screensModule = moduleLoader(() => import('./screens'));
+// The drawer (with its gesture and animation libraries) and the chart kit are chunks of their own.
+const advocateHomeModule = moduleLoader(() => import('../advocate/AdvocateHome'));
+const dashboardChartsModule = moduleLoader(() => import('../advocate/DashboardCharts'));
+
+/** A screen of the on-demand screens module. */
+function fromScreens<K extends keyof Screens>(name: K): OnDemand<PropsOf<Screens[K]>> {
+  return onDemand(screensModule, (screens) => screens[name] as ComponentType<PropsOf<Screens[K]>>);
+}
+
+/**
+ * Fetches the screens chunk ahead of its first use (the launch hold is idle time). A failure is left for
+ * the first screen that needs the chunk: it loads again then.
+ */
+export function preloadScreens(): void {
+  screensModule.load().catch(() => undefined);
+}
+
+/** Fetches the workspace's own chunks while the advocate portal shows its first scenes. */
+export function preloadWorkspace(): void {
+  advocateHomeModule.load().catch(() => undefined);
+  dashboardChartsModule.load().catch(() => undefined);
 }
 
 export const AdvocateRouter = fromScreens('AdvocateRouter');
@@ -31,6 +50,5 @@ export const PublicDocumentPage = fromScreens('PublicDocumentPage');
 export const FeedbackScreen = fromScreens('FeedbackScreen');
 export const AdvocateLookupScreen = fromScreens('AdvocateLookupScreen');
 
-// The drawer (with its gesture and animation libraries) and the chart kit are chunks of their own.
-export const AdvocateHome = lazy(() => import('../advocate/AdvocateHome'));
-export const DashboardCharts = lazy(() => import('../advocate/DashboardCharts'));
+export const AdvocateHome = onDemand(advocateHomeModule, (module) => module.default);
+export const DashboardCharts = onDemand(dashboardChartsModule, (module) => module.default);

@@ -1,0 +1,7 @@
+/** The id of the logo that public/index.html draws from the first paint, before any script has run. */
+export const LAUNCH_LOGO_ID = 'launch-logo';
+
+/** Takes the page's launch logo away once the app has drawn (again and again: only the first call acts). */
+export function hideLaunchLogo(): void {
+  document.getElementById(LAUNCH_LOGO_ID)?.remove();
+}
