@@ -1,4 +1,4 @@
-import { useEffect, useState, type ComponentType } from 'react';
+import { createElement, useEffect, useState, type ComponentType } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import type { OnDemand } from './onDemand';
@@ -15,7 +15,8 @@ export function LazyScreen<P extends object>({ screen, props }: { screen: OnDema
         <ActivityIndicator />
       </View>
     );
-  return <Screen {...props} />;
+  // The component comes from the loaded module, one and the same for every render of this screen.
+  return createElement(Screen, props);
 }
 
 type Arrival<P> = { component: ComponentType<P> } | { failure: unknown };
