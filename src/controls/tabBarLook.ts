@@ -1,11 +1,11 @@
-import type { BottomTabNavigationOptions } from '@react-navigation/bottom-tabs';
+import type { TabOptions } from '../shell/tabNavigator';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 /** Colour of every tab glyph, current or not: the current tab shows by its label's colour alone. */
 export const TAB_GLYPH_COLOUR = 'grey';
 
 /** The look both tab bars share: bold 13-point labels under 24-point glyphs on a light grey bar. */
-export function useTabBarLook(): BottomTabNavigationOptions {
+export function useTabBarLook(): TabOptions {
   const insets = useSafeAreaInsets();
   return {
     headerShown: false,

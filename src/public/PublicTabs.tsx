@@ -1,5 +1,5 @@
 import { FontAwesome, FontAwesome5, MaterialCommunityIcons, Octicons } from '../controls/icons';
-import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
+import { createTabNavigator } from '../shell/tabNavigator';
 import { StatusBar } from 'expo-status-bar';
 import { StyleSheet } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -18,7 +18,7 @@ export function firstTab(choice: string | undefined): PublicTabName {
 }
 
 type PublicTabList = Record<PublicTabName, undefined>;
-const Tabs = createBottomTabNavigator<PublicTabList>();
+const Tabs = createTabNavigator<PublicTabList>();
 
 /** The public portal's four tabs; `refno` goes to the feedback form every time it is drawn. */
 export default function PublicTabs({ choice, refno }: { choice?: string; refno?: string }) {

@@ -1,5 +1,4 @@
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { useEffect } from 'react';
+import { createSceneStackNavigator } from './sceneStack';
 
 import { LazyScreen } from './LazyScreen';
 import PortalSwitch from './PortalSwitch';
@@ -13,7 +12,6 @@ import {
   HistoryScreen,
   LoginScreen,
   NewsScreen,
-  preloadWorkspace,
   StampOrderScreen,
   StampScanScreen,
   StampedDocumentForm,
@@ -21,12 +19,10 @@ import {
   VerifyScanScreen,
 } from './lazyScreens';
 
-const Stack = createNativeStackNavigator<AdvocateScenes>();
+const Stack = createSceneStackNavigator<AdvocateScenes>();
 
 /** The advocate portal: one stack, starting at the login. */
 export default function AdvocateRouter() {
-  // The workspace's chunks arrive while the login is being filled in.
-  useEffect(preloadWorkspace, []);
   return (
     <Stack.Navigator initialRouteName="loginDetail" screenOptions={{ headerShown: false }}>
       <Stack.Screen name="loginDetail">{() => <LazyScreen screen={LoginScreen} props={{}} />}</Stack.Screen>

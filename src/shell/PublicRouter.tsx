@@ -1,4 +1,4 @@
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { createSceneStackNavigator } from './sceneStack';
 
 import PublicHomeScreen from '../public/PublicHomeScreen';
 import PublicTabs from '../public/PublicTabs';
@@ -15,7 +15,7 @@ import {
   PublicVerificationForm,
 } from './lazyScreens';
 
-const Stack = createNativeStackNavigator<PublicScenes>();
+const Stack = createSceneStackNavigator<PublicScenes>();
 
 /** The public portal: one stack, starting at the public tabs. */
 export default function PublicRouter() {

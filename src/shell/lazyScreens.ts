@@ -7,9 +7,6 @@ type Screens = typeof import('./screens');
 type PropsOf<Screen> = Screen extends (props: infer P) => unknown ? (unknown extends P ? object : P) : object;
 
 const screensModule = moduleLoader(() => import('./screens'));
-// The drawer (with its gesture and animation libraries) and the chart kit are chunks of their own.
-const advocateHomeModule = moduleLoader(() => import('../advocate/AdvocateHome'));
-const dashboardChartsModule = moduleLoader(() => import('../advocate/DashboardCharts'));
 
 /** A screen of the on-demand screens module. */
 function fromScreens<K extends keyof Screens>(name: K): OnDemand<PropsOf<Screens[K]>> {
@@ -22,12 +19,6 @@ function fromScreens<K extends keyof Screens>(name: K): OnDemand<PropsOf<Screens
  */
 export function preloadScreens(): void {
   screensModule.load().catch(() => undefined);
-}
-
-/** Fetches the workspace's own chunks while the advocate portal shows its first scenes. */
-export function preloadWorkspace(): void {
-  advocateHomeModule.load().catch(() => undefined);
-  dashboardChartsModule.load().catch(() => undefined);
 }
 
 export const AdvocateRouter = fromScreens('AdvocateRouter');
@@ -50,5 +41,6 @@ export const PublicDocumentPage = fromScreens('PublicDocumentPage');
 export const FeedbackScreen = fromScreens('FeedbackScreen');
 export const AdvocateLookupScreen = fromScreens('AdvocateLookupScreen');
 
-export const AdvocateHome = onDemand(advocateHomeModule, (module) => module.default);
-export const DashboardCharts = onDemand(dashboardChartsModule, (module) => module.default);
+// The workspace and the charts come with the screens chunk; their modules run on first use.
+export const AdvocateHome = onDemand(screensModule, (screens) => screens.workspaceScreens().AdvocateHome);
+export const DashboardCharts = onDemand(screensModule, (screens) => screens.workspaceScreens().DashboardCharts);

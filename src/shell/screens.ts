@@ -22,3 +22,21 @@ export { default as OtpVerificationForm } from '../verification/OtpVerificationF
 export { default as PublicDocumentPage } from '../verification/PublicDocumentPage';
 export { default as FeedbackScreen } from '../public/FeedbackScreen';
 export { default as AdvocateLookupScreen } from '../public/AdvocateLookupScreen';
+
+/**
+ * The workspace (drawer, gestures, animations) and the dashboard charts travel in this chunk too: any module
+ * that two on-demand chunks share is moved into an eagerly loaded common chunk, and these share the form and
+ * animation parts with the screens above. Their code runs only when first asked for, not when the chunk
+ * arrives.
+ */
+/* eslint-disable @typescript-eslint/no-require-imports */
+export function workspaceScreens(): {
+  AdvocateHome: typeof import('../advocate/AdvocateHome').default;
+  DashboardCharts: typeof import('../advocate/DashboardCharts').default;
+} {
+  return {
+    AdvocateHome: require('../advocate/AdvocateHome').default,
+    DashboardCharts: require('../advocate/DashboardCharts').default,
+  };
+}
+/* eslint-enable @typescript-eslint/no-require-imports */

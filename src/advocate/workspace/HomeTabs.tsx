@@ -1,4 +1,4 @@
-import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
+import { createTabNavigator } from '../../shell/tabNavigator';
 
 import { LazyScreen } from '../../shell/LazyScreen';
 import { FontAwesome } from '../../controls/icons';
@@ -6,7 +6,7 @@ import { CredentialScreen, DashboardCharts, HistoryScreen, NewsScreen } from '..
 import { TAB_GLYPH_COLOUR, useTabBarLook } from '../../controls/tabBarLook';
 
 type HomeTabList = { Dashboard: undefined; History: undefined; News: undefined; Credential: undefined };
-const Tabs = createBottomTabNavigator<HomeTabList>();
+const Tabs = createTabNavigator<HomeTabList>();
 
 /** The four tabs under the dashboard's header. Glyphs stay grey; the current tab shows by its label. */
 export function HomeTabs() {

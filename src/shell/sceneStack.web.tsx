@@ -1,0 +1,115 @@
+import {
+  createNavigatorFactory,
+  type DefaultNavigatorOptions,
+  type NavigationProp,
+  type NavigatorTypeBagBase,
+  type ParamListBase,
+  type StackActionHelpers,
+  type StackNavigationState,
+  StackRouter,
+  type StackRouterOptions,
+  type StaticConfig,
+  type TypedNavigator,
+  useNavigationBuilder,
+  useTheme,
+} from '@react-navigation/native';
+import { StyleSheet, View } from 'react-native';
+
+/**
+ * The web build's scene stack: every scene of the stack stays mounted, only the top one is drawn, with no
+ * header and no transition. The library's stack would bring its header, animation and list machinery into
+ * the first load for scenes that all hide its header anyway.
+ */
+export type SceneOptions = {
+  /** Accepted for the phone stack's sake; scenes draw their own header bars. */
+  headerShown?: false;
+};
+
+type SceneEventMap = Record<never, never>;
+
+type SceneStackNavigationProp<
+  ParamList extends ParamListBase,
+  RouteName extends keyof ParamList = keyof ParamList,
+  NavigatorID extends string | undefined = undefined,
+> = NavigationProp<ParamList, RouteName, NavigatorID, StackNavigationState<ParamList>, SceneOptions, SceneEventMap> &
+  StackActionHelpers<ParamList>;
+
+type SceneStackProps = DefaultNavigatorOptions<
+  ParamListBase,
+  string | undefined,
+  StackNavigationState<ParamListBase>,
+  SceneOptions,
+  SceneEventMap,
+  SceneStackNavigationProp<ParamListBase>
+> &
+  StackRouterOptions;
+
+function SceneStackNavigator({
+  id,
+  initialRouteName,
+  children,
+  layout,
+  screenListeners,
+  screenOptions,
+  screenLayout,
+  UNSTABLE_router,
+}: SceneStackProps) {
+  const { state, descriptors, render } = useNavigationBuilder<
+    StackNavigationState<ParamListBase>,
+    StackRouterOptions,
+    StackActionHelpers<ParamListBase>,
+    SceneOptions,
+    SceneEventMap
+  >(StackRouter, {
+    id,
+    initialRouteName,
+    children,
+    layout,
+    screenListeners,
+    screenOptions,
+    screenLayout,
+    UNSTABLE_router,
+  });
+  const { colors } = useTheme();
+
+  return render(
+    <View style={styles.stack}>
+      {state.routes.map((route, index) => {
+        const top = index === state.index;
+        return (
+          <View
+            key={route.key}
+            style={[StyleSheet.absoluteFill, { backgroundColor: colors.background }, !top && styles.hidden]}
+            aria-hidden={!top}
+          >
+            {descriptors[route.key].render()}
+          </View>
+        );
+      })}
+    </View>,
+  );
+}
+
+type SceneStackTypeBag<
+  ParamList extends ParamListBase = ParamListBase,
+  NavigatorID extends string | undefined = string | undefined,
+> = {
+  ParamList: ParamList;
+  NavigatorID: NavigatorID;
+  State: StackNavigationState<ParamList>;
+  ScreenOptions: SceneOptions;
+  EventMap: SceneEventMap;
+  NavigationList: { [RouteName in keyof ParamList]: SceneStackNavigationProp<ParamList, RouteName, NavigatorID> };
+  Navigator: typeof SceneStackNavigator;
+};
+
+export function createSceneStackNavigator<
+  const ParamList extends ParamListBase,
+  const NavigatorID extends string | undefined = string | undefined,
+  const TypeBag extends NavigatorTypeBagBase = SceneStackTypeBag<ParamList, NavigatorID>,
+  const Config extends StaticConfig<TypeBag> = StaticConfig<TypeBag>,
+>(config?: Config): TypedNavigator<TypeBag, Config> {
+  return createNavigatorFactory(SceneStackNavigator)(config);
+}
+
+const styles = StyleSheet.create({ stack: { flex: 1 }, hidden: { display: 'none' } });

@@ -1,0 +1,189 @@
+import {
+  CommonActions,
+  createNavigatorFactory,
+  NavigationProvider,
+  type DefaultNavigatorOptions,
+  type NavigationProp,
+  type NavigatorTypeBagBase,
+  type ParamListBase,
+  type StaticConfig,
+  type TabActionHelpers,
+  type TabNavigationState,
+  TabRouter,
+  type TabRouterOptions,
+  type TypedNavigator,
+  useNavigationBuilder,
+} from '@react-navigation/native';
+import { useState, type ReactNode } from 'react';
+import {
+  Platform,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  type StyleProp,
+  type TextStyle,
+  type ViewStyle,
+} from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+/**
+ * A bottom tab navigator of plain views: one pressable per tab (glyph over label), the visited tabs kept
+ * mounted and the others not drawn. It stands in for the library's bottom tabs, whose bar and screens come
+ * with animation and list machinery that these tabs never use and that would otherwise load at launch.
+ */
+export type TabOptions = {
+  /** The tab's caption under its glyph. */
+  tabBarLabel?: string;
+  tabBarIcon?: (props: { focused: boolean }) => ReactNode;
+  tabBarActiveTintColor?: string;
+  tabBarInactiveTintColor?: string;
+  tabBarLabelStyle?: StyleProp<TextStyle>;
+  tabBarStyle?: StyleProp<ViewStyle>;
+  /** Accepted for the shared look; these tabs never draw a header. */
+  headerShown?: boolean;
+  /** Accepted for the shared look; the glyph is always above the label. */
+  tabBarLabelPosition?: 'below-icon';
+};
+
+export type TabEventMap = {
+  /** A press on a tab, before the switch: `preventDefault()` keeps the current tab. */
+  tabPress: { data: undefined; canPreventDefault: true };
+};
+
+export type TabNavigationProp<
+  ParamList extends ParamListBase,
+  RouteName extends keyof ParamList = keyof ParamList,
+  NavigatorID extends string | undefined = undefined,
+> = NavigationProp<ParamList, RouteName, NavigatorID, TabNavigationState<ParamList>, TabOptions, TabEventMap> &
+  TabActionHelpers<ParamList>;
+
+type TabNavigatorProps = DefaultNavigatorOptions<
+  ParamListBase,
+  string | undefined,
+  TabNavigationState<ParamListBase>,
+  TabOptions,
+  TabEventMap,
+  TabNavigationProp<ParamListBase>
+> &
+  TabRouterOptions;
+
+function TabNavigator({
+  id,
+  initialRouteName,
+  backBehavior,
+  children,
+  layout,
+  screenListeners,
+  screenOptions,
+  screenLayout,
+  UNSTABLE_router,
+}: TabNavigatorProps) {
+  const { state, descriptors, navigation, render } = useNavigationBuilder<
+    TabNavigationState<ParamListBase>,
+    TabRouterOptions,
+    TabActionHelpers<ParamListBase>,
+    TabOptions,
+    TabEventMap
+  >(TabRouter, {
+    id,
+    initialRouteName,
+    backBehavior,
+    children,
+    layout,
+    screenListeners,
+    screenOptions,
+    screenLayout,
+    UNSTABLE_router,
+  });
+  const insets = useSafeAreaInsets();
+  const focusedKey = state.routes[state.index].key;
+  // A tab is drawn from its first visit on and stays mounted, so its state survives a switch.
+  const [visited, setVisited] = useState<ReadonlySet<string>>(() => new Set([focusedKey]));
+  if (!visited.has(focusedKey)) setVisited(new Set(visited).add(focusedKey));
+
+  const bar = descriptors[focusedKey].options;
+  const press = (route: (typeof state.routes)[number], focused: boolean) => {
+    const event = navigation.emit({ type: 'tabPress', target: route.key, canPreventDefault: true });
+    if (!focused && !event.defaultPrevented) {
+      navigation.dispatch({ ...CommonActions.navigate(route.name, route.params), target: state.key });
+    }
+  };
+
+  return render(
+    <View style={styles.navigator}>
+      <View style={styles.screens}>
+        {state.routes.map((route) =>
+          visited.has(route.key) ? (
+            <View
+              key={route.key}
+              style={[StyleSheet.absoluteFill, route.key !== focusedKey && styles.hidden]}
+              aria-hidden={route.key !== focusedKey}
+            >
+              {descriptors[route.key].render()}
+            </View>
+          ) : null,
+        )}
+      </View>
+      <View role="tablist" style={[styles.bar, { paddingBottom: insets.bottom }, bar.tabBarStyle]}>
+        {state.routes.map((route, index) => {
+          const { options } = descriptors[route.key];
+          const focused = route.key === focusedKey;
+          const label = options.tabBarLabel ?? route.name;
+          const colour = focused ? options.tabBarActiveTintColor : options.tabBarInactiveTintColor;
+          return (
+            <NavigationProvider key={route.key} route={route} navigation={descriptors[route.key].navigation}>
+              <Pressable
+                onPress={() => press(route, focused)}
+                aria-label={`${label}, tab, ${index + 1} of ${state.routes.length}`}
+                // VoiceOver reads a "tab" role as nothing better than a button; the label says it is a tab.
+                role={Platform.select({ ios: 'button', default: 'tab' })}
+                aria-selected={focused}
+                style={styles.tab}
+              >
+                {options.tabBarIcon?.({ focused })}
+                <Text style={[styles.label, options.tabBarLabelStyle, colour ? { color: colour } : null]}>{label}</Text>
+              </Pressable>
+            </NavigationProvider>
+          );
+        })}
+      </View>
+    </View>,
+  );
+}
+
+export type TabTypeBag<
+  ParamList extends ParamListBase = ParamListBase,
+  NavigatorID extends string | undefined = string | undefined,
+> = {
+  ParamList: ParamList;
+  NavigatorID: NavigatorID;
+  State: TabNavigationState<ParamList>;
+  ScreenOptions: TabOptions;
+  EventMap: TabEventMap;
+  NavigationList: { [RouteName in keyof ParamList]: TabNavigationProp<ParamList, RouteName, NavigatorID> };
+  Navigator: typeof TabNavigator;
+};
+
+export function createTabNavigator<
+  const ParamList extends ParamListBase,
+  const NavigatorID extends string | undefined = string | undefined,
+  const TypeBag extends NavigatorTypeBagBase = TabTypeBag<ParamList, NavigatorID>,
+  const Config extends StaticConfig<TypeBag> = StaticConfig<TypeBag>,
+>(config?: Config): TypedNavigator<TypeBag, Config> {
+  return createNavigatorFactory(TabNavigator)(config);
+}
+
+const styles = StyleSheet.create({
+  navigator: { flex: 1 },
+  screens: { flex: 1, overflow: 'hidden' },
+  hidden: { display: 'none' },
+  bar: {
+    flexDirection: 'row',
+    backgroundColor: 'white',
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: '#ccc',
+  },
+  tab: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingTop: 4 },
+  label: { fontSize: 12, marginTop: 2 },
+});
