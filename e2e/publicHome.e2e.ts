@@ -36,6 +36,25 @@ describe('public home page', () => {
     },
   );
 
+  suite.test(
+    'the page draws the logo from its own html during the launch hold and drops it once the app draws',
+    async (page) => {
+      await page.goto(suite.appUrl, { waitUntil: 'domcontentloaded' });
+      const logo = page.locator('#launch-logo img');
+      // The html alone draws it: the app is still holding its first drawing back.
+      await logo.waitFor({ state: 'visible' });
+      assert.equal(await publicHomeHeader(page).count(), 0);
+      await page.waitForFunction(() => {
+        const img = document.querySelector<HTMLImageElement>('#launch-logo img');
+        return img !== null && img.complete && img.naturalWidth > 0;
+      });
+
+      await publicHomeHeader(page).waitFor({ state: 'visible' });
+      assert.equal(await page.locator('#launch-logo').count(), 0);
+      assert.deepEqual(pageErrors(page), []);
+    },
+  );
+
   for (const caption of ['Publications', 'Legal Aid']) {
     suite.test(`"${caption}" shows the SORRY alert, which only "Close" dismisses`, async (page) => {
       await openPublicHome(page, suite.appUrl);

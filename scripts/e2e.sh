@@ -20,9 +20,10 @@ if [ "${E2E_SKIP_EXPORT:-}" != "1" ]; then
   echo "== web export for the browser tests"
   log="$(mktemp -t quorvi-e2e-export.XXXXXX.log)"
   if [ -n "${E2E_DIST_DIR:-}" ]; then
-    build() { node tools/copy-wasm.mjs && npx expo export --platform web --output-dir "$E2E_DIST_DIR"; }
+    build() { node tools/copy-wasm.mjs && npx expo export --platform web --source-maps --output-dir "$E2E_DIST_DIR"; }
   else
-    build() { npm run export:web; }
+    # Source maps: e2e/firstLoad.e2e.ts reads from them which modules the first load holds.
+    build() { npm run export:web -- --source-maps; }
   fi
   if ! build > "$log" 2>&1; then
     cat "$log"
