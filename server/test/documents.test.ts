@@ -1,6 +1,9 @@
 import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import http from 'node:http';
+import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
-import { DEMO_BLOCKED_ADVOCATE, DEMO_DOCUMENT, DEMO_STAMPS } from '../src/demo/demoData';
+import { DEMO_ADVOCATE, DEMO_BLOCKED_ADVOCATE, DEMO_DOCUMENT, DEMO_STAMPS } from '../src/demo/demoData';
 import { qrPicture } from '../src/qr';
 import { fakeJpeg, form, rawMultipart, startTestServer, type Reply, type TestServer } from './helpers';
 
@@ -274,4 +277,56 @@ describe('recent documents (/api/v1/stampAction)', () => {
       assert.equal(typeof r.json.message, 'string');
     });
   }
+});
+
+describe('an account blocked while its upload is on its way', () => {
+  it('gets the upload refused, with no row and no photo kept', async () => {
+    const own = await startTestServer();
+    try {
+      const ownToken = await own.login();
+      const { body, contentType } = rawMultipart([
+        ...Object.entries(appFields(DEMO_STAMPS.advocateUnused[5]!)).map(([name, value]) => ({
+          name,
+          value: value ?? '',
+        })),
+        { name: 'document', value: fakeJpeg(1_000_000), filename: 'slow.jpg', type: 'image/jpeg' },
+      ]);
+      const rows = await own.count('documents');
+      const files = own.uploadFiles().length;
+      const url = new URL(`${own.url}/api/v1/document`);
+      const reply = new Promise<{ status: number; json: Record<string, string> }>((resolve, reject) => {
+        const req = http.request(
+          {
+            host: url.hostname,
+            port: url.port,
+            path: url.pathname,
+            method: 'POST',
+            headers: { 'Content-Type': contentType, 'Content-Length': body.length, 'X-Auth-Token': ownToken },
+          },
+          (res) => {
+            let text = '';
+            res.on('data', (c: Buffer) => (text += c.toString()));
+            res.on('end', () => resolve({ status: res.statusCode ?? 0, json: JSON.parse(text) }));
+          },
+        );
+        req.on('error', reject);
+        req.write(body.subarray(0, 500_000));
+        const tmp = path.join(own.config.uploadsDir, 'tmp');
+        const waitForPhoto = async () => {
+          for (let i = 0; i < 200 && fs.readdirSync(tmp).length === 0; i++) await new Promise((r) => setTimeout(r, 10));
+          assert.equal(fs.readdirSync(tmp).length, 1, 'the photo is being received');
+          await own.rows('UPDATE advocates SET blocked = 1 WHERE username = ?', DEMO_ADVOCATE.username);
+          req.end(body.subarray(500_000));
+        };
+        waitForPhoto().catch(reject);
+      });
+      const r = await reply;
+      assert.equal(r.json.status, 'fail');
+      assert.equal(r.json.message, 'Your account is blocked: you cannot record stamped documents');
+      assert.equal(await own.count('documents'), rows);
+      assert.equal(own.uploadFiles().length, files);
+    } finally {
+      await own.stop();
+    }
+  });
 });

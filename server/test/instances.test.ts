@@ -1,0 +1,217 @@
+import assert from 'node:assert/strict';
+import { spawn, type ChildProcess } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { after, before, describe, it } from 'node:test';
+import { SERVER_ROOT } from '../src/config';
+import { DEMO_ADVOCATE, DEMO_DOCUMENT, DEMO_OTP_PHONE, DEMO_STAMPS } from '../src/demo/demoData';
+import { readOutbox } from '../src/sms';
+import { TEST_ENGINE, freshDatabase, type TestDatabase } from './engine';
+import { fakeJpeg, form } from './helpers';
+
+/** Two backend processes on one PostgreSQL database and one photo folder, as behind a load balancer. */
+interface Instance {
+  name: string;
+  url: string;
+  dataDir: string;
+  proc: ChildProcess;
+}
+
+const PUBLIC_BASE_URL = 'http://stamp.example.org/veltrane';
+
+function launch(name: string, databaseUrl: string, shared: string): Promise<Instance> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), `vlt-${name}-`));
+  const proc = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+    cwd: SERVER_ROOT,
+    env: {
+      ...process.env,
+      PORT: '0',
+      DATA_DIR: dataDir,
+      DATABASE_URL: databaseUrl,
+      UPLOADS_DIR: path.join(shared, 'uploads'),
+      SERVER_SECRET_FILE: path.join(shared, 'server-secret.key'),
+      PUBLIC_BASE_URL,
+      DEMO: '1',
+      SCRYPT_N: '1024',
+      SMS_CONSOLE: '0',
+      LOG_LEVEL: 'warn',
+      OTP_MAX_PER_PHONE: '3',
+      LOGIN_MAX_PER_ADDRESS: '6',
+      LOGIN_MAX_FAILURES: '100',
+      DB_POOL_SIZE: '4',
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let out = '';
+  return new Promise((resolve, reject) => {
+    const onData = (chunk: Buffer) => {
+      out += chunk.toString();
+      const m = /listening on (http:\/\/\S+)/.exec(out);
+      if (m) resolve({ name, url: m[1]!, dataDir, proc });
+    };
+    proc.stdout!.on('data', onData);
+    proc.stderr!.on('data', onData);
+    proc.on('exit', (code) => reject(new Error(`${name} exited (${code}) before listening:\n${out}`)));
+  });
+}
+
+function stop(instance: Instance): Promise<void> {
+  return new Promise((resolve) => {
+    if (instance.proc.exitCode !== null || instance.proc.signalCode !== null) return resolve();
+    instance.proc.once('exit', () => resolve());
+    instance.proc.kill('SIGTERM');
+  });
+}
+
+interface Reply {
+  status: number;
+  type: string;
+  text: string;
+  json: any;
+}
+
+async function call(
+  instance: Instance,
+  route: string,
+  init: { body?: unknown; token?: string; form?: FormData } = {},
+): Promise<Reply> {
+  const headers: Record<string, string> = { Accept: 'application/json' };
+  if (init.token) headers['X-Auth-Token'] = init.token;
+  let body: string | FormData | undefined;
+  if (init.form) body = init.form;
+  else if (init.body !== undefined) {
+    headers['Content-Type'] = 'application/json';
+    body = JSON.stringify(init.body);
+  }
+  const res = await fetch(instance.url + route, { method: body === undefined ? 'GET' : 'POST', headers, body });
+  const text = await res.text();
+  let json: unknown;
+  try {
+    json = JSON.parse(text);
+  } catch {
+    json = undefined;
+  }
+  return { status: res.status, type: res.headers.get('content-type') ?? '', text, json };
+}
+
+const onPostgres = TEST_ENGINE === 'postgres' ? {} : { skip: 'several instances share a PostgreSQL database only' };
+
+describe('two instances on one database', onPostgres, () => {
+  let database: TestDatabase;
+  let shared: string;
+  let a: Instance;
+  let b: Instance;
+  /** Opened on the first instance before the login limit is used up. */
+  let session: string;
+
+  before(async () => {
+    database = await freshDatabase();
+    shared = fs.mkdtempSync(path.join(os.tmpdir(), 'vlt-shared-'));
+    a = await launch('a', database.url!, shared);
+    b = await launch('b', database.url!, shared);
+    session = await login(a);
+  });
+  after(async () => {
+    for (const instance of [a, b]) {
+      if (!instance) continue;
+      await stop(instance);
+      fs.rmSync(instance.dataDir, { recursive: true, force: true });
+    }
+    fs.rmSync(shared, { recursive: true, force: true });
+    await database?.drop();
+  });
+
+  const login = async (instance: Instance) => {
+    const r = await call(instance, '/api/login', {
+      body: { username: DEMO_ADVOCATE.username, password: DEMO_ADVOCATE.password },
+    });
+    assert.equal(r.status, 200, r.text);
+    return r.json.access_token as string;
+  };
+
+  it('verifies through one instance a document recorded through the other, photo included', async () => {
+    const token = await login(a);
+    const fields = {
+      stamp: DEMO_STAMPS.advocateUnused[0]!,
+      title: ' ',
+      refNo: 'TWO-1',
+      numberOfStamping: '1',
+      numberOfPages: ' ',
+      pagesStamped: ' ',
+      docType: '1',
+      firstName: 'Shared Client',
+      clientPhone: '0755000222',
+      location: '',
+    };
+    const photo = fakeJpeg(5000);
+    const recorded = await call(a, '/api/v1/document', {
+      form: form(fields, { name: 'document', bytes: photo }),
+      token,
+    });
+    assert.equal(recorded.json.status, 'success', recorded.text);
+    const verified = await call(b, '/api/v1/publicVerification', {
+      body: { stamp_id: fields.stamp, reference: recorded.json.reference },
+    });
+    assert.equal(verified.json.valid, true);
+    const page = verified.json.verifyUrl.slice(PUBLIC_BASE_URL.length);
+    const served = await fetch(`${b.url}${page}/photo`);
+    assert.equal(served.status, 200);
+    assert.deepEqual(Buffer.from(await served.arrayBuffer()), photo);
+    const again = await call(b, '/api/v1/document', { form: form(fields, { name: 'document', bytes: photo }), token });
+    assert.equal(again.json.status, 'fail', 'the session opened on one instance works on the other; the stamp is used');
+  });
+
+  it('counts one-time password requests to both against one limit, and a code sent by one checks on the other', async () => {
+    const statuses: string[] = [];
+    for (const instance of [a, b, a, b]) {
+      statuses.push((await call(instance, '/api/v1/getOtp', { body: { phone: DEMO_OTP_PHONE } })).json.status);
+    }
+    assert.deepEqual(statuses, ['success', 'success', 'success', 'fail']);
+    // The third request, sent to the first instance, holds the live code.
+    const newest = readOutbox(a.dataDir).at(-1)!;
+    const code = /(\d{6})/.exec(newest.text)![1]!;
+    const checked = await call(b, '/api/v1/verifyByOtp', { body: { otp: code, reference: DEMO_DOCUMENT.reference } });
+    assert.equal(checked.json.valid, true);
+  });
+
+  it('counts failed logins sent to both against one per-address limit', async () => {
+    const statuses: number[] = [];
+    for (let i = 0; i < 8; i++) {
+      const instance = i % 2 === 0 ? a : b;
+      statuses.push((await call(instance, '/api/login', { body: { username: `nobody${i}`, password: 'x' } })).status);
+    }
+    assert.deepEqual(statuses, [401, 401, 401, 401, 401, 401, 429, 429]);
+  });
+
+  it('gives the same reply whichever instance answers', async () => {
+    const added = await call(b, '/api/v1/addItemToRequest', { body: { id: 1, quantity: 2 }, token: session });
+    assert.equal(added.json.status, 'success', 'the wish list is kept in the database');
+    const t = session;
+    const requests: [string, { body?: unknown; token?: string }][] = [
+      ['/api/v1/userStatus', { token: t }],
+      ['/api/v1/mydetails', { token: t }],
+      ['/api/v1/docType', { token: t }],
+      ['/api/v1/stampType', { token: t }],
+      ['/api/v1/category', { token: t }],
+      ['/api/v1/news?max=5', { token: t }],
+      ['/api/v1/stampAction?max=5', { token: t }],
+      ['/api/v1/cart', { token: t }],
+      ['/api/v1/userStatus', { token: 'not-a-session' }],
+      ['/api/v1/publicVerification', { body: { stamp_id: DEMO_DOCUMENT.stampId, reference: DEMO_DOCUMENT.reference } }],
+      ['/api/v1/advocate', { body: { rollNo: DEMO_ADVOCATE.rollNo } }],
+      ['/api/v1/advocate', { body: { rollNo: 'no-such-roll' } }],
+      [`/profile/document/${DEMO_DOCUMENT.publicId}`, {}],
+      [`/profile/advocate/${DEMO_ADVOCATE.rollNo}`, {}],
+      ['/profile/document/unknown', {}],
+    ];
+    for (const [route, init] of requests) {
+      const [fromA, fromB] = [await call(a, route, init), await call(b, route, init)];
+      assert.deepEqual(
+        { status: fromB.status, type: fromB.type, text: fromB.text },
+        { status: fromA.status, type: fromA.type, text: fromA.text },
+        route,
+      );
+    }
+  });
+});
