@@ -46,7 +46,7 @@ async function fillForm(page: Page, photoFile: string) {
   const chooser = page.waitForEvent('filechooser');
   await dialog.getByRole('button', { name: 'Take Photo' }).click();
   await (await chooser).setFiles(photoFile);
-  await dialog.getByRole('img', { name: 'Evidence photo' }).waitFor();
+  await dialog.getByRole('img', { name: 'Photo preview' }).waitFor();
 }
 
 describe('stamped document in the browser', () => {

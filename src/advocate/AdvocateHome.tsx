@@ -1,7 +1,7 @@
-import { createDrawerNavigator, type DrawerNavigationProp } from '@react-navigation/drawer';
-import { useIsFocused, useNavigation } from '@react-navigation/native';
+import { createDrawerNavigator } from '@react-navigation/drawer';
+import { useIsFocused, useNavigation, type NavigationProp } from '@react-navigation/native';
 import { StatusBar } from 'expo-status-bar';
-import { createContext, useContext, useEffect, useState } from 'react';
+import { createContext, useContext, useEffect, useState, type ComponentType, type LazyExoticComponent } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -10,9 +10,9 @@ import { userStatus } from '../api/requests';
 import { LazyScreen } from '../shell/LazyScreen';
 import { BlockedAccountScreen } from './workspace/BlockedAccountScreen';
 import { DrawerProfilePanel } from './workspace/DrawerProfilePanel';
-import { firstItem, namesStampItem, type DrawerItemList } from './workspace/drawerItems';
+import { firstItem, namesStampItem, type DrawerItemList, type DrawerItemName } from './workspace/drawerItems';
 import { HomeTabs } from './workspace/HomeTabs';
-import { OneScreenStack } from './workspace/OneScreenStack';
+import { OneScreenStack, type StackName } from './workspace/OneScreenStack';
 import { SignOutScreen } from './workspace/SignOutScreen';
 import { useStoredToken } from '../forms/useStoredToken';
 import { CommentScreen, StampOrderScreen, StampScanScreen, VerifyScanScreen } from '../shell/lazyScreens';
@@ -27,60 +27,52 @@ const AccountValid = createContext(false);
 
 const Drawer = createDrawerNavigator<DrawerItemList>();
 
-function DashboardItem() {
-  return (
-    <OneScreenStack name="DashboardStack" title="Quorvi Stamp">
-      <HomeTabs />
-    </OneScreenStack>
-  );
-}
-
-function ScanItem() {
-  return (
-    <OneScreenStack name="ScanStack" title="Stamp Document">
-      <LazyScreen screen={StampScanScreen} props={{}} />
-    </OneScreenStack>
-  );
-}
-
 /** "Stamp Document" while the account is not valid; moves on to the scanner if a reply makes it valid. */
-function InvalidItem() {
+function BlockedStampItem() {
   const accountValid = useContext(AccountValid);
   const focused = useIsFocused();
-  const navigation = useNavigation<DrawerNavigationProp<DrawerItemList>>();
+  // The navigate goes up from this stack to the drawer, which holds the item.
+  const navigation = useNavigation<NavigationProp<DrawerItemList>>();
   useEffect(() => {
     if (accountValid && focused) navigation.navigate('validscan');
   }, [accountValid, focused, navigation]);
-  return (
-    <OneScreenStack name="InvalidStack" title="Blocked Account">
-      <BlockedAccountScreen />
-    </OneScreenStack>
-  );
+  return <BlockedAccountScreen />;
 }
 
-function OrderItem() {
-  return (
-    <OneScreenStack name="OrderStack" title="Order Stamp">
-      <LazyScreen screen={StampOrderScreen} props={{}} />
-    </OneScreenStack>
-  );
+interface StackItem {
+  name: Exclude<DrawerItemName, 'signout'>;
+  stack: StackName;
+  /** The header's title. */
+  title: string;
+  screen: ComponentType;
 }
 
-function VerifyItem() {
-  return (
-    <OneScreenStack name="VerifyStack" title="Verify Stamp">
-      <LazyScreen screen={VerifyScanScreen} props={{}} />
-    </OneScreenStack>
-  );
-}
+const lazy = (screen: LazyExoticComponent<ComponentType<object>>) =>
+  function OnDemand() {
+    return <LazyScreen screen={screen} props={{}} />;
+  };
 
-function CommentItem() {
-  return (
-    <OneScreenStack name="CommentStack" title="Add Comment">
-      <LazyScreen screen={CommentScreen} props={{}} />
-    </OneScreenStack>
-  );
-}
+/** The drawer items that are a one-screen stack under the workspace header, in the drawer's order. */
+const STACK_ITEMS: readonly StackItem[] = [
+  { name: 'dashboard', stack: 'DashboardStack', title: 'Quorvi Stamp', screen: HomeTabs },
+  { name: 'validscan', stack: 'ScanStack', title: 'Stamp Document', screen: lazy(StampScanScreen) },
+  { name: 'invalidscan', stack: 'InvalidStack', title: 'Blocked Account', screen: BlockedStampItem },
+  { name: 'order', stack: 'OrderStack', title: 'Order Stamp', screen: lazy(StampOrderScreen) },
+  { name: 'verify', stack: 'VerifyStack', title: 'Verify Stamp', screen: lazy(VerifyScanScreen) },
+  { name: 'comment', stack: 'CommentStack', title: 'Add Comment', screen: lazy(CommentScreen) },
+];
+
+/** Each item's drawer screen, made once so that the drawer keeps the same component between renders. */
+const STACK_SCREENS = STACK_ITEMS.map(({ name, stack, title, screen: Screen }) => ({
+  name,
+  component: function StackItemScreen() {
+    return (
+      <OneScreenStack name={stack} title={title}>
+        <Screen />
+      </OneScreenStack>
+    );
+  },
+}));
 
 /** Asks the account's status once; `answered` turns true with the reply or the failure. */
 function useAccountStatus(): { accountValid: boolean; answered: boolean } {
@@ -97,7 +89,10 @@ function useAccountStatus(): { accountValid: boolean; answered: boolean } {
   return { accountValid, answered };
 }
 
-/** The logged-in advocate's workspace: a drawer of one-screen stacks, gated by the account's status. */
+/**
+ * The logged-in advocate's workspace: a drawer of one-screen stacks, gated by the account's status.
+ * `selector` is judged as it arrives: a restored or linked route may hold a name that is no item.
+ */
 export default function AdvocateHome({ selector }: { selector?: string }) {
   const insets = useSafeAreaInsets();
   const { accountValid, answered } = useAccountStatus();
@@ -126,12 +121,9 @@ export default function AdvocateHome({ selector }: { selector?: string }) {
             screenOptions={{ headerShown: false }}
             drawerContent={(props) => <DrawerProfilePanel {...props} accountValid={accountValid} />}
           >
-            <Drawer.Screen name="dashboard" component={DashboardItem} />
-            <Drawer.Screen name="validscan" component={ScanItem} />
-            <Drawer.Screen name="invalidscan" component={InvalidItem} />
-            <Drawer.Screen name="order" component={OrderItem} />
-            <Drawer.Screen name="verify" component={VerifyItem} />
-            <Drawer.Screen name="comment" component={CommentItem} />
+            {STACK_SCREENS.map(({ name, component }) => (
+              <Drawer.Screen key={name} name={name} component={component} />
+            ))}
             {/* Once signed out, the public portal shows here: the advocate's drawer must not open again. */}
             <Drawer.Screen name="signout" component={SignOutScreen} options={{ swipeEnabled: false }} />
           </Drawer.Navigator>

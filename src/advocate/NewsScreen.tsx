@@ -1,40 +1,27 @@
-import { useState } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
 
 import { news, type NewsItem } from '../api/requests';
-import { useStoredToken } from '../forms/useStoredToken';
-import { listStyles } from './workspace/listStyles';
+import { WorkspaceListScreen } from './workspace/WorkspaceListScreen';
 
-function NewsCard({ item }: { item: NewsItem }) {
+function newsCard(item: NewsItem) {
   return (
-    <View style={listStyles.card}>
+    <>
       <Text style={styles.title}>{item.title}</Text>
       <Text style={styles.content}>{item.content}</Text>
       <Text style={styles.posted}>{`Posted On: ${item.createdAt}`}</Text>
-    </View>
+    </>
   );
 }
 
-/** The association's latest news, loaded once when the tab is first shown. */
+/** The association's latest news. */
 export default function NewsScreen(_props: object) {
-  const [items, setItems] = useState<NewsItem[]>([]);
-  useStoredToken((token, isShown) => {
-    void news(token).then((result) => {
-      if (result.kind === 'list' && isShown()) setItems(result.items);
-    });
-  });
-
   return (
-    <ScrollView style={listStyles.page} contentContainerStyle={listStyles.content}>
-      <View style={listStyles.headingCard}>
-        <Text style={listStyles.heading} role="heading">
-          Latest News Updates
-        </Text>
-      </View>
-      {items.map((item, index) => (
-        <NewsCard key={`${index}:${item.createdAt}`} item={item} />
-      ))}
-    </ScrollView>
+    <WorkspaceListScreen
+      heading="Latest News Updates"
+      load={news}
+      keyOf={(item, index) => `${index}:${item.createdAt}`}
+      card={newsCard}
+    />
   );
 }
 

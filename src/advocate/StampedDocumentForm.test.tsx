@@ -249,11 +249,11 @@ describe('the request', () => {
     await pressTakePhoto();
     launchCamera.mockRejectedValueOnce(new Error('camera unavailable'));
     await pressTakePhoto();
-    expect(screen.getByTestId('evidence-photo').props.source).toEqual({ uri: PHOTO_URI });
+    expect(screen.getByTestId('photo-preview').props.source).toEqual({ uri: PHOTO_URI });
     expect(launchCamera).toHaveBeenCalledWith({ allowsEditing: true, aspect: [3, 4], quality: 1 });
     launchCamera.mockResolvedValueOnce(picture('file:///cache/second.jpg'));
     await pressTakePhoto();
-    expect(screen.getByTestId('evidence-photo').props.source).toEqual({ uri: 'file:///cache/second.jpg' });
+    expect(screen.getByTestId('photo-preview').props.source).toEqual({ uri: 'file:///cache/second.jpg' });
     await submit();
     expect(submissions()[0].parts?.at(-1)).toEqual(['document', expect.objectContaining({ name: 'second.jpg' })]);
   });

@@ -19,8 +19,8 @@ export interface RequestSpec {
   token?: string | null;
   json?: Record<string, unknown>;
   form?: readonly FormPart[];
-  /** The list requests treat a status outside 200-299 as a failure. */
-  list?: boolean;
+  /** A status outside 200-299 is a failure (the history and news lists); otherwise the body is judged. */
+  failOnErrorStatus?: boolean;
 }
 
 export type Reply = { kind: 'reply'; body: unknown } | Failure;
@@ -86,7 +86,7 @@ export async function send(spec: RequestSpec): Promise<Reply> {
     } catch (error) {
       return noReply(error);
     }
-    if (spec.list && (response.status < 200 || response.status > 299)) {
+    if (spec.failOnErrorStatus && (response.status < 200 || response.status > 299)) {
       if (response.status >= 500) connectionStatus.problem('serverProblem');
       else connectionStatus.reply();
       return failure(`${where}: HTTP status ${response.status}`);

@@ -32,7 +32,7 @@ export interface NewsItem {
 export type VerificationOutcome =
   { kind: 'refused'; message: string } | { kind: 'page'; verifyUrl: string } | { kind: 'nothing' } | Failure;
 
-type Listed<T> = { kind: 'list'; items: T[] } | Failure;
+export type Listed<T> = { kind: 'list'; items: T[] } | Failure;
 
 /** Multipart text for a list identifier: a JSON number becomes its decimal text. */
 export function idText(id: number | string): string {
@@ -43,9 +43,9 @@ async function list<T>(
   path: string,
   token: Token,
   map: (record: Record<string, unknown>) => T,
-  isList = false,
+  { failOnErrorStatus = false }: { failOnErrorStatus?: boolean } = {},
 ): Promise<Listed<T>> {
-  const reply = await send({ method: 'GET', path, token, list: isList });
+  const reply = await send({ method: 'GET', path, token, failOnErrorStatus });
   if (reply.kind === 'failure') return reply;
   if (!Array.isArray(reply.body)) return failure(`GET ${path}: reply is not a list`);
   return { kind: 'list', items: reply.body.map((record) => map(asObject(record))) };
@@ -170,7 +170,7 @@ export function recentDocuments(token: Token): Promise<Listed<HistoryItem>> {
       reference: textOf(r.reference),
       createdAt: textOf(r.createdAt),
     }),
-    true,
+    { failOnErrorStatus: true },
   );
 }
 
@@ -180,7 +180,7 @@ export function news(token: Token): Promise<Listed<NewsItem>> {
     '/api/v1/news?max=10',
     token,
     (r) => ({ title: textOf(r.title), content: textOf(r.content), createdAt: textOf(r.createdAt) }),
-    true,
+    { failOnErrorStatus: true },
   );
 }
 

@@ -1,5 +1,6 @@
 /** The location service: foreground permission, one current position, and the location string. */
 import * as Location from 'expo-location';
+import { useEffect, useState } from 'react';
 import { Platform } from 'react-native';
 
 import { debugLog } from './debugLog';
@@ -44,4 +45,40 @@ export function shortestDecimal(value: number): string {
 /** Latitude, a comma and longitude, each as its shortest decimal, with no spaces. */
 export function locationString(position: Position): string {
   return `${shortestDecimal(position.latitude)},${shortestDecimal(position.longitude)}`;
+}
+
+/** The debug line when the location permission is refused. */
+export const LOCATION_REFUSED_LINE = 'Permission to access location was denied';
+
+/**
+ * The phone's position for a form, read once: the foreground permission, then `waitMs`, then one current
+ * position. A refusal (logged) or a failed position (logged) leaves it null; so does a screen that goes
+ * away first.
+ */
+export function useHeldPosition(waitMs: number): Position | null {
+  const [position, setPosition] = useState<Position | null>(null);
+  useEffect(() => {
+    let gone = false;
+    let wait: ReturnType<typeof setTimeout> | undefined;
+    void requestLocationPermission().then((granted) => {
+      if (gone) return;
+      if (!granted) {
+        debugLog.line(LOCATION_REFUSED_LINE);
+        return;
+      }
+      wait = setTimeout(() => {
+        currentPosition().then(
+          (held) => {
+            if (!gone) setPosition(held);
+          },
+          (error: unknown) => debugLog.failure(error),
+        );
+      }, waitMs);
+    });
+    return () => {
+      gone = true;
+      if (wait !== undefined) clearTimeout(wait);
+    };
+  }, [waitMs]);
+  return position;
 }

@@ -20,7 +20,10 @@ export function firstTab(choice: string | undefined): PublicTabName {
 type PublicTabList = Record<PublicTabName, undefined>;
 const Tabs = createTabNavigator<PublicTabList>();
 
-/** The public portal's four tabs; `refno` goes to the feedback form every time it is drawn. */
+/**
+ * The public portal's four tabs; `refno` goes to the feedback form every time it is drawn. `choice` is
+ * judged as it arrives: a restored or linked route may hold a name that is no tab.
+ */
 export default function PublicTabs({ choice, refno }: { choice?: string; refno?: string }) {
   const tabBarLook = useTabBarLook();
   // Light status-bar content on a black ground above every tab; a tab screen's own top inset is then zero.

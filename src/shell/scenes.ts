@@ -2,6 +2,9 @@
  * The scene keys of both routers with the parameters each scene takes. A push with a parameter its scene
  * does not take fails to compile.
  */
+import type { DrawerItemName } from '../advocate/workspace/drawerItems';
+import type { PublicTabName } from '../public/PublicTabs';
+
 export interface PageParams {
   urlink?: string;
   title?: string;
@@ -10,7 +13,8 @@ export interface PageParams {
 
 export type AdvocateScenes = {
   loginDetail: undefined;
-  homeDetail: { selector?: string } | undefined;
+  /** `selector`: the drawer item the new workspace opens at. */
+  homeDetail: { selector?: DrawerItemName } | undefined;
   verificationDetail: { text?: string } | undefined;
   documentDetail: undefined;
   webDetail: PageParams | undefined;
@@ -26,7 +30,8 @@ export type AdvocateScenes = {
 };
 
 export type PublicScenes = {
-  mainPage: { choice?: string; refno?: string } | undefined;
+  /** `choice`: the tab the new public tabs open at; `refno`: a document reference for the feedback form. */
+  mainPage: { choice?: PublicTabName; refno?: string } | undefined;
   gridPage: undefined;
   pverifyPage: undefined;
   pverificationPage: { text?: string } | undefined;

@@ -10,36 +10,41 @@ import type { ReactElement } from 'react';
 import { Text } from 'react-native';
 
 import { AlertHost } from '../platform/alerts';
+import type { AdvocateScenes, PublicScenes } from '../shell/scenes';
 import { AboveConnectionNotice } from '../shell/ConnectionNotice';
 
-export const ADVOCATE_SCENES = [
-  'loginDetail',
-  'homeDetail',
-  'verificationDetail',
-  'documentDetail',
-  'webDetail',
-  'orderDetail',
-  'scanDetail',
-  'verifyDetail',
-  'dashboardDetail',
-  'commentDetail',
-  'credentialDetail',
-  'historyDetail',
-  'newsDetail',
-  'switchAuth',
-] as const;
-export const PUBLIC_SCENES = [
-  'mainPage',
-  'gridPage',
-  'pverifyPage',
-  'pverificationPage',
-  'fallbackPage',
-  'otpPage',
-  'pwebmodalPage',
-  'feedbackPage',
-  'profilePage',
-  'switchApp',
-] as const;
+// Every scene key of each router, once: `satisfies` fails to compile when a key is missing or unknown.
+const ADVOCATE_SCENE_KEYS = {
+  loginDetail: true,
+  homeDetail: true,
+  verificationDetail: true,
+  documentDetail: true,
+  webDetail: true,
+  orderDetail: true,
+  scanDetail: true,
+  verifyDetail: true,
+  dashboardDetail: true,
+  commentDetail: true,
+  credentialDetail: true,
+  historyDetail: true,
+  newsDetail: true,
+  switchAuth: true,
+} as const satisfies Record<keyof AdvocateScenes, true>;
+const PUBLIC_SCENE_KEYS = {
+  mainPage: true,
+  gridPage: true,
+  pverifyPage: true,
+  pverificationPage: true,
+  fallbackPage: true,
+  otpPage: true,
+  pwebmodalPage: true,
+  feedbackPage: true,
+  profilePage: true,
+  switchApp: true,
+} as const satisfies Record<keyof PublicScenes, true>;
+
+export const ADVOCATE_SCENES = Object.keys(ADVOCATE_SCENE_KEYS) as (keyof AdvocateScenes)[];
+export const PUBLIC_SCENES = Object.keys(PUBLIC_SCENE_KEYS) as (keyof PublicScenes)[];
 
 const Stack = createNativeStackNavigator<Record<string, object | undefined>>();
 
