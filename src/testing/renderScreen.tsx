@@ -3,7 +3,7 @@
  * recorder that shows "scene KEY PARAMS", so a test sees what the screen pushed, with its parameters. The
  * connection notice is drawn below, as the shell draws it.
  */
-import { NavigationContainer } from '@react-navigation/native';
+import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { render, type RenderResult } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
@@ -57,10 +57,18 @@ function Recorder({ name, params }: { name: string; params?: object }) {
   return <Text>{sceneText(name, params)}</Text>;
 }
 
+let navigation = createNavigationContainerRef();
+
+/** The scene keys pushed over the screen under test so far, in order (the stack may draw only the top ones). */
+export function pushedScenes(): string[] {
+  return (navigation.getRootState()?.routes ?? []).slice(1).map((route) => route.name);
+}
+
 export function renderScreen(screen: ReactElement): RenderResult {
+  navigation = createNavigationContainerRef();
   return render(
     <AboveConnectionNotice>
-      <NavigationContainer>
+      <NavigationContainer ref={navigation}>
         <Stack.Navigator initialRouteName="screenUnderTest" screenOptions={{ headerShown: false, animation: 'none' }}>
           <Stack.Screen name="screenUnderTest">{() => screen}</Stack.Screen>
           {[...ADVOCATE_SCENES, ...PUBLIC_SCENES].map((key) => (
