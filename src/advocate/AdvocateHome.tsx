@@ -1,13 +1,14 @@
 import { createDrawerNavigator } from '@react-navigation/drawer';
 import { useIsFocused, useNavigation, type NavigationProp } from '@react-navigation/native';
 import { StatusBar } from 'expo-status-bar';
-import { createContext, useContext, useEffect, useState, type ComponentType, type LazyExoticComponent } from 'react';
+import { createContext, useContext, useEffect, useState, type ComponentType } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { userStatus } from '../api/requests';
 import { LazyScreen } from '../shell/LazyScreen';
+import type { OnDemand } from '../shell/onDemand';
 import { BlockedAccountScreen } from './workspace/BlockedAccountScreen';
 import { DrawerProfilePanel } from './workspace/DrawerProfilePanel';
 import { firstItem, namesStampItem, type DrawerItemList, type DrawerItemName } from './workspace/drawerItems';
@@ -47,7 +48,7 @@ interface StackItem {
   screen: ComponentType;
 }
 
-const lazy = (screen: LazyExoticComponent<ComponentType<object>>) =>
+const lazy = (screen: OnDemand<object>) =>
   function OnDemand() {
     return <LazyScreen screen={screen} props={{}} />;
   };
