@@ -2,7 +2,4 @@
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 
-module.exports = defineConfig([
-  expoConfig,
-  { ignores: ['dist/*', 'dist-android/*', 'server/*', 'public/wasm/*', 'e2e/.artifacts/*'] },
-]);
+module.exports = defineConfig([expoConfig, { ignores: ['dist/*', 'dist-android/*', 'server/*', 'e2e/.artifacts/*'] }]);

@@ -10,7 +10,15 @@ import { describe, it } from 'node:test';
 import { prepareZXingModule, readBarcodes } from 'zxing-wasm/reader';
 
 import { writePhotoJpeg } from './fixtures/photo';
-import { apiPortSetting, DEFAULT_API_PORT, DIST_DIR, REPO_ROOT, startStaticServer, useSuite } from './harness';
+import {
+  apiPortSetting,
+  DEFAULT_API_PORT,
+  DIST_DIR,
+  filesEndingWith,
+  REPO_ROOT,
+  startStaticServer,
+  useSuite,
+} from './harness';
 
 const QR_TEXT = 'VLT-STAMP-0002';
 const CAMERA_PAGE = '/__e2e__/camera.html';
@@ -40,9 +48,11 @@ describe('static server for the export', () => {
   it('serves files with their types, the app for its routes, and nothing outside the export', async () => {
     const server = await startStaticServer();
     try {
+      const [readerWasm] = filesEndingWith(DIST_DIR, '.wasm');
+      assert.ok(readerWasm, 'the export holds the QR reader');
       const cases: { path: string; status: number; type?: string }[] = [
         { path: '/', status: 200, type: 'text/html; charset=utf-8' },
-        { path: '/wasm/zxing_reader.wasm', status: 200, type: 'application/wasm' },
+        { path: `/${readerWasm}`, status: 200, type: 'application/wasm' },
         { path: '/favicon.ico', status: 200, type: 'image/x-icon' },
         { path: '/some/app/route', status: 200, type: 'text/html; charset=utf-8' },
         { path: '/_expo/static/js/web/missing-chunk.js', status: 404 },

@@ -16,9 +16,17 @@ import { after, before, it } from 'node:test';
 import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
 
 import { DEMO_ADVOCATE } from '../server/src/demo/demoData';
+import { carriesString, webScriptsText } from './exportContents';
 import { PAGE_SHIMS } from './pageShims';
 import { writeQrVideo } from './qrVideo';
 
+export {
+  carriesString,
+  filesEndingWith,
+  isQrReaderAsset,
+  QR_READER_ASSET_PATH,
+  webScriptsText,
+} from './exportContents';
 export { PHOTO_FILE, writePhotoJpeg } from './fixtures/photo';
 export { PAGE_SHIMS } from './pageShims';
 export { qrLumaPlane, writeQrVideo } from './qrVideo';
@@ -299,12 +307,24 @@ async function takePortLock(): Promise<() => void> {
   }
 }
 
+/** Fails unless the export's scripts carry `apiUrl` as the backend address (a build for another port would
+ * send its requests to whatever listens there). */
+export function assertExportBuiltFor(distDir: string, apiUrl: string): void {
+  if (!carriesString(webScriptsText(distDir), apiUrl)) {
+    throw new Error(
+      `the export in ${distDir} was not built for the backend at ${apiUrl}: ` +
+        'build it with bash scripts/e2e.sh (same E2E_PORT, without E2E_SKIP_EXPORT)',
+    );
+  }
+}
+
 /**
  * Starts the static server for the export, then the backend (`node --import tsx server/src/main.ts`, one
  * process) on port API_PORT with DEMO=1, a fresh temporary DATA_DIR and CORS_ORIGINS set to the static server's
  * origin; resolves once the backend prints "listening on".
  */
 export async function startStack(options: { env?: Record<string, string> } = {}): Promise<Stack> {
+  assertExportBuiltFor(DIST_DIR, API_URL);
   const releasePort = await takePortLock();
   let app: StaticServer;
   try {

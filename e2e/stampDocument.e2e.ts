@@ -12,6 +12,7 @@ import { DEMO_DOCUMENT_TYPES, DEMO_STAMPS } from '../server/src/demo/demoData';
 import { writePhotoJpeg } from './fixtures/photo';
 import {
   alertDialog,
+  isQrReaderAsset,
   logInAsDemo,
   openPublicHome,
   pageErrors,
@@ -70,9 +71,10 @@ describe('stamped document in the browser', () => {
       const dialog = documentDialog(page);
       await dialog.waitFor({ timeout: SCAN_TIMEOUT_MS });
       await dialog.getByText(STAMP, { exact: true }).waitFor();
-      // The reader came from the app's own origin (every other host is unreachable here anyway).
+      // The reader came from the app's own origin, as an asset of the export (every other host is unreachable
+      // here anyway).
       assert.ok(wasm.length > 0, 'the QR reader was fetched');
-      for (const url of wasm) assert.ok(url.startsWith(`${suite.app.origin}/wasm/`), url);
+      for (const url of wasm) assert.ok(isQrReaderAsset(url, suite.app.origin), url);
 
       // The position arrives 2.5 s after the permission.
       await dialog.getByText(`${POSITION.latitude},${POSITION.longitude}`, { exact: true }).waitFor();

@@ -19,13 +19,9 @@ export EXPO_OFFLINE=1 EXPO_NO_TELEMETRY=1 EXPO_PUBLIC_BASE_URL="http://127.0.0.1
 if [ "${E2E_SKIP_EXPORT:-}" != "1" ]; then
   echo "== web export for the browser tests"
   log="$(mktemp -t quorvi-e2e-export.XXXXXX.log)"
-  if [ -n "${E2E_DIST_DIR:-}" ]; then
-    build() { node tools/copy-wasm.mjs && npx expo export --platform web --source-maps --output-dir "$E2E_DIST_DIR"; }
-  else
-    # Source maps: e2e/firstLoad.e2e.ts reads from them which modules the first load holds.
-    build() { npm run export:web -- --source-maps; }
-  fi
-  if ! build > "$log" 2>&1; then
+  # Expo's plain command: the export must be whole without any step of ours before or after it. Source maps:
+  # e2e/firstLoad.e2e.ts reads from them which modules the first load holds.
+  if ! npx expo export --platform web --source-maps --output-dir "${E2E_DIST_DIR:-dist}" > "$log" 2>&1; then
     cat "$log"
     rm -f "$log"
     exit 1

@@ -4,7 +4,6 @@
 set -euo pipefail
 cd "$(dirname "$0")/.."
 bash scripts/install.sh
-node tools/copy-wasm.mjs
 
 DEMO=1 npm --prefix server start &
 backend=$!

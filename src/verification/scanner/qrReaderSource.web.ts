@@ -1,15 +1,15 @@
 /**
  * The web camera decodes QR codes with a WebAssembly reader when the browser has no BarcodeDetector of its
  * own. By default that reader is fetched from a public CDN, which fails offline without any error reaching
- * the app; here it is served from the app's own origin instead (the web export copies it to /wasm/).
- * Importing this module is enough; the reader itself is only fetched on the first scan.
+ * the app; here the bundler carries the reader as an asset of the build (a hashed file of the web export),
+ * and the loader is pointed at it. Importing this module is enough; the reader is only fetched on the first
+ * scan.
  */
+import readerWasmUrl from 'zxing-wasm/reader/zxing_reader.wasm';
 
-export const QR_READER_DIRECTORY = '/wasm/';
-
-/** Where the reader's files are looked up: the .wasm from our origin, anything else where the loader says. */
+/** Where the reader's files are looked up: the .wasm from the build itself, anything else where the loader says. */
 export function locateReaderFile(path: string, prefix: string): string {
-  return path.endsWith('.wasm') ? `${QR_READER_DIRECTORY}${path}` : prefix + path;
+  return path.endsWith('.wasm') ? readerWasmUrl : prefix + path;
 }
 
 // The same module the web camera loads on demand, so both share one chunk (and one reader set-up). The

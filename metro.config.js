@@ -1,0 +1,15 @@
+// The bundler's settings on top of Expo's defaults.
+const { getDefaultConfig } = require('expo/metro-config');
+
+const { publicSettingsKey } = require('./tools/publicSettingsKey');
+
+const config = getDefaultConfig(__dirname);
+
+// EXPO_PUBLIC_* values are inlined into the modules, but the transform cache is keyed on the files only:
+// without this, a build (or a restarted development server) could reuse modules transformed with another
+// build's values. The config is read once per bundler start, so a new value always gives a new key.
+config.cacheVersion = `${config.cacheVersion ?? ''}:public-settings-${publicSettingsKey(process.env)}`;
+// The web QR reader's WebAssembly is bundled as an asset (a file with a hashed name in the export).
+config.resolver.assetExts = [...config.resolver.assetExts, 'wasm'];
+
+module.exports = config;
