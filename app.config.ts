@@ -1,47 +1,69 @@
 import type { ExpoConfig } from 'expo/config';
+import { require as requireTypeScript } from 'tsx/cjs/api';
 
+// The app's settings module is TypeScript, which Expo's config loader does not compile beyond this file.
+const { settings } = requireTypeScript('./src/settings.ts', __filename) as typeof import('./src/settings');
+
+const CAMERA_TEXT = 'Quorvi Stamp uses the camera to scan stamp QR codes and to photograph stamped documents.';
+const LOCATION_TEXT = 'Quorvi Stamp records where a document was stamped.';
+const PHOTOS_TEXT = 'Quorvi Stamp attaches photos of documents to records and reports.';
+const BRAND_WHITE = '#ffffff';
+
+// Store builds look for updates only where an update service is configured (EXPO_PUBLIC_UPDATES_URL).
+const updates: ExpoConfig['updates'] = settings.updatesUrl
+  ? {
+      enabled: true,
+      url: settings.updatesUrl,
+      requestHeaders: { 'expo-channel-name': settings.updatesChannel },
+      checkAutomatically: 'NEVER',
+      fallbackToCacheTimeout: 0,
+    }
+  : { enabled: false };
+
+// Permissions come from the plugins below, each once; the texts of the ones the app never uses are turned off
+// (the app records no sound, uses no Face ID, never locates in the background).
 const config: ExpoConfig = {
   name: 'Quorvi Stamp',
   slug: 'quorvi-stamp',
+  scheme: 'quorvistamp',
   version: '1.0.0',
   orientation: 'portrait',
-  icon: './assets/logo.png',
+  icon: './assets/icon.png',
   userInterfaceStyle: 'light',
-  updates: { enabled: true, checkAutomatically: 'NEVER', fallbackToCacheTimeout: 0 },
+  updates,
   runtimeVersion: { policy: 'appVersion' },
   ios: {
     supportsTablet: false,
     bundleIdentifier: 'org.veltrane.quorvistamp',
-    infoPlist: {
-      NSCameraUsageDescription:
-        'Quorvi Stamp uses the camera to scan stamp QR codes and to photograph stamped documents.',
-      NSLocationWhenInUseUsageDescription: 'Quorvi Stamp records where a document was stamped.',
-      NSPhotoLibraryUsageDescription: 'Quorvi Stamp attaches photos of documents to records and reports.',
-    },
+    infoPlist: { ITSAppUsesNonExemptEncryption: false },
   },
   android: {
     package: 'org.veltrane.quorvistamp',
-    permissions: ['CAMERA', 'ACCESS_FINE_LOCATION', 'ACCESS_COARSE_LOCATION'],
+    adaptiveIcon: { foregroundImage: './assets/adaptive-icon.png', backgroundColor: BRAND_WHITE },
+    // Libraries may declare it in their own manifests; the merged manifest drops it.
+    blockedPermissions: ['android.permission.RECORD_AUDIO'],
   },
   web: { favicon: './assets/logo.png', bundler: 'metro', output: 'single' },
   plugins: [
+    ['expo-camera', { cameraPermission: CAMERA_TEXT, microphonePermission: false, recordAudioAndroid: false }],
     [
-      'expo-camera',
-      { cameraPermission: 'Quorvi Stamp uses the camera to scan stamp QR codes and to photograph stamped documents.' },
-    ],
-    ['expo-location', { locationWhenInUsePermission: 'Quorvi Stamp records where a document was stamped.' }],
-    [
-      'expo-image-picker',
+      'expo-location',
       {
-        photosPermission: 'Quorvi Stamp attaches photos of documents to records and reports.',
-        cameraPermission: 'Quorvi Stamp uses the camera to photograph stamped documents.',
+        locationWhenInUsePermission: LOCATION_TEXT,
+        locationAlwaysAndWhenInUsePermission: false,
+        locationAlwaysPermission: false,
+        motionUsagePermission: false,
       },
     ],
     [
-      'expo-splash-screen',
-      { image: './assets/logo.png', imageWidth: 200, resizeMode: 'contain', backgroundColor: '#ffffff' },
+      'expo-image-picker',
+      { photosPermission: PHOTOS_TEXT, cameraPermission: CAMERA_TEXT, microphonePermission: false },
     ],
-    'expo-secure-store',
+    [
+      'expo-splash-screen',
+      { image: './assets/logo.png', imageWidth: 200, resizeMode: 'contain', backgroundColor: BRAND_WHITE },
+    ],
+    ['expo-secure-store', { faceIDPermission: false }],
   ],
 };
 

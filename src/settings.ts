@@ -29,6 +29,11 @@ function positiveWhole(name: string, value: string | undefined, fallback: number
   return Number(chosen);
 }
 
+/** An address that may be left unset (undefined then). */
+function optionalAddress(name: string, value: string | undefined): string | undefined {
+  return value && value.trim() !== '' ? address(name, value, '') : undefined;
+}
+
 // process.env.EXPO_PUBLIC_* must be spelled out in full for the bundler to inline them.
 const baseUrl = address('EXPO_PUBLIC_BASE_URL', process.env.EXPO_PUBLIC_BASE_URL, 'http://localhost:8181/veltrane');
 
@@ -67,6 +72,14 @@ export const settings = {
   ),
   /** A photo whose long edge exceeds this many pixels is scaled down to it before it is sent. */
   photoMaxEdgePx: positiveWhole('EXPO_PUBLIC_PHOTO_MAX_EDGE_PX', process.env.EXPO_PUBLIC_PHOTO_MAX_EDGE_PX, 3000),
+  /**
+   * The update service that store builds ask for new app packages (an Expo Updates protocol server, e.g.
+   * `https://u.expo.dev/<project id>`); unset, builds carry no update service and never look for updates.
+   * Read by app.config.ts when the native project is made.
+   */
+  updatesUrl: optionalAddress('EXPO_PUBLIC_UPDATES_URL', process.env.EXPO_PUBLIC_UPDATES_URL),
+  /** The update channel a build follows (sent as `expo-channel-name`). */
+  updatesChannel: text(process.env.EXPO_PUBLIC_UPDATES_CHANNEL, 'production'),
 } as const;
 
 export type Settings = typeof settings;

@@ -1,8 +1,16 @@
-// Draws the app's two pictures (our own, simple shapes) as PNG files: assets/logo.png and assets/photo.png.
+// Draws the app's pictures (our own, simple shapes) as PNG files: the logo, the store icon, Android's
+// adaptive icon foreground and the default portrait.
+//   node tools/make-assets.mjs
 import { writeFileSync } from 'node:fs';
 import { PNG } from 'pngjs';
 
-function draw(size, paint) {
+const CLEAR = [0, 0, 0, 0];
+const WHITE = [255, 255, 255, 255];
+const SEAL_RED = [233, 72, 50, 255];
+const CHECK_BLUE = [5, 129, 246, 255];
+
+/** A square PNG of `size` pixels painted by `paint(x, y)` (0..1 each); `opaque` writes no alpha channel. */
+function draw(size, paint, { opaque = false } = {}) {
   const png = new PNG({ width: size, height: size });
   for (let y = 0; y < size; y++) {
     for (let x = 0; x < size; x++) {
@@ -14,21 +22,36 @@ function draw(size, paint) {
       png.data[i + 3] = a;
     }
   }
-  return PNG.sync.write(png);
+  return PNG.sync.write(png, opaque ? { colorType: 2 } : {});
 }
 
-// Logo: a red seal ring with a white centre and a blue check-like bar.
-const logo = draw(512, (u, v) => {
-  const dx = u - 0.5,
-    dy = v - 0.5,
-    d = Math.hypot(dx, dy);
-  if (d > 0.48) return [0, 0, 0, 0];
-  if (d > 0.4) return [233, 72, 50, 255];
-  if (d > 0.36) return [255, 255, 255, 255];
-  if (d > 0.33) return [233, 72, 50, 255];
-  const onBar = Math.abs(dy + 0.15 * Math.sin(dx * 9)) < 0.05 && Math.abs(dx) < 0.22;
-  return onBar ? [5, 129, 246, 255] : [255, 255, 255, 255];
-});
+/**
+ * The seal: a red ring with a white centre and a blue check-like bar, filling a square whose side is
+ * `scale` of the picture's, centred; `ground` outside it.
+ */
+function seal(scale, ground) {
+  return (x, y) => {
+    const u = (x - 0.5) / scale + 0.5;
+    const v = (y - 0.5) / scale + 0.5;
+    const dx = u - 0.5,
+      dy = v - 0.5,
+      d = Math.hypot(dx, dy);
+    if (d > 0.48) return ground;
+    if (d > 0.4) return SEAL_RED;
+    if (d > 0.36) return WHITE;
+    if (d > 0.33) return SEAL_RED;
+    const onBar = Math.abs(dy + 0.15 * Math.sin(dx * 9)) < 0.05 && Math.abs(dx) < 0.22;
+    return onBar ? CHECK_BLUE : WHITE;
+  };
+}
+
+// Logo (login screen, splash, favicon): the seal alone on a clear ground.
+const logo = draw(512, seal(1, CLEAR));
+// Store icon: 1024 × 1024 and opaque (the stores refuse transparency), the seal on white.
+const icon = draw(1024, seal(0.86, WHITE), { opaque: true });
+// Adaptive icon foreground: Android masks it to its own shape and shows only the middle 66 of 108 units,
+// so the seal stays inside that circle; the background colour is in app.config.ts.
+const adaptiveIcon = draw(1024, seal(0.58, CLEAR));
 
 // Default portrait: a grey silhouette on a light ground.
 const photo = draw(256, (u, v) => {
@@ -37,6 +60,10 @@ const photo = draw(256, (u, v) => {
   return head || body ? [150, 160, 170, 255] : [225, 230, 235, 255];
 });
 
-writeFileSync(new URL('../assets/logo.png', import.meta.url), logo);
-writeFileSync(new URL('../assets/photo.png', import.meta.url), photo);
-console.log('assets/logo.png and assets/photo.png written');
+const pictures = { 'logo.png': logo, 'icon.png': icon, 'adaptive-icon.png': adaptiveIcon, 'photo.png': photo };
+for (const [name, data] of Object.entries(pictures)) writeFileSync(new URL(`../assets/${name}`, import.meta.url), data);
+console.log(
+  `written: ${Object.keys(pictures)
+    .map((name) => `assets/${name}`)
+    .join(', ')}`,
+);
