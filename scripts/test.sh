@@ -1,12 +1,16 @@
 #!/usr/bin/env bash
 # Installs what is missing, then runs every check and test: types, lint, unit tests of the app and the
-# backend, the web and Android exports, and the browser tests.
+# backend, the build checks (web and Android exports, app config), and the browser tests.
 set -euo pipefail
 cd "$(dirname "$0")/.."
 bash scripts/install.sh --browser
 export EXPO_OFFLINE=1 EXPO_NO_TELEMETRY=1 CI="${CI:-true}"
 
 step() { echo; echo "== $1"; }
+# Output of the quiet steps, shown only when they fail; a file of this run's own.
+log="$(mktemp -t quorvi-test.XXXXXX.log)"
+trap 'rm -f "$log"' EXIT
+quiet() { "$@" > "$log" 2>&1 || { cat "$log"; return 1; }; }
 
 step "App types";          npx tsc --noEmit
 step "App lint";           npx expo lint --max-warnings 0
@@ -15,5 +19,5 @@ step "App unit tests";     npx jest --ci
 step "Backend types";      npm --prefix server run typecheck
 step "Backend tests";      npm --prefix server test
 step "Backend tests on PostgreSQL"; bash server/scripts/pg-test-cluster.sh npm --prefix server test
-step "Android export";     npm run export:android > /tmp/quorvi-android-export.log 2>&1 || { cat /tmp/quorvi-android-export.log; exit 1; }
+step "Build checks";       quiet node --import tsx --test scripts/build-checks.ts
 step "Browser tests";      bash scripts/e2e.sh

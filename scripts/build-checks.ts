@@ -1,0 +1,196 @@
+/**
+ * Checks of the builds themselves, run by scripts/test.sh:
+ * - two web exports in a row with different EXPO_PUBLIC_BASE_URL values and the same bundler cache each carry
+ *   their own address and not the other's;
+ * - the plain web export carries the QR reader's WebAssembly (the one barcode-detector loads) as a hashed
+ *   asset, and its scripts point the reader there;
+ * - the Android export carries no WebAssembly;
+ * - the app config asks for no microphone, and for each permission once.
+ *
+ *   node --import tsx --test scripts/build-checks.ts
+ */
+import assert from 'node:assert/strict';
+import { execFile } from 'node:child_process';
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { after, describe, it } from 'node:test';
+import { promisify } from 'node:util';
+
+import { carriesString, filesEndingWith, QR_READER_ASSET_PATH, webScriptsText } from '../e2e/exportContents';
+
+const run = promisify(execFile);
+const REPO_ROOT = path.resolve(__dirname, '..');
+const EXPORT_TIMEOUT_MS = 5 * 60_000;
+const workDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quorvi-build-checks-'));
+after(() => fs.rmSync(workDir, { recursive: true, force: true }));
+
+/** Runs Expo's plain export command for `platform` into a new folder of `workDir`; resolves to that folder. */
+async function expoExport(platform: 'web' | 'android', env: Record<string, string> = {}): Promise<string> {
+  const outputDir = fs.mkdtempSync(path.join(workDir, `${platform}-`));
+  try {
+    await run('npx', ['expo', 'export', '--platform', platform, '--output-dir', outputDir], {
+      cwd: REPO_ROOT,
+      // The same TMPDIR as every other build of this checkout: the bundler's cache is shared on purpose.
+      env: { ...baseEnv(), ...env },
+      maxBuffer: 64 * 1024 * 1024,
+      timeout: EXPORT_TIMEOUT_MS,
+    });
+  } catch (error) {
+    const { stdout, stderr } = error as { stdout?: string; stderr?: string };
+    throw new Error(`expo export --platform ${platform} failed:\n${stdout ?? ''}\n${stderr ?? ''}`);
+  }
+  return outputDir;
+}
+
+/** The app config as Expo's own command prints it. */
+async function expoConfig(type: 'public' | 'introspect', env: Record<string, string> = {}): Promise<ExpoConfigJson> {
+  const { stdout } = await run('npx', ['expo', 'config', '--type', type, '--json'], {
+    cwd: REPO_ROOT,
+    env: { ...baseEnv(), ...env },
+    maxBuffer: 16 * 1024 * 1024,
+  });
+  return JSON.parse(stdout) as ExpoConfigJson;
+}
+
+interface ExpoConfigJson {
+  scheme?: string;
+  updates?: { enabled?: boolean; url?: string; requestHeaders?: Record<string, string> };
+  android?: { permissions?: string[]; blockedPermissions?: string[] };
+  ios?: { infoPlist?: Record<string, unknown> };
+  _internal?: {
+    modResults?: {
+      ios?: { infoPlist?: Record<string, unknown> };
+      android?: { manifest?: { manifest?: { 'uses-permission'?: { $: Record<string, string> }[] } } };
+    };
+  };
+}
+
+/** This process's environment without the update settings (each check gives its own) and offline. */
+function baseEnv(): NodeJS.ProcessEnv {
+  const env: NodeJS.ProcessEnv = { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' };
+  delete env.EXPO_PUBLIC_UPDATES_URL;
+  delete env.EXPO_PUBLIC_UPDATES_CHANNEL;
+  return env;
+}
+
+/** An address nobody else builds with, so that no cache entry of another build can hold it. */
+function uniqueBaseUrl(label: string): string {
+  return `https://${label}-${crypto.randomBytes(6).toString('hex')}.build-check.example/veltrane`;
+}
+
+function sha256(file: string): string {
+  return crypto.createHash('sha256').update(fs.readFileSync(file)).digest('hex');
+}
+
+/** The reader's WebAssembly as installed for barcode-detector (whose loader asks for it). */
+function installedReaderWasm(): string {
+  const detectorEntry = require.resolve('barcode-detector', { paths: [REPO_ROOT] });
+  const detectorDir = detectorEntry.slice(0, detectorEntry.lastIndexOf(`${path.sep}barcode-detector${path.sep}`));
+  return require.resolve('zxing-wasm/reader/zxing_reader.wasm', {
+    paths: [path.join(detectorDir, 'barcode-detector')],
+  });
+}
+
+describe('web exports', { timeout: 2 * EXPORT_TIMEOUT_MS }, () => {
+  const first = uniqueBaseUrl('first');
+  const second = uniqueBaseUrl('second');
+  let firstDir: string;
+
+  it('two exports in a row with the same cache each carry their own backend address', async () => {
+    // One after the other, never side by side: the second must find the first one's modules in the cache.
+    firstDir = await expoExport('web', { EXPO_PUBLIC_BASE_URL: first });
+    const secondDir = await expoExport('web', { EXPO_PUBLIC_BASE_URL: second });
+    const cases = [
+      { dir: firstDir, own: first, other: second },
+      { dir: secondDir, own: second, other: first },
+    ];
+    for (const { dir, own, other } of cases) {
+      const scripts = webScriptsText(dir);
+      assert.ok(carriesString(scripts, own), `${dir} carries ${own}`);
+      assert.ok(!scripts.includes(other), `${dir} does not carry ${other}`);
+    }
+  });
+
+  it('carries the QR reader as a hashed asset, the one barcode-detector loads, and points the reader there', () => {
+    assert.ok(firstDir, 'the first export was made');
+    const wasmFiles = filesEndingWith(firstDir, '.wasm');
+    assert.equal(wasmFiles.length, 1, `one WebAssembly file: ${wasmFiles.join(', ')}`);
+    const [readerFile = ''] = wasmFiles;
+    const readerPath = `/${readerFile.split(path.sep).join('/')}`;
+    assert.match(readerPath, QR_READER_ASSET_PATH);
+    assert.equal(sha256(path.join(firstDir, readerFile)), sha256(installedReaderWasm()));
+    assert.ok(carriesString(webScriptsText(firstDir), readerPath), `the scripts name ${readerPath}`);
+  });
+});
+
+describe('Android export', { timeout: EXPORT_TIMEOUT_MS }, () => {
+  it('carries no WebAssembly', async () => {
+    const androidDir = await expoExport('android');
+    assert.ok(fs.existsSync(path.join(androidDir, 'metadata.json')), 'the export was written');
+    assert.deepEqual(filesEndingWith(androidDir, '.wasm'), []);
+  });
+});
+
+describe('app config', () => {
+  it('asks for no microphone on either platform and for each permission once', async () => {
+    const publicConfig = await expoConfig('public');
+    const permissions = publicConfig.android?.permissions ?? [];
+    assert.deepEqual(permissions, [...new Set(permissions)], 'each Android permission once');
+    assert.ok(!permissions.some((name) => name.endsWith('RECORD_AUDIO')), permissions.join(', '));
+    assert.ok(!('NSMicrophoneUsageDescription' in (publicConfig.ios?.infoPlist ?? {})));
+
+    // What the native projects would get once every plugin has run.
+    const native = (await expoConfig('introspect'))._internal?.modResults;
+    const infoPlist = native?.ios?.infoPlist ?? {};
+    assert.ok(!('NSMicrophoneUsageDescription' in infoPlist), 'no microphone text in Info.plist');
+    const usageTexts = Object.keys(infoPlist).filter((key) => key.endsWith('UsageDescription'));
+    assert.deepEqual(usageTexts.sort(), [
+      'NSCameraUsageDescription',
+      'NSLocationWhenInUseUsageDescription',
+      'NSPhotoLibraryUsageDescription',
+    ]);
+    const manifestPermissions = native?.android?.manifest?.manifest?.['uses-permission'] ?? [];
+    const recordAudio = manifestPermissions.filter(({ $ }) => $['android:name'] === 'android.permission.RECORD_AUDIO');
+    assert.deepEqual(
+      recordAudio.map(({ $ }) => $['tools:node']),
+      ['remove'],
+      'RECORD_AUDIO only as removed from the merged manifest',
+    );
+    const names = manifestPermissions.map(({ $ }) => $['android:name']);
+    assert.deepEqual(names, [...new Set(names)], 'each manifest permission once');
+  });
+
+  it('takes the update service and channel from the settings', async () => {
+    const cases: { env: Record<string, string>; updates: ExpoConfigJson['updates'] }[] = [
+      { env: {}, updates: { enabled: false } },
+      {
+        env: { EXPO_PUBLIC_UPDATES_URL: 'https://u.example.org/quorvi/', EXPO_PUBLIC_UPDATES_CHANNEL: 'preview' },
+        updates: {
+          enabled: true,
+          url: 'https://u.example.org/quorvi',
+          requestHeaders: { 'expo-channel-name': 'preview' },
+        },
+      },
+      {
+        env: { EXPO_PUBLIC_UPDATES_URL: 'https://u.example.org/quorvi' },
+        updates: {
+          enabled: true,
+          url: 'https://u.example.org/quorvi',
+          requestHeaders: { 'expo-channel-name': 'production' },
+        },
+      },
+    ];
+    for (const { env, updates } of cases) {
+      const config = await expoConfig('public', env);
+      assert.equal(config.scheme, 'quorvistamp');
+      const { enabled, url, requestHeaders } = config.updates ?? {};
+      assert.deepEqual(JSON.parse(JSON.stringify({ enabled, url, requestHeaders })), updates, JSON.stringify(env));
+    }
+    await assert.rejects(
+      expoConfig('public', { EXPO_PUBLIC_UPDATES_URL: 'u.example.org/quorvi' }),
+      /EXPO_PUBLIC_UPDATES_URL must be an http\(s\) address/,
+    );
+  });
+});
