@@ -13,6 +13,7 @@ trap 'rm -f "$log"' EXIT
 quiet() { "$@" > "$log" 2>&1 || { cat "$log"; return 1; }; }
 
 step "App types";          npx tsc --noEmit
+step "App types, web";     npx tsc --noEmit -p tsconfig.web.json
 step "App lint";           npx expo lint --max-warnings 0
 step "Format";             npx prettier --check . --log-level warn
 step "App unit tests";     npx jest --ci

@@ -3,7 +3,7 @@
  * over the pixel limit, is re-encoded as a smaller JPEG before anyone sends it. A picture within both limits
  * is handed on exactly as taken. A modern phone's photo is easily several megabytes at full quality.
  */
-import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
+import { ImageManipulator, SaveFormat, type ImageManipulatorContext } from 'expo-image-manipulator';
 
 import type { CameraPhoto } from '../api/photoAttachment';
 import { settings } from '../settings';
@@ -45,8 +45,14 @@ export function firstEdge(picture: TakenPicture, limits: PhotoLimits): number | 
   return longEdge > 0 ? Math.min(longEdge, limits.maxEdgePx) : undefined;
 }
 
+/**
+ * The module's instance. Its web declarations type the registered module as its class (the runtime value is
+ * an instance with the same `manipulate` as on the phones), so the web type check needs this one widening.
+ */
+const manipulator = ImageManipulator as unknown as { manipulate(source: string): ImageManipulatorContext };
+
 async function reencode(picture: TakenPicture, longEdge: number | undefined, compress: number) {
-  const context = ImageManipulator.manipulate(picture.uri);
+  const context = manipulator.manipulate(picture.uri);
   if (longEdge !== undefined) {
     const landscape = (picture.width ?? 0) >= (picture.height ?? 0);
     context.resize(landscape ? { width: Math.round(longEdge) } : { height: Math.round(longEdge) });
