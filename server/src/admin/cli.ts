@@ -15,6 +15,7 @@ import { CatalogError, addCategory, addDocumentType, addNews, addStampType } fro
 import { loadConfig } from '../config';
 import { openDatabase, type Db } from '../db';
 import { writeQrPictures } from '../qr';
+import { MoveError, moveToPostgres } from './moveToPostgres';
 import { StampError, issueStamps, listStamps } from '../stamps';
 
 const USAGE = `Usage: npm run admin -- <command> [options]
@@ -33,8 +34,12 @@ const USAGE = `Usage: npm run admin -- <command> [options]
   add-stamp-type NAME
   add-category NAME
   add-news --title T --content C
+  move-to-postgres --to postgres://…
+                       copies every row of the SQLite database in DATA_DIR into an
+                       empty PostgreSQL database, then checks that each table arrived
+                       unchanged and that every photo a row names is in UPLOADS_DIR
 
-Settings come from the environment: DATA_DIR (database folder), DATABASE_URL, QR_DIR, SCRYPT_N.
+Settings come from the environment: DATA_DIR (database folder), DATABASE_URL, UPLOADS_DIR, QR_DIR, SCRYPT_N.
 Passwords are never taken as arguments, so they stay out of shell history and process lists.`;
 
 class UsageError extends Error {}
@@ -104,12 +109,27 @@ export async function runAdmin(argv: string[]): Promise<number> {
       title: { type: 'string' },
       content: { type: 'string' },
       password: { type: 'string' },
+      to: { type: 'string' },
     },
   });
   if (values.password !== undefined) {
     throw new UsageError('Passwords are not taken as arguments: type it at the prompt or pipe it on standard input');
   }
   const config = loadConfig();
+  if (command === 'move-to-postgres') {
+    const report = await moveToPostgres({
+      dataDir: config.dataDir,
+      targetUrl: required(values.to, 'to'),
+      uploadsDir: config.uploadsDir,
+      log: (line) => process.stdout.write(`${line}\n`),
+    });
+    const rows = report.tables.reduce((n, t) => n + t.rows, 0);
+    process.stdout.write(
+      `Moved ${rows} rows in ${report.tables.length} tables and ${report.photos} photo references.\n` +
+        'Start the server with DATABASE_URL set to the new database (and UPLOADS_DIR to the same photo folder).\n',
+    );
+    return 0;
+  }
   const db = await openDatabase({ dataDir: config.dataDir, databaseUrl: config.databaseUrl, poolSize: 2 });
   const now = Date.now();
   try {
@@ -211,6 +231,7 @@ if (isMain) {
     (err: unknown) => {
       const known =
         err instanceof UsageError ||
+        err instanceof MoveError ||
         err instanceof AccountError ||
         err instanceof CatalogError ||
         err instanceof StampError;

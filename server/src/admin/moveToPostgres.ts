@@ -1,0 +1,175 @@
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+import { sql, type Kysely } from 'kysely';
+import { openDatabase, type Db } from '../db';
+import { TABLES_IN_ORDER } from '../db/schema';
+import { referencedUploads } from '../reports';
+import { SNIFF_BYTES, detectImage } from '../uploads';
+
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- every table is copied alike, whatever its row shape
+type AnyDb = Kysely<any>;
+type Row = Record<string, unknown>;
+
+export class MoveError extends Error {}
+
+/** The key that orders each table's rows (copied and compared in this order, in batches). */
+const KEYS: Record<(typeof TABLES_IN_ORDER)[number], string> = {
+  meta: 'key',
+  advocates: 'id',
+  sessions: 'token_hash',
+  document_types: 'id',
+  stamp_types: 'id',
+  categories: 'id',
+  news: 'id',
+  stamps: 'id',
+  documents: 'id',
+  carts: 'id',
+  cart_items: 'id',
+  comments: 'id',
+  feedback: 'id',
+  otps: 'id',
+  limit_events: 'id',
+};
+
+const BATCH = 500;
+
+/** Reads a table in key order, one batch at a time, so a large database never sits in memory. */
+async function* batches(db: AnyDb, table: string): AsyncGenerator<Row[]> {
+  const key = KEYS[table as keyof typeof KEYS];
+  let after: unknown;
+  for (;;) {
+    const rows: Row[] = await db
+      .selectFrom(table)
+      .selectAll()
+      .$if(after !== undefined, (q) => q.where(key, '>', after))
+      .orderBy(key)
+      .limit(BATCH)
+      .execute();
+    if (rows.length === 0) return;
+    yield rows;
+    after = rows.at(-1)![key];
+    if (rows.length < BATCH) return;
+  }
+}
+
+/** A digest of a table's content, the same on both engines for the same rows. */
+async function digest(db: AnyDb, table: string): Promise<{ rows: number; sha256: string }> {
+  const hash = crypto.createHash('sha256');
+  let rows = 0;
+  for await (const batch of batches(db, table)) {
+    for (const row of batch) {
+      const values = Object.keys(row)
+        .sort()
+        .map((column) => {
+          const value = row[column];
+          return typeof value === 'bigint' ? Number(value) : value;
+        });
+      hash.update(`${JSON.stringify(values)}\n`);
+      rows++;
+    }
+  }
+  return { rows, sha256: hash.digest('hex') };
+}
+
+/** Every picture a row names must be in the photo folder and be a picture. */
+function missingPhotos(names: Set<string>, uploadsDir: string): string[] {
+  const missing: string[] = [];
+  for (const name of names) {
+    const file = path.resolve(uploadsDir, name);
+    let head: Buffer;
+    try {
+      const handle = fs.openSync(file, 'r');
+      head = Buffer.alloc(SNIFF_BYTES);
+      const read = fs.readSync(handle, head, 0, SNIFF_BYTES, 0);
+      fs.closeSync(handle);
+      head = head.subarray(0, read);
+    } catch {
+      missing.push(name);
+      continue;
+    }
+    if (!detectImage(head)) missing.push(name);
+  }
+  return missing.sort();
+}
+
+export interface MoveReport {
+  tables: { table: string; rows: number }[];
+  photos: number;
+}
+
+/**
+ * Copies every row of the SQLite database in `dataDir` into an empty PostgreSQL database, in one
+ * transaction (a failure leaves the target as empty as it was), then compares each table's content
+ * on both sides and checks that every photo a row names is in the (shared) photo folder.
+ */
+export async function moveToPostgres(opts: {
+  dataDir: string;
+  targetUrl: string;
+  uploadsDir: string;
+  log?: (line: string) => void;
+}): Promise<MoveReport> {
+  const log = opts.log ?? (() => undefined);
+  if (!fs.existsSync(path.join(opts.dataDir, 'veltrane.sqlite'))) {
+    throw new MoveError(`No SQLite database in ${opts.dataDir}`);
+  }
+  const source = await openDatabase({ dataDir: opts.dataDir, databaseUrl: null });
+  let target: Db | undefined;
+  try {
+    target = await openDatabase({ dataDir: opts.dataDir, databaseUrl: opts.targetUrl, poolSize: 2 });
+    if (target.engine !== 'postgres') throw new MoveError('The target must be a postgres:// address');
+    const from = source.q as AnyDb;
+    const to = target.q as AnyDb;
+
+    const photos = await referencedUploads(source);
+    const missing = missingPhotos(photos, opts.uploadsDir);
+    if (missing.length > 0) {
+      throw new MoveError(
+        `${missing.length} photo(s) named by rows are missing from ${opts.uploadsDir} (or are not pictures): ` +
+          `${missing.slice(0, 5).join(', ')}${missing.length > 5 ? ', …' : ''}`,
+      );
+    }
+    for (const table of TABLES_IN_ORDER) {
+      const row = await to
+        .selectFrom(table)
+        .select(sql<number>`count(*)`.as('n'))
+        .executeTakeFirstOrThrow();
+      if (Number(row.n) > 0) throw new MoveError(`The target database is not empty (table ${table} has rows)`);
+    }
+
+    await to.transaction().execute(async (trx) => {
+      for (const table of TABLES_IN_ORDER) {
+        let copied = 0;
+        for await (const batch of batches(from, table)) {
+          await trx.insertInto(table).values(batch).execute();
+          copied += batch.length;
+        }
+        if (KEYS[table] === 'id') {
+          // New rows continue after the copied ones.
+          await sql`select setval(pg_get_serial_sequence(${table}, 'id'), (select coalesce(max(id), 0) + 1 from ${sql.table(table)}), false)`.execute(
+            trx,
+          );
+        }
+        log(`copied ${table}: ${copied} rows`);
+      }
+    });
+
+    const tables: MoveReport['tables'] = [];
+    for (const table of TABLES_IN_ORDER) {
+      const [a, b] = await Promise.all([digest(from, table), digest(to, table)]);
+      if (a.rows !== b.rows || a.sha256 !== b.sha256) {
+        throw new MoveError(`Table ${table} differs after the copy (${a.rows} rows here, ${b.rows} there)`);
+      }
+      tables.push({ table, rows: a.rows });
+    }
+    const after = await referencedUploads(target);
+    if (after.size !== photos.size || [...photos].some((p) => !after.has(p))) {
+      throw new MoveError('The photo references differ after the copy');
+    }
+    log(`verified: every table's rows are equal on both sides; ${photos.size} photo references found`);
+    return { tables, photos: photos.size };
+  } finally {
+    await target?.close();
+    await source.close();
+  }
+}
