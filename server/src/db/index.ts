@@ -32,6 +32,8 @@ export interface DatabaseSettings {
   poolSize?: number;
   /** PostgreSQL: kept (named) statements; on by default. */
   keepStatements?: boolean;
+  /** Sees every statement run, with its values (diagnostics; the query-plan checks). */
+  onQuery?: (text: string, parameters: readonly unknown[]) => void;
 }
 
 function describe(engine: Engine, settings: DatabaseSettings): string {
@@ -54,7 +56,17 @@ export async function openDatabase(settings: DatabaseSettings): Promise<Db & { d
           keepStatements: settings.keepStatements ?? true,
         }).dialect
       : openSqlite(settings.dataDir).dialect;
-  const q = new Kysely<Schema>({ dialect });
+  const { onQuery } = settings;
+  const q = new Kysely<Schema>({
+    dialect,
+    ...(onQuery
+      ? {
+          log: (event) => {
+            if (event.level === 'query') onQuery(event.query.sql, event.query.parameters);
+          },
+        }
+      : {}),
+  });
   const db: Db & { description: string } = {
     engine,
     q,
