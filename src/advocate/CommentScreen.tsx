@@ -11,6 +11,7 @@ import { FormButtons, FormTitle } from '../forms/formParts';
 import { PhotoEvidence, usePhotoReport } from '../forms/photoReport';
 import { blockingAlert, plainAlert } from '../platform/alerts';
 import { useStoredToken } from '../forms/useStoredToken';
+import { useWhileShown } from '../forms/useWhileShown';
 
 /** The rules of the form `Comments`. */
 export const commentRules: RuleTable<'description'> = {
@@ -22,6 +23,7 @@ export const COMMENT_NOT_SENT = 'An error occur on sending , try again!!';
 
 /** Sends the association a comment of a chosen type with a description and a supporting photo. */
 export default function CommentScreen(_props: object) {
+  const whileShown = useWhileShown();
   const push = useAdvocatePush();
   const [types, setTypes] = useState<readonly ChoiceItem[]>([]);
   const [selected, setSelected] = useState<number | string>(0);
@@ -38,7 +40,7 @@ export default function CommentScreen(_props: object) {
     check: () => (selected === 0 ? 'Please Select Comment' : undefined),
     missingPhoto: 'Support Document Missing!!',
     send: async ({ description }, photo) => {
-      const result = await sendComment(await readToken(), { docType: selected, description, photo });
+      const result = await whileShown(sendComment(await readToken(), { docType: selected, description, photo }));
       if (result.kind === 'received') {
         blockingAlert('THANK YOU', COMMENT_RECEIVED, [{ text: 'Close', onPress: () => push('homeDetail') }]);
       } else if (result.kind === 'refused') {

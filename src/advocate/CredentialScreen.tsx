@@ -12,6 +12,7 @@ import { useRuledForm } from '../forms/useRuledForm';
 import { plainAlert } from '../platform/alerts';
 import { registerSecret } from '../platform/debugLog';
 import { useStoredToken } from '../forms/useStoredToken';
+import { useWhileShown } from '../forms/useWhileShown';
 
 type CredentialField = 'oldPassword' | 'newPassword' | 'repPassword';
 type CredentialValues = Record<CredentialField, string>;
@@ -30,6 +31,7 @@ const FIELDS: readonly { name: CredentialField; placeholder: string }[] = [
 
 /** Changes the password: the old one once, the new one twice. Shows the backend's answer as it is. */
 export default function CredentialScreen(_props: object) {
+  const whileShown = useWhileShown();
   const readToken = useStoredToken();
   const form = useRuledForm<CredentialField>(CREDENTIAL_RULES, { oldPassword: '', newPassword: '', repPassword: '' });
   const { control, formState, trigger } = form;
@@ -39,7 +41,7 @@ export default function CredentialScreen(_props: object) {
     send: async ({ oldPassword, newPassword }: CredentialValues) => {
       registerSecret(oldPassword);
       registerSecret(newPassword);
-      const result = await changePassword(await readToken(), oldPassword, newPassword);
+      const result = await whileShown(changePassword(await readToken(), oldPassword, newPassword));
       // Success or refusal, the advocate reads the backend's own words; a failed request is only logged.
       if (result.kind === 'answer') plainAlert(result.message);
     },

@@ -18,6 +18,7 @@ import { useRuledForm } from '../forms/useRuledForm';
 import { plainAlert } from '../platform/alerts';
 import { describeFailure, registerSecret } from '../platform/debugLog';
 import { clearStoreInBackground, store, STORAGE_KEY } from '../platform/keyValueStore';
+import { useWhileShown } from '../forms/useWhileShown';
 
 type LoginField = 'username' | 'password';
 type LoginValues = Record<LoginField, string>;
@@ -32,6 +33,7 @@ export const LOGIN_RULES: RuleTable<LoginField> = {
 
 /** The advocate portal's first scene: checks the credentials locally, logs in and opens the workspace. */
 export default function LoginScreen(_props: object) {
+  const whileShown = useWhileShown();
   const push = useAdvocatePush();
   const form = useRuledForm<LoginField>(LOGIN_RULES, { username: '', password: '' });
   const { control, formState } = form;
@@ -40,7 +42,7 @@ export default function LoginScreen(_props: object) {
     form,
     send: async ({ username, password }: LoginValues) => {
       registerSecret(password);
-      const result = await login(username, password);
+      const result = await whileShown(login(username, password));
       if (result.kind !== 'accepted') {
         // A refusal and a failed request (already logged) look the same to the advocate.
         plainAlert('Login Failure');

@@ -12,6 +12,7 @@ import { useBusyAction, useFormSubmit } from '../forms/useFormSubmit';
 import { useRuledForm } from '../forms/useRuledForm';
 import { useStoredToken } from '../forms/useStoredToken';
 import { blockingAlert, plainAlert } from '../platform/alerts';
+import { useWhileShown } from '../forms/useWhileShown';
 
 /** The rules of the form `Order`: the quantity must be typed; the backend judges its value. */
 export const orderRules: RuleTable<'quantity'> = {
@@ -22,6 +23,7 @@ export const ADDED_TO_WISHLIST = 'Your request has been successful added in Wish
 
 /** Adds stamp lines to the advocate's wish list one at a time, then submits the cart as a stamp order. */
 export default function StampOrderScreen(_props: object) {
+  const whileShown = useWhileShown();
   const push = useAdvocatePush();
   const [types, setTypes] = useState<readonly ChoiceItem[]>([]);
   const [selected, setSelected] = useState<number | string>(0);
@@ -35,7 +37,7 @@ export default function StampOrderScreen(_props: object) {
 
   /** The submit that follows an open cart; it runs without the busy layer. */
   const submitCart = async (id: unknown) => {
-    const result = await submitWishList(await readToken(), id);
+    const result = await whileShown(submitWishList(await readToken(), id));
     if (result.kind === 'failure') return;
     plainAlert(result.message);
     if (result.kind === 'submitted') push('homeDetail');
@@ -43,7 +45,7 @@ export default function StampOrderScreen(_props: object) {
 
   // "Finish": the cart under the busy layer, then its submission.
   const finish = useBusyAction(async () => {
-    const result = await cart(await readToken());
+    const result = await whileShown(cart(await readToken()));
     if (result.kind === 'error') plainAlert(result.message);
     else if (result.kind === 'cart') void submitCart(result.id);
   });
@@ -52,7 +54,7 @@ export default function StampOrderScreen(_props: object) {
     form,
     check: () => (selected === 0 ? 'Please Select Stamp' : undefined),
     send: async ({ quantity }) => {
-      const result = await addItemToRequest(await readToken(), selected, quantity);
+      const result = await whileShown(addItemToRequest(await readToken(), selected, quantity));
       if (result.kind === 'added') {
         blockingAlert('STAMP ORDER', ADDED_TO_WISHLIST, [
           { text: 'Add More' },

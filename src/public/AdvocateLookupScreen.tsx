@@ -12,6 +12,7 @@ import { useFormSubmit } from '../forms/useFormSubmit';
 import { useRuledForm } from '../forms/useRuledForm';
 import { blockingAlert } from '../platform/alerts';
 import { ServiceHeader } from './ServiceHeader';
+import { useWhileShown } from '../forms/useWhileShown';
 
 export const lookupRules: RuleTable<'rollNo'> = {
   rollNo: [{ rule: 'required', message: 'RollNo is Required' }],
@@ -19,13 +20,14 @@ export const lookupRules: RuleTable<'rollNo'> = {
 
 /** Looks an advocate up by roll number and opens the profile page the backend names. */
 export default function AdvocateLookupScreen(_props: object) {
+  const whileShown = useWhileShown();
   const push = usePublicPush();
   const form = useRuledForm(lookupRules, { rollNo: '' });
 
   const check = useFormSubmit({
     form,
     send: async ({ rollNo }) => {
-      const result = await lookUpAdvocate(rollNo);
+      const result = await whileShown(lookUpAdvocate(rollNo));
       if (result.kind === 'found') {
         push('pwebmodalPage', { urlink: result.url, title: 'Advocate Profile' });
       } else if (result.kind === 'unknown') {

@@ -12,6 +12,7 @@ import { PhotoEvidence, usePhotoReport } from '../forms/photoReport';
 import { blockingAlert, plainAlert } from '../platform/alerts';
 import { askPhotoLibraryPermission } from '../platform/picture';
 import { ServiceHeader } from './ServiceHeader';
+import { useWhileShown } from '../forms/useWhileShown';
 
 export type FeedbackField = 'fullname' | 'phone' | 'reference' | 'description';
 
@@ -27,6 +28,7 @@ export const NO_EVIDENCE_PHOTO = 'Please, Take Evidence Photo';
 
 /** The public feedback report; a `refno` handed over from a document profile stands locked in the form. */
 export default function FeedbackScreen({ refno }: { refno?: string }) {
+  const whileShown = useWhileShown();
   const push = usePublicPush();
   const lockedReference = refno ? refno : undefined;
 
@@ -40,13 +42,15 @@ export default function FeedbackScreen({ refno }: { refno?: string }) {
     check: () => undefined,
     missingPhoto: NO_EVIDENCE_PHOTO,
     send: async (values, photo) => {
-      const result = await sendFeedback({
-        fullname: values.fullname,
-        phone: values.phone,
-        reference: lockedReference ?? values.reference,
-        description: values.description,
-        photo,
-      });
+      const result = await whileShown(
+        sendFeedback({
+          fullname: values.fullname,
+          phone: values.phone,
+          reference: lockedReference ?? values.reference,
+          description: values.description,
+          photo,
+        }),
+      );
       if (result.kind === 'received') {
         blockingAlert('THANK YOU', result.message, [
           { text: 'Close', onPress: () => push('mainPage', { choice: 'feedback' }) },

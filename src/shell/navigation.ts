@@ -2,12 +2,13 @@ import { useNavigation, type NavigationProp, type ParamListBase } from '@react-n
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useEffect, useMemo, useRef } from 'react';
 
+import { debugLog } from '../platform/debugLog';
 import type { AdvocateScenes, PublicScenes } from './scenes';
 
 /**
  * One push per visit: once a screen has pushed a scene, further pushes from it are ignored until it has
  * been left and is shown again. A double tap on a button that moves on thus opens one scene, however
- * far apart the taps land while the new scene comes up.
+ * far apart the taps land while the new scene comes up. A screen that is not in view pushes nothing.
  */
 type AnyPush = (...args: unknown[]) => void;
 
@@ -31,11 +32,16 @@ function useOnePushPerVisit(navigation: NavigationProp<ParamListBase>, push: Any
   return useMemo(
     () =>
       (...args: unknown[]) => {
+        // A late reply of a screen that was left must not move the app on from wherever the user went.
+        if (!navigation.isFocused()) {
+          debugLog.line('push from a screen that was left: dropped');
+          return;
+        }
         if (pushed.current) return;
         pushed.current = true;
         push(...args);
       },
-    [push],
+    [navigation, push],
   );
 }
 

@@ -7,9 +7,11 @@ import { usePublicPush } from '../shell/navigation';
 import { plainAlert } from '../platform/alerts';
 import { DialogButtons } from './verificationParts';
 import { PHONE_RULES } from './verificationRules';
+import { useWhileShown } from '../forms/useWhileShown';
 
 /** Emergency verification, first step: a one-time password is sent to the mobile number typed. */
 export default function OtpRequestScreen(_props: object) {
+  const whileShown = useWhileShown();
   const push = usePublicPush();
   const dialog = useDialogScreen();
   const form = useRuledForm(PHONE_RULES, { phone: '' });
@@ -17,7 +19,7 @@ export default function OtpRequestScreen(_props: object) {
   const sendNumber = useFormSubmit({
     form,
     send: async ({ phone }) => {
-      const reply = await requestOtp(phone);
+      const reply = await whileShown(requestOtp(phone));
       if (reply.kind === 'sent') dialog.closeAndPush(() => push('fallbackPage'));
       else if (reply.kind === 'refused') plainAlert(reply.message);
     },

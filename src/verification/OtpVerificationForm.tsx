@@ -7,9 +7,11 @@ import { usePublicPush } from '../shell/navigation';
 import { registerSecret } from '../platform/debugLog';
 import { DialogButtons, actOnVerification } from './verificationParts';
 import { DOCUMENT_FLAG, DOCUMENT_PROFILE_TITLE, OTP_CODE_RULES } from './verificationRules';
+import { useWhileShown } from '../forms/useWhileShown';
 
 /** Emergency verification, second step: the one-time password received and the document's code. */
 export default function OtpVerificationForm(_props: object) {
+  const whileShown = useWhileShown();
   const push = usePublicPush();
   const dialog = useDialogScreen();
   const form = useRuledForm(OTP_CODE_RULES, { otp: '', verificationCode: '' });
@@ -19,7 +21,7 @@ export default function OtpVerificationForm(_props: object) {
     send: async ({ otp, verificationCode }) => {
       // The password never reaches the debug log, not even inside a failure's description.
       registerSecret(otp);
-      const outcome = await verifyByOtp(otp, verificationCode);
+      const outcome = await whileShown(verifyByOtp(otp, verificationCode));
       actOnVerification(outcome, (urlink) =>
         dialog.closeAndPush(() =>
           push('pwebmodalPage', {

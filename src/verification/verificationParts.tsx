@@ -12,6 +12,7 @@ import { useFormSubmit, type BusyRun } from '../forms/useFormSubmit';
 import { useRuledForm } from '../forms/useRuledForm';
 import { plainAlert } from '../platform/alerts';
 import { STAMP_CODE_RULES } from './verificationRules';
+import { useWhileShown } from '../forms/useWhileShown';
 
 /**
  * Acts on a verification reply: a refusal shows its message, a reply with a page opens it, anything else
@@ -56,13 +57,14 @@ export interface StampCodeDialogProps {
 
 /** The dialog `Verification` / `PublicVerification`: the scanned stamp, read-only, and the verification code. */
 export function StampCodeDialog({ stamp, send, openPage, leave, onRefusedClose }: StampCodeDialogProps) {
+  const whileShown = useWhileShown();
   const dialog = useDialogScreen(onRefusedClose);
   const form = useRuledForm(STAMP_CODE_RULES, { stampId: stamp, verificationCode: '' });
 
   const verify = useFormSubmit({
     form,
     send: async ({ stampId, verificationCode }) => {
-      const outcome = await send(stampId, verificationCode);
+      const outcome = await whileShown(send(stampId, verificationCode));
       actOnVerification(outcome, (verifyUrl) => dialog.closeAndPush(() => openPage(verifyUrl, verificationCode)));
     },
   });
