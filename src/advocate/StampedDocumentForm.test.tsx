@@ -3,6 +3,7 @@ import * as ImagePicker from 'expo-image-picker';
 import * as Location from 'expo-location';
 
 import { setLogSink } from '../platform/debugLog';
+import { LOCATION_UNAVAILABLE_TEXT } from '../platform/location';
 import { store } from '../platform/keyValueStore';
 import { spyOnAlerts } from '../testing/alertSpy';
 import { installFakeFetch, type FakeReply, type RecordedRequest } from '../testing/fakeFetch';
@@ -338,5 +339,50 @@ describe('when shown', () => {
     expect(screen.getAllByRole('option').map((option) => option.props.accessibilityLabel)).toEqual(
       TYPES.map((t) => t.typeName),
     );
+  });
+});
+
+describe('the location line', () => {
+  const line = () => screen.getByTestId('location-line').props.children as string;
+
+  // [case, arrange, the line at the end, whether the line is blank while a granted position is awaited]
+  it.each<[string, () => void, string, boolean]>([
+    [
+      'the permission refused',
+      () => locationPermission.mockResolvedValue({ status: 'denied' }),
+      LOCATION_UNAVAILABLE_TEXT,
+      false,
+    ],
+    [
+      'the permission request failing',
+      () => locationPermission.mockRejectedValue(new Error('no location service')),
+      LOCATION_UNAVAILABLE_TEXT,
+      false,
+    ],
+    [
+      'the position failing after a grant',
+      () => {
+        locationPermission.mockResolvedValue({ status: 'granted' });
+        getPosition.mockRejectedValue(new Error('no fix'));
+      },
+      LOCATION_UNAVAILABLE_TEXT,
+      true,
+    ],
+    ['a position', () => locationPermission.mockResolvedValue({ status: 'granted' }), '-6.7924,39.2083', true],
+  ])('with %s: the line and the record fit', async (_case, arrange, expected, blankFirst) => {
+    jest.useFakeTimers();
+    arrange();
+    submitReplies = [{ json: { reference: 'R-1' } }];
+    await showForm();
+    // Blank while a granted position is still to come.
+    if (blankFirst) expect(line()).toBe(' ');
+    await act(async () => jest.advanceTimersByTime(POSITION_WAIT_MS));
+    await waitFor(() => expect(line()).toBe(expected));
+
+    await fillFields();
+    await chooseType('Affidavit');
+    await pressTakePhoto();
+    await submit();
+    expect(submissions()[0].parts).toContainEqual(['location', expected === LOCATION_UNAVAILABLE_TEXT ? '' : expected]);
   });
 });

@@ -10,8 +10,9 @@ import type { RuleTable } from '../forms/formRules';
 import { PhotoEvidence, usePhotoReport } from '../forms/photoReport';
 import { SubmitButton } from '../forms/SubmitButton';
 import { useStoredToken } from '../forms/useStoredToken';
+import { useWhileShown } from '../forms/useWhileShown';
 import { blockingAlert, plainAlert } from '../platform/alerts';
-import { locationString, useHeldPosition } from '../platform/location';
+import { LOCATION_UNAVAILABLE_TEXT, locationString, useHeldPosition } from '../platform/location';
 import { askPhotoLibraryPermission } from '../platform/picture';
 import { useAdvocatePush } from '../shell/navigation';
 
@@ -48,11 +49,12 @@ export default function StampedDocumentForm({ text }: StampedDocumentFormProps) 
 
 function Document({ stamp }: { stamp: string }) {
   const push = useAdvocatePush();
+  const whileShown = useWhileShown();
   const dialog = useDialogScreen();
   const [types, setTypes] = useState<readonly ChoiceItem[]>([]);
   const [chosenType, setChosenType] = useState<number | string>(0);
   const position = useHeldPosition(POSITION_WAIT_MS);
-  const location = position ? locationString(position) : '';
+  const location = position.kind === 'held' ? locationString(position.position) : '';
 
   const readToken = useStoredToken((held: Token, isShown) => {
     void documentTypes(held).then((reply) => {
@@ -72,16 +74,18 @@ function Document({ stamp }: { stamp: string }) {
     check: () => (chosenType === 0 ? 'Select Document Type' : undefined),
     missingPhoto: 'Please, Take Evidence Photo',
     send: async (values, photo) => {
-      const reply = await recordDocument(await readToken(), {
-        stamp: values.stampId,
-        refNo: values.refno,
-        numberOfStamping: values.stampNo,
-        docType: chosenType,
-        firstName: values.client,
-        clientPhone: values.clientPhone,
-        location,
-        photo,
-      });
+      const reply = await whileShown(
+        recordDocument(await readToken(), {
+          stamp: values.stampId,
+          refNo: values.refno,
+          numberOfStamping: values.stampNo,
+          docType: chosenType,
+          firstName: values.client,
+          clientPhone: values.clientPhone,
+          location,
+          photo,
+        }),
+      );
       switch (reply.kind) {
         case 'refused':
           dialog.close();
@@ -152,7 +156,7 @@ function Document({ stamp }: { stamp: string }) {
       <PhotoEvidence label="Document Photo(Evidence):" photo={report.photo} onTake={report.takePhoto} />
 
       <Text style={styles.location} testID="location-line">
-        {location || ' '}
+        {position.kind === 'unavailable' ? LOCATION_UNAVAILABLE_TEXT : location || ' '}
       </Text>
     </DialogScreen>
   );

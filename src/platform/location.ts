@@ -50,13 +50,22 @@ export function locationString(position: Position): string {
 /** The debug line when the location permission is refused. */
 export const LOCATION_REFUSED_LINE = 'Permission to access location was denied';
 
+/** The text of a form's location line when no position can be had. */
+export const LOCATION_UNAVAILABLE_TEXT = 'Location not available: the record will be sent without it.';
+
+export type HeldPosition =
+  | { kind: 'waiting' }
+  | { kind: 'held'; position: Position }
+  /** Refused, or the service failed: the form goes on without a position. */
+  | { kind: 'unavailable' };
+
 /**
  * The phone's position for a form, read once: the foreground permission, then `waitMs`, then one current
- * position. A refusal (logged) or a failed position (logged) leaves it null; so does a screen that goes
- * away first.
+ * position. A refusal (logged) or a failed position (logged) makes it unavailable; a screen that goes away
+ * first sets nothing.
  */
-export function useHeldPosition(waitMs: number): Position | null {
-  const [position, setPosition] = useState<Position | null>(null);
+export function useHeldPosition(waitMs: number): HeldPosition {
+  const [held, setHeld] = useState<HeldPosition>({ kind: 'waiting' });
   useEffect(() => {
     let gone = false;
     let wait: ReturnType<typeof setTimeout> | undefined;
@@ -64,14 +73,18 @@ export function useHeldPosition(waitMs: number): Position | null {
       if (gone) return;
       if (!granted) {
         debugLog.line(LOCATION_REFUSED_LINE);
+        setHeld({ kind: 'unavailable' });
         return;
       }
       wait = setTimeout(() => {
         currentPosition().then(
-          (held) => {
-            if (!gone) setPosition(held);
+          (position) => {
+            if (!gone) setHeld({ kind: 'held', position });
           },
-          (error: unknown) => debugLog.failure(error),
+          (error: unknown) => {
+            debugLog.failure(error);
+            if (!gone) setHeld({ kind: 'unavailable' });
+          },
         );
       }, waitMs);
     });
@@ -80,5 +93,5 @@ export function useHeldPosition(waitMs: number): Position | null {
       if (wait !== undefined) clearTimeout(wait);
     };
   }, [waitMs]);
-  return position;
+  return held;
 }
