@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
-import { commentCategories, sendComment, type ChoiceItem, type Token } from '../api/requests';
+import { commentCategories, sendComment } from '../api/requests';
 import { useAdvocatePush } from '../shell/navigation';
 import type { RuleTable } from '../forms/formRules';
 import { LoadingOverlay } from '../controls/LoadingOverlay';
@@ -10,6 +10,7 @@ import { FieldLabel, FormField } from '../forms/FormField';
 import { FormButtons, FormTitle } from '../forms/formParts';
 import { PhotoEvidence, usePhotoReport } from '../forms/photoReport';
 import { blockingAlert, plainAlert } from '../platform/alerts';
+import { CHOICES_NOT_LOADED, useChoiceList } from '../forms/useChoiceList';
 import { useStoredToken } from '../forms/useStoredToken';
 import { useWhileShown } from '../forms/useWhileShown';
 
@@ -25,19 +26,16 @@ export const COMMENT_NOT_SENT = 'An error occur on sending , try again!!';
 export default function CommentScreen(_props: object) {
   const whileShown = useWhileShown();
   const push = useAdvocatePush();
-  const [types, setTypes] = useState<readonly ChoiceItem[]>([]);
   const [selected, setSelected] = useState<number | string>(0);
 
-  const readToken = useStoredToken((held: Token, isShown) => {
-    void commentCategories(held).then((result) => {
-      if (result.kind === 'list' && isShown()) setTypes(result.items);
-    });
-  });
+  const types = useChoiceList(commentCategories);
+  const readToken = useStoredToken();
 
   const report = usePhotoReport<'description'>({
     table: commentRules,
     defaults: { description: '' },
-    check: () => (selected === 0 ? 'Please Select Comment' : undefined),
+    check: () =>
+      selected !== 0 ? undefined : types.status === 'failed' ? CHOICES_NOT_LOADED : 'Please Select Comment',
     missingPhoto: 'Support Document Missing!!',
     send: async ({ description }, photo) => {
       const result = await whileShown(sendComment(await readToken(), { docType: selected, description, photo }));
@@ -54,7 +52,14 @@ export default function CommentScreen(_props: object) {
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         <FormTitle>Add Your Comment</FormTitle>
         <FieldLabel text="Comment Type:" required />
-        <Select placeholder="Comment Type" options={types} selected={selected} onSelect={setSelected} />
+        <Select
+          placeholder="Comment Type"
+          options={types.items}
+          selected={selected}
+          onSelect={setSelected}
+          loadFailed={types.status === 'failed'}
+          onRetry={types.retry}
+        />
         <FormField
           control={report.form.control}
           name="description"

@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
-import { addItemToRequest, cart, stampTypes, submitWishList, type ChoiceItem, type Token } from '../api/requests';
+import { addItemToRequest, cart, stampTypes, submitWishList } from '../api/requests';
 import { useAdvocatePush } from '../shell/navigation';
 import { LoadingOverlay } from '../controls/LoadingOverlay';
 import { Select } from '../controls/Select';
@@ -10,6 +10,7 @@ import { FormButtons, FormTitle } from '../forms/formParts';
 import type { RuleTable } from '../forms/formRules';
 import { useBusyAction, useFormSubmit } from '../forms/useFormSubmit';
 import { useRuledForm } from '../forms/useRuledForm';
+import { CHOICES_NOT_LOADED, useChoiceList } from '../forms/useChoiceList';
 import { useStoredToken } from '../forms/useStoredToken';
 import { blockingAlert, plainAlert } from '../platform/alerts';
 import { useWhileShown } from '../forms/useWhileShown';
@@ -25,15 +26,11 @@ export const ADDED_TO_WISHLIST = 'Your request has been successful added in Wish
 export default function StampOrderScreen(_props: object) {
   const whileShown = useWhileShown();
   const push = useAdvocatePush();
-  const [types, setTypes] = useState<readonly ChoiceItem[]>([]);
   const [selected, setSelected] = useState<number | string>(0);
   const form = useRuledForm(orderRules, { quantity: '' });
 
-  const readToken = useStoredToken((held: Token, isShown) => {
-    void stampTypes(held).then((result) => {
-      if (result.kind === 'list' && isShown()) setTypes(result.items);
-    });
-  });
+  const types = useChoiceList(stampTypes);
+  const readToken = useStoredToken();
 
   /** The submit that follows an open cart; it runs without the busy layer. */
   const submitCart = async (id: unknown) => {
@@ -52,7 +49,7 @@ export default function StampOrderScreen(_props: object) {
 
   const request = useFormSubmit({
     form,
-    check: () => (selected === 0 ? 'Please Select Stamp' : undefined),
+    check: () => (selected !== 0 ? undefined : types.status === 'failed' ? CHOICES_NOT_LOADED : 'Please Select Stamp'),
     send: async ({ quantity }) => {
       const result = await whileShown(addItemToRequest(await readToken(), selected, quantity));
       if (result.kind === 'added') {
@@ -71,7 +68,14 @@ export default function StampOrderScreen(_props: object) {
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         <FormTitle>Request for Stamp</FormTitle>
         <FieldLabel text="Stamp Type" />
-        <Select placeholder="Stamp Type" options={types} selected={selected} onSelect={setSelected} />
+        <Select
+          placeholder="Stamp Type"
+          options={types.items}
+          selected={selected}
+          onSelect={setSelected}
+          loadFailed={types.status === 'failed'}
+          onRetry={types.retry}
+        />
         <FormField
           control={form.control}
           name="quantity"

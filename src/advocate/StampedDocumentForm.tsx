@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { StyleSheet, Text } from 'react-native';
 
-import { documentTypes, recordDocument, type ChoiceItem, type Token } from '../api/requests';
+import { documentTypes, recordDocument } from '../api/requests';
 import { LinkButton } from '../controls/LinkButton';
 import { Select } from '../controls/Select';
 import { DialogScreen, useDialogScreen } from '../forms/DialogScreen';
@@ -9,6 +9,7 @@ import { FieldLabel, FormField } from '../forms/FormField';
 import type { RuleTable } from '../forms/formRules';
 import { PhotoEvidence, usePhotoReport } from '../forms/photoReport';
 import { SubmitButton } from '../forms/SubmitButton';
+import { CHOICES_NOT_LOADED, useChoiceList } from '../forms/useChoiceList';
 import { useStoredToken } from '../forms/useStoredToken';
 import { useWhileShown } from '../forms/useWhileShown';
 import { blockingAlert, plainAlert } from '../platform/alerts';
@@ -51,16 +52,12 @@ function Document({ stamp }: { stamp: string }) {
   const push = useAdvocatePush();
   const whileShown = useWhileShown();
   const dialog = useDialogScreen();
-  const [types, setTypes] = useState<readonly ChoiceItem[]>([]);
   const [chosenType, setChosenType] = useState<number | string>(0);
   const position = useHeldPosition(POSITION_WAIT_MS);
   const location = position.kind === 'held' ? locationString(position.position) : '';
 
-  const readToken = useStoredToken((held: Token, isShown) => {
-    void documentTypes(held).then((reply) => {
-      if (reply.kind === 'list' && isShown()) setTypes(reply.items);
-    });
-  });
+  const types = useChoiceList(documentTypes);
+  const readToken = useStoredToken();
 
   useEffect(() => {
     void askPhotoLibraryPermission();
@@ -71,7 +68,8 @@ function Document({ stamp }: { stamp: string }) {
   const report = usePhotoReport<Field>({
     table: DOCUMENT_RULES,
     defaults: { stampId: stamp, refno: '', stampNo: '', client: '', clientPhone: '' },
-    check: () => (chosenType === 0 ? 'Select Document Type' : undefined),
+    check: () =>
+      chosenType !== 0 ? undefined : types.status === 'failed' ? CHOICES_NOT_LOADED : 'Select Document Type',
     missingPhoto: 'Please, Take Evidence Photo',
     send: async (values, photo) => {
       const reply = await whileShown(
@@ -125,7 +123,14 @@ function Document({ stamp }: { stamp: string }) {
       </Text>
 
       <FieldLabel text="Document Type:" required />
-      <Select placeholder="Document Type" options={types} selected={chosenType} onSelect={setChosenType} />
+      <Select
+        placeholder="Document Type"
+        options={types.items}
+        selected={chosenType}
+        onSelect={setChosenType}
+        loadFailed={types.status === 'failed'}
+        onRetry={types.retry}
+      />
 
       <FormField control={control} name="refno" label="Document RefNo(optional):" placeholder="Document RefNo..." />
       <FormField

@@ -13,10 +13,16 @@ export interface SelectProps {
   /** The chosen id; 0 means nothing is chosen. */
   selected: number | string;
   onSelect: (id: number | string) => void;
+  /** The options could not be loaded: the select says so, with `onRetry` behind a "Try Again" button. */
+  loadFailed?: boolean;
+  onRetry?: () => void;
 }
 
+export const LIST_NOT_LOADED = 'The list could not be loaded.';
+export const TRY_AGAIN_LABEL = 'Try Again';
+
 /** A select whose chosen item carries a check mark. The list opens under the field. */
-export function Select({ placeholder, options, selected, onSelect }: SelectProps) {
+export function Select({ placeholder, options, selected, onSelect, loadFailed = false, onRetry }: SelectProps) {
   const [open, setOpen] = useState(false);
   const chosen = selected === 0 ? undefined : options.find((option) => option.id === selected);
   return (
@@ -54,6 +60,16 @@ export function Select({ placeholder, options, selected, onSelect }: SelectProps
           })}
         </View>
       ) : null}
+      {loadFailed ? (
+        <View style={styles.failed}>
+          <Text style={styles.failedText}>{LIST_NOT_LOADED}</Text>
+          {onRetry ? (
+            <Pressable accessibilityRole="button" accessibilityLabel={TRY_AGAIN_LABEL} onPress={onRetry} hitSlop={8}>
+              <Text style={styles.retry}>{TRY_AGAIN_LABEL}</Text>
+            </Pressable>
+          ) : null}
+        </View>
+      ) : null}
     </View>
   );
 }
@@ -83,4 +99,7 @@ const styles = StyleSheet.create({
   option: { flexDirection: 'row', justifyContent: 'space-between', paddingHorizontal: 10, paddingVertical: 10 },
   optionText: { fontSize: 16 },
   check: { fontSize: 16, color: '#0581f6', fontWeight: 'bold' },
+  failed: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 12, marginTop: 6 },
+  failedText: { flex: 1, fontSize: 14, color: '#b00020' },
+  retry: { fontSize: 15, color: '#0581f6', fontWeight: 'bold' },
 });

@@ -1,0 +1,59 @@
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+
+import type { ChoiceItem, Listed, Token } from '../api/requests';
+import { readStoredToken } from './useStoredToken';
+
+export type ChoiceListStatus = 'loading' | 'loaded' | 'failed';
+
+export interface ChoiceList {
+  items: readonly ChoiceItem[];
+  status: ChoiceListStatus;
+  /** Loads the list again (with the token as stored now); the "Try Again" of a list that failed. */
+  retry: () => void;
+}
+
+/** What a form's choice check says when there is nothing to choose from because the list failed to load. */
+export const CHOICES_NOT_LOADED = 'The list could not be loaded. Tap "Try Again" under it, then choose.';
+
+/**
+ * A backend choice list of a form screen: loaded with the stored token when the screen is first shown, and
+ * again on `retry`. A failed request (already in the debug log) or an unreadable reply leaves it failed,
+ * so the form can say so instead of offering an empty list. Nothing is set once the screen has gone.
+ */
+export function useChoiceList(load: (token: Token) => Promise<Listed<ChoiceItem>>): ChoiceList {
+  const [items, setItems] = useState<readonly ChoiceItem[]>([]);
+  const [status, setStatus] = useState<ChoiceListStatus>('loading');
+  const mounted = useRef(true);
+  const latestLoad = useRef(load);
+  useLayoutEffect(() => {
+    latestLoad.current = load;
+  });
+
+  const fetchList = useCallback(async () => {
+    const token = await readStoredToken();
+    if (!mounted.current) return;
+    const result = await latestLoad.current(token);
+    if (!mounted.current) return;
+    if (result.kind === 'list') {
+      setItems(result.items);
+      setStatus('loaded');
+    } else {
+      setStatus('failed');
+    }
+  }, []);
+
+  useEffect(() => {
+    mounted.current = true;
+    void fetchList();
+    return () => {
+      mounted.current = false;
+    };
+  }, [fetchList]);
+
+  const retry = useCallback(() => {
+    setStatus('loading');
+    void fetchList();
+  }, [fetchList]);
+
+  return { items, status, retry };
+}
