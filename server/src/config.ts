@@ -67,6 +67,16 @@ export interface Config {
    */
   trustProxy: TrustProxy;
   logLevel: string;
+  /**
+   * How one-time passwords leave: `gateway` (an HTTP SMS gateway, required outside development) or
+   * `outbox` (development: written to the data folder, nothing sent); `null` is `outbox` with demo data
+   * and `gateway` otherwise.
+   */
+  smsSender: 'outbox' | 'gateway' | null;
+  smsGatewayUrl: string | null;
+  smsGatewayKey: string | null;
+  /** Seconds to wait for the SMS gateway. */
+  smsGatewayTimeout: number;
   /** Whether the development SMS sender also prints messages to the console. */
   smsConsole: boolean;
   /** Seconds since the epoch × 1000; injectable so that expiry can be tested without waiting. */
@@ -133,6 +143,13 @@ export function trustProxy(raw: string | undefined): TrustProxy {
   return entries;
 }
 
+function smsSender(raw: string | undefined): Config['smsSender'] {
+  const value = (raw ?? '').trim().toLowerCase();
+  if (value === '') return null;
+  if (value === 'outbox' || value === 'gateway') return value;
+  throw new Error(`Setting SMS_SENDER must be "gateway" or "outbox" (development), got "${raw}"`);
+}
+
 export function normaliseContextPath(raw: string): string {
   const trimmed = raw.trim().replace(/\/+$/, '');
   if (trimmed === '') return '';
@@ -189,6 +206,10 @@ export function loadConfig(env: Env = process.env, overrides: Partial<Config> = 
     keepAliveTimeout: int(env, 'KEEP_ALIVE_TIMEOUT', 72, 1),
     trustProxy: trustProxy(env.TRUST_PROXY),
     logLevel: env.LOG_LEVEL || 'info',
+    smsSender: smsSender(env.SMS_SENDER),
+    smsGatewayUrl: env.SMS_GATEWAY_URL || null,
+    smsGatewayKey: env.SMS_GATEWAY_KEY || null,
+    smsGatewayTimeout: int(env, 'SMS_GATEWAY_TIMEOUT', 10, 1),
     smsConsole: flag(env, 'SMS_CONSOLE', true),
     now: () => Date.now(),
   };

@@ -1,6 +1,7 @@
 import { loadConfig } from './config';
 import { DEMO_ADVOCATE, DEMO_BLOCKED_ADVOCATE } from './demo/demoData';
 import { startServer } from './server';
+import { DevSmsSender } from './sms';
 
 const demo = process.argv.includes('--demo') || undefined;
 const config = loadConfig(process.env, demo ? { demo: true } : {});
@@ -17,6 +18,9 @@ startServer(config)
         `demo data loaded: advocate "${DEMO_ADVOCATE.username}", blocked advocate "${DEMO_BLOCKED_ADVOCATE.username}" (passwords in server/README.md)`,
         `stamp QR pictures in ${config.qrDir}`,
       );
+    }
+    if (server.sms.sender instanceof DevSmsSender) {
+      lines.push(`one-time passwords go to ${server.sms.sender.outboxFile} (development): no SMS is sent`);
     }
     if (!config.publicBaseUrl && (config.host === '0.0.0.0' || config.host === '::')) {
       lines.push('note: set PUBLIC_BASE_URL to the address phones use (e.g. http://192.168.1.20:8181/veltrane)');

@@ -3,14 +3,21 @@ import type { Config } from './config';
 import type { Db } from './db';
 import { findByReference, normalisePhone, phoneHasDocument } from './documents';
 import { keyedHash, safeEqualHex } from './security';
-import type { SmsSender } from './sms';
 
 export type OtpSettings = Pick<
   Config,
   'otpTtl' | 'otpLength' | 'otpWindow' | 'otpMaxPerPhone' | 'otpMaxPerClient' | 'otpMaxAttempts'
 >;
 
-export type OtpRequestResult = { ok: true; message: string } | { ok: false; message: string };
+/** A code to send: the text for the phone, and the row to kill if it cannot be sent. */
+export interface OutgoingOtp {
+  phone: string;
+  text: string;
+  otpId: number;
+}
+
+export type OtpRequestResult =
+  { ok: true; message: string; outgoing: OutgoingOtp | null } | { ok: false; message: string };
 
 export const OTP_SENT_MESSAGE =
   'If this number is the client phone of a stamped document, a one-time password has been sent to it';
@@ -38,14 +45,14 @@ async function pruneOtps(db: Db, settings: OtpSettings, now: number): Promise<vo
 
 /**
  * Asks for a one-time password for a phone. The code goes out only when the phone is the
- * client phone of a recorded document, but the reply is the same either way, so the
- * endpoint tells nobody which phones are known. Every request counts towards the limits,
- * whichever instance it reaches (the counts are rows of `otps`, taken under the phone's and
+ * client phone of a recorded document, but the reply is the same either way and so is the work
+ * (a code is drawn and hashed, the same statements run), so neither the words nor the time of the
+ * reply tell which phones are known. The caller sends `outgoing` after replying. Every request
+ * counts towards the limits, whichever instance it reaches (the counts are rows of `otps`, taken under the phone's and
  * the client's lock).
  */
 export async function requestOtp(
   db: Db,
-  sms: SmsSender,
   secret: Buffer,
   settings: OtpSettings,
   phone: string,
@@ -81,29 +88,28 @@ export async function requestOtp(
         return 'phone_limit';
       }
       const known = await phoneHasDocument(trx, phoneNorm);
-      const code = known ? newCode(settings.otpLength) : null;
-      if (code) {
-        // Only the newest code of a phone is live.
-        await trx
-          .updateTable('otps')
-          .set({ used_at: now })
-          .where('phone_norm', '=', phoneNorm)
-          .where('used_at', 'is', null)
-          .where('code_hash', 'is not', null)
-          .execute();
-      }
+      const code = newCode(settings.otpLength);
+      const codeHash = keyedHash(secret, phoneNorm, code);
+      // Only the newest code of a phone is live (an unknown phone has none: the update finds no row).
+      await trx
+        .updateTable('otps')
+        .set({ used_at: now })
+        .where('phone_norm', '=', phoneNorm)
+        .where('used_at', 'is', null)
+        .where('code_hash', 'is not', null)
+        .execute();
       const row = await trx
         .insertInto('otps')
         .values({
           phone_norm: phoneNorm,
           client,
-          code_hash: code ? keyedHash(secret, phoneNorm, code) : null,
+          code_hash: known ? codeHash : null,
           created_at: now,
           expires_at: now + settings.otpTtl * 1000,
         })
         .returning('id')
         .executeTakeFirstOrThrow();
-      return code ? { code, id: row.id } : null;
+      return known ? { code, id: row.id } : null;
     },
     [`otp-client:${client}`, `otp-phone:${phoneNorm}`],
   );
@@ -112,16 +118,18 @@ export async function requestOtp(
     return { ok: false, message: 'Too many one-time passwords were asked for this number; try again later' };
   }
   if (issued === 'client_limit') return { ok: false, message: 'Too many requests; try again later' };
-  if (issued) {
-    const minutes = Math.max(1, Math.round(settings.otpTtl / 60));
-    try {
-      await sms.send(phone, `Veltrane: your one-time password is ${issued.code}. It expires in ${minutes} minutes.`);
-    } catch {
-      await db.q.updateTable('otps').set({ used_at: now }).where('id', '=', issued.id).execute();
-      return { ok: false, message: 'The one-time password could not be sent; try again later' };
-    }
-  }
-  return { ok: true, message: OTP_SENT_MESSAGE };
+  const minutes = Math.max(1, Math.round(settings.otpTtl / 60));
+  const outgoing = issued && {
+    phone,
+    text: `Veltrane: your one-time password is ${issued.code}. It expires in ${minutes} minutes.`,
+    otpId: issued.id,
+  };
+  return { ok: true, message: OTP_SENT_MESSAGE, outgoing };
+}
+
+/** Kills a code that could not be sent, so that it counts for nothing. */
+export async function abandonOtp(db: Db, otpId: number, now: number): Promise<void> {
+  await db.q.updateTable('otps').set({ used_at: now }).where('id', '=', otpId).where('used_at', 'is', null).execute();
 }
 
 /**

@@ -7,7 +7,8 @@ import { seedDemo } from './demo/seed';
 import { buildApp, type AppContext } from './http/app';
 import { referencedUploads } from './reports';
 import { loadServerSecret } from './security';
-import { DevSmsSender, type SmsSender } from './sms';
+import { createSmsSender, type SmsSender } from './sms';
+import { SmsDelivery } from './smsDelivery';
 import { UploadStore, type PhotoStore } from './uploads';
 
 export interface RunningServer {
@@ -18,11 +19,13 @@ export interface RunningServer {
   config: Config;
   db: Db;
   app: FastifyInstance;
+  /** Text messages on their way; `sms.idle()` waits for them. */
+  sms: SmsDelivery;
   close(): Promise<void>;
 }
 
 export interface StartOptions {
-  /** Replaces the development SMS sender. */
+  /** Replaces the SMS sender that the settings choose. */
   sms?: SmsSender;
   /** Replaces the picture folder. */
   uploads?: PhotoStore;
@@ -33,6 +36,8 @@ export interface StartOptions {
  * and listens. Port 0 picks a free port; the returned `url` tells which.
  */
 export async function startServer(config: Config = loadConfig(), options: StartOptions = {}): Promise<RunningServer> {
+  // Before anything is opened: a server without a way to send its codes does not start.
+  const sms = new SmsDelivery(options.sms ?? createSmsSender(config));
   const db = await openDatabase({
     dataDir: config.dataDir,
     databaseUrl: config.databaseUrl,
@@ -42,7 +47,6 @@ export async function startServer(config: Config = loadConfig(), options: StartO
   try {
     const uploads = options.uploads ?? new UploadStore(config.uploadsDir);
     uploads.sweep(await referencedUploads(db), config.uploadSweepGrace * 1000);
-    const sms = options.sms ?? new DevSmsSender(config.dataDir, config.smsConsole, config.now);
     const retention = Math.max(config.loginWindow, config.feedbackWindow, config.otpWindow, config.lookupWindow);
     const ctx: AppContext = {
       config,
@@ -67,8 +71,10 @@ export async function startServer(config: Config = loadConfig(), options: StartO
       config,
       db,
       app,
+      sms,
       close: async () => {
         await app.close();
+        await sms.idle();
         await db.close();
       },
     };

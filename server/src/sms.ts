@@ -1,9 +1,16 @@
 import fs from 'node:fs';
 import path from 'node:path';
+import type { Config } from './config';
+import { HttpGatewaySender } from './smsGateway';
 
 /** Delivers a text message to a phone. An association plugs its SMS gateway in here. */
 export interface SmsSender {
   send(phone: string, text: string): Promise<void>;
+  /**
+   * True for a sender that only writes on this machine (the development outbox): it runs before the
+   * reply, so that the message is there once the reply is. Any other sender runs after the reply.
+   */
+  readonly local?: boolean;
 }
 
 export interface OutboxEntry {
@@ -19,6 +26,7 @@ export interface OutboxEntry {
  */
 export class DevSmsSender implements SmsSender {
   readonly outboxFile: string;
+  readonly local = true;
 
   constructor(
     dataDir: string,
@@ -30,9 +38,34 @@ export class DevSmsSender implements SmsSender {
 
   async send(phone: string, text: string): Promise<void> {
     const entry: OutboxEntry = { phone, text, at: new Date(this.now()).toISOString() };
-    await fs.promises.appendFile(this.outboxFile, `${JSON.stringify(entry)}\n`, { mode: 0o600 });
+    fs.appendFileSync(this.outboxFile, `${JSON.stringify(entry)}\n`, { mode: 0o600 });
     if (this.console) process.stdout.write(`[dev sms] to ${phone}: ${text}\n`);
   }
+}
+
+/**
+ * The sender the settings ask for. Outside development a gateway must be set: without one the server
+ * refuses to start rather than keep codes in a file that nobody receives.
+ */
+export function createSmsSender(
+  config: Pick<
+    Config,
+    'smsSender' | 'demo' | 'dataDir' | 'smsConsole' | 'smsGatewayUrl' | 'smsGatewayKey' | 'smsGatewayTimeout' | 'now'
+  >,
+): SmsSender {
+  const kind = config.smsSender ?? (config.demo ? 'outbox' : 'gateway');
+  if (kind === 'outbox') return new DevSmsSender(config.dataDir, config.smsConsole, config.now);
+  if (!config.smsGatewayUrl || !config.smsGatewayKey) {
+    throw new Error(
+      'No SMS gateway is set: set SMS_GATEWAY_URL and SMS_GATEWAY_KEY, or SMS_SENDER=outbox for development ' +
+        '(one-time passwords are then written to the data folder, not sent)',
+    );
+  }
+  return new HttpGatewaySender({
+    url: config.smsGatewayUrl,
+    key: config.smsGatewayKey,
+    timeout: config.smsGatewayTimeout,
+  });
 }
 
 /** Reads the development outbox, oldest first. */

@@ -25,7 +25,10 @@ function admin(args: string[], input = '') {
 
 async function withServer<T>(fn: (s: RunningServer) => Promise<T>): Promise<T> {
   const s = await startServer(
-    loadConfig({ DATA_DIR: dir }, { port: 0, logLevel: 'silent', scryptN: 1024, smsConsole: false }),
+    loadConfig(
+      { DATA_DIR: dir },
+      { port: 0, logLevel: 'silent', scryptN: 1024, smsSender: 'outbox', smsConsole: false },
+    ),
   );
   try {
     return await fn(s);

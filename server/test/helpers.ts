@@ -1,4 +1,6 @@
 import fs from 'node:fs';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { loadConfig, type Config } from '../src/config';
@@ -16,7 +18,8 @@ export interface TestServer extends RunningServer {
   postRaw(path: string, body: string | Buffer, contentType: string, token?: string): Promise<Reply>;
   postForm(path: string, form: FormData, token?: string): Promise<Reply>;
   login(user?: { username: string; password: string }): Promise<string>;
-  outbox(): ReturnType<typeof readOutbox>;
+  /** The development outbox, once the messages on their way have been written. */
+  outbox(): Promise<ReturnType<typeof readOutbox>>;
   count(table: string): Promise<number>;
   /** A hand-written statement with `?` placeholders, on whichever engine the server runs. */
   rows<T = any>(text: string, ...params: unknown[]): Promise<T[]>;
@@ -60,6 +63,7 @@ export async function startTestServer(
       scryptN: 1024,
       dbPoolSize: 4,
       demo: true,
+      smsSender: 'outbox',
       smsConsole: false,
       now: () => Date.now() + offset,
       ...overrides,
@@ -102,7 +106,10 @@ export async function startTestServer(
       if (typeof r.json?.access_token !== 'string') throw new Error(`login failed: ${r.text}`);
       return r.json.access_token as string;
     },
-    outbox: () => readOutbox(dir),
+    outbox: async () => {
+      await server.sms.idle();
+      return readOutbox(dir);
+    },
     count: async (table) =>
       Number((await rawRows<{ n: number }>(server.db, `SELECT COUNT(*) AS n FROM ${table}`))[0]!.n),
     rows: (text, ...params) => rawRows(server.db, text, ...params),
@@ -161,4 +168,41 @@ export function rawMultipart(
   }
   chunks.push(Buffer.from(`--${boundary}--\r\n`));
   return { body: Buffer.concat(chunks), contentType: `multipart/form-data; boundary=${boundary}` };
+}
+
+export interface GatewayMessage {
+  authorization: string | undefined;
+  contentType: string | undefined;
+  body: { to?: unknown; text?: unknown };
+}
+
+/** A stand-in for an SMS gateway on 127.0.0.1 that records what it is sent and answers as told. */
+export async function fakeGateway() {
+  const received: GatewayMessage[] = [];
+  let answer: 'ok' | 'error' | 'silence' = 'ok';
+  const server = http.createServer((req, res) => {
+    let text = '';
+    req.setEncoding('utf8');
+    req.on('data', (chunk: string) => (text += chunk));
+    req.on('end', () => {
+      received.push({
+        authorization: req.headers.authorization,
+        contentType: req.headers['content-type'],
+        body: JSON.parse(text) as GatewayMessage['body'],
+      });
+      if (answer === 'silence') return;
+      res.writeHead(answer === 'ok' ? 202 : 500, { 'Content-Type': 'application/json' });
+      res.end(answer === 'ok' ? '{"queued":true}' : '{"error":"down"}');
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  return {
+    url: `http://127.0.0.1:${(server.address() as AddressInfo).port}/send`,
+    received,
+    answer: (a: typeof answer) => (answer = a),
+    close: () => {
+      server.closeAllConnections();
+      return new Promise<void>((resolve) => server.close(() => resolve()));
+    },
+  };
 }

@@ -25,7 +25,16 @@ async function serve(dataDir: string, databaseUrl: string | null, demo: boolean)
   return startServer(
     loadConfig(
       { DATA_DIR: dataDir },
-      { port: 0, logLevel: 'silent', scryptN: 1024, smsConsole: false, demo, databaseUrl, uploadSweepGrace: 0 },
+      {
+        port: 0,
+        logLevel: 'silent',
+        scryptN: 1024,
+        smsSender: 'outbox',
+        smsConsole: false,
+        demo,
+        databaseUrl,
+        uploadSweepGrace: 0,
+      },
     ),
   );
 }

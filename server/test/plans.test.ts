@@ -126,8 +126,6 @@ async function plan(db: Db, text: string, parameters: readonly unknown[]): Promi
   return { scans: details.filter((d) => /^SCAN (?!CONSTANT)/.test(d)), uses: details.join('\n') };
 }
 
-const quiet = { send: async () => undefined };
-
 /** Lists an administrator keeps (a handful of rows by nature): reading them whole is the cheapest plan. */
 const CATALOGS = new Set(['document_types', 'stamp_types', 'categories']);
 
@@ -178,7 +176,7 @@ describe('query plans of the hot queries', () => {
     ],
     [
       'one-time password request',
-      () => requestOtp(db, quiet, Buffer.alloc(32), settings, '0700123', '10.0.1.1', NOW),
+      () => requestOtp(db, Buffer.alloc(32), settings, '0700123', '10.0.1.1', NOW),
       'otps_client',
     ],
     [

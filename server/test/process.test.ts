@@ -11,7 +11,7 @@ import { DEMO_ADVOCATE, DEMO_DOCUMENT, DEMO_OTP_PHONE, DEMO_STAMPS } from '../sr
 import { readOutbox } from '../src/sms';
 import { openDatabase } from '../src/db';
 import { TEST_ENGINE, freshDatabase, rawRows, type TestDatabase } from './engine';
-import { fakeJpeg, rawMultipart } from './helpers';
+import { fakeGateway, fakeJpeg, rawMultipart } from './helpers';
 
 interface Child {
   proc: ChildProcess;
@@ -94,6 +94,16 @@ function stop(child: Child, signal: NodeJS.Signals = 'SIGTERM'): Promise<void> {
   });
 }
 
+/** The newest message of the development outbox, waiting for the server to write it (it sends after replying). */
+async function nextOutboxEntry(dir: string) {
+  for (let i = 0; i < 200; i++) {
+    const entry = readOutbox(dir).at(-1);
+    if (entry) return entry;
+    await new Promise((r) => setTimeout(r, 10));
+  }
+  throw new Error('no message reached the outbox within 2 s');
+}
+
 async function postJson(url: string, body: unknown, token?: string) {
   const res = await fetch(url, {
     method: 'POST',
@@ -127,7 +137,7 @@ describe('the server process', () => {
         token,
       );
       await postJson(`${child.url}/api/v1/getOtp`, { phone: DEMO_OTP_PHONE });
-      const otp = /(\d{6})/.exec(readOutbox(dir).at(-1)!.text)![1]!;
+      const otp = /(\d{6})/.exec((await nextOutboxEntry(dir)).text)![1]!;
       const verified = await postJson(`${child.url}/api/v1/verifyByOtp`, { otp, reference: DEMO_DOCUMENT.reference });
       assert.equal(verified.valid, true);
       await fetch(verified.verifyUrl as string);
@@ -258,5 +268,36 @@ describe('the server process', () => {
       await stop(child);
     }
     assert.equal(await documentRows(dir, 'Full Disk'), 1, 'only the photo that fitted has a row');
+  });
+
+  it('outside development sends codes only through the gateway, never to the console or the data folder', async () => {
+    const dir = tempDir();
+    await stop(await launch(dir)); // demo data, so that a client phone is known
+    const production = { DEMO: '', SMS_CONSOLE: '1' };
+    const refusal = await launch(dir, production).then(
+      async (started) => {
+        await stop(started);
+        return 'it started';
+      },
+      (err: Error) => err.message,
+    );
+    assert.match(refusal, /could not start: No SMS gateway is set/);
+
+    const gateway = await fakeGateway();
+    const child = await launch(dir, { ...production, SMS_GATEWAY_URL: gateway.url, SMS_GATEWAY_KEY: 'gw-key-7171' });
+    try {
+      const r = await postJson(`${child.url}/api/v1/getOtp`, { phone: DEMO_OTP_PHONE });
+      assert.equal(r.status, 'success');
+      for (let i = 0; i < 200 && gateway.received.length === 0; i++) await new Promise((w) => setTimeout(w, 10));
+      assert.equal(gateway.received.length, 1, 'the gateway got the message');
+      const code = /(\d{6})/.exec(String(gateway.received[0]!.body.text))![1]!;
+      await new Promise((w) => setTimeout(w, 100));
+      assert.ok(!child.output().includes(code), 'the code is not printed');
+      assert.ok(!child.output().includes('gw-key-7171'), 'the key is not printed');
+      assert.equal(fs.existsSync(path.join(dir, 'sms-outbox.jsonl')), false, 'no outbox');
+    } finally {
+      await stop(child);
+      await gateway.close();
+    }
   });
 });

@@ -249,21 +249,18 @@ describe('feedback', () => {
 });
 
 describe('one-time password verification', () => {
-  const lastCode = (phone: string): string => {
-    const sms = s
-      .outbox()
-      .filter((m) => m.phone === phone)
-      .at(-1);
+  const lastCode = async (phone: string): Promise<string> => {
+    const sms = (await s.outbox()).filter((m) => m.phone === phone).at(-1);
     assert.ok(sms, 'an SMS went out');
     return /(\d{6})/.exec(sms.text)![1]!;
   };
 
   it('sends a code only to a client phone, without putting it in the reply, and the code verifies once', async () => {
-    const sent = s.outbox().length;
+    const sent = (await s.outbox()).length;
     const r = await s.postJson('/api/v1/getOtp', { phone: DEMO_OTP_PHONE });
     assert.equal(r.json.status, 'success');
-    assert.equal(s.outbox().length, sent + 1);
-    const code = lastCode(DEMO_OTP_PHONE);
+    assert.equal((await s.outbox()).length, sent + 1);
+    const code = await lastCode(DEMO_OTP_PHONE);
     assert.ok(!r.text.includes(code), 'the reply never carries the code');
     const stored = (await s.rows('SELECT code_hash FROM otps ORDER BY id DESC'))[0] as { code_hash: string };
     assert.ok(!stored.code_hash.includes(code));
@@ -276,16 +273,16 @@ describe('one-time password verification', () => {
   });
 
   it('answers an unknown phone alike but sends nothing', async () => {
-    const sent = s.outbox().length;
+    const sent = (await s.outbox()).length;
     const r = await s.postJson('/api/v1/getOtp', { phone: '0799999999' });
     const known = await s.postJson('/api/v1/getOtp', { phone: '0712 345 678' });
     assert.deepEqual(r.json, known.json);
-    assert.equal(s.outbox().length, sent + 1, 'only the known phone (written with blanks) got a code');
+    assert.equal((await s.outbox()).length, sent + 1, 'only the known phone (written with blanks) got a code');
   });
 
   it('refuses a code for a reference of another phone, and a wrong code, with one message', async () => {
     await s.postJson('/api/v1/getOtp', { phone: DEMO_OTP_PHONE });
-    const code = lastCode(DEMO_OTP_PHONE);
+    const code = await lastCode(DEMO_OTP_PHONE);
     const other = (
       (await s.rows('SELECT reference FROM documents WHERE client_phone <> ?', DEMO_OTP_PHONE))[0] as {
         reference: string;
@@ -309,7 +306,7 @@ describe('one-time password verification', () => {
   it('kills a code after too many wrong attempts', async () => {
     s.advance(s.config.otpWindow + 1);
     await s.postJson('/api/v1/getOtp', { phone: DEMO_OTP_PHONE });
-    const code = lastCode(DEMO_OTP_PHONE);
+    const code = await lastCode(DEMO_OTP_PHONE);
     const wrong = code === '123456' ? '654321' : '123456';
     for (let i = 0; i < 3; i++) {
       assert.equal(
@@ -324,7 +321,7 @@ describe('one-time password verification', () => {
   it('lets a code expire', async () => {
     s.advance(s.config.otpWindow + 1);
     await s.postJson('/api/v1/getOtp', { phone: DEMO_OTP_PHONE });
-    const code = lastCode(DEMO_OTP_PHONE);
+    const code = await lastCode(DEMO_OTP_PHONE);
     s.advance(301);
     const r = await s.postJson('/api/v1/verifyByOtp', { otp: code, reference: DEMO_DOCUMENT.reference });
     assert.equal(r.json.valid, false);
@@ -333,9 +330,9 @@ describe('one-time password verification', () => {
   it('keeps only the newest code of a phone live', async () => {
     s.advance(s.config.otpWindow + 1);
     await s.postJson('/api/v1/getOtp', { phone: DEMO_OTP_PHONE });
-    const first = lastCode(DEMO_OTP_PHONE);
+    const first = await lastCode(DEMO_OTP_PHONE);
     await s.postJson('/api/v1/getOtp', { phone: DEMO_OTP_PHONE });
-    const second = lastCode(DEMO_OTP_PHONE);
+    const second = await lastCode(DEMO_OTP_PHONE);
     if (first !== second) {
       assert.equal(
         (await s.postJson('/api/v1/verifyByOtp', { otp: first, reference: DEMO_DOCUMENT.reference })).json.valid,
@@ -372,10 +369,10 @@ describe('one-time password verification', () => {
   ];
   for (const [name, body] of badOtpRequests) {
     it(`getOtp refuses ${name} with status "fail"`, async () => {
-      const sent = s.outbox().length;
+      const sent = (await s.outbox()).length;
       const r = await s.postJson('/api/v1/getOtp', body);
       assert.equal(r.json.status, 'fail');
-      assert.equal(s.outbox().length, sent);
+      assert.equal((await s.outbox()).length, sent);
     });
   }
 

@@ -5,7 +5,7 @@ import { authenticate, type Advocate } from '../accounts';
 import { originAllowed, type Config, type TrustProxy } from '../config';
 import type { Db } from '../db';
 import { limitRules, type LimitRules, type Limits } from '../limits';
-import type { SmsSender } from '../sms';
+import type { SmsDelivery } from '../smsDelivery';
 import { StorageError, type PhotoStore } from '../uploads';
 import { HttpError, describeFrameworkError, refusalBody, storageUnavailable, type RefusalKind } from './errors';
 import { registerAccountRoutes } from './routes/accounts';
@@ -33,7 +33,8 @@ export interface AppContext {
   config: Config;
   db: Db;
   uploads: PhotoStore;
-  sms: SmsSender;
+  /** Sends one-time passwords after the reply. */
+  sms: SmsDelivery;
   secret: Buffer;
   /** Counters shared by every instance on the database. */
   limits: Limits;

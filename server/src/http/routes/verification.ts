@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { findAdvocateByRollNo } from '../../accounts';
 import { findByStampAndReference } from '../../documents';
-import { OTP_REFUSED_MESSAGE, requestOtp, verifyOtp } from '../../otp';
+import { OTP_REFUSED_MESSAGE, abandonOtp, requestOtp, verifyOtp } from '../../otp';
 import type { RouteContext } from '../app';
 import { HttpError } from '../errors';
 import { readMultipart } from '../multipart';
@@ -57,8 +57,16 @@ export function registerVerificationRoutes(app: FastifyInstance, ctx: RouteConte
     if (!/^\+?[\d\s-]{6,20}$/.test(phone.trim())) {
       return reply.code(400).send({ status: 'fail', message: 'Enter a valid mobile number' });
     }
-    const result = await requestOtp(db, ctx.sms, ctx.secret, config, phone.trim(), request.ip, config.now());
+    const result = await requestOtp(db, ctx.secret, config, phone.trim(), request.ip, config.now());
     if (!result.ok) return reply.code(429).send({ status: 'fail', message: result.message });
+    const { outgoing } = result;
+    if (outgoing) {
+      ctx.sms.post(outgoing.phone, outgoing.text, async (err) => {
+        // Neither the phone nor the text: the log is no place for a client's number or a code.
+        request.log.warn({ err: { message: err instanceof Error ? err.message : String(err) } }, 'SMS not sent');
+        await abandonOtp(db, outgoing.otpId, config.now());
+      });
+    }
     return { status: 'success', message: result.message };
   });
 
