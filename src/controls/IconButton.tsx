@@ -1,7 +1,7 @@
 import { Pressable } from 'react-native';
 import type { ReactElement } from 'react';
 
-import { useSingleRun } from '../forms/useSingleRun';
+import { useSingleRun } from './useSingleRun';
 
 /**
  * An icon-only button; `label` names its action for screen readers and tests ("Home", "Log in", "Back").

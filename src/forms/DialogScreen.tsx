@@ -7,7 +7,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { Dialog } from '../controls/Dialog';
 import { debugLog } from '../platform/debugLog';
-import { useSingleRun } from './useSingleRun';
+import { useSingleRun } from '../controls/useSingleRun';
 
 /** The debug line of a close that the dialog refuses. */
 export const REFUSED_CLOSE_LINE = 'closed unallowed';

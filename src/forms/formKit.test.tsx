@@ -11,7 +11,7 @@ import type { RuleTable } from './formRules';
 import { SubmitButton } from './SubmitButton';
 import { useFormSubmit } from './useFormSubmit';
 import { useRuledForm } from './useRuledForm';
-import { useSingleRun } from './useSingleRun';
+import { useSingleRun } from '../controls/useSingleRun';
 
 type Field = 'name' | 'phone';
 const RULES: RuleTable<Field> = {

@@ -2,7 +2,7 @@ import { useCallback, useState } from 'react';
 import type { FieldValues, UseFormReturn } from 'react-hook-form';
 
 import { plainAlert } from '../platform/alerts';
-import { useSingleRun } from './useSingleRun';
+import { useSingleRun } from '../controls/useSingleRun';
 
 export interface BusyRun {
   /** Starts the action unless a run is under way. */

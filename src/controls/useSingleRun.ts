@@ -10,9 +10,10 @@ export interface SingleRun<A extends unknown[]> {
 }
 
 /**
- * One run at a time of an action a button starts. The guard is a ref taken before anything else
- * happens, so a second press in the same tick (before any state change is drawn) is already ignored.
- * It is given back once the action's promise settles; a rejection is logged.
+ * One run at a time of an action a button starts (the header buttons, the form kit's submit control).
+ * The guard is a ref taken before anything else happens, so a second press in the same tick (before any
+ * state change is drawn) is already ignored. It is given back once the action's promise settles; a
+ * rejection is logged.
  */
 export function useSingleRun<A extends unknown[]>(action: (...args: A) => unknown): SingleRun<A> {
   const running = useRef(false);
