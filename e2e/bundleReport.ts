@@ -45,15 +45,15 @@ function generatedBytesPerSource(map: SourceMap, code: string): number[] {
           shift = 0;
         }
       }
-      column += values[0];
+      column += values[0] ?? 0;
       if (values.length >= 4) {
-        source += values[1];
+        source += values[1] ?? 0;
         segments.push([column, source]);
       } else segments.push([column, -1]);
     }
     segments.forEach(([start, src], i) => {
-      const end = i + 1 < segments.length ? segments[i + 1][0] : lineLength;
-      if (src >= 0) owned[src] += end - start;
+      const end = segments[i + 1]?.[0] ?? lineLength;
+      if (src >= 0) owned[src] = (owned[src] ?? 0) + end - start;
     });
   });
   return owned;
@@ -63,8 +63,8 @@ function packageOf(source: string): string {
   const parts = source.split('/');
   const at = parts.lastIndexOf('node_modules');
   if (at < 0) return source.includes('/src/') || source.startsWith('src/') ? 'app (src/)' : `other: ${source}`;
-  const name = parts[at + 1];
-  return name.startsWith('@') ? `${name}/${parts[at + 2]}` : name;
+  const name = parts[at + 1] ?? source;
+  return name.startsWith('@') ? `${name}/${parts[at + 2] ?? ''}` : name;
 }
 
 function main(): void {
@@ -72,7 +72,7 @@ function main(): void {
   const top = Number(process.argv[3] ?? 15);
   if (!dir) throw new Error('usage: bundleReport.ts EXPORT_DIR [top]');
   const html = fs.readFileSync(path.join(dir, 'index.html'), 'utf8');
-  const scripts = [...html.matchAll(/<script src="([^"]+)"/g)].map((m) => m[1]);
+  const scripts = [...html.matchAll(/<script src="([^"]+)"/g)].flatMap((m) => (m[1] ? [m[1]] : []));
   const generated = new Map<string, number>();
   const original = new Map<string, number>();
   let raw = 0;
@@ -86,7 +86,7 @@ function main(): void {
     const owned = generatedBytesPerSource(map, code);
     map.sources.forEach((source, i) => {
       const key = packageOf(source);
-      generated.set(key, (generated.get(key) ?? 0) + owned[i]);
+      generated.set(key, (generated.get(key) ?? 0) + (owned[i] ?? 0));
       original.set(key, (original.get(key) ?? 0) + Buffer.byteLength(map.sourcesContent?.[i] ?? ''));
     });
     process.stdout.write(

@@ -40,7 +40,7 @@ export const KEPT_OUT_OF_FIRST_LOAD: readonly KeptOut[] = [
 /** The script paths that index.html loads, in order. */
 export function firstLoadScripts(exportDir: string): string[] {
   const html = fs.readFileSync(path.join(exportDir, 'index.html'), 'utf8');
-  return [...html.matchAll(/<script[^>]*\ssrc="([^"]+)"/g)].map((match) => match[1]);
+  return [...html.matchAll(/<script[^>]*\ssrc="([^"]+)"/g)].flatMap((match) => (match[1] ? [match[1]] : []));
 }
 
 function scriptFile(exportDir: string, script: string): string {

@@ -62,8 +62,9 @@ const BACKEND_START_TIMEOUT_MS = 30_000;
 // ---------------------------------------------------------------------------------------------------------
 // Static server for the web export
 
+const HTML_TYPE = 'text/html; charset=utf-8';
 const MIME_TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
+  '.html': HTML_TYPE,
   '.js': 'text/javascript; charset=utf-8',
   '.mjs': 'text/javascript; charset=utf-8',
   '.css': 'text/css; charset=utf-8',
@@ -141,7 +142,7 @@ export async function startStaticServer(options: { root?: string; port?: number 
     }
     const page = pages.get(pathname);
     if (page !== undefined) {
-      send(res, 200, MIME_TYPES['.html'], page, head);
+      send(res, 200, HTML_TYPE, page, head);
       return;
     }
     const file = path.join(root, path.normalize(pathname));
@@ -158,7 +159,7 @@ export async function startStaticServer(options: { root?: string; port?: number 
     if (stat?.isFile()) {
       send(res, 200, mimeType(file), fs.readFileSync(file), head);
     } else if (path.extname(pathname) === '' || stat?.isDirectory()) {
-      send(res, 200, MIME_TYPES['.html'], fs.readFileSync(indexFile), head);
+      send(res, 200, HTML_TYPE, fs.readFileSync(indexFile), head);
     } else {
       send(res, 404, 'text/plain; charset=utf-8', `not found: ${pathname}`, head);
     }

@@ -6,6 +6,7 @@ import assert from 'node:assert/strict';
 import { describe } from 'node:test';
 
 import { demo, isQrReaderAsset, openPublicHome, useSuite } from './harness';
+import { itemAt } from '../src/testing/itemAt';
 
 const { DEMO_DOCUMENT } = demo;
 /** The first scan also fetches and compiles the QR reader. */
@@ -37,7 +38,8 @@ describe('scanning offline', () => {
       assert.equal(await dialog.getByLabel('Stamp', { exact: true }).inputValue(), DEMO_DOCUMENT.stampId);
 
       assert.equal(wasm.length, 1, `one reader fetched: ${wasm.join(', ')}`);
-      assert.ok(isQrReaderAsset(wasm[0], suite.app.origin), wasm[0]);
+      const reader = itemAt(wasm, 0, 'reader request');
+      assert.ok(isQrReaderAsset(reader, suite.app.origin), reader);
       assert.deepEqual(
         refused.filter((url) => /wasm|zxing/i.test(url)),
         [],

@@ -11,6 +11,7 @@ import QRCode from 'qrcode';
 import { DEMO_CATEGORIES, DEMO_STAMP_TYPES } from '../server/src/demo/demoData';
 import { alertDialog, logInAsDemo, openPublicHome, pressAlertButton, useSuite } from './harness';
 import { recordSentForms, sentForms } from './multipartBody';
+import { itemAt } from '../src/testing/itemAt';
 
 const ADDED = 'Your request has been successful added in Wishlist, Do you want to add another?';
 
@@ -117,8 +118,12 @@ describe('stamp order and comment in the browser', () => {
     await sent;
     const forms = await sentForms(page, '/api/v1/comment');
     assert.equal(forms.length, 1, 'one comment request');
-    assert.ok(forms[0].headers['x-auth-token'], 'the comment carries the access token');
-    const [docType, description, document] = forms[0].parts;
+    const form = itemAt(forms, 0, 'comment request');
+    assert.ok(form.headers['x-auth-token'], 'the comment carries the access token');
+    assert.equal(form.parts.length, 3);
+    const docType = itemAt(form.parts, 0, 'part');
+    const description = itemAt(form.parts, 1, 'part');
+    const document = itemAt(form.parts, 2, 'part');
     assert.equal(docType[0], 'doc_type');
     assert.match(String(docType[1]), /^\d+$/);
     assert.deepEqual(description, ['description', 'The verification page loads slowly']);
@@ -127,7 +132,6 @@ describe('stamp order and comment in the browser', () => {
       'image/jpeg',
       photo.length,
     ]);
-    assert.equal(forms[0].parts.length, 3);
 
     const thanks = page.getByRole('alertdialog', { name: 'THANK YOU' });
     await thanks.getByText('Your Comment has been received well by Veltrane', { exact: true }).waitFor();

@@ -11,6 +11,7 @@ import QRCode from 'qrcode';
 import { DEMO_ADVOCATE, DEMO_DOCUMENT, DEMO_UNKNOWN_ROLL_NO } from '../server/src/demo/demoData';
 import { alertDialog, openPublicHome, pressAlertButton, useSuite } from './harness';
 import { recordSentForms, sentForms, type SentForm } from './multipartBody';
+import { itemAt } from '../src/testing/itemAt';
 
 const SCAN_TIMEOUT = 20_000;
 
@@ -40,7 +41,7 @@ async function sendFeedback(page: Page, photo: Buffer): Promise<SentForm> {
   await sent;
   const forms = await sentForms(page, '/api/v1/feedback');
   assert.equal(forms.length, 1, 'one feedback request');
-  return forms[0];
+  return itemAt(forms, 0, 'feedback request');
 }
 
 /** "THANK YOU" with the backend's message; "Close" opens new tabs at an empty Feedback form. */
@@ -76,7 +77,7 @@ describe('public services in the browser', () => {
       ['reference', ''],
       ['description', 'The stamp mark looks copied'],
     ]);
-    const [name, file] = sent.parts[4];
+    const [name, file] = itemAt(sent.parts, 4, 'part');
     assert.equal(name, 'file');
     assert.ok(typeof file === 'object' && file.file !== '', 'the photo part is a file with a name');
     assert.deepEqual(typeof file === 'object' && [file.type, file.size], ['image/jpeg', photo.length]);

@@ -20,8 +20,9 @@ import {
   UI_TIMEOUT_MS,
   useSuite,
 } from './harness';
+import { itemAt } from '../src/testing/itemAt';
 
-const STAMP = DEMO_STAMPS.advocateUnused[0];
+const STAMP = itemAt(DEMO_STAMPS.advocateUnused, 0, 'unused demo stamp');
 const POSITION = { latitude: -6.8161, longitude: 39.2804 };
 /** The first scan also fetches and compiles the QR reader. */
 const SCAN_TIMEOUT_MS = 30_000;

@@ -14,6 +14,7 @@ import './CredentialScreen';
 import './DashboardCharts';
 import './HistoryScreen';
 import './NewsScreen';
+import { itemAt } from '../testing/itemAt';
 
 // The screens other items hold are stood in for by their names.
 function mockStub(name: string) {
@@ -52,7 +53,7 @@ function header(title: string) {
 
 function pressItem(label: string) {
   const panelItems = screen.getAllByText(label);
-  fireEvent.press(panelItems[0]);
+  fireEvent.press(itemAt(panelItems, 0));
 }
 
 let alerts: ReturnType<typeof spyOnAlerts>;

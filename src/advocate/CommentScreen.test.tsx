@@ -7,6 +7,7 @@ import { installFakeFetch, type FakeReply, type RecordedRequest } from '../testi
 import { fakePicker } from '../testing/fakePicker';
 import { renderScreen, sceneText } from '../testing/renderScreen';
 import CommentScreen, { COMMENT_NOT_SENT, COMMENT_RECEIVED } from './CommentScreen';
+import { itemAt } from '../testing/itemAt';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 jest.mock('expo-image-picker', () => require('../testing/fakePicker').pickerModule);
@@ -70,8 +71,8 @@ async function fillAndSend(commentReply?: FakeReply) {
 describe('CommentScreen loading', () => {
   it('asks for the categories with the stored token and offers them by name', async () => {
     await showComment();
-    expect(fake.requests[0]).toMatchObject({ method: 'GET', headers: { 'X-Auth-Token': TOKEN } });
-    expect(path(fake.requests[0])).toBe('/category');
+    expect(itemAt(fake.requests, 0)).toMatchObject({ method: 'GET', headers: { 'X-Auth-Token': TOKEN } });
+    expect(path(itemAt(fake.requests, 0))).toBe('/category');
     fireEvent.press(screen.getByLabelText('Comment Type'));
     expect(await screen.findByLabelText('Technical Issue')).toBeTruthy();
   });
@@ -113,8 +114,8 @@ describe('CommentScreen request', () => {
   it('sends doc_type, description and document in order, with the token', async () => {
     await fillAndSend();
     await waitFor(() => expect(comments()).toHaveLength(1));
-    expect(comments()[0]).toMatchObject({ method: 'POST', headers: { 'X-Auth-Token': TOKEN } });
-    expect(comments()[0].parts).toEqual([
+    expect(itemAt(comments(), 0)).toMatchObject({ method: 'POST', headers: { 'X-Auth-Token': TOKEN } });
+    expect(itemAt(comments(), 0).parts).toEqual([
       ['doc_type', '3'],
       ['description', 'The stamp reader rejects my card'],
       ['document', { uri: '/pics/support.jpg', name: 'support.jpg', type: 'image/jpeg' }],
@@ -132,8 +133,8 @@ describe('CommentScreen request', () => {
     await waitFor(() => expect(fakePicker.taken()).toBe(3));
     submit();
     await waitFor(() => expect(comments()).toHaveLength(1));
-    expect(comments()[0].parts?.[0]).toEqual(['doc_type', 'tech']);
-    expect(comments()[0].parts?.[2]).toEqual([
+    expect(itemAt(comments(), 0).parts?.[0]).toEqual(['doc_type', 'tech']);
+    expect(itemAt(comments(), 0).parts?.[2]).toEqual([
       'document',
       { uri: '/pics/second.jpg', name: 'second.jpg', type: 'image/jpeg' },
     ]);

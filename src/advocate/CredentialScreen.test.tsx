@@ -5,6 +5,7 @@ import { spyOnAlerts } from '../testing/alertSpy';
 import { installFakeFetch, type FakeReply } from '../testing/fakeFetch';
 import CredentialScreen from './CredentialScreen';
 import { secureStoreControl } from '../testing/secureStoreFake';
+import { itemAt } from '../testing/itemAt';
 
 const MESSAGES = ['Old Password Required', 'New Password Required', 'Both password need to be the same'];
 const PLACEHOLDERS = ['Enter old password', 'Enter new password', 'Repeat new password'] as const;
@@ -73,10 +74,10 @@ describe('CredentialScreen request', () => {
     fill(['old pass', 'x', 'x']);
     fireEvent.press(screen.getByText('UPDATE'));
     await waitFor(() => expect(fake.requests).toHaveLength(1));
-    expect(fake.requests[0].url).toMatch(/\/api\/v1\/changePassword$/);
-    expect(fake.requests[0].method).toBe('POST');
-    expect(fake.requests[0].json).toEqual({ oldPassword: 'old pass', newPassword: 'x' });
-    expect(fake.requests[0].headers['X-Auth-Token']).toBe('tok-9');
+    expect(itemAt(fake.requests, 0).url).toMatch(/\/api\/v1\/changePassword$/);
+    expect(itemAt(fake.requests, 0).method).toBe('POST');
+    expect(itemAt(fake.requests, 0).json).toEqual({ oldPassword: 'old pass', newPassword: 'x' });
+    expect(itemAt(fake.requests, 0).headers['X-Auth-Token']).toBe('tok-9');
     fake.restore();
   });
 

@@ -5,6 +5,7 @@ import { installFakeFetch, type FakeReply } from '../testing/fakeFetch';
 import HistoryScreen from './HistoryScreen';
 import NewsScreen from './NewsScreen';
 import { secureStoreControl } from '../testing/secureStoreFake';
+import { itemAt } from '../testing/itemAt';
 
 const RECORD = {
   documentCLient: 'Juma Client',
@@ -34,8 +35,8 @@ describe('HistoryScreen', () => {
       expect(screen.getByText(line)).toBeTruthy();
     }
     expect(fake.requests).toHaveLength(1);
-    expect(fake.requests[0].url).toMatch(/\/api\/v1\/stampAction\?max=10$/);
-    expect(fake.requests[0].headers['X-Auth-Token']).toBe('tok-h');
+    expect(itemAt(fake.requests, 0).url).toMatch(/\/api\/v1\/stampAction\?max=10$/);
+    expect(itemAt(fake.requests, 0).headers['X-Auth-Token']).toBe('tok-h');
     fake.restore();
   });
 
@@ -97,8 +98,8 @@ describe('NewsScreen', () => {
       'Posted On: 2026-02-02',
       'Posted On: ',
     ]);
-    expect(fake.requests[0].url).toMatch(/\/api\/v1\/news\?max=10$/);
-    expect(fake.requests[0].headers['X-Auth-Token']).toBe('tok-h');
+    expect(itemAt(fake.requests, 0).url).toMatch(/\/api\/v1\/news\?max=10$/);
+    expect(itemAt(fake.requests, 0).headers['X-Auth-Token']).toBe('tok-h');
     fake.restore();
   });
 

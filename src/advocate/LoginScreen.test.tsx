@@ -6,6 +6,7 @@ import { installFakeFetch, type FakeReply } from '../testing/fakeFetch';
 import { renderScreen, sceneText } from '../testing/renderScreen';
 import LoginScreen from './LoginScreen';
 import { secureStoreControl } from '../testing/secureStoreFake';
+import { itemAt } from '../testing/itemAt';
 
 const MESSAGES = ['Username Required', 'Password Required', 'Password Too Short!'];
 
@@ -52,9 +53,9 @@ describe('LoginScreen rules', () => {
     fill(username, password);
     fireEvent.press(screen.getByText('LOGIN'));
     await waitFor(() => expect(fake.requests).toHaveLength(1));
-    expect(fake.requests[0]).toMatchObject({ method: 'POST', json: { username, password } });
-    expect(fake.requests[0].url).toMatch(/\/api\/login$/);
-    expect(fake.requests[0].headers['X-Auth-Token']).toBeUndefined();
+    expect(itemAt(fake.requests, 0)).toMatchObject({ method: 'POST', json: { username, password } });
+    expect(itemAt(fake.requests, 0).url).toMatch(/\/api\/login$/);
+    expect(itemAt(fake.requests, 0).headers['X-Auth-Token']).toBeUndefined();
     expect(shownMessages()).toEqual([]);
     fake.restore();
   });

@@ -9,6 +9,7 @@ import { spyOnAlerts } from '../testing/alertSpy';
 import { installFakeFetch, type FakeReply, type RecordedRequest } from '../testing/fakeFetch';
 import { renderScreen, sceneText } from '../testing/renderScreen';
 import StampedDocumentForm, { POSITION_WAIT_MS } from './StampedDocumentForm';
+import { itemAt } from '../testing/itemAt';
 
 jest.mock('expo-location', () => ({
   requestForegroundPermissionsAsync: jest.fn(),
@@ -198,7 +199,7 @@ describe('the request', () => {
     await chooseType('Contract');
     await pressTakePhoto();
     await submit();
-    const [sent] = submissions();
+    const sent = itemAt(submissions(), 0);
     expect(sent.method).toBe('POST');
     expect(sent.headers['X-Auth-Token']).toBe('token-abc');
     expect(sent.parts).toEqual([
@@ -237,7 +238,7 @@ describe('the request', () => {
     await chooseType('Affidavit');
     await pressTakePhoto();
     await submit();
-    expect(submissions()[0].parts).toContainEqual(['location', '-6.7924,39.20830000000001']);
+    expect(itemAt(submissions(), 0).parts).toContainEqual(['location', '-6.7924,39.20830000000001']);
   });
 
   it('a cancelled or failed second photo keeps the first; a third one replaces it', async () => {
@@ -256,7 +257,10 @@ describe('the request', () => {
     await pressTakePhoto();
     expect(screen.getByTestId('photo-preview').props.source).toEqual({ uri: 'file:///cache/second.jpg' });
     await submit();
-    expect(submissions()[0].parts?.at(-1)).toEqual(['document', expect.objectContaining({ name: 'second.jpg' })]);
+    expect(itemAt(submissions(), 0).parts?.at(-1)).toEqual([
+      'document',
+      expect.objectContaining({ name: 'second.jpg' }),
+    ]);
   });
 });
 

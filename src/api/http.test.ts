@@ -3,6 +3,7 @@ import { settings } from '../settings';
 import { installFakeFetch, type FakeReply } from '../testing/fakeFetch';
 import { connectionStatus, type ConnectionProblem } from './connectionStatus';
 import { documentTypes, login, news, recordDocument } from './requests';
+import { itemAt } from '../testing/itemAt';
 
 const TOKEN = 'tok-1';
 const photo = { uri: 'file:///tmp/IMG_1.jpg' };
@@ -46,7 +47,7 @@ describe('the time limit of every request', () => {
 
     await jest.advanceTimersByTimeAsync(settings.requestTimeoutMs - 1);
     expect(outcome).toBeUndefined();
-    expect(fake.fetch.mock.calls[0][1]?.signal?.aborted).toBe(false);
+    expect(itemAt(fake.fetch.mock.calls, 0)[1]?.signal?.aborted).toBe(false);
 
     await jest.advanceTimersByTimeAsync(1);
     expect(outcome).toMatchObject({ kind: 'failure' });
@@ -58,7 +59,7 @@ describe('the time limit of every request', () => {
     jest.useFakeTimers();
     fake = installFakeFetch([{ json: { access_token: 'T' } }]);
     await expect(login('u', 'p')).resolves.toEqual({ kind: 'accepted', token: 'T' });
-    const signal = fake.fetch.mock.calls[0][1]?.signal;
+    const signal = itemAt(fake.fetch.mock.calls, 0)[1]?.signal;
     await jest.advanceTimersByTimeAsync(settings.requestTimeoutMs * 2);
     expect(signal?.aborted).toBe(false);
     expect(log).toEqual([]);

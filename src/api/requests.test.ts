@@ -24,6 +24,7 @@ import {
   verifyByOtp,
   verifyStamp,
 } from './requests';
+import { itemAt } from '../testing/itemAt';
 
 const TOKEN = 'tok-7f3a9c-e2';
 // Jest runs the iOS build: the photo's location loses its first "file://".
@@ -274,7 +275,7 @@ describe('wire format of the 20 requests', () => {
     const recorder = answer((request) => ({ json: request.method === 'GET' ? [] : {} }));
     await c.send();
     expect(recorder.requests).toHaveLength(1);
-    const [request] = recorder.requests;
+    const request = itemAt(recorder.requests, 0);
 
     expect(request.url).toBe(settings.baseUrl + c.path);
     expect(request.method).toBe(c.method);
@@ -334,7 +335,7 @@ describe('photo attachment', () => {
       description: 'd',
       photo: { uri: 'file:///x/shot.png' },
     });
-    expect(recorder.requests[0].parts?.[4]).toEqual([
+    expect(itemAt(recorder.requests, 0).parts?.[4]).toEqual([
       'file',
       { uri: '/x/shot.png', name: 'shot.png', type: 'image/jpeg' },
     ]);
@@ -421,7 +422,14 @@ describe('reply judgements', () => {
   ])(
     '%s: only the exact word "%s" is accepted, the message goes with either outcome',
     async (_name, send, word, yes, no) => {
-      const replies = [word, word.toUpperCase(), word[0].toUpperCase() + word.slice(1), `${word} `, 'ok', undefined];
+      const replies = [
+        word,
+        word.toUpperCase(),
+        word.charAt(0).toUpperCase() + word.slice(1),
+        `${word} `,
+        'ok',
+        undefined,
+      ];
       answer(replies.map((status) => ({ json: { status, message: 'the message' } })));
       const kinds: string[] = [];
       for (let i = 0; i < replies.length; i++) {

@@ -2,6 +2,7 @@ import { act, render, screen } from '@testing-library/react-native';
 import { Linking } from 'react-native';
 
 import { WebPageView } from './WebPageView';
+import { itemAt } from '../testing/itemAt';
 
 // The real react-native-webview runs; only its native module, missing under Jest, is stood in for.
 jest.mock('react-native-webview/lib/NativeRNCWebViewModule', () => ({
@@ -19,7 +20,7 @@ const PAGE = 'https://veltrane.example/profile/document/abc';
 function nativeView() {
   const found = screen.UNSAFE_root.findAll((node) => (node.type as unknown) === 'RNCWebView');
   expect(found).toHaveLength(1);
-  return found[0];
+  return itemAt(found, 0);
 }
 
 beforeEach(() => mockNative.shouldStartLoadWithLockIdentifier.mockClear());

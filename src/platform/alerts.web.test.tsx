@@ -2,11 +2,13 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 // The browser build's alerts, drawn by the app itself (react-native-web's Alert does nothing).
 import { AlertHost, blockingAlert, plainAlert } from './alerts.web';
+import { itemAt } from '../testing/itemAt';
 
 // The alert queue is module state: close whatever a failed test left open, so the next one starts empty.
 afterEach(() => {
   const host = render(<AlertHost />);
-  for (let i = 0; i < 10 && host.queryByTestId('alert-dialog'); i++) fireEvent.press(host.getAllByRole('button')[0]);
+  for (let i = 0; i < 10 && host.queryByTestId('alert-dialog'); i++)
+    fireEvent.press(itemAt(host.getAllByRole('button'), 0));
   host.unmount();
 });
 

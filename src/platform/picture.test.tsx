@@ -8,6 +8,7 @@ import { fakeManipulator, reencodings } from '../testing/fakeManipulator';
 import { fakePicker, pickerModule } from '../testing/fakePicker';
 import { renderScreen } from '../testing/renderScreen';
 import { CAMERA_REFUSED_FOR_PHOTO, takePhoto } from './picture';
+import { itemAt } from '../testing/itemAt';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 jest.mock('expo-image-picker', () => require('../testing/fakePicker').pickerModule);
@@ -34,8 +35,8 @@ describe('the camera permission before "Take Photo"', () => {
   it('iOS: asked before the camera opens; granted opens it', async () => {
     fakePicker.picture(TAKEN);
     await expect(takePhoto()).resolves.toEqual({ uri: TAKEN });
-    const asked = pickerModule.requestCameraPermissionsAsync.mock.invocationCallOrder[0];
-    const opened = pickerModule.launchCameraAsync.mock.invocationCallOrder[0];
+    const asked = itemAt(pickerModule.requestCameraPermissionsAsync.mock.invocationCallOrder, 0);
+    const opened = itemAt(pickerModule.launchCameraAsync.mock.invocationCallOrder, 0);
     expect(asked).toBeLessThan(opened);
     expect(alerts.shown).toEqual([]);
   });
@@ -80,7 +81,7 @@ describe('the photo a form sends', () => {
     await waitFor(() => expect(fake.requests).toHaveLength(1));
     fake.restore();
 
-    const [, part] = fake.requests[0].parts!.find(([name]) => name === 'file')!;
+    const [, part] = itemAt(fake.requests, 0).parts!.find(([name]) => name === 'file')!;
     expect(part).toMatchObject({ name: sentName, type: 'image/jpeg' });
     expect(reencodings).toHaveLength(reencoded);
   });

@@ -5,6 +5,7 @@ import { spyOnAlerts } from '../testing/alertSpy';
 import { installFakeFetch, type FakeReply } from '../testing/fakeFetch';
 import { renderScreen, sceneText } from '../testing/renderScreen';
 import AdvocateLookupScreen from './AdvocateLookupScreen';
+import { itemAt } from '../testing/itemAt';
 
 const shows = (text: string | RegExp) => screen.queryByText(text) !== null;
 const busyShown = () => screen.queryByTestId('loading-overlay') !== null;
@@ -47,9 +48,9 @@ describe('AdvocateLookupScreen', () => {
   it.each(['1', ' 1001 ', 'abc'])('sends "%s" exactly as typed, without the access token', async (rollNo) => {
     const fake = lookUp(rollNo, { json: { status: 'fail' } });
     await waitFor(() => expect(fake.requests).toHaveLength(1));
-    expect(fake.requests[0]).toMatchObject({ method: 'POST', json: { rollNo } });
-    expect(fake.requests[0].url).toMatch(/\/api\/v1\/advocate$/);
-    expect(fake.requests[0].headers).not.toHaveProperty('X-Auth-Token');
+    expect(itemAt(fake.requests, 0)).toMatchObject({ method: 'POST', json: { rollNo } });
+    expect(itemAt(fake.requests, 0).url).toMatch(/\/api\/v1\/advocate$/);
+    expect(itemAt(fake.requests, 0).headers).not.toHaveProperty('X-Auth-Token');
   });
 
   it('a found advocate opens the profile page titled "Advocate Profile"', async () => {

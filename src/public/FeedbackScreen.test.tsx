@@ -6,6 +6,7 @@ import { installFakeFetch, type FakeReply } from '../testing/fakeFetch';
 import { fakePicker, pickerModule } from '../testing/fakePicker';
 import { renderScreen, sceneText } from '../testing/renderScreen';
 import FeedbackScreen from './FeedbackScreen';
+import { itemAt } from '../testing/itemAt';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 jest.mock('expo-image-picker', () => require('../testing/fakePicker').pickerModule);
@@ -120,7 +121,7 @@ describe('FeedbackScreen request', () => {
     await takePhoto();
     submit();
     await waitFor(() => expect(fake.requests).toHaveLength(1));
-    const [request] = fake.requests;
+    const request = itemAt(fake.requests, 0);
     expect(request.method).toBe('POST');
     expect(request.url).toMatch(/\/api\/v1\/feedback$/);
     expect(request.headers).not.toHaveProperty('X-Auth-Token');
@@ -141,7 +142,7 @@ describe('FeedbackScreen request', () => {
     await takePhoto();
     submit();
     await waitFor(() => expect(fake.requests).toHaveLength(1));
-    expect(fake.requests[0].parts?.[2]).toEqual(['reference', ' 42 ']);
+    expect(itemAt(fake.requests, 0).parts?.[2]).toEqual(['reference', ' 42 ']);
   });
 
   it('shows a handed-over reference locked and sends it', async () => {
@@ -154,7 +155,7 @@ describe('FeedbackScreen request', () => {
     await takePhoto();
     submit();
     await waitFor(() => expect(fake.requests).toHaveLength(1));
-    expect(fake.requests[0].parts?.[2]).toEqual(['reference', '7350012345']);
+    expect(itemAt(fake.requests, 0).parts?.[2]).toEqual(['reference', '7350012345']);
   });
 
   it('sends only the last of two photos; a cancelled or failed take keeps it', async () => {
@@ -171,7 +172,7 @@ describe('FeedbackScreen request', () => {
     expect(screen.getByTestId('photo-preview').props.source).toEqual({ uri: 'file:///pics/second.jpg' });
     submit();
     await waitFor(() => expect(fake.requests).toHaveLength(1));
-    expect(fake.requests[0].parts?.[4]).toEqual([
+    expect(itemAt(fake.requests, 0).parts?.[4]).toEqual([
       'file',
       { uri: '/pics/second.jpg', name: 'second.jpg', type: 'image/jpeg' },
     ]);

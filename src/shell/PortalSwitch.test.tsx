@@ -6,6 +6,7 @@ import { store, STORAGE_KEY, SWITCH_KEY } from '../platform/keyValueStore';
 import { spyOnAlerts } from '../testing/alertSpy';
 import PortalSwitch from './PortalSwitch';
 import { secureStoreControl } from '../testing/secureStoreFake';
+import { itemAt } from '../testing/itemAt';
 
 // A stand-in login scene whose back arrow does what the real one does: clear the store, then push switchAuth.
 jest.mock('../advocate/LoginScreen', () => {
@@ -131,7 +132,7 @@ describe('switching portals', () => {
     await waitFor(() => expect(screen.getAllByText(PUBLIC_HOME, ALL)).toHaveLength(2));
 
     const loginButtons = screen.getAllByLabelText('Log in');
-    fireEvent.press(loginButtons[loginButtons.length - 1]);
+    fireEvent.press(itemAt(loginButtons, -1));
     await waitFor(() => expect(screen.getAllByText('login scene', ALL)).toHaveLength(2));
   });
 });

@@ -4,6 +4,7 @@ import { Text } from 'react-native';
 
 import { LazyScreen } from './LazyScreen';
 import { moduleLoader, onDemand } from './onDemand';
+import { itemAt } from '../testing/itemAt';
 
 function Greeting({ name }: { name: string }) {
   return <Text>hello {name}</Text>;
@@ -34,7 +35,7 @@ describe('moduleLoader', () => {
     const first = loader.load();
     const second = loader.load();
     expect(loader.loaded()).toBeUndefined();
-    calls[0].resolve({ default: Greeting });
+    itemAt(calls, 0).resolve({ default: Greeting });
     await expect(first).resolves.toEqual({ default: Greeting });
     await expect(second).resolves.toEqual({ default: Greeting });
     expect(loader.loaded()).toEqual({ default: Greeting });
@@ -46,13 +47,13 @@ describe('moduleLoader', () => {
     const { importModule, calls } = controlledImport();
     const loader = moduleLoader(importModule);
     const failed = loader.load();
-    calls[0].reject(new Error('chunk missing'));
+    itemAt(calls, 0).reject(new Error('chunk missing'));
     await expect(failed).rejects.toThrow('chunk missing');
     expect(loader.loaded()).toBeUndefined();
 
     const retried = loader.load();
     expect(importModule).toHaveBeenCalledTimes(2);
-    calls[1].resolve({ default: Greeting });
+    itemAt(calls, 1).resolve({ default: Greeting });
     await expect(retried).resolves.toEqual({ default: Greeting });
   });
 });
@@ -62,7 +63,7 @@ describe('LazyScreen', () => {
     const { importModule, calls } = controlledImport();
     const loader = moduleLoader(importModule);
     const preloaded = loader.load();
-    calls[0].resolve({ default: Greeting });
+    itemAt(calls, 0).resolve({ default: Greeting });
     await preloaded;
 
     render(<LazyScreen screen={onDemand(loader, (m) => m.default)} props={{ name: 'advocate' }} />);
@@ -79,7 +80,7 @@ describe('LazyScreen', () => {
     expect(screen.queryByText(/hello/)).toBeNull();
     expect(screen.getByTestId('screen-loading')).toBeTruthy();
 
-    await act(async () => calls[0].resolve({ default: Greeting }));
+    await act(async () => itemAt(calls, 0).resolve({ default: Greeting }));
     expect(screen.getByText('hello visitor')).toBeTruthy();
     expect(screen.queryByTestId('screen-loading')).toBeNull();
   });
@@ -93,7 +94,7 @@ describe('LazyScreen', () => {
         <LazyScreen screen={greeting} props={{ name: 'visitor' }} />
       </Boundary>,
     );
-    await act(async () => calls[0].reject(new Error('chunk missing')));
+    await act(async () => itemAt(calls, 0).reject(new Error('chunk missing')));
     expect(screen.getByText('failed: chunk missing')).toBeTruthy();
     jest.restoreAllMocks();
   });

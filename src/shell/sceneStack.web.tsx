@@ -76,13 +76,16 @@ function SceneStackNavigator({
     <View style={styles.stack}>
       {state.routes.map((route, index) => {
         const top = index === state.index;
+        // Every route has its descriptor; one without (never seen) has nothing to draw.
+        const descriptor = descriptors[route.key];
+        if (!descriptor) return null;
         return (
           <View
             key={route.key}
             style={[StyleSheet.absoluteFill, { backgroundColor: colors.background }, !top && styles.hidden]}
             aria-hidden={!top}
           >
-            {descriptors[route.key].render()}
+            {descriptor.render()}
           </View>
         );
       })}

@@ -97,12 +97,14 @@ function TabNavigator({
     UNSTABLE_router,
   });
   const insets = useSafeAreaInsets();
-  const focusedKey = state.routes[state.index].key;
+  const focusedRoute = state.routes[state.index];
+  if (!focusedRoute) throw new Error(`tab navigator ${state.key} has no tab at index ${state.index}`);
+  const focusedKey = focusedRoute.key;
   // A tab is drawn from its first visit on and stays mounted, so its state survives a switch.
   const [visited, setVisited] = useState<ReadonlySet<string>>(() => new Set([focusedKey]));
   if (!visited.has(focusedKey)) setVisited(new Set(visited).add(focusedKey));
 
-  const bar = descriptors[focusedKey].options;
+  const bar = descriptors[focusedKey]?.options;
   const press = (route: (typeof state.routes)[number], focused: boolean) => {
     const event = navigation.emit({ type: 'tabPress', target: route.key, canPreventDefault: true });
     if (!focused && !event.defaultPrevented) {
@@ -113,26 +115,30 @@ function TabNavigator({
   return render(
     <View style={styles.navigator}>
       <View style={styles.screens}>
-        {state.routes.map((route) =>
-          visited.has(route.key) ? (
+        {state.routes.map((route) => {
+          // Every route has its descriptor; one without (never seen) has nothing to draw.
+          const descriptor = descriptors[route.key];
+          return descriptor && visited.has(route.key) ? (
             <View
               key={route.key}
               style={[StyleSheet.absoluteFill, route.key !== focusedKey && styles.hidden]}
               aria-hidden={route.key !== focusedKey}
             >
-              {descriptors[route.key].render()}
+              {descriptor.render()}
             </View>
-          ) : null,
-        )}
+          ) : null;
+        })}
       </View>
-      <View role="tablist" style={[styles.bar, { paddingBottom: insets.bottom }, bar.tabBarStyle]}>
+      <View role="tablist" style={[styles.bar, { paddingBottom: insets.bottom }, bar?.tabBarStyle]}>
         {state.routes.map((route, index) => {
-          const { options } = descriptors[route.key];
+          const descriptor = descriptors[route.key];
+          if (!descriptor) return null;
+          const { options } = descriptor;
           const focused = route.key === focusedKey;
           const label = options.tabBarLabel ?? route.name;
           const colour = focused ? options.tabBarActiveTintColor : options.tabBarInactiveTintColor;
           return (
-            <NavigationProvider key={route.key} route={route} navigation={descriptors[route.key].navigation}>
+            <NavigationProvider key={route.key} route={route} navigation={descriptor.navigation}>
               <Pressable
                 onPress={() => press(route, focused)}
                 aria-label={`${label}, tab, ${index + 1} of ${state.routes.length}`}

@@ -3,6 +3,7 @@ import { fireEvent, screen } from '@testing-library/react-native';
 import { renderScreen, sceneText } from '../testing/renderScreen';
 import DocumentPage from './DocumentPage';
 import PublicDocumentPage from './PublicDocumentPage';
+import { itemAt } from '../testing/itemAt';
 
 // The real react-native-webview runs; only its native module, missing under Jest, is stood in for.
 jest.mock('react-native-webview/lib/NativeRNCWebViewModule', () => ({
@@ -15,7 +16,7 @@ const FEEDBACK_LABEL = 'Report any unusual information from this';
 
 function loadedAddress(): unknown {
   const views = screen.UNSAFE_root.findAll((node) => (node.type as unknown) === 'RNCWebView');
-  return views.length === 1 ? views[0].props.source : undefined;
+  return views.length === 1 ? itemAt(views, 0).props.source : undefined;
 }
 
 describe('DocumentPage', () => {

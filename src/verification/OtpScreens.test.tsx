@@ -7,6 +7,7 @@ import { installFakeFetch, type FakeReply } from '../testing/fakeFetch';
 import { renderScreen, sceneText } from '../testing/renderScreen';
 import OtpRequestScreen from './OtpRequestScreen';
 import OtpVerificationForm from './OtpVerificationForm';
+import { itemAt } from '../testing/itemAt';
 
 const PAGE = 'http://127.0.0.1:18181/veltrane/profile/document/demo-doc';
 
@@ -65,12 +66,12 @@ describe('OtpRequestScreen', () => {
     fireEvent.changeText(phoneField(), phone);
     press('Send');
     await waitFor(() => expect(fake.requests).toHaveLength(1));
-    expect(fake.requests[0]).toMatchObject({
+    expect(itemAt(fake.requests, 0)).toMatchObject({
       url: `${settings.baseUrl}/api/v1/getOtp`,
       method: 'POST',
       json: { phone },
     });
-    expect(fake.requests[0].headers['X-Auth-Token']).toBeUndefined();
+    expect(itemAt(fake.requests, 0).headers['X-Auth-Token']).toBeUndefined();
     fake.restore();
   });
 
@@ -147,12 +148,12 @@ describe('OtpVerificationForm', () => {
     fireEvent.changeText(codeField(), '7350012345');
     press('Verify');
     await waitFor(() => expect(alerts.texts()).toEqual(['The one-time password or verification code is wrong']));
-    expect(fake.requests[0]).toMatchObject({
+    expect(itemAt(fake.requests, 0)).toMatchObject({
       url: `${settings.baseUrl}/api/v1/verifyByOtp`,
       method: 'POST',
       json: { otp: '482913', reference: '7350012345' },
     });
-    expect(fake.requests[0].headers['X-Auth-Token']).toBeUndefined();
+    expect(itemAt(fake.requests, 0).headers['X-Auth-Token']).toBeUndefined();
     expect(otpField().props.value).toBe('482913');
     expect(codeField().props.value).toBe('7350012345');
     expect(anyScene()).toBeNull();

@@ -9,6 +9,7 @@ import { installFakeFetch, type FakeReply, type RecordedRequest } from '../testi
 import { renderScreen, sceneText } from '../testing/renderScreen';
 import PublicVerificationForm from './PublicVerificationForm';
 import VerificationForm from './VerificationForm';
+import { itemAt } from '../testing/itemAt';
 
 const STAMP = 'VLT-STAMP-0001';
 const TOKEN = 'token-of-the-advocate';
@@ -122,9 +123,9 @@ describe.each(flows)('$name', (flow) => {
     fireEvent.changeText(codeField(), code);
     press('Verify');
     await waitFor(() => expect(fake.requests).toHaveLength(1));
-    expect(fake.requests[0].url).toBe(settings.baseUrl + flow.path);
-    expect(fake.requests[0].method).toBe('POST');
-    expect(flow.sent(fake.requests[0])).toEqual(sentAs(flow, STAMP, code));
+    expect(itemAt(fake.requests, 0).url).toBe(settings.baseUrl + flow.path);
+    expect(itemAt(fake.requests, 0).method).toBe('POST');
+    expect(flow.sent(itemAt(fake.requests, 0))).toEqual(sentAs(flow, STAMP, code));
     fake.restore();
   });
 
@@ -134,7 +135,7 @@ describe.each(flows)('$name', (flow) => {
     fireEvent.changeText(codeField(), '7350012345');
     press('Verify');
     await waitFor(() => expect(fake.requests).toHaveLength(1));
-    expect(flow.token(fake.requests[0])).toBe(flow.name === 'VerificationForm' ? TOKEN : undefined);
+    expect(flow.token(itemAt(fake.requests, 0))).toBe(flow.name === 'VerificationForm' ? TOKEN : undefined);
     fake.restore();
   });
 
@@ -167,7 +168,7 @@ describe.each(flows)('$name', (flow) => {
     fireEvent.changeText(codeField(), '7350099999');
     press('Verify');
     await waitFor(() => expect(fake.requests).toHaveLength(2));
-    expect(flow.sent(fake.requests[1])).toEqual(sentAs(flow, STAMP, '7350099999'));
+    expect(flow.sent(itemAt(fake.requests, 1))).toEqual(sentAs(flow, STAMP, '7350099999'));
     fake.restore();
   });
 
