@@ -387,6 +387,9 @@ describe('the location line', () => {
     await chooseType('Affidavit');
     await pressTakePhoto();
     await submit();
-    expect(submissions()[0].parts).toContainEqual(['location', expected === LOCATION_UNAVAILABLE_TEXT ? '' : expected]);
+    expect(itemAt(submissions(), 0).parts).toContainEqual([
+      'location',
+      expected === LOCATION_UNAVAILABLE_TEXT ? '' : expected,
+    ]);
   });
 });
