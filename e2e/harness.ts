@@ -320,12 +320,29 @@ export function assertExportBuiltFor(distDir: string, apiUrl: string): void {
 }
 
 /**
- * Starts the static server for the export, then the backend (`node --import tsx server/src/main.ts`, one
+ * The backend's compiled entry point, once its build is newer than every source file (scripts/e2e.sh builds
+ * it): the browser tests run the backend as it is deployed, and never an outdated one.
+ */
+export function backendEntry(): string {
+  const entry = path.join(SERVER_DIR, 'dist', 'main.js');
+  const buildInfo = path.join(SERVER_DIR, 'dist', '.tsbuildinfo');
+  const build = () => 'build it with `npm --prefix server run build` (scripts/e2e.sh does)';
+  if (!fs.existsSync(entry) || !fs.existsSync(buildInfo)) throw new Error(`${entry} is missing: ${build()}`);
+  const builtAt = fs.statSync(buildInfo).mtimeMs;
+  const sources = fs.readdirSync(path.join(SERVER_DIR, 'src'), { recursive: true, encoding: 'utf8' });
+  const newer = sources.find((file) => fs.statSync(path.join(SERVER_DIR, 'src', file)).mtimeMs > builtAt);
+  if (newer) throw new Error(`server/src/${newer} is newer than the backend build: ${build()}`);
+  return entry;
+}
+
+/**
+ * Starts the static server for the export, then the backend (`node server/dist/main.js`, one
  * process) on port API_PORT with DEMO=1, a fresh temporary DATA_DIR and CORS_ORIGINS set to the static server's
  * origin; resolves once the backend prints "listening on".
  */
 export async function startStack(options: { env?: Record<string, string> } = {}): Promise<Stack> {
   assertExportBuiltFor(DIST_DIR, API_URL);
+  const entry = backendEntry();
   const releasePort = await takePortLock();
   let app: StaticServer;
   try {
@@ -337,7 +354,7 @@ export async function startStack(options: { env?: Record<string, string> } = {})
   }
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quorvi-e2e-data-'));
   let output = '';
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+  const child = spawn(process.execPath, [entry], {
     cwd: SERVER_DIR,
     env: {
       ...process.env,

@@ -29,6 +29,10 @@ if [ "${E2E_SKIP_EXPORT:-}" != "1" ]; then
   rm -f "$log"
 fi
 
+# The browser tests run the backend as it is deployed: compiled to server/dist.
+echo "== backend build"
+npm --prefix server run -s build
+
 if [ "$#" -gt 0 ]; then files=("$@"); else files=(e2e/*.e2e.ts); fi
 echo "== browser tests: ${files[*]}"
 exec node --import tsx --test --test-concurrency=1 --test-reporter=spec "${files[@]}"

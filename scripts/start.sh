@@ -5,7 +5,9 @@ set -euo pipefail
 cd "$(dirname "$0")/.."
 bash scripts/install.sh
 
-DEMO=1 npm --prefix server start &
+npm --prefix server run -s build
+# The compiled backend as its own process (not under npm), so that stopping this script stops it.
+(cd server && DEMO=1 exec node dist/main.js --demo) &
 backend=$!
 trap 'kill "$backend" 2>/dev/null || true' EXIT INT TERM
 

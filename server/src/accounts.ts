@@ -1,5 +1,5 @@
-import { isUniqueViolation, type Db, type Q } from './db';
-import { dummyPasswordHash, hashPassword, hashToken, newAccessToken, verifyPassword } from './security';
+import { isUniqueViolation, type Db, type Q } from './db/index.js';
+import { dummyPasswordHash, hashPassword, hashToken, newAccessToken, verifyPassword } from './security.js';
 
 export interface Advocate {
   id: number;

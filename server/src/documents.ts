@@ -1,8 +1,8 @@
-import type { Advocate } from './accounts';
-import { isUniqueViolation, type Db, type Q } from './db';
-import { newPublicId, randomDigits } from './security';
-import { findStamp } from './stamps';
-import type { PhotoStore, StagedUpload } from './uploads';
+import type { Advocate } from './accounts.js';
+import { isUniqueViolation, type Db, type Q } from './db/index.js';
+import { newPublicId, randomDigits } from './security.js';
+import { findStamp } from './stamps.js';
+import type { PhotoStore, StagedUpload } from './uploads.js';
 
 /** Length of a document reference, the code written beside the stamp mark (the app accepts 5 to 15). */
 export const REFERENCE_LENGTH = 10;

@@ -1,5 +1,5 @@
-import type { Config } from './config';
-import type { Db } from './db';
+import type { Config } from './config.js';
+import type { Db } from './db/index.js';
 
 /** At most `max` events per subject within the window. */
 export interface CountRule {

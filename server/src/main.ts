@@ -1,7 +1,7 @@
-import { loadConfig } from './config';
-import { DEMO_ADVOCATE, DEMO_BLOCKED_ADVOCATE } from './demo/demoData';
-import { startServer } from './server';
-import { DevSmsSender } from './sms';
+import { loadConfig } from './config.js';
+import { DEMO_ADVOCATE, DEMO_BLOCKED_ADVOCATE } from './demo/demoData.js';
+import { startServer } from './server.js';
+import { DevSmsSender } from './sms.js';
 
 const demo = process.argv.includes('--demo') || undefined;
 const config = loadConfig(process.env, demo ? { demo: true } : {});

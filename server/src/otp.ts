@@ -1,8 +1,8 @@
 import crypto from 'node:crypto';
-import type { Config } from './config';
-import type { Db } from './db';
-import { findByReference, normalisePhone, phoneHasDocument } from './documents';
-import { keyedHash, safeEqualHex } from './security';
+import type { Config } from './config.js';
+import type { Db } from './db/index.js';
+import { findByReference, normalisePhone, phoneHasDocument } from './documents.js';
+import { keyedHash, safeEqualHex } from './security.js';
 
 export type OtpSettings = Pick<
   Config,

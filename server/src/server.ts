@@ -1,15 +1,15 @@
 import type { AddressInfo } from 'node:net';
 import type { FastifyInstance } from 'fastify';
-import { loadConfig, type Config } from './config';
-import { openDatabase, type Db } from './db';
-import { Limits } from './limits';
-import { seedDemo } from './demo/seed';
-import { buildApp, type AppContext } from './http/app';
-import { referencedUploads } from './reports';
-import { loadServerSecret } from './security';
-import { createSmsSender, type SmsSender } from './sms';
-import { SmsDelivery } from './smsDelivery';
-import { UploadStore, type PhotoStore } from './uploads';
+import { loadConfig, type Config } from './config.js';
+import { openDatabase, type Db } from './db/index.js';
+import { Limits } from './limits.js';
+import { seedDemo } from './demo/seed.js';
+import { buildApp, type AppContext } from './http/app.js';
+import { referencedUploads } from './reports.js';
+import { loadServerSecret } from './security.js';
+import { createSmsSender, type SmsSender } from './sms.js';
+import { SmsDelivery } from './smsDelivery.js';
+import { UploadStore, type PhotoStore } from './uploads.js';
 
 export interface RunningServer {
   /** Address of the context path, e.g. http://127.0.0.1:8181/veltrane */

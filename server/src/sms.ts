@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import type { Config } from './config';
-import { HttpGatewaySender } from './smsGateway';
+import type { Config } from './config.js';
+import { HttpGatewaySender } from './smsGateway.js';
 
 /** Delivers a text message to a phone. An association plugs its SMS gateway in here. */
 export interface SmsSender {

@@ -1,4 +1,4 @@
-import type { SmsSender } from './sms';
+import type { SmsSender } from './sms.js';
 
 /**
  * Sends text messages in the background, after the reply that asked for them has gone out: how long

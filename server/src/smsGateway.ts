@@ -1,4 +1,4 @@
-import type { SmsSender } from './sms';
+import type { SmsSender } from './sms.js';
 
 export interface GatewaySettings {
   /** Address the messages are posted to. */

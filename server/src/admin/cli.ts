@@ -10,13 +10,13 @@ import {
   setBlocked,
   setPassword,
   type Advocate,
-} from '../accounts';
-import { CatalogError, addCategory, addDocumentType, addNews, addStampType } from '../catalog';
-import { loadConfig } from '../config';
-import { openDatabase, type Db } from '../db';
-import { writeQrPictures } from '../qr';
-import { MoveError, moveToPostgres } from './moveToPostgres';
-import { StampError, issueStamps, listStamps } from '../stamps';
+} from '../accounts.js';
+import { CatalogError, addCategory, addDocumentType, addNews, addStampType } from '../catalog.js';
+import { loadConfig } from '../config.js';
+import { openDatabase, type Db } from '../db/index.js';
+import { writeQrPictures } from '../qr.js';
+import { MoveError, moveToPostgres } from './moveToPostgres.js';
+import { StampError, issueStamps, listStamps } from '../stamps.js';
 
 const USAGE = `Usage: npm run admin -- <command> [options]
 

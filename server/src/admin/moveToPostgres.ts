@@ -2,10 +2,10 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { sql, type Kysely } from 'kysely';
-import { openDatabase, type Db } from '../db';
-import { TABLES_IN_ORDER } from '../db/schema';
-import { referencedUploads } from '../reports';
-import { SNIFF_BYTES, detectImage } from '../uploads';
+import { openDatabase, type Db } from '../db/index.js';
+import { TABLES_IN_ORDER } from '../db/schema.js';
+import { referencedUploads } from '../reports.js';
+import { SNIFF_BYTES, detectImage } from '../uploads.js';
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- every table is copied alike, whatever its row shape
 type AnyDb = Kysely<any>;

@@ -1,13 +1,13 @@
 import { Kysely, sql } from 'kysely';
-import { engineOf, type Engine } from './engine';
-import { migrate } from './migrations';
-import { openPostgres } from './postgres';
-import type { Schema } from './schema';
-import { openSqlite } from './sqlite';
+import { engineOf, type Engine } from './engine.js';
+import { migrate } from './migrations.js';
+import { openPostgres } from './postgres.js';
+import type { Schema } from './schema.js';
+import { openSqlite } from './sqlite.js';
 
-export { SCHEMA_VERSION } from './migrations';
-export { isUniqueViolation, type Engine } from './engine';
-export type { Schema } from './schema';
+export { SCHEMA_VERSION } from './migrations.js';
+export { isUniqueViolation, type Engine } from './engine.js';
+export type { Schema } from './schema.js';
 
 /** A query builder over the database, or over one open transaction of it. */
 export type Q = Kysely<Schema>;

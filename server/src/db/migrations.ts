@@ -1,5 +1,5 @@
 import { sql, type ColumnDefinitionBuilder, type Kysely } from 'kysely';
-import type { Engine } from './engine';
+import type { Engine } from './engine.js';
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- migrations run before (and across) schema shapes
 type AnyDb = Kysely<any>;

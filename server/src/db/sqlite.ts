@@ -9,7 +9,7 @@ import {
   type SqliteDatabase,
   type SqliteStatement,
 } from 'kysely';
-import { ensurePrivateDir, ensurePrivateFile, narrowIfPresent } from '../privateFiles';
+import { ensurePrivateDir, ensurePrivateFile, narrowIfPresent } from '../privateFiles.js';
 
 export const SQLITE_FILE = 'veltrane.sqlite';
 

@@ -1,10 +1,10 @@
-import { createAdvocate } from '../accounts';
-import { addCategory, addDocumentType, addNews, addStampType } from '../catalog';
-import { getMeta, joined, setMeta, type Db } from '../db';
-import { normalisePhone } from '../documents';
-import { qrPicture, writeQrPictures } from '../qr';
-import { issueStamps } from '../stamps';
-import { detectImage, type PhotoStore } from '../uploads';
+import { createAdvocate } from '../accounts.js';
+import { addCategory, addDocumentType, addNews, addStampType } from '../catalog.js';
+import { getMeta, joined, setMeta, type Db } from '../db/index.js';
+import { normalisePhone } from '../documents.js';
+import { qrPicture, writeQrPictures } from '../qr.js';
+import { issueStamps } from '../stamps.js';
+import { detectImage, type PhotoStore } from '../uploads.js';
 import {
   DEMO_ADVOCATE,
   DEMO_BLOCKED_ADVOCATE,
@@ -14,7 +14,7 @@ import {
   DEMO_NEWS,
   DEMO_STAMPS,
   DEMO_STAMP_TYPES,
-} from './demoData';
+} from './demoData.js';
 
 const SEEDED_KEY = 'demo_seeded';
 

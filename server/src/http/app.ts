@@ -1,20 +1,20 @@
 import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
 import Fastify, { LogController, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
-import { authenticate, type Advocate } from '../accounts';
-import { originAllowed, type Config, type TrustProxy } from '../config';
-import type { Db } from '../db';
-import { limitRules, type LimitRules, type Limits } from '../limits';
-import type { SmsDelivery } from '../smsDelivery';
-import { StorageError, type PhotoStore } from '../uploads';
-import { HttpError, describeFrameworkError, refusalBody, storageUnavailable, type RefusalKind } from './errors';
-import { registerAccountRoutes } from './routes/accounts';
-import { registerCatalogRoutes } from './routes/catalog';
-import { registerDocumentRoutes } from './routes/documents';
-import { registerOrderRoutes } from './routes/orders';
-import { registerPageRoutes } from './routes/pages';
-import { registerReportRoutes } from './routes/reports';
-import { registerVerificationRoutes } from './routes/verification';
+import { authenticate, type Advocate } from '../accounts.js';
+import { originAllowed, type Config, type TrustProxy } from '../config.js';
+import type { Db } from '../db/index.js';
+import { limitRules, type LimitRules, type Limits } from '../limits.js';
+import type { SmsDelivery } from '../smsDelivery.js';
+import { StorageError, type PhotoStore } from '../uploads.js';
+import { HttpError, describeFrameworkError, refusalBody, storageUnavailable, type RefusalKind } from './errors.js';
+import { registerAccountRoutes } from './routes/accounts.js';
+import { registerCatalogRoutes } from './routes/catalog.js';
+import { registerDocumentRoutes } from './routes/documents.js';
+import { registerOrderRoutes } from './routes/orders.js';
+import { registerPageRoutes } from './routes/pages.js';
+import { registerReportRoutes } from './routes/reports.js';
+import { registerVerificationRoutes } from './routes/verification.js';
 
 declare module 'fastify' {
   interface FastifyContextConfig {

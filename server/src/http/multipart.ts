@@ -1,7 +1,7 @@
 import type { IncomingMessage } from 'node:http';
 import type { FastifyRequest } from 'fastify';
-import { StorageError, UploadError, type PhotoStore, type StagedUpload } from '../uploads';
-import { HttpError, badRequest, storageUnavailable } from './errors';
+import { StorageError, UploadError, type PhotoStore, type StagedUpload } from '../uploads.js';
+import { HttpError, badRequest, storageUnavailable } from './errors.js';
 
 export interface MultipartSpec {
   /** Text parts the route reads; others are ignored. */

@@ -1,4 +1,4 @@
-import { badRequest } from './errors';
+import { badRequest } from './errors.js';
 
 export type Fields = Record<string, unknown>;
 

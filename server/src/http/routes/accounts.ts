@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify';
-import { changePassword, login } from '../../accounts';
-import { currentAdvocate, type RouteContext } from '../app';
-import { HttpError } from '../errors';
-import { jsonObject, text } from '../validate';
+import { changePassword, login } from '../../accounts.js';
+import { currentAdvocate, type RouteContext } from '../app.js';
+import { HttpError } from '../errors.js';
+import { jsonObject, text } from '../validate.js';
 
 export function registerAccountRoutes(app: FastifyInstance, ctx: RouteContext): void {
   const { config, db } = ctx;

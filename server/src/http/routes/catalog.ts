@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify';
-import { listCategories, listDocumentTypes, listNews, listStampTypes } from '../../catalog';
-import { formatTimestamp } from '../../time';
-import type { RouteContext } from '../app';
-import { maxQuery } from '../validate';
+import { listCategories, listDocumentTypes, listNews, listStampTypes } from '../../catalog.js';
+import { formatTimestamp } from '../../time.js';
+import type { RouteContext } from '../app.js';
+import { maxQuery } from '../validate.js';
 
 export function registerCatalogRoutes(app: FastifyInstance, ctx: RouteContext): void {
   const { db } = ctx;

@@ -1,11 +1,11 @@
 import type { FastifyInstance } from 'fastify';
-import { parseLocation, recentDocuments, recordDocument } from '../../documents';
-import { STAMP_CODE_PATTERN } from '../../stamps';
-import { formatTimestamp } from '../../time';
-import { currentAdvocate, type RouteContext } from '../app';
-import { badRequest } from '../errors';
-import { readMultipart } from '../multipart';
-import { listId, maxQuery, text, wholeNumber } from '../validate';
+import { parseLocation, recentDocuments, recordDocument } from '../../documents.js';
+import { STAMP_CODE_PATTERN } from '../../stamps.js';
+import { formatTimestamp } from '../../time.js';
+import { currentAdvocate, type RouteContext } from '../app.js';
+import { badRequest } from '../errors.js';
+import { readMultipart } from '../multipart.js';
+import { listId, maxQuery, text, wholeNumber } from '../validate.js';
 
 const DOCUMENT_FIELDS = [
   'stamp',

@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify';
-import { MAX_QUANTITY, addItem, openCart, submitCart } from '../../orders';
-import { currentAdvocate, type RouteContext } from '../app';
-import { HttpError } from '../errors';
-import { jsonObject, listId, wholeNumber } from '../validate';
+import { MAX_QUANTITY, addItem, openCart, submitCart } from '../../orders.js';
+import { currentAdvocate, type RouteContext } from '../app.js';
+import { HttpError } from '../errors.js';
+import { jsonObject, listId, wholeNumber } from '../validate.js';
 
 export function registerOrderRoutes(app: FastifyInstance, ctx: RouteContext): void {
   const { config, db } = ctx;

@@ -1,9 +1,9 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { findAdvocateByRollNo } from '../../accounts';
-import { drawerTogglePng } from '../../drawerToggle';
-import { documentCount, documentProfile } from '../../documents';
-import { advocatePage, documentPage, notFoundPage, pageCsp } from '../../pages';
-import type { RouteContext } from '../app';
+import { findAdvocateByRollNo } from '../../accounts.js';
+import { drawerTogglePng } from '../../drawerToggle.js';
+import { documentCount, documentProfile } from '../../documents.js';
+import { advocatePage, documentPage, notFoundPage, pageCsp } from '../../pages.js';
+import type { RouteContext } from '../app.js';
 
 export function registerPageRoutes(app: FastifyInstance, ctx: RouteContext): void {
   const { config, db, uploads } = ctx;

@@ -1,9 +1,9 @@
 import type { FastifyInstance } from 'fastify';
-import { addComment, addFeedback, categoryExists } from '../../reports';
-import { currentAdvocate, type RouteContext } from '../app';
-import { HttpError, badRequest } from '../errors';
-import { readMultipart } from '../multipart';
-import { listId, text } from '../validate';
+import { addComment, addFeedback, categoryExists } from '../../reports.js';
+import { currentAdvocate, type RouteContext } from '../app.js';
+import { HttpError, badRequest } from '../errors.js';
+import { readMultipart } from '../multipart.js';
+import { listId, text } from '../validate.js';
 
 export function registerReportRoutes(app: FastifyInstance, ctx: RouteContext): void {
   const { config, db, uploads } = ctx;

@@ -1,11 +1,11 @@
 import type { FastifyInstance } from 'fastify';
-import { findAdvocateByRollNo } from '../../accounts';
-import { findByStampAndReference } from '../../documents';
-import { OTP_REFUSED_MESSAGE, abandonOtp, requestOtp, verifyOtp } from '../../otp';
-import type { RouteContext } from '../app';
-import { HttpError } from '../errors';
-import { readMultipart } from '../multipart';
-import { jsonObject, text, type Fields } from '../validate';
+import { findAdvocateByRollNo } from '../../accounts.js';
+import { findByStampAndReference } from '../../documents.js';
+import { OTP_REFUSED_MESSAGE, abandonOtp, requestOtp, verifyOtp } from '../../otp.js';
+import type { RouteContext } from '../app.js';
+import { HttpError } from '../errors.js';
+import { readMultipart } from '../multipart.js';
+import { jsonObject, text, type Fields } from '../validate.js';
 
 /** Same words whichever half was wrong, so a refusal tells nothing about the other half. */
 const MISMATCH = 'No stamped document matches this stamp and verification code';
