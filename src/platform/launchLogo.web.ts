@@ -5,3 +5,11 @@ export const LAUNCH_LOGO_ID = 'launch-logo';
 export function hideLaunchLogo(): void {
   document.getElementById(LAUNCH_LOGO_ID)?.remove();
 }
+
+/**
+ * How long the page's logo has been shown when the app starts holding it: it is drawn with the html, so
+ * since the page's start (its time origin), while the scripts loaded and ran. Zero once it is gone.
+ */
+export function launchLogoShownMs(): number {
+  return document.getElementById(LAUNCH_LOGO_ID) ? performance.now() : 0;
+}

@@ -1,7 +1,9 @@
 import * as SplashScreen from 'expo-splash-screen';
 import { LogBox } from 'react-native';
 
-import { hideLaunchLogo } from './launchLogo';
+import { hideLaunchLogo, launchLogoShownMs } from './launchLogo';
+
+export { launchLogoShownMs };
 
 export { runUpdateCheck } from './updates';
 

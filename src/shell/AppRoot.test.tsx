@@ -18,6 +18,9 @@ jest.mock('expo-updates', () => ({
   fetchUpdateAsync: jest.fn(),
   reloadAsync: jest.fn(),
 }));
+// The web page's logo may have been shown for a while before the app starts holding it.
+const mockLogoShownMs = jest.fn(() => 0);
+jest.mock('../platform/launchLogo', () => ({ hideLaunchLogo: jest.fn(), launchLogoShownMs: () => mockLogoShownMs() }));
 // The login screen belongs to its own flow; here it only has to be recognisable.
 jest.mock('../advocate/LoginScreen', () => {
   // eslint-disable-next-line @typescript-eslint/no-require-imports
@@ -117,6 +120,16 @@ describe('AppRoot launch', () => {
     await advance(1);
     expect(await screen.findByText('Quorvi Stamp')).toBeTruthy();
     expect(log).toEqual([]);
+  });
+
+  it('counts the time the launch picture was already shown towards the hold', async () => {
+    mockLogoShownMs.mockReturnValue(600);
+    render(<AppRoot />);
+    await advance(SPLASH_HOLD_MS - 600 - 1);
+    expect(screen.toJSON()).toBeNull();
+    await advance(1);
+    expect(await screen.findByText('Quorvi Stamp')).toBeTruthy();
+    mockLogoShownMs.mockReturnValue(0);
   });
 
   it('when holding the splash fails: no wait, the public portal at once and exactly one warning', async () => {

@@ -7,7 +7,7 @@ import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-c
 import { AlertHost } from '../platform/alerts';
 import { debugLog } from '../platform/debugLog';
 import { clearStoreInBackground } from '../platform/keyValueStore';
-import { hideSplash, keepSplash, runUpdateCheck, silenceDebugNotices } from '../platform/startup';
+import { hideSplash, keepSplash, launchLogoShownMs, runUpdateCheck, silenceDebugNotices } from '../platform/startup';
 import { AboveConnectionNotice } from './ConnectionNotice';
 import { preloadDuringHold } from './launchPreload';
 import PortalSwitch from './PortalSwitch';
@@ -36,7 +36,8 @@ export default function AppRoot() {
     preloadDuringHold();
     keepSplash().then(
       () => {
-        if (mounted) timer = setTimeout(() => setHeld(true), SPLASH_HOLD_MS);
+        // The web page has shown its logo since it started loading: that time counts towards the hold.
+        if (mounted) timer = setTimeout(() => setHeld(true), Math.max(0, SPLASH_HOLD_MS - launchLogoShownMs()));
       },
       (failure: unknown) => {
         debugLog.warn(failure);

@@ -1,9 +1,10 @@
-import { createSceneStackNavigator } from './sceneStack';
+import { useEffect } from 'react';
 
 import PublicHomeScreen from '../public/PublicHomeScreen';
 import PublicTabs from '../public/PublicTabs';
 import { LazyScreen } from './LazyScreen';
 import PortalSwitch from './PortalSwitch';
+import { createSceneStackNavigator } from './sceneStack';
 import type { PublicScenes } from './scenes';
 import {
   AdvocateLookupScreen,
@@ -13,12 +14,15 @@ import {
   PublicDocumentPage,
   PublicScanScreen,
   PublicVerificationForm,
+  warmScreens,
 } from './lazyScreens';
 
 const Stack = createSceneStackNavigator<PublicScenes>();
 
 /** The public portal: one stack, starting at the public tabs. */
 export default function PublicRouter() {
+  // The scanner and its verification form are the visitor's likely next steps.
+  useEffect(() => warmScreens(['PublicScanScreen', 'PublicVerificationForm']), []);
   return (
     <Stack.Navigator initialRouteName="mainPage" screenOptions={{ headerShown: false }}>
       <Stack.Screen name="mainPage">

@@ -2,15 +2,15 @@ import type { ComponentType } from 'react';
 
 import { moduleLoader, onDemand, type OnDemand } from './onDemand';
 
-type Screens = typeof import('./screens');
+type Screens = (typeof import('./screens'))['screens'];
 /** A screen's props; a screen that takes none takes an empty record. */
-type PropsOf<Screen> = Screen extends (props: infer P) => unknown ? (unknown extends P ? object : P) : object;
+type PropsOf<Getter> = Getter extends () => (props: infer P) => unknown ? (unknown extends P ? object : P) : object;
 
 const screensModule = moduleLoader(() => import('./screens'));
 
 /** A screen of the on-demand screens module. */
 function fromScreens<K extends keyof Screens>(name: K): OnDemand<PropsOf<Screens[K]>> {
-  return onDemand(screensModule, (screens) => screens[name] as ComponentType<PropsOf<Screens[K]>>);
+  return onDemand(screensModule, (module) => module.screens[name]() as ComponentType<PropsOf<Screens[K]>>);
 }
 
 /**
@@ -41,6 +41,28 @@ export const PublicDocumentPage = fromScreens('PublicDocumentPage');
 export const FeedbackScreen = fromScreens('FeedbackScreen');
 export const AdvocateLookupScreen = fromScreens('AdvocateLookupScreen');
 
-// The workspace and the charts come with the screens chunk; their modules run on first use.
-export const AdvocateHome = onDemand(screensModule, (screens) => screens.workspaceScreens().AdvocateHome);
-export const DashboardCharts = onDemand(screensModule, (screens) => screens.workspaceScreens().DashboardCharts);
+export const AdvocateHome = fromScreens('AdvocateHome');
+export const DashboardCharts = fromScreens('DashboardCharts');
+
+const idle: (run: () => void) => void =
+  typeof requestIdleCallback === 'function' ? (run) => requestIdleCallback(run) : (run) => setTimeout(run, 0);
+
+/**
+ * Runs the code of the screens a visitor is likely to open next, one screen per idle moment once the chunk
+ * is here, so that their first show does not pay for it and no single long task blocks the page.
+ */
+export function warmScreens(names: readonly (keyof Screens)[]): void {
+  screensModule.load().then(
+    (module) => {
+      const next = (index: number) => {
+        if (index >= names.length) return;
+        idle(() => {
+          module.screens[names[index]]();
+          next(index + 1);
+        });
+      };
+      next(0);
+    },
+    () => undefined,
+  );
+}

@@ -1,42 +1,48 @@
 /**
- * Every screen beyond the public home, in one module: the routers load it on demand as one chunk, so the
- * libraries these screens share (forms, camera, location, pictures) load with them and not at launch.
- * The workspace drawer and the charts load as chunks of their own.
- */
-export { default as AdvocateRouter } from './AdvocateRouter';
-export { default as LoginScreen } from '../advocate/LoginScreen';
-export { default as StampedDocumentForm } from '../advocate/StampedDocumentForm';
-export { default as StampOrderScreen } from '../advocate/StampOrderScreen';
-export { default as CommentScreen } from '../advocate/CommentScreen';
-export { default as CredentialScreen } from '../advocate/CredentialScreen';
-export { default as HistoryScreen } from '../advocate/HistoryScreen';
-export { default as NewsScreen } from '../advocate/NewsScreen';
-export { default as VerificationForm } from '../verification/VerificationForm';
-export { default as DocumentPage } from '../verification/DocumentPage';
-export { default as StampScanScreen } from '../verification/StampScanScreen';
-export { default as VerifyScanScreen } from '../verification/VerifyScanScreen';
-export { default as PublicScanScreen } from '../verification/PublicScanScreen';
-export { default as PublicVerificationForm } from '../verification/PublicVerificationForm';
-export { default as OtpRequestScreen } from '../verification/OtpRequestScreen';
-export { default as OtpVerificationForm } from '../verification/OtpVerificationForm';
-export { default as PublicDocumentPage } from '../verification/PublicDocumentPage';
-export { default as FeedbackScreen } from '../public/FeedbackScreen';
-export { default as AdvocateLookupScreen } from '../public/AdvocateLookupScreen';
-
-/**
- * The workspace (drawer, gestures, animations) and the dashboard charts travel in this chunk too: any module
- * that two on-demand chunks share is moved into an eagerly loaded common chunk, and these share the form and
- * animation parts with the screens above. Their code runs only when first asked for, not when the chunk
- * arrives.
+ * Every screen beyond the public home, in one module that the routers load on demand as one chunk: the
+ * libraries these screens share (forms, camera, location, pictures, the workspace's drawer and the charts)
+ * come with them and not at launch. One chunk, because any module that two on-demand chunks share is moved
+ * into an eagerly loaded common chunk.
+ *
+ * Each screen is handed out by a getter: the chunk's arrival only defines its modules, and a screen's code
+ * runs when it is first asked for (or warmed ahead of use), not all at once when the chunk arrives.
  */
 /* eslint-disable @typescript-eslint/no-require-imports */
-export function workspaceScreens(): {
-  AdvocateHome: typeof import('../advocate/AdvocateHome').default;
-  DashboardCharts: typeof import('../advocate/DashboardCharts').default;
-} {
-  return {
-    AdvocateHome: require('../advocate/AdvocateHome').default,
-    DashboardCharts: require('../advocate/DashboardCharts').default,
-  };
-}
+export const screens = {
+  AdvocateRouter: (): typeof import('./AdvocateRouter').default => require('./AdvocateRouter').default,
+  LoginScreen: (): typeof import('../advocate/LoginScreen').default => require('../advocate/LoginScreen').default,
+  StampedDocumentForm: (): typeof import('../advocate/StampedDocumentForm').default =>
+    require('../advocate/StampedDocumentForm').default,
+  StampOrderScreen: (): typeof import('../advocate/StampOrderScreen').default =>
+    require('../advocate/StampOrderScreen').default,
+  CommentScreen: (): typeof import('../advocate/CommentScreen').default => require('../advocate/CommentScreen').default,
+  CredentialScreen: (): typeof import('../advocate/CredentialScreen').default =>
+    require('../advocate/CredentialScreen').default,
+  HistoryScreen: (): typeof import('../advocate/HistoryScreen').default => require('../advocate/HistoryScreen').default,
+  NewsScreen: (): typeof import('../advocate/NewsScreen').default => require('../advocate/NewsScreen').default,
+  VerificationForm: (): typeof import('../verification/VerificationForm').default =>
+    require('../verification/VerificationForm').default,
+  DocumentPage: (): typeof import('../verification/DocumentPage').default =>
+    require('../verification/DocumentPage').default,
+  StampScanScreen: (): typeof import('../verification/StampScanScreen').default =>
+    require('../verification/StampScanScreen').default,
+  VerifyScanScreen: (): typeof import('../verification/VerifyScanScreen').default =>
+    require('../verification/VerifyScanScreen').default,
+  PublicScanScreen: (): typeof import('../verification/PublicScanScreen').default =>
+    require('../verification/PublicScanScreen').default,
+  PublicVerificationForm: (): typeof import('../verification/PublicVerificationForm').default =>
+    require('../verification/PublicVerificationForm').default,
+  OtpRequestScreen: (): typeof import('../verification/OtpRequestScreen').default =>
+    require('../verification/OtpRequestScreen').default,
+  OtpVerificationForm: (): typeof import('../verification/OtpVerificationForm').default =>
+    require('../verification/OtpVerificationForm').default,
+  PublicDocumentPage: (): typeof import('../verification/PublicDocumentPage').default =>
+    require('../verification/PublicDocumentPage').default,
+  FeedbackScreen: (): typeof import('../public/FeedbackScreen').default => require('../public/FeedbackScreen').default,
+  AdvocateLookupScreen: (): typeof import('../public/AdvocateLookupScreen').default =>
+    require('../public/AdvocateLookupScreen').default,
+  AdvocateHome: (): typeof import('../advocate/AdvocateHome').default => require('../advocate/AdvocateHome').default,
+  DashboardCharts: (): typeof import('../advocate/DashboardCharts').default =>
+    require('../advocate/DashboardCharts').default,
+};
 /* eslint-enable @typescript-eslint/no-require-imports */
