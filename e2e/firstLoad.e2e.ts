@@ -30,7 +30,7 @@ describe('the first-load rules', () => {
     ['/x/node_modules/react-native-screens/lib/module/components/Screen.web.js', true],
     ['/x/node_modules/react-hook-form/dist/index.esm.mjs', true],
     ['/src/verification/PublicScanScreen.tsx', true],
-    ['/src/forms/formParts.tsx', true],
+    ['/src/advocate/LoginScreen.tsx', true],
     // What the home itself draws with stays allowed.
     ['/x/node_modules/react-native-web/dist/exports/ScrollView/index.js', false],
     ['/x/node_modules/react-native-web/dist/exports/Pressable/index.js', false],
@@ -38,6 +38,8 @@ describe('the first-load rules', () => {
     ['/x/node_modules/@react-navigation/native/lib/module/index.js', false],
     ['/src/public/PublicHomeScreen.tsx', false],
     ['/src/shell/tabNavigator.tsx', false],
+    // Small shared hooks of the form kit serve the home's buttons too.
+    ['/src/forms/useSingleRun.ts', false],
   ];
   for (const [source, keptOut] of cases) {
     it(`${keptOut ? 'rejects' : 'allows'} ${source.replace('/x/node_modules/', '')}`, () => {

@@ -34,7 +34,7 @@ export const KEPT_OUT_OF_FIRST_LOAD: readonly KeptOut[] = [
     pattern:
       /node_modules\/(?:expo-camera|react-hook-form|zod|react-native-chart-kit|react-native-svg|barcode-detector)\//,
   },
-  { what: 'the on-demand screens', pattern: /(?:^|\/)src\/(?:advocate|verification|forms)\// },
+  { what: 'the on-demand screens', pattern: /(?:^|\/)src\/(?:advocate|verification)\// },
 ];
 
 /** The script paths that index.html loads, in order. */

@@ -1,0 +1,64 @@
+/**
+ * The exports the benchmarks measure: the app and the blank anchor (bench/blank-app), for the web and for
+ * Android, each built offline with its own transform cache (the cache does not key on EXPO_PUBLIC_* values).
+ */
+import { execFileSync } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
+
+export const REPO_ROOT = path.resolve(__dirname, '..');
+const EXPO = path.join(REPO_ROOT, 'node_modules', '.bin', 'expo');
+const BLANK_FILES = ['package.json', 'app.json', 'index.ts', 'App.tsx', 'metro.config.js'];
+
+export type Platform = 'web' | 'android';
+
+function expoExport(
+  projectDir: string,
+  platform: Platform,
+  outDir: string,
+  workDir: string,
+  env: Record<string, string>,
+) {
+  const cacheDir = path.join(workDir, `cache-${path.basename(outDir)}`);
+  fs.mkdirSync(cacheDir, { recursive: true });
+  fs.rmSync(outDir, { recursive: true, force: true });
+  const args = ['export', '--platform', platform, '--output-dir', outDir];
+  if (platform === 'web') args.push('--source-maps');
+  try {
+    execFileSync(EXPO, args, {
+      cwd: projectDir,
+      env: { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1', TMPDIR: cacheDir, ...env },
+      stdio: ['ignore', 'pipe', 'pipe'],
+      maxBuffer: 64 * 1024 * 1024,
+    });
+  } catch (error) {
+    const failure = error as { stdout?: Buffer; stderr?: Buffer };
+    throw new Error(`expo export ${platform} in ${projectDir} failed:\n${failure.stdout}\n${failure.stderr}`);
+  }
+}
+
+/** The app's export, built for the backend at `baseUrl`. */
+export function exportApp(platform: Platform, outDir: string, workDir: string, baseUrl: string): string {
+  expoExport(REPO_ROOT, platform, outDir, workDir, { EXPO_PUBLIC_BASE_URL: baseUrl });
+  return outDir;
+}
+
+/** The blank anchor's export: the fixture copied to a folder whose node_modules links to the app's own. */
+export function exportBlank(platform: Platform, outDir: string, workDir: string): string {
+  const projectDir = path.join(workDir, 'blank-app');
+  if (!fs.existsSync(projectDir)) {
+    fs.mkdirSync(projectDir, { recursive: true });
+    for (const file of BLANK_FILES)
+      fs.copyFileSync(path.join(REPO_ROOT, 'bench', 'blank-app', file), path.join(projectDir, file));
+    fs.symlinkSync(path.join(REPO_ROOT, 'node_modules'), path.join(projectDir, 'node_modules'), 'dir');
+  }
+  expoExport(projectDir, platform, outDir, workDir, { BENCH_NODE_MODULES: path.join(REPO_ROOT, 'node_modules') });
+  return outDir;
+}
+
+/** The Hermes bytecode bundle of an Android export, in bytes. */
+export function androidBundleBytes(exportDir: string): number {
+  const dir = path.join(exportDir, '_expo', 'static', 'js', 'android');
+  const bundles = fs.readdirSync(dir).filter((name) => name.endsWith('.hbc') || name.endsWith('.js'));
+  return bundles.reduce((sum, name) => sum + fs.statSync(path.join(dir, name)).size, 0);
+}
