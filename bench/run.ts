@@ -162,7 +162,10 @@ async function main(): Promise<void> {
   for (const rate of CPU_RATES) {
     const app = runsOf('app', rate);
     const blank = runsOf('blank', rate);
-    const pairs = app.map((marks, i) => [marks, blank[i]] as const).filter(([, b]) => b !== undefined);
+    const pairs = app.flatMap((marks, i) => {
+      const anchor = blank[i];
+      return anchor === undefined ? [] : [[marks, anchor] as const];
+    });
     const readyRatio = median(pairs.map(([a, b]) => (a.ready - HOLD_MS) / b.ready));
     rows.push({
       what: `Web x${rate} CPU: home tiles shown minus the hold`,

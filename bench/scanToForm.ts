@@ -53,7 +53,8 @@ export async function measureScan(session: BrowserSession, appUrl: string, text:
       { timeout: 60_000, polling: 50 },
     );
     return await page.evaluate(() => {
-      const m = (window as unknown as { __scan: Record<string, number> }).__scan;
+      const m = (window as unknown as { __scan: { tap: number; playing: number; decoded: number; formFrame: number } })
+        .__scan;
       return {
         tapToPlaying: m.playing - m.tap,
         playingToForm: m.formFrame - m.playing,

@@ -4,13 +4,16 @@ export function median(values: readonly number[]): number {
   const sorted = values.filter(Number.isFinite).sort((a, b) => a - b);
   if (sorted.length === 0) return NaN;
   const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+  const middle = sorted[mid] ?? NaN;
+  return sorted.length % 2 ? middle : ((sorted[mid - 1] ?? NaN) + middle) / 2;
 }
 
 export function spread(values: readonly number[]): string {
   const sorted = values.filter(Number.isFinite).sort((a, b) => a - b);
-  if (sorted.length === 0) return '-';
-  return `${sorted[0].toFixed(0)}–${sorted[sorted.length - 1].toFixed(0)}`;
+  const [lowest] = sorted;
+  const highest = sorted.at(-1);
+  if (lowest === undefined || highest === undefined) return '-';
+  return `${lowest.toFixed(0)}–${highest.toFixed(0)}`;
 }
 
 export interface GoalRow {
@@ -32,8 +35,8 @@ export function atMost(figure: number, limit: number): boolean {
 export function printGoals(rows: readonly GoalRow[]): void {
   const header = ['What', 'App', 'Anchor', 'Figure', 'Goal', ''];
   const lines = rows.map((row) => [row.what, row.app, row.anchor, row.shown, row.goal, row.met ? 'met' : 'NOT MET']);
-  const widths = header.map((_, i) => Math.max(header[i].length, ...lines.map((line) => line[i].length)));
-  const format = (cells: string[]) => `| ${cells.map((cell, i) => cell.padEnd(widths[i])).join(' | ')} |`;
+  const widths = header.map((title, i) => Math.max(title.length, ...lines.map((line) => (line[i] ?? '').length)));
+  const format = (cells: string[]) => `| ${cells.map((cell, i) => cell.padEnd(widths[i] ?? 0)).join(' | ')} |`;
   console.log(format(header));
   console.log(`|${widths.map((w) => '-'.repeat(w + 2)).join('|')}|`);
   for (const line of lines) console.log(format(line));

@@ -55,9 +55,10 @@ export function warmScreens(names: readonly (keyof Screens)[]): void {
   screensModule.load().then(
     (module) => {
       const next = (index: number) => {
-        if (index >= names.length) return;
+        const name = names[index];
+        if (name === undefined) return;
         idle(() => {
-          module.screens[names[index]]();
+          module.screens[name]();
           next(index + 1);
         });
       };
