@@ -4,6 +4,7 @@
  */
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
+import http from 'node:http';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
@@ -26,6 +27,8 @@ export interface Stack {
   app: StaticServer;
   /** Everything the backend printed so far. */
   backendOutput(): string;
+  /** Ends the backend alone, as if it went down while the app is in use; the export stays served. */
+  stopBackend(): Promise<void>;
   stop(): Promise<void>;
 }
 
@@ -216,7 +219,57 @@ export async function startStack(options: { env?: Record<string, string> } = {})
     await stop();
     throw error;
   }
-  return { appUrl: app.url, appOrigin: app.origin, apiUrl: API_URL, dataDir, app, backendOutput: () => output, stop };
+  return {
+    appUrl: app.url,
+    appOrigin: app.origin,
+    apiUrl: API_URL,
+    dataDir,
+    app,
+    backendOutput: () => output,
+    stopBackend: () => endChild(child),
+    stop,
+  };
+}
+
+export interface StalledBackend {
+  /** Requests that reached it so far (each is held open, unanswered). */
+  requests(): string[];
+  close(): Promise<void>;
+}
+
+/**
+ * A backend that takes every connection and request on the export's backend address and never answers (a
+ * server hung behind a live socket). It holds the port's turn-taking lock like a real stack.
+ */
+export async function startStalledBackend(): Promise<StalledBackend> {
+  const releasePort = await takePortLock();
+  const seen: string[] = [];
+  const sockets = new Set<net.Socket>();
+  const server = http.createServer((request) => {
+    seen.push(`${request.method} ${request.url}`);
+  });
+  server.on('connection', (socket) => {
+    sockets.add(socket);
+    socket.on('close', () => sockets.delete(socket));
+  });
+  try {
+    await waitForFreePort(API_PORT, 60_000);
+    await new Promise<void>((resolve, reject) => {
+      server.once('error', reject);
+      server.listen(API_PORT, '127.0.0.1', () => resolve());
+    });
+  } catch (error) {
+    releasePort();
+    throw error;
+  }
+  return {
+    requests: () => [...seen],
+    close: async () => {
+      for (const socket of sockets) socket.destroy();
+      await new Promise<void>((resolve) => server.close(() => resolve()));
+      releasePort();
+    },
+  };
 }
 
 /** The static server alone, for tests that need no backend. Same shape as a Stack's app. */

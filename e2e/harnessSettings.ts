@@ -23,5 +23,8 @@ export function apiPortSetting(value: string | undefined): number {
 export const API_PORT = apiPortSetting(process.env.E2E_PORT);
 export const API_URL = `http://127.0.0.1:${API_PORT}/veltrane`;
 
+/** The app's time limit on a request, as scripts/e2e.sh builds it into the export (shorter than the app's 30 s). */
+export const REQUEST_TIMEOUT_MS = Number(process.env.EXPO_PUBLIC_REQUEST_TIMEOUT_MS || 30_000);
+
 /** Waits used by the helpers; long enough for a cold start on a loaded machine, short enough to fail soon. */
 export const UI_TIMEOUT_MS = 15_000;
