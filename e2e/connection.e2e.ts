@@ -23,7 +23,11 @@ import {
   useSuite,
   type StalledBackend,
 } from './harness';
+import { itemAt } from '../src/testing/itemAt';
 
+const DOCUMENT_TYPE = itemAt(DEMO_DOCUMENT_TYPES, 0, 'demo document type');
+const STOPPED_STAMP = itemAt(DEMO_STAMPS.advocateUnused, 1, 'demo stamp');
+const BIG_PHOTO_STAMP = itemAt(DEMO_STAMPS.advocateUnused, 2, 'demo stamp');
 const UNREACHABLE = 'Cannot reach the Veltrane server. Check your connection and try again.';
 const MiB = 1024 * 1024;
 const POSITION = { latitude: -6.8161, longitude: 39.2804 };
@@ -55,7 +59,7 @@ const TYPED = {
 async function fillForm(page: Page, photoFile: string) {
   const dialog = documentDialog(page);
   await dialog.getByRole('button', { name: 'Document Type' }).click();
-  await dialog.getByRole('option', { name: DEMO_DOCUMENT_TYPES[0] }).click();
+  await dialog.getByRole('option', { name: DOCUMENT_TYPE }).click();
   for (const [placeholder, value] of Object.entries(TYPED)) await dialog.getByPlaceholder(placeholder).fill(value);
   const chooser = page.waitForEvent('filechooser');
   await dialog.getByRole('button', { name: 'Take Photo' }).click();
@@ -94,7 +98,7 @@ describe('a backend that takes the request and never answers', () => {
 });
 
 describe('the backend stopped while the stamped-document form is filled in', () => {
-  const suite = useSuite({ qrText: DEMO_STAMPS.advocateUnused[1] });
+  const suite = useSuite({ qrText: STOPPED_STAMP });
   let photoFile: string;
   before(async () => {
     photoFile = await writePhotoJpeg(suite.browser.browser);
@@ -118,16 +122,16 @@ describe('the backend stopped while the stamped-document form is filled in', () 
       for (const [placeholder, value] of Object.entries(TYPED)) {
         assert.equal(await dialog.getByPlaceholder(placeholder).inputValue(), value, placeholder);
       }
-      await dialog.getByRole('button', { name: 'Document Type' }).getByText(DEMO_DOCUMENT_TYPES[0]).waitFor();
+      await dialog.getByRole('button', { name: 'Document Type' }).getByText(DOCUMENT_TYPE).waitFor();
       await dialog.getByRole('img', { name: 'Photo preview' }).waitFor();
-      await dialog.getByText(DEMO_STAMPS.advocateUnused[1], { exact: true }).waitFor();
+      await dialog.getByText(STOPPED_STAMP, { exact: true }).waitFor();
     },
     { camera: true, geolocation: POSITION },
   );
 });
 
 describe('a photo larger than the backend takes', () => {
-  const suite = useSuite({ qrText: DEMO_STAMPS.advocateUnused[2] });
+  const suite = useSuite({ qrText: BIG_PHOTO_STAMP });
   let bigPhoto: string;
   before(async () => {
     bigPhoto = await writeLargePhotoJpeg(
@@ -158,12 +162,10 @@ describe('a photo larger than the backend takes', () => {
       assert.equal(await reference.getAttribute('aria-label'), 'DOCUMENT REFERENCE');
       assert.match(await reference.innerText(), /Please write down this reference number beside the stamp mark: \d+/);
 
-      const files = fs
-        .readdirSync(stored)
-        .filter((name) => !before.has(name))
-        .map((name) => fs.statSync(path.join(stored, name)).size);
-      assert.equal(files.length, 1, 'one photo stored');
-      assert.ok(files[0] > 0 && files[0] <= 8 * MiB, `the backend got ${files[0]} bytes`);
+      const added = fs.readdirSync(stored).filter((name) => !before.has(name));
+      assert.equal(added.length, 1, 'one photo stored');
+      const size = fs.statSync(path.join(stored, itemAt(added, 0, 'stored photo'))).size;
+      assert.ok(size > 0 && size <= 8 * MiB, `the backend got ${size} bytes`);
     },
     { camera: true, geolocation: POSITION },
   );
