@@ -26,6 +26,8 @@ const STAMP = itemAt(DEMO_STAMPS.advocateUnused, 0, 'unused demo stamp');
 const POSITION = { latitude: -6.8161, longitude: 39.2804 };
 /** The first scan also fetches and compiles the QR reader. */
 const SCAN_TIMEOUT_MS = 30_000;
+/** Several of the web camera's 300 ms scans and well past the time a code must be out of view. */
+const STILL_IN_VIEW_MS = 4_000;
 
 async function openStampDocument(page: Page) {
   await page.getByRole('button', { name: 'Open menu' }).first().click();
@@ -59,7 +61,7 @@ describe('stamped document in the browser', () => {
   });
 
   suite.test(
-    'records a scanned stamp and shows its reference; the same stamp again gets "SORRY"',
+    'records a scanned stamp and shows its reference; the fresh scanner skips it; recorded again: "SORRY"',
     async (page) => {
       const wasm: string[] = [];
       page.on('request', (request) => {
@@ -89,7 +91,16 @@ describe('stamped document in the browser', () => {
       assert.equal(await dialog.count(), 0, 'the form closed before the alert');
       await pressAlertButton(page, 'Close');
 
-      // "Close" opens a new workspace at "Stamp Document", whose fresh scanner reads the same stamp again.
+      // "Close" opens a new workspace at "Stamp Document"; its fresh scanner leaves alone the stamp that is
+      // still under the camera, however many times the camera reports it.
+      await page.locator('video').filter({ visible: true }).first().waitFor({ timeout: UI_TIMEOUT_MS });
+      await page.waitForTimeout(STILL_IN_VIEW_MS);
+      assert.equal(await dialog.count(), 0, 'the stamp just recorded does not reopen the form');
+
+      // A fresh start of the app reads it again, and the backend refuses to record it twice.
+      await openPublicHome(page, suite.appUrl);
+      await logInAsDemo(page);
+      await openStampDocument(page);
       await dialog.waitFor({ timeout: SCAN_TIMEOUT_MS });
       await fillForm(page, photoFile);
       await dialog.getByRole('button', { name: 'Submit' }).click();

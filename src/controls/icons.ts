@@ -26,7 +26,7 @@ export const MaterialIcons = createIconSet(
 );
 
 export const MaterialCommunityIcons = createIconSet(
-  {"account-search":983062,"television-classic":985076,"web":984479,"file-document-edit-outline":986569,"stamper":986425,"qrcode":984114,"account-details":984625,"logout":983875},
+  {"account-search":983062,"television-classic":985076,"web":984479,"file-document-edit-outline":986569,"stamper":986425,"qrcode":984114,"account-details":984625,"logout":983875,"flashlight":983620,"flashlight-off":983621},
   'quorvi-material-community',
   require('../../assets/fonts/MaterialCommunityIcons.ttf'),
 );

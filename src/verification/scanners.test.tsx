@@ -1,5 +1,6 @@
 import { useNavigation, type NavigationProp, type ParamListBase } from '@react-navigation/native';
 import { act, fireEvent, getDefaultNormalizer, screen } from '@testing-library/react-native';
+import * as Haptics from 'expo-haptics';
 import { useEffect, type ComponentType } from 'react';
 import { AppState, Linking, type AppStateStatus } from 'react-native';
 
@@ -10,6 +11,8 @@ import PublicScanScreen, { NO_CAMERA_HINT } from './PublicScanScreen';
 import StampScanScreen from './StampScanScreen';
 import VerifyScanScreen from './VerifyScanScreen';
 import { fakeCamera } from './scanner/fakeCamera';
+import { forgetHandled, LEFT_VIEW_MS } from './scanner/repeatGuard';
+import { useTorchAvailable } from '../platform/torch';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 jest.mock('expo-camera', () => require('./scanner/fakeCamera').expoCameraMock);
@@ -18,6 +21,12 @@ jest.mock('expo-location', () => ({
   requestForegroundPermissionsAsync: jest.fn(async () => ({ status: 'denied' })),
   getCurrentPositionAsync: jest.fn(),
 }));
+jest.mock('expo-haptics', () => ({
+  ...jest.requireActual('expo-haptics'),
+  impactAsync: jest.fn(async () => undefined),
+  notificationAsync: jest.fn(async () => undefined),
+}));
+jest.mock('../platform/torch', () => ({ useTorchAvailable: jest.fn(() => true) }));
 jest.mock('expo-image-picker', () => ({
   requestMediaLibraryPermissionsAsync: jest.fn(async () => ({ status: 'granted' })),
   launchCameraAsync: jest.fn(),
@@ -50,6 +59,9 @@ async function answer(status: string | Error, canAskAgain?: boolean) {
 let fetchStub: ReturnType<typeof installFakeFetch>;
 beforeEach(() => {
   fakeCamera.reset();
+  forgetHandled();
+  jest.clearAllMocks();
+  jest.mocked(useTorchAvailable).mockReturnValue(true);
   navigation = undefined;
   fetchStub = installFakeFetch(() => ({ json: [] }));
   jest.spyOn(store, 'getItem').mockResolvedValue('token-1');
@@ -257,5 +269,107 @@ describe('StampScanScreen reading a code', () => {
     expect(screen.getByTestId('stamp-value')).toHaveTextContent(ODD, exact);
     expect(screen.queryByTestId('camera-picture')).toBeNull();
     expect(screen.queryByText(/^scene /)).toBeNull();
+  });
+});
+
+describe.each([
+  ['VerifyScanScreen', VerifyScanScreen, 'verificationDetail'],
+  ['PublicScanScreen', PublicScanScreen, 'pverificationPage'],
+] as const)('%s opening right after a code was handled', (_name, Screen, scene) => {
+  /** Hands one code on in a first scanner instance, then shows a fresh one with the camera granted. */
+  async function freshScannerAfter(handled: string) {
+    show(Screen);
+    await answer('granted');
+    await act(async () => fakeCamera.report(handled));
+    await screen.findByText(sceneText(scene, { text: handled }));
+    screen.unmount();
+    fakeCamera.reset();
+    show(Screen);
+    await answer('granted');
+  }
+
+  it('ignores the same code still under the camera and reads a different one at once', async () => {
+    await freshScannerAfter('VLT-STAMP-0002');
+    await act(async () => fakeCamera.report('VLT-STAMP-0002'));
+    await act(async () => fakeCamera.report('VLT-STAMP-0002'));
+    expect(screen.queryByText(/^scene /)).toBeNull();
+    expect(screen.getByTestId('camera-picture')).toBeTruthy();
+
+    await act(async () => fakeCamera.report('VLT-STAMP-0005'));
+    expect(await screen.findByText(sceneText(scene, { text: 'VLT-STAMP-0005' }))).toBeTruthy();
+  });
+
+  /** The scanners read the time from Date.now; the tests move it by hand. */
+  let clock = 0;
+  const after = (ms: number) => {
+    clock += ms;
+  };
+  beforeEach(() => {
+    clock = 1_000_000;
+    jest.spyOn(Date, 'now').mockImplementation(() => clock);
+  });
+
+  it('reads the same code once it has left the view and come back, not while it stays in view', async () => {
+    await freshScannerAfter('VLT-STAMP-0002');
+    // In view the whole time: reported every 300 ms, never taken.
+    for (let elapsed = 0; elapsed < 3 * LEFT_VIEW_MS; elapsed += 300) {
+      after(300);
+      await act(async () => fakeCamera.report('VLT-STAMP-0002'));
+    }
+    expect(screen.queryByText(/^scene /)).toBeNull();
+
+    // Out of view for a while, then back under the camera.
+    after(LEFT_VIEW_MS);
+    await act(async () => fakeCamera.report('VLT-STAMP-0002'));
+    expect(await screen.findByText(sceneText(scene, { text: 'VLT-STAMP-0002' }))).toBeTruthy();
+  });
+
+  it('counts the time out of view from when the camera went live, not from when the screen opened', async () => {
+    await freshScannerAfter('VLT-STAMP-0002');
+    // A slow camera: live only well after the picture was drawn, with the code in view at once.
+    after(2 * LEFT_VIEW_MS);
+    await act(async () => fakeCamera.props?.onCameraReady?.());
+    after(300);
+    await act(async () => fakeCamera.report('VLT-STAMP-0002'));
+    expect(screen.queryByText(/^scene /)).toBeNull();
+  });
+});
+
+describe('scanner torch and feel', () => {
+  it.each(scanners)('%s offers the torch only where the camera has one', async (_name, Screen) => {
+    jest.mocked(useTorchAvailable).mockReturnValue(false);
+    show(Screen);
+    await answer('granted');
+    expect(screen.getByTestId('camera-picture')).toBeTruthy();
+    expect(screen.queryByRole('switch', { name: 'Torch' })).toBeNull();
+    expect(fakeCamera.props?.enableTorch).toBe(false);
+  });
+
+  it.each(scanners)('%s: the torch toggle lights and puts out the torch', async (_name, Screen) => {
+    show(Screen);
+    await answer('granted');
+    const toggle = screen.getByRole('switch', { name: 'Torch' });
+    expect(fakeCamera.props?.enableTorch).toBe(false);
+    fireEvent.press(toggle);
+    expect(fakeCamera.props?.enableTorch).toBe(true);
+    expect(screen.getByRole('switch', { name: 'Torch' })).toBeChecked();
+    fireEvent.press(screen.getByRole('switch', { name: 'Torch' }));
+    expect(fakeCamera.props?.enableTorch).toBe(false);
+  });
+
+  it('no torch toggle before the permission is answered or when it is refused', async () => {
+    show(PublicScanScreen);
+    expect(screen.queryByRole('switch', { name: 'Torch' })).toBeNull();
+    await answer('denied');
+    expect(screen.queryByRole('switch', { name: 'Torch' })).toBeNull();
+  });
+
+  it('a read gives the read vibration once, a report that is not taken gives none', async () => {
+    show(PublicScanScreen);
+    await answer('granted');
+    await act(async () => fakeCamera.report('VLT-STAMP-0002', 'VLT-STAMP-0003'));
+    expect(Haptics.impactAsync).toHaveBeenCalledTimes(1);
+    expect(Haptics.impactAsync).toHaveBeenCalledWith(Haptics.ImpactFeedbackStyle.Medium);
+    expect(Haptics.notificationAsync).not.toHaveBeenCalled();
   });
 });

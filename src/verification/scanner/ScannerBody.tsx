@@ -1,9 +1,11 @@
 import { useIsFocused } from '@react-navigation/native';
 import { CameraView } from 'expo-camera';
-import type { ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
+import { useTorchAvailable } from '../../platform/torch';
 import { ScanPulse } from '../ScanPulse';
+import { TorchToggle } from './TorchToggle';
 import './qrReaderSource';
 import type { QrScannerState } from './useQrScanner';
 
@@ -19,7 +21,8 @@ const QR_ONLY = { barcodeTypes: ['qr' as const] };
  * The body of a scanner screen: black ground; the permission texts; once granted, the camera picture set
  * to QR codes only with the help band and the pulse frame, until a code is read. `afterRead` is what the
  * centre shows once a code has been read; `refusedHint` a line under a refusal's way forward. The camera
- * runs only while the screen is in view.
+ * runs only while the screen is in view. Where the camera has a torch, a toggle in the picture's corner
+ * lights it; it goes out with the picture.
  */
 export function ScannerBody({
   scanner,
@@ -33,8 +36,22 @@ export function ScannerBody({
   refusedHint?: string;
 }) {
   const focused = useIsFocused();
-  const { permission, scanned } = scanner;
+  const { permission, scanned, onCameraShown } = scanner;
   const scanning = permission === 'granted' && !scanned && focused;
+  const cameraBox = useRef<View>(null);
+  const [cameraReady, setCameraReady] = useState(false);
+  const [torchOn, setTorchOn] = useState(false);
+  const hasTorch = useTorchAvailable(cameraBox, cameraReady);
+
+  // Each appearance of the camera picture is a new camera session, with the torch off.
+  useEffect(() => {
+    if (!scanning) return;
+    onCameraShown();
+    return () => {
+      setCameraReady(false);
+      setTorchOn(false);
+    };
+  }, [scanning, onCameraShown]);
 
   let centre: ReactNode = null;
   if (permission === 'asking') centre = <Text style={styles.notice}>{REQUESTING_TEXT}</Text>;
@@ -61,13 +78,20 @@ export function ScannerBody({
     <View style={styles.ground}>
       {scanning ? (
         <>
-          <CameraView
-            style={StyleSheet.absoluteFill}
-            facing="back"
-            barcodeScannerSettings={QR_ONLY}
-            onBarcodeScanned={scanned ? undefined : scanner.onRead}
-            testID="camera-picture"
-          />
+          <View ref={cameraBox} style={StyleSheet.absoluteFill}>
+            <CameraView
+              style={StyleSheet.absoluteFill}
+              facing="back"
+              barcodeScannerSettings={QR_ONLY}
+              enableTorch={hasTorch && torchOn}
+              onCameraReady={() => {
+                setCameraReady(true);
+                scanner.onCameraReady();
+              }}
+              onBarcodeScanned={scanned ? undefined : scanner.onRead}
+              testID="camera-picture"
+            />
+          </View>
           <View style={styles.band} pointerEvents="none">
             <Text style={styles.help}>{helpText}</Text>
           </View>
@@ -76,6 +100,11 @@ export function ScannerBody({
       <View style={styles.centre} pointerEvents="box-none">
         {centre}
       </View>
+      {scanning && hasTorch ? (
+        <View style={styles.torch}>
+          <TorchToggle on={torchOn} onToggle={() => setTorchOn((on) => !on)} />
+        </View>
+      ) : null}
     </View>
   );
 }
@@ -102,4 +131,5 @@ const styles = StyleSheet.create({
     backgroundColor: 'rgba(0, 0, 0, 0.6)',
   },
   help: { color: 'white', fontSize: 16, textAlign: 'center' },
+  torch: { position: 'absolute', top: 16, right: 16 },
 });

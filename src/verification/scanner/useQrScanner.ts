@@ -7,6 +7,8 @@ import {
   requestCameraPermission,
   type CameraPermissionState,
 } from '../../platform/camera';
+import { haptic } from '../../platform/haptics';
+import { RepeatGuard, rememberHandled } from './repeatGuard';
 
 export type CameraPermission = 'asking' | 'granted' | 'refused';
 
@@ -22,6 +24,9 @@ export interface QrScannerState {
   content: string | undefined;
   /** Hand to the camera picture: takes the first report only, until `scanAgain`. */
   onRead: (report: { data: string }) => void;
+  /** The camera picture appeared (a new camera session) and, later, went live. */
+  onCameraShown: () => void;
+  onCameraReady: () => void;
   /** Clears the scanned flag: the camera picture returns, with no new permission request. */
   scanAgain: () => void;
 }
@@ -31,7 +36,8 @@ export interface QrScannerState {
  * a refusal it is asked again only when the user says so, and it is read again (without asking) each time
  * the user comes back to the app, so a camera allowed in the settings starts at once.
  * `handOn` runs once per read with the code's text. The camera may report several codes in one go (two
- * codes in view, or the web camera's next tick before the picture is gone): only the first is taken.
+ * codes in view, or the web camera's next tick before the picture is gone): only the first is taken. The
+ * code handed on last, by this scanner or another, is skipped while it stays in view (see RepeatGuard).
  */
 export function useQrScanner(handOn: (text: string) => void): QrScannerState {
   const [permission, setPermission] = useState<CameraPermission>('asking');
@@ -54,6 +60,7 @@ export function useQrScanner(handOn: (text: string) => void): QrScannerState {
       mounted.current = false;
     };
   }, []);
+  const guard = useRef<RepeatGuard | null>(null);
 
   useEffect(() => {
     if (asked.current) return;
@@ -77,10 +84,19 @@ export function useQrScanner(handOn: (text: string) => void): QrScannerState {
     else void openAppSettings();
   }, [canAskAgain, apply]);
 
+  const onCameraShown = useCallback(() => {
+    guard.current = new RepeatGuard(Date.now());
+  }, []);
+
+  const onCameraReady = useCallback(() => guard.current?.cameraReady(Date.now()), []);
+
   const onRead = useCallback(
     (report: { data: string }) => {
       if (taken.current) return;
+      if (guard.current && !guard.current.accepts(report.data, Date.now())) return;
       taken.current = true;
+      rememberHandled(report.data);
+      haptic('read');
       setScanned(true);
       setContent(report.data);
       handOn(report.data);
@@ -93,5 +109,5 @@ export function useQrScanner(handOn: (text: string) => void): QrScannerState {
     setScanned(false);
   }, []);
 
-  return { permission, canAskAgain, allowCamera, scanned, content, onRead, scanAgain };
+  return { permission, canAskAgain, allowCamera, scanned, content, onRead, onCameraShown, onCameraReady, scanAgain };
 }
