@@ -30,7 +30,10 @@ function cameraTrack(box: unknown): TrackWithCapabilities | undefined {
 export function useTorchAvailable(cameraBox: RefObject<View | null>, cameraReady: boolean): boolean {
   const [available, setAvailable] = useState(false);
   useEffect(() => {
-    setAvailable(cameraReady && trackHasTorch(cameraTrack(cameraBox.current)));
+    if (!cameraReady) return;
+    // The camera hands its stream to the video element just after it reports ready.
+    const timer = setTimeout(() => setAvailable(trackHasTorch(cameraTrack(cameraBox.current))), 0);
+    return () => clearTimeout(timer);
   }, [cameraBox, cameraReady]);
-  return available;
+  return cameraReady && available;
 }
