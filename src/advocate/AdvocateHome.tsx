@@ -125,7 +125,7 @@ export default function AdvocateHome({ selector }: { selector?: string }) {
             {STACK_SCREENS.map(({ name, component }) => (
               <Drawer.Screen key={name} name={name} component={component} />
             ))}
-            {/* Once signed out, the public portal shows here: the advocate's drawer must not open again. */}
+            {/* Signing out replaces the whole portal; the drawer must not open over it meanwhile. */}
             <Drawer.Screen name="signout" component={SignOutScreen} options={{ swipeEnabled: false }} />
           </Drawer.Navigator>
         </AccountValid.Provider>

@@ -1,9 +1,12 @@
+import { useNavigation, type NavigationProp, type ParamListBase } from '@react-navigation/native';
 import { StatusBar } from 'expo-status-bar';
+import { useEffect } from 'react';
 import { Controller } from 'react-hook-form';
 import { Image, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { login } from '../api/requests';
+import { leaveAdvocatePortal } from '../shell/leaveAdvocatePortal';
 import { useAdvocatePush } from '../shell/navigation';
 import { HeaderBar } from '../controls/HeaderBar';
 import { IconButton } from '../controls/IconButton';
@@ -31,10 +34,17 @@ export const LOGIN_RULES: RuleTable<LoginField> = {
   ],
 };
 
-/** The advocate portal's first scene: checks the credentials locally, logs in and opens the workspace. */
+/**
+ * The advocate portal's first scene: checks the credentials locally, logs in and opens the workspace.
+ * Leaving it (the back arrow, or the system back key, which takes the whole advocate portal away) ends the
+ * login: the store is emptied, and a reply that comes later stores nothing and opens nothing.
+ */
 export default function LoginScreen(_props: object) {
   const whileShown = useWhileShown();
   const push = useAdvocatePush();
+  const navigation = useNavigation<NavigationProp<ParamListBase>>();
+  // Once the screen is gone, so is the advocate portal: nothing of the login may stay in the store.
+  useEffect(() => clearStoreInBackground, []);
   const form = useRuledForm<LoginField>(LOGIN_RULES, { username: '', password: '' });
   const { control, formState } = form;
 
@@ -61,8 +71,7 @@ export default function LoginScreen(_props: object) {
   const back = () => {
     // Leaving is refused while a login runs.
     if (logIn.isRunning()) return;
-    clearStoreInBackground();
-    push('switchAuth');
+    leaveAdvocatePortal(navigation);
   };
 
   const messages = [shownMessage(formState, 'username'), shownMessage(formState, 'password')];

@@ -1,31 +1,19 @@
-import { useEffect, useState } from 'react';
+import { useNavigation, type NavigationProp, type ParamListBase } from '@react-navigation/native';
+import { useEffect } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
-import PortalSwitch from '../../shell/PortalSwitch';
-import { debugLog } from '../../platform/debugLog';
-import { store } from '../../platform/keyValueStore';
+import { leaveAdvocatePortal } from '../../shell/leaveAdvocatePortal';
 
 /**
- * Signing out: empties the store (token and portal choice), then shows a portal switch in place, which
- * finds no portal choice and opens the public portal. The switch is shown only once the clear has ended.
+ * Signing out: as soon as the item is chosen, the store is emptied and the advocate portal's stack is
+ * replaced by a portal switch that opens the public portal; this workspace goes with it.
  */
 export function SignOutScreen() {
-  const [cleared, setCleared] = useState(false);
-  useEffect(() => {
-    let shown = true;
-    store
-      .clear()
-      .catch((failure: unknown) => debugLog.failure(failure))
-      .then(() => shown && setCleared(true));
-    return () => {
-      shown = false;
-    };
-  }, []);
-
-  if (cleared) return <PortalSwitch />;
+  const navigation = useNavigation<NavigationProp<ParamListBase>>();
+  useEffect(() => leaveAdvocatePortal(navigation), [navigation]);
   return (
     <View style={styles.wait}>
-      <ActivityIndicator />
+      <ActivityIndicator accessibilityLabel="Signing out" />
     </View>
   );
 }
