@@ -6,6 +6,7 @@ import { settings } from '../settings';
 import { spyOnAlerts } from '../testing/alertSpy';
 import { installFakeFetch, type FakeReply, type RecordedRequest } from '../testing/fakeFetch';
 import { renderScreen } from '../testing/renderScreen';
+import PortalSwitch from '../shell/PortalSwitch';
 import AdvocateHome from './AdvocateHome';
 import { secureStoreControl } from '../testing/secureStoreFake';
 import { INVALID_ACCOUNT_TEXT } from './workspace/DrawerProfilePanel';
@@ -246,9 +247,10 @@ describe('DrawerProfilePanel', () => {
 });
 
 describe('AdvocateHome sign-out', () => {
-  it('empties the store and shows the public portal in place', async () => {
+  it('empties the store and shows the public portal in place of the advocate portal', async () => {
     const fake = backend({ json: { status: true } });
-    await openWorkspace();
+    renderScreen(<AdvocateHome />, { scenes: { switchAuth: PortalSwitch } });
+    await waitFor(() => expect(screen.queryByTestId('workspace-waiting')).toBeNull());
     pressItem('Sign Out');
     expect(await screen.findByLabelText('Log in')).toBeTruthy();
     expect(await store.getItem(STORAGE_KEY)).toBeNull();

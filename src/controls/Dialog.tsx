@@ -1,5 +1,6 @@
-import type { ReactNode } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useIsFocused } from '@react-navigation/native';
+import { useEffect, useRef, type ReactNode } from 'react';
+import { BackHandler, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { LoadingOverlay } from './LoadingOverlay';
 
@@ -7,8 +8,11 @@ export interface DialogProps {
   /** The dialog is open from the start and closes only when its screen moves on. */
   open: boolean;
   title: string;
-  /** The corner close control; screens refuse it (they only log). */
-  onCornerClose: () => void;
+  /**
+   * A request to close from outside the dialog's own buttons: its corner control, or the system back key
+   * while the dialog's screen is in view (the key goes no further). Screens refuse it.
+   */
+  onRequestClose: () => void;
   busy?: boolean;
   footer: ReactNode;
   children: ReactNode;
@@ -16,7 +20,23 @@ export interface DialogProps {
 }
 
 /** A centred dialog with a corner close control, header, scrolling body and a footer of buttons. Taps outside do nothing. */
-export function Dialog({ open, title, onCornerClose, busy = false, footer, children, testID }: DialogProps) {
+export function Dialog({ open, title, onRequestClose, busy = false, footer, children, testID }: DialogProps) {
+  const focused = useIsFocused();
+  const requestClose = useRef(onRequestClose);
+  useEffect(() => {
+    requestClose.current = onRequestClose;
+  }, [onRequestClose]);
+
+  // Registered after the navigator's own handler, so it is asked first (Android asks the newest first).
+  useEffect(() => {
+    if (!open || !focused) return;
+    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
+      requestClose.current();
+      return true;
+    });
+    return () => subscription.remove();
+  }, [open, focused]);
+
   if (!open) return null;
   return (
     <View style={styles.backdrop}>
@@ -25,7 +45,7 @@ export function Dialog({ open, title, onCornerClose, busy = false, footer, child
           <Text style={styles.title} role="heading">
             {title}
           </Text>
-          <Pressable accessibilityRole="button" accessibilityLabel="Close dialog" onPress={onCornerClose} hitSlop={8}>
+          <Pressable accessibilityRole="button" accessibilityLabel="Close dialog" onPress={onRequestClose} hitSlop={8}>
             <Text style={styles.cross}>×</Text>
           </Pressable>
         </View>

@@ -1,6 +1,7 @@
 /**
  * The frame of a screen that is one dialog: the dialog opens with the screen, is closed by the screen's
- * own buttons or replies, and a close it refuses (its corner control) only runs `onRefusedClose`.
+ * own buttons or replies, and a close it refuses (its corner control, the system back key) only runs
+ * `onRefusedClose`.
  */
 import { useCallback, useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
@@ -55,7 +56,7 @@ export function DialogScreen({
       <Dialog
         open={dialog.open}
         title={title}
-        onCornerClose={dialog.refuseClose}
+        onRequestClose={dialog.refuseClose}
         busy={busy}
         footer={footer}
         testID={testID}

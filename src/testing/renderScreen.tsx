@@ -1,12 +1,12 @@
 /**
  * Renders one screen inside a real navigation stack. Every scene key of both portals is registered as a
- * recorder that shows "scene KEY PARAMS", so a test sees what the screen pushed, with its parameters. The
- * connection notice is drawn below, as the shell draws it.
+ * recorder that shows "scene KEY PARAMS", so a test sees what the screen pushed, with its parameters, unless
+ * `scenes` gives the real screen for a key. The connection notice is drawn below, as the shell draws it.
  */
 import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { render, type RenderResult } from '@testing-library/react-native';
-import type { ReactElement } from 'react';
+import type { ComponentType, ReactElement } from 'react';
 import { Text } from 'react-native';
 
 import { AlertHost } from '../platform/alerts';
@@ -64,7 +64,10 @@ export function pushedScenes(): string[] {
   return (navigation.getRootState()?.routes ?? []).slice(1).map((route) => route.name);
 }
 
-export function renderScreen(screen: ReactElement): RenderResult {
+export function renderScreen(
+  screen: ReactElement,
+  { scenes = {} }: { scenes?: Partial<Record<keyof AdvocateScenes | keyof PublicScenes, ComponentType>> } = {},
+): RenderResult {
   navigation = createNavigationContainerRef();
   return render(
     <AboveConnectionNotice>
@@ -73,7 +76,10 @@ export function renderScreen(screen: ReactElement): RenderResult {
           <Stack.Screen name="screenUnderTest">{() => screen}</Stack.Screen>
           {[...ADVOCATE_SCENES, ...PUBLIC_SCENES].map((key) => (
             <Stack.Screen key={key} name={key}>
-              {({ route }) => <Recorder name={key} params={route.params} />}
+              {({ route }) => {
+                const Scene = scenes[key];
+                return Scene ? <Scene /> : <Recorder name={key} params={route.params} />;
+              }}
             </Stack.Screen>
           ))}
         </Stack.Navigator>
