@@ -14,6 +14,7 @@ import AdvocateRouter from '../shell/AdvocateRouter';
 import { spyOnAlerts } from '../testing/alertSpy';
 import { installAndroidBackKey } from '../testing/androidBackKey';
 import { installFakeFetch, type RecordedRequest } from '../testing/fakeFetch';
+import { itemAt } from '../testing/itemAt';
 import { secureStoreControl } from '../testing/secureStoreFake';
 // The screens of the login and the dashboard tabs are loaded up front, so no first lazy render waits long.
 import './CredentialScreen';
@@ -113,7 +114,7 @@ describe('signing out', () => {
     fireEvent.changeText(screen.getByPlaceholderText('Enter new password'), 'taken-over-1');
     fireEvent.changeText(screen.getByPlaceholderText('Repeat new password'), 'taken-over-1');
 
-    fireEvent.press(screen.getAllByText('Sign Out')[0]);
+    fireEvent.press(itemAt(screen.getAllByText('Sign Out'), 0));
     expect(await screen.findByLabelText('Log in')).toBeTruthy();
     const sentBefore = fake.requests.length;
 

@@ -1,4 +1,4 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Linking } from 'react-native';
 
 import { WebPageView } from './WebPageView';
@@ -92,4 +92,42 @@ describe('WebPageView (phone)', () => {
       expect(screen.getByText('This page cannot be shown.')).toBeTruthy();
     },
   );
+
+  describe.each([
+    ['tel:+255700000000', 'Call +255700000000', 'tel:+255700000000'],
+    ['mailto:info@veltrane.example', 'Write info@veltrane.example', 'mailto:info@veltrane.example'],
+  ])('a followed %s link', (url, offer, handed) => {
+    function follow(how: 'link' | 'new window') {
+      const props = nativeView().props;
+      act(() => {
+        if (how === 'link') props.onShouldStartLoadWithRequest({ nativeEvent: { url, lockIdentifier: 9 } });
+        else props.onOpenWindow({ nativeEvent: { targetUrl: url } });
+      });
+    }
+
+    it.each(['link', 'new window'] as const)('by a %s is offered and handed to the phone only on a tap', (how) => {
+      const openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+      render(<WebPageView address={PAGE} />);
+      follow(how);
+      if (how === 'link') expect(mockNative.shouldStartLoadWithLockIdentifier).toHaveBeenCalledWith(false, 9);
+      expect(nativeView().props.source).toEqual({ uri: PAGE });
+      expect(openURL).not.toHaveBeenCalled();
+
+      fireEvent.press(screen.getByRole('button', { name: offer }));
+      expect(openURL).toHaveBeenCalledTimes(1);
+      expect(openURL).toHaveBeenCalledWith(handed);
+      expect(screen.queryByRole('button', { name: offer })).toBeNull();
+      openURL.mockRestore();
+    });
+
+    it('"Not now" puts the offer away and hands nothing on', () => {
+      const openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+      render(<WebPageView address={PAGE} />);
+      follow('link');
+      fireEvent.press(screen.getByRole('button', { name: 'Not now' }));
+      expect(screen.queryByRole('button', { name: offer })).toBeNull();
+      expect(openURL).not.toHaveBeenCalled();
+      openURL.mockRestore();
+    });
+  });
 });

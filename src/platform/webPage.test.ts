@@ -1,4 +1,4 @@
-import { frameSandbox, isLoadableAddress } from './webPage';
+import { frameSandbox, isLoadableAddress, systemLinkOf } from './webPage';
 
 describe('isLoadableAddress', () => {
   it.each([
@@ -48,5 +48,49 @@ describe('frameSandbox', () => {
       'allow-forms',
       'allow-scripts',
     ]);
+  });
+});
+
+describe('systemLinkOf', () => {
+  it.each([
+    ['tel:+255700000000', { kind: 'tel', url: 'tel:+255700000000', shown: '+255700000000' }],
+    ['tel:0712-345-678', { kind: 'tel', url: 'tel:0712345678', shown: '0712-345-678' }],
+    ['TEL:(0712)%20345%20678', { kind: 'tel', url: 'tel:0712345678', shown: '(0712) 345 678' }],
+    [
+      'mailto:info@veltrane.example',
+      { kind: 'mailto', url: 'mailto:info@veltrane.example', shown: 'info@veltrane.example' },
+    ],
+    [
+      'mailto:desk@veltrane.example?subject=Stamp%20VLT-1',
+      { kind: 'mailto', url: 'mailto:desk@veltrane.example?subject=Stamp%20VLT-1', shown: 'desk@veltrane.example' },
+    ],
+  ])('%s is a link for the phone', (address, link) => {
+    expect(systemLinkOf(address)).toEqual(link);
+  });
+
+  it.each([
+    // Service codes and parameters: a page must not dial *#06# or reset codes through the dialer.
+    'tel:*%2306%23',
+    'tel:*#06#',
+    'tel:+255700000000;ext=1',
+    'tel:',
+    'tel:call-me',
+    'tel:(-)',
+    'tel:1+2',
+    'tel:%E0%A4%A',
+    ' tel:+255700000000',
+    'tel:+2557\n00000000',
+    'mailto:',
+    'mailto:nobody',
+    'mailto:a@b.example,c@d.example',
+    'mailto:a%40b.example%0Abcc@e.example',
+    'mailto:a@b.example\r\nbcc:c@d.example',
+    'sms:+255700000000',
+    'intent://x#Intent;scheme=tel;end',
+    'javascript:location="tel:1"',
+    'https://veltrane.example/',
+    undefined,
+  ])('%p is not', (address) => {
+    expect(systemLinkOf(address)).toBeNull();
   });
 });

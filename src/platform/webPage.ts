@@ -3,6 +3,9 @@
  * the address filter both builds share. The view only ever loads absolute http and https addresses; an
  * address of any other kind (javascript:, file:, intent:, data:, a bare path, an address with blanks or
  * control characters) is never handed to the view, and the page says it cannot be shown instead.
+ *
+ * A followed `tel:` or `mailto:` link is the one exception: it is not loaded either, but offered to the user,
+ * and only the user's tap on that offer hands it to the phone's dialer or mail app (see systemLinkOf).
  */
 
 export interface WebPageViewProps {
@@ -50,4 +53,41 @@ export function frameSandbox(address: string, appOrigin: string): string {
   const base = 'allow-scripts allow-forms';
   const origin = originOf(address);
   return origin !== null && origin !== 'null' && origin !== appOrigin ? `${base} allow-same-origin` : base;
+}
+
+/** A telephone or mail link of a page, which the phone's own app may open after the user agreed. */
+export interface SystemLink {
+  kind: 'tel' | 'mailto';
+  /** What the phone is handed: `tel:` with the digits (and a leading "+") only, or the mail link as given. */
+  url: string;
+  /** The number or mail address, as the offer shows it. */
+  shown: string;
+}
+
+// Digits with the usual visual separators; no "*", "#", ";" or letters, so no service codes or parameters.
+const PHONE_NUMBER = /^\+?[0-9 ().-]{1,32}$/;
+const MAIL_LINK = /^mailto:([^\s@?#/\\]+@[^\s@?#/\\]+\.[^\s@?#/\\]+)(\?[^#]*)?$/i;
+
+function decoded(text: string): string | null {
+  try {
+    return decodeURIComponent(text);
+  } catch {
+    return null;
+  }
+}
+
+/** The telephone or mail link a page asked for, or null for any other address. */
+export function systemLinkOf(address: unknown): SystemLink | null {
+  if (typeof address !== 'string' || BLANK_OR_CONTROL.test(address)) return null;
+  if (/^tel:/i.test(address)) {
+    const number = decoded(address.slice(4));
+    if (number === null || !PHONE_NUMBER.test(number)) return null;
+    const digits = number.replace(/[^0-9]/g, '');
+    if (digits.length < 3) return null;
+    return { kind: 'tel', url: `tel:${number.startsWith('+') ? '+' : ''}${digits}`, shown: number };
+  }
+  const mail = MAIL_LINK.exec(address);
+  const mailbox = mail?.[1] !== undefined ? decoded(mail[1]) : null;
+  if (mailbox === null || BLANK_OR_CONTROL.test(mailbox) || mailbox.includes(',')) return null;
+  return { kind: 'mailto', url: address, shown: mailbox };
 }

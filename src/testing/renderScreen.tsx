@@ -59,9 +59,14 @@ function Recorder({ name, params }: { name: string; params?: object }) {
 
 let navigation = createNavigationContainerRef();
 
-/** The scene keys pushed over the screen under test so far, in order (the stack may draw only the top ones). */
+/**
+ * The scene keys opened over the screen under test so far, in order (the stack may draw only the top ones),
+ * or in its place when the screen replaced the whole stack (leaving the advocate portal does).
+ */
 export function pushedScenes(): string[] {
-  return (navigation.getRootState()?.routes ?? []).slice(1).map((route) => route.name);
+  return (navigation.getRootState()?.routes ?? [])
+    .map((route) => route.name)
+    .filter((name) => name !== 'screenUnderTest');
 }
 
 export function renderScreen(
