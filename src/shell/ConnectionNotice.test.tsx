@@ -4,6 +4,7 @@ import { Pressable, Text } from 'react-native';
 
 import { CONNECTION_NOTICE_TEXT, connectionStatus, type ConnectionProblem } from '../api/connectionStatus';
 import HistoryScreen from '../advocate/HistoryScreen';
+import LoginScreen from '../advocate/LoginScreen';
 import { store, STORAGE_KEY } from '../platform/keyValueStore';
 import FeedbackScreen from '../public/FeedbackScreen';
 import { spyOnAlerts } from '../testing/alertSpy';
@@ -156,5 +157,18 @@ describe('the notice on real screens', () => {
     } finally {
       jest.useRealTimers();
     }
+  });
+
+  it.each<[string, FakeReply, string]>([
+    ['no reply', NO_REPLY, UNREACHABLE],
+    ['an error page', ERROR_PAGE, SERVER_PROBLEM],
+  ])('the login keeps "Login Failure" after %s, and the notice tells the cause', async (_name, reply, text) => {
+    fake = installFakeFetch([reply]);
+    renderScreen(<LoginScreen />);
+    fireEvent.changeText(screen.getByPlaceholderText('Advocate Username'), 'demo');
+    fireEvent.changeText(screen.getByPlaceholderText('Advocate Password'), 'demo1234');
+    fireEvent.press(screen.getByText('LOGIN'));
+    expect(await screen.findByText(text)).toBeTruthy();
+    expect(alerts.texts()).toEqual(['Login Failure']);
   });
 });
