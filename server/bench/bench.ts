@@ -1,234 +1,340 @@
 /**
- * Load benchmark: starts the backend as its own process (demo data, temporary data folder,
- * production password cost) and drives login, public verification and the recent-documents
- * list over 127.0.0.1 with keep-alive connections, printing requests per second and latency.
+ * Load benchmark against a bare Fastify hello-world in the same run: starts the hello-world and the
+ * backend (demo data, temporary data folder, production settings) as processes of their own, drives
+ * each scenario with autocannon over 127.0.0.1 (50 connections), rounds interleaved and the order
+ * reversed every round, and prints requests per second, latency, CPU time per request, the ratios to
+ * the hello-world and the backend's idle memory, on SQLite and, beside it, on PostgreSQL.
  *
- *   npm run bench                         # 5 s per scenario, 32 connections
- *   BENCH_SECONDS=10 BENCH_CONNECTIONS=64 npm run bench
+ *   npm run bench                                  # 3 rounds of 5 s per scenario, both engines
+ *   BENCH_SECONDS=10 BENCH_ROUNDS=5 npm run bench
+ *   BENCH_ENGINES=sqlite npm run bench             # one engine only
+ *
+ * PostgreSQL comes from BENCH_DATABASE_URL (an administrator's address; a database is made for the
+ * run) or, when unset, from a throwaway cluster (scripts/pg-test-cluster.sh) when PostgreSQL is installed.
  */
-import { spawn } from 'node:child_process';
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import crypto from 'node:crypto';
 import fs from 'node:fs';
-import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import autocannon from 'autocannon';
+import pg from 'pg';
 import { SERVER_ROOT } from '../src/config';
 import { DEMO_ADVOCATE, DEMO_DOCUMENT, DEMO_STAMPS } from '../src/demo/demoData';
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
-const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 32);
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
+const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 50);
+const ENGINES = (process.env.BENCH_ENGINES ?? 'sqlite,postgres').split(',');
+const HERE = path.dirname(fileURLToPath(import.meta.url));
+const CLOCK_TICKS = 100; // /proc/<pid>/stat counts CPU time in 1/100 s
+
+/** Goals, as ratios to the hello-world measured in the same run. */
+const GOALS = { verifyRps: 0.5, verifyP99: 2, recentRps: 0.4, idleRssMb: 80 };
+
+interface Proc {
+  child: ChildProcess;
+  url: string;
+  stop(): Promise<void>;
+}
+
+function start(command: string, args: string[], env: Record<string, string>): Promise<Proc> {
+  const child = spawn(command, args, {
+    cwd: SERVER_ROOT,
+    env: { ...process.env, ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let out = '';
+  return new Promise((resolve, reject) => {
+    const onData = (chunk: Buffer) => {
+      out += chunk.toString();
+      const m = /listening on (http:\/\/\S+)/.exec(out);
+      if (m)
+        resolve({
+          child,
+          url: m[1]!,
+          stop: () =>
+            new Promise((done) => {
+              if (child.exitCode !== null) return done();
+              child.once('exit', () => done());
+              child.kill('SIGTERM');
+            }),
+        });
+    };
+    child.stdout!.on('data', onData);
+    child.stderr!.on('data', onData);
+    child.on('exit', (code) => reject(new Error(`${command} ${args.join(' ')} exited (${code}):\n${out}`)));
+  });
+}
+
+/** How the backend is started in production: compiled JavaScript when built, else through tsx. */
+function backendCommand(): string[] {
+  for (const built of ['dist/main.js', 'dist/src/main.js']) {
+    if (fs.existsSync(path.join(SERVER_ROOT, built))) return [built];
+  }
+  return ['--import', 'tsx', 'src/main.ts'];
+}
+
+function cpuSeconds(pid: number): number {
+  const fields = fs.readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1]!.split(' ');
+  return (Number(fields[11]) + Number(fields[12])) / CLOCK_TICKS;
+}
+
+function rssMb(pid: number): number {
+  const m = /VmRSS:\s+(\d+) kB/.exec(fs.readFileSync(`/proc/${pid}/status`, 'utf8'));
+  return Number(m?.[1] ?? 0) / 1024;
+}
 
 interface Target {
   name: string;
-  method: 'GET' | 'POST';
-  path: string;
-  headers: Record<string, string>;
-  body?: string;
-  ok: (status: number, body: string) => boolean;
+  proc: Proc;
+  request: { method: 'GET' | 'POST'; path: string; headers?: Record<string, string>; body?: string };
 }
 
-function startBackend(dataDir: string): Promise<{ url: string; stop: () => void }> {
-  const proc = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
-    cwd: SERVER_ROOT,
-    env: {
-      ...process.env,
-      PORT: '0',
-      DATA_DIR: dataDir,
-      DEMO: '1',
-      LOG_LEVEL: 'warn',
-      SMS_CONSOLE: '0',
-      LOGIN_MAX_FAILURES: '1000000',
-    },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
+interface Sample {
+  rps: number;
+  p50: number;
+  p99: number;
+  cpuUs: number;
+  bad: number;
+}
+
+function load(t: Target, seconds: number): Promise<Sample> {
+  const pid = t.proc.child.pid!;
+  const cpu0 = cpuSeconds(pid);
   return new Promise((resolve, reject) => {
-    let out = '';
-    proc.stdout!.on('data', (chunk: Buffer) => {
-      out += chunk.toString();
-      const m = /listening on (http:\/\/\S+)/.exec(out);
-      if (m) resolve({ url: m[1]!, stop: () => proc.kill('SIGTERM') });
+    autocannon(
+      { url: t.proc.url + t.request.path, ...t.request, connections: CONNECTIONS, duration: seconds },
+      (err, res) => {
+        if (err) return reject(err);
+        const cpu = cpuSeconds(pid) - cpu0;
+        resolve({
+          rps: res.requests.average,
+          p50: res.latency.p50,
+          p99: res.latency.p99,
+          cpuUs: (cpu / Math.max(1, res.requests.total)) * 1e6,
+          bad: res.non2xx + res.errors + res.timeouts,
+        });
+      },
+    );
+  });
+}
+
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
+
+async function json(url: string, body?: unknown, token?: string): Promise<any> {
+  const res = await fetch(url, {
+    method: body === undefined ? 'GET' : 'POST',
+    headers: { 'Content-Type': 'application/json', ...(token ? { 'X-Auth-Token': token } : {}) },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  return res.json();
+}
+
+/** Ten documents in the demo advocate's history, so the recent list answers ten rows. */
+async function fillHistory(url: string, token: string): Promise<void> {
+  for (const stamp of DEMO_STAMPS.advocateUnused) {
+    const form = new FormData();
+    const fields: Record<string, string> = {
+      stamp,
+      title: ' ',
+      refNo: `BENCH-${stamp}`,
+      numberOfStamping: '1',
+      numberOfPages: ' ',
+      pagesStamped: ' ',
+      docType: '1',
+      firstName: 'Bench Client',
+      clientPhone: '0700000000',
+      location: '-6.8,39.28',
+    };
+    for (const [k, v] of Object.entries(fields)) form.append(k, v);
+    const jpeg = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(20_000)]);
+    form.append('document', new Blob([jpeg], { type: 'image/jpeg' }), 'p.jpg');
+    const res = await fetch(`${url}/api/v1/document`, {
+      method: 'POST',
+      headers: { 'X-Auth-Token': token },
+      body: form,
     });
-    proc.on('exit', (code) => reject(new Error(`backend exited with ${code}`)));
-  });
+    const reply = (await res.json()) as { status: string };
+    if (reply.status !== 'success') throw new Error(`could not fill the history: ${JSON.stringify(reply)}`);
+  }
 }
 
-function request(agent: http.Agent, base: URL, t: Target): Promise<{ status: number; body: string }> {
-  return new Promise((resolve, reject) => {
-    const req = http.request(
+async function freshPostgres(adminUrl: string): Promise<{ url: string; drop(): Promise<void> }> {
+  const name = `vlt_bench_${crypto.randomBytes(4).toString('hex')}`;
+  const admin = async (text: string) => {
+    const client = new pg.Client({ connectionString: adminUrl });
+    await client.connect();
+    try {
+      await client.query(text);
+    } finally {
+      await client.end();
+    }
+  };
+  await admin(`CREATE DATABASE ${name}`);
+  const url = new URL(adminUrl);
+  url.pathname = `/${name}`;
+  return { url: url.toString(), drop: () => admin(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`) };
+}
+
+interface EngineResult {
+  engine: string;
+  idleRss: number;
+  rows: Record<string, Sample>;
+}
+
+async function benchEngine(engine: string, hello: Proc, databaseUrl: string | null): Promise<EngineResult> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vlt-bench-'));
+  const backend = await start(process.execPath, backendCommand(), {
+    PORT: '0',
+    DATA_DIR: dataDir,
+    ...(databaseUrl ? { DATABASE_URL: databaseUrl } : {}),
+    DEMO: '1',
+    SMS_CONSOLE: '0',
+    NODE_ENV: 'production',
+  });
+  try {
+    await new Promise((r) => setTimeout(r, 2000));
+    const idleRss = rssMb(backend.child.pid!);
+    const login = await json(`${backend.url}/api/login`, {
+      username: DEMO_ADVOCATE.username,
+      password: DEMO_ADVOCATE.password,
+    });
+    const token = login.access_token as string;
+    await fillHistory(backend.url, token);
+    const targets: Target[] = [
+      { name: 'hello', proc: hello, request: { method: 'GET', path: '/' } },
       {
-        agent,
-        host: base.hostname,
-        port: base.port,
-        method: t.method,
-        path: base.pathname + t.path,
-        headers: {
-          Accept: 'application/json',
-          ...t.headers,
-          ...(t.body ? { 'Content-Length': Buffer.byteLength(t.body) } : {}),
+        name: 'verify',
+        proc: backend,
+        request: {
+          method: 'POST',
+          path: '/api/v1/publicVerification',
+          headers: { 'content-type': 'application/json' },
+          body: JSON.stringify({ stamp_id: DEMO_DOCUMENT.stampId, reference: DEMO_DOCUMENT.reference }),
         },
       },
-      (res) => {
-        const chunks: Buffer[] = [];
-        res.on('data', (c: Buffer) => chunks.push(c));
-        res.on('end', () => resolve({ status: res.statusCode ?? 0, body: Buffer.concat(chunks).toString() }));
-      },
-    );
-    req.on('error', reject);
-    req.end(t.body);
-  });
-}
-
-function percentile(sorted: number[], p: number): number {
-  if (sorted.length === 0) return NaN;
-  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))]!;
-}
-
-async function run(base: URL, t: Target) {
-  const agent = new http.Agent({ keepAlive: true, maxSockets: CONNECTIONS });
-  const latencies: number[] = [];
-  let errors = 0;
-  // Warm-up: let the JIT and the statement cache settle.
-  await Promise.all(Array.from({ length: CONNECTIONS }, () => request(agent, base, t)));
-  const end = Date.now() + SECONDS * 1000;
-  const started = process.hrtime.bigint();
-  await Promise.all(
-    Array.from({ length: CONNECTIONS }, async () => {
-      while (Date.now() < end) {
-        const t0 = process.hrtime.bigint();
-        try {
-          const r = await request(agent, base, t);
-          if (!t.ok(r.status, r.body)) errors++;
-        } catch {
-          errors++;
-        }
-        latencies.push(Number(process.hrtime.bigint() - t0) / 1e6);
-      }
-    }),
-  );
-  const elapsed = Number(process.hrtime.bigint() - started) / 1e9;
-  agent.destroy();
-  latencies.sort((a, b) => a - b);
-  return {
-    name: t.name,
-    requests: latencies.length,
-    rps: latencies.length / elapsed,
-    p50: percentile(latencies, 50),
-    p99: percentile(latencies, 99),
-    errors,
-  };
-}
-
-async function main() {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vlt-bench-'));
-  const backend = await startBackend(dataDir);
-  try {
-    const base = new URL(backend.url);
-    const agent = new http.Agent({ keepAlive: true });
-    const json = { 'Content-Type': 'application/json' };
-    const loginBody = JSON.stringify({ username: DEMO_ADVOCATE.username, password: DEMO_ADVOCATE.password });
-    const login = await request(agent, base, {
-      name: 'login',
-      method: 'POST',
-      path: '/api/login',
-      headers: json,
-      body: loginBody,
-      ok: () => true,
-    });
-    const token = (JSON.parse(login.body) as { access_token: string }).access_token;
-
-    // Fill the history with the demo advocate's unused stamps, so the list returns 10 rows.
-    for (const stamp of DEMO_STAMPS.advocateUnused) {
-      const boundary = 'benchBoundary';
-      const fields: Record<string, string> = {
-        stamp,
-        title: ' ',
-        refNo: `BENCH-${stamp}`,
-        numberOfStamping: '1',
-        numberOfPages: ' ',
-        pagesStamped: ' ',
-        docType: '1',
-        firstName: 'Bench Client',
-        clientPhone: '0700000000',
-        location: '-6.8,39.28',
-      };
-      const jpeg = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(20_000)]);
-      const parts = Object.entries(fields).map(
-        ([k, v]) => `--${boundary}\r\nContent-Disposition: form-data; name="${k}"\r\n\r\n${v}\r\n`,
-      );
-      const body = Buffer.concat([
-        Buffer.from(parts.join('')),
-        Buffer.from(
-          `--${boundary}\r\nContent-Disposition: form-data; name="document"; filename="p.jpg"\r\nContent-Type: image/jpeg\r\n\r\n`,
-        ),
-        jpeg,
-        Buffer.from(`\r\n--${boundary}--\r\n`),
-      ]);
-      await new Promise<void>((resolve, reject) => {
-        const req = http.request(
-          {
-            agent,
-            host: base.hostname,
-            port: base.port,
-            method: 'POST',
-            path: `${base.pathname}/api/v1/document`,
-            headers: {
-              'Content-Type': `multipart/form-data; boundary=${boundary}`,
-              'Content-Length': body.length,
-              'X-Auth-Token': token,
-            },
-          },
-          (res) => {
-            res.resume();
-            res.on('end', () => resolve());
-          },
-        );
-        req.on('error', reject);
-        req.end(body);
-      });
-    }
-    agent.destroy();
-
-    const targets: Target[] = [
       {
-        name: 'POST /api/login (scrypt N=16384)',
-        method: 'POST',
-        path: '/api/login',
-        headers: json,
-        body: loginBody,
-        ok: (s, b) => s === 200 && b.includes('access_token'),
-      },
-      {
-        name: 'POST /api/v1/publicVerification',
-        method: 'POST',
-        path: '/api/v1/publicVerification',
-        headers: json,
-        body: JSON.stringify({ stamp_id: DEMO_DOCUMENT.stampId, reference: DEMO_DOCUMENT.reference }),
-        ok: (s, b) => s === 200 && b.includes('"valid":true'),
-      },
-      {
-        name: 'GET /api/v1/stampAction?max=10',
-        method: 'GET',
-        path: '/api/v1/stampAction?max=10',
-        headers: { ...json, 'X-Auth-Token': token },
-        ok: (s, b) => s === 200 && (JSON.parse(b) as unknown[]).length === 10,
+        name: 'recent',
+        proc: backend,
+        request: { method: 'GET', path: '/api/v1/stampAction?max=10', headers: { 'X-Auth-Token': token } },
       },
     ];
+    const verified = await json(`${backend.url}/api/v1/publicVerification`, JSON.parse(targets[1]!.request.body!));
+    const recent = await json(`${backend.url}/api/v1/stampAction?max=10`, undefined, token);
+    if (verified.valid !== true || !Array.isArray(recent) || recent.length !== 10) {
+      throw new Error(`the scenarios do not answer as expected: ${JSON.stringify({ verified, recent }).slice(0, 200)}`);
+    }
+    for (const t of targets) await load(t, 1); // warm-up: JIT, statement caches, connection pool
+    const samples = new Map<string, Sample[]>(targets.map((t) => [t.name, []]));
+    for (let round = 0; round < ROUNDS; round++) {
+      const order = round % 2 ? [...targets].reverse() : targets;
+      for (const t of order) {
+        const s = await load(t, SECONDS);
+        samples.get(t.name)!.push(s);
+        process.stderr.write(
+          `${engine} round ${round + 1} ${t.name}: ${s.rps.toFixed(0)} req/s, p99 ${s.p99} ms, ${s.cpuUs.toFixed(0)} µs CPU/request\n`,
+        );
+      }
+    }
+    const rows: Record<string, Sample> = {};
+    for (const [name, list] of samples) {
+      rows[name] = {
+        rps: median(list.map((s) => s.rps)),
+        p50: median(list.map((s) => s.p50)),
+        p99: median(list.map((s) => s.p99)),
+        cpuUs: median(list.map((s) => s.cpuUs)),
+        bad: list.reduce((n, s) => n + s.bad, 0),
+      };
+    }
+    return { engine, idleRss, rows };
+  } finally {
+    await backend.stop();
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  }
+}
 
-    console.log(
-      `${CONNECTIONS} connections, ${SECONDS} s per scenario, Node ${process.version}, ${os.cpus().length} CPUs`,
+function report(results: EngineResult[]): void {
+  const cols = results.map((r) => r.engine.padStart(20)).join('');
+  const line = (label: string, cells: string[]) =>
+    console.log(`${label.padEnd(40)}${cells.map((c) => c.padStart(20)).join('')}`);
+  console.log(
+    `\n${CONNECTIONS} connections, ${ROUNDS} rounds of ${SECONDS} s, medians; Node ${process.version}, ${os.cpus().length} CPUs`,
+  );
+  console.log(`${''.padEnd(40)}${cols}`);
+  for (const name of ['hello', 'verify', 'recent']) {
+    line(
+      `${name} req/s`,
+      results.map((r) => r.rows[name]!.rps.toFixed(0)),
     );
-    console.log('scenario                                 requests      req/s    p50 ms    p99 ms  errors');
-    for (const t of targets) {
-      const r = await run(base, t);
-      console.log(
-        `${r.name.padEnd(40)} ${String(r.requests).padStart(9)} ${r.rps.toFixed(0).padStart(10)} ${r.p50.toFixed(2).padStart(9)} ${r.p99
-          .toFixed(2)
-          .padStart(9)} ${String(r.errors).padStart(7)}`,
-      );
+    line(
+      `${name} p50 / p99 ms`,
+      results.map((r) => `${r.rows[name]!.p50} / ${r.rows[name]!.p99}`),
+    );
+    line(
+      `${name} CPU µs per request`,
+      results.map((r) => r.rows[name]!.cpuUs.toFixed(0)),
+    );
+    line(
+      `${name} failed replies`,
+      results.map((r) => String(r.rows[name]!.bad)),
+    );
+  }
+  const mark = (ok: boolean) => (ok ? 'ok' : 'MISSED');
+  const ratio = (r: EngineResult, name: string, key: 'rps' | 'p99') => r.rows[name]![key] / r.rows.hello![key];
+  line(
+    `verify/hello req/s (goal ≥ ${GOALS.verifyRps})`,
+    results.map((r) => `${ratio(r, 'verify', 'rps').toFixed(2)} ${mark(ratio(r, 'verify', 'rps') >= GOALS.verifyRps)}`),
+  );
+  line(
+    `verify/hello p99 (goal ≤ ${GOALS.verifyP99})`,
+    results.map((r) => `${ratio(r, 'verify', 'p99').toFixed(2)} ${mark(ratio(r, 'verify', 'p99') <= GOALS.verifyP99)}`),
+  );
+  line(
+    `recent/hello req/s (goal ≥ ${GOALS.recentRps})`,
+    results.map((r) => `${ratio(r, 'recent', 'rps').toFixed(2)} ${mark(ratio(r, 'recent', 'rps') >= GOALS.recentRps)}`),
+  );
+  line(
+    `backend idle RSS MB (goal ≤ ${GOALS.idleRssMb})`,
+    results.map((r) => `${r.idleRss.toFixed(0)} ${mark(r.idleRss <= GOALS.idleRssMb)}`),
+  );
+}
+
+async function main(): Promise<void> {
+  let adminUrl = process.env.BENCH_DATABASE_URL || process.env.TEST_DATABASE_URL || '';
+  if (ENGINES.includes('postgres') && !adminUrl) {
+    // Run again inside a throwaway cluster, which sets TEST_DATABASE_URL.
+    const cluster = path.join(SERVER_ROOT, 'scripts', 'pg-test-cluster.sh');
+    const installed =
+      spawnSync('bash', ['-c', 'ls /usr/lib/postgresql/*/bin/initdb >/dev/null 2>&1 || command -v initdb']).status ===
+      0;
+    if (installed) {
+      const r = spawnSync('bash', [cluster, process.execPath, ...process.execArgv, ...process.argv.slice(1)], {
+        stdio: 'inherit',
+      });
+      process.exit(r.status ?? 1);
+    }
+    console.error('PostgreSQL is not installed: measuring SQLite only (run scripts/install.sh --browser to add it)');
+  }
+  const hello = await start(process.execPath, [path.join(HERE, 'hello.mjs')], { PORT: '0' });
+  const results: EngineResult[] = [];
+  try {
+    for (const engine of ENGINES) {
+      if (engine === 'sqlite') results.push(await benchEngine('SQLite', hello, null));
+      else if (engine === 'postgres' && adminUrl) {
+        const db = await freshPostgres(adminUrl);
+        try {
+          results.push(await benchEngine('PostgreSQL', hello, db.url));
+        } finally {
+          await db.drop();
+        }
+      }
     }
   } finally {
-    backend.stop();
-    setTimeout(() => fs.rmSync(dataDir, { recursive: true, force: true }), 500);
+    await hello.stop();
   }
+  report(results);
 }
 
 main().catch((err: unknown) => {

@@ -1,4 +1,5 @@
 import { isUniqueViolation, type Db, type Q } from './db/index.js';
+import { keptQuery } from './db/kept.js';
 import { dummyPasswordHash, hashPassword, hashToken, newAccessToken, verifyPassword } from './security.js';
 
 export interface Advocate {
@@ -65,17 +66,24 @@ export function findAdvocateById(q: Q, id: number): Promise<Advocate | undefined
   return q.selectFrom('advocates').select(ADVOCATE_COLUMNS).where('id', '=', id).executeTakeFirst();
 }
 
-/** User names are matched without regard to case (they are plain ASCII). */
-export function findAdvocateByUsername(q: Q, username: string): Promise<Advocate | undefined> {
-  return q
+const byLowerUsername = keptQuery((q, lowerName: string) =>
+  q
     .selectFrom('advocates')
     .select(ADVOCATE_COLUMNS)
-    .where((eb) => eb(eb.fn('lower', ['username']), '=', username.toLowerCase()))
-    .executeTakeFirst();
+    .where((eb) => eb(eb.fn('lower', ['username']), '=', lowerName)),
+);
+
+/** User names are matched without regard to case (they are plain ASCII). */
+export async function findAdvocateByUsername(q: Q, username: string): Promise<Advocate | undefined> {
+  return (await byLowerUsername(q, username.toLowerCase()))[0];
 }
 
-export function findAdvocateByRollNo(q: Q, rollNo: string): Promise<Advocate | undefined> {
-  return q.selectFrom('advocates').select(ADVOCATE_COLUMNS).where('roll_no', '=', rollNo).executeTakeFirst();
+const byRollNo = keptQuery((q, rollNo: string) =>
+  q.selectFrom('advocates').select(ADVOCATE_COLUMNS).where('roll_no', '=', rollNo),
+);
+
+export async function findAdvocateByRollNo(q: Q, rollNo: string): Promise<Advocate | undefined> {
+  return (await byRollNo(q, rollNo))[0];
 }
 
 export async function setBlocked(db: Db, advocateId: number, blocked: boolean): Promise<void> {
@@ -128,15 +136,18 @@ export async function login(
   return { token, advocate };
 }
 
-/** The advocate whose live session the token opens, if any. */
-export function authenticate(db: Db, token: string, now: number): Promise<Advocate | undefined> {
-  return db.q
+const bySession = keptQuery((q, tokenHash: string, now: number) =>
+  q
     .selectFrom('sessions as s')
     .innerJoin('advocates as a', 'a.id', 's.advocate_id')
     .select(['a.id', 'a.username', 'a.full_name', 'a.roll_no', 'a.blocked', 'a.photo_file', 'a.photo_type'])
-    .where('s.token_hash', '=', hashToken(token))
-    .where('s.expires_at', '>', now)
-    .executeTakeFirst();
+    .where('s.token_hash', '=', tokenHash)
+    .where('s.expires_at', '>', now),
+);
+
+/** The advocate whose live session the token opens, if any. */
+export async function authenticate(db: Db, token: string, now: number): Promise<Advocate | undefined> {
+  return (await bySession(db.q, hashToken(token), now))[0];
 }
 
 export type PasswordChange = 'changed' | 'wrong_old' | 'weak' | 'same';

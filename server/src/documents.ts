@@ -1,5 +1,6 @@
 import type { Advocate } from './accounts.js';
 import { isUniqueViolation, type Db, type Q } from './db/index.js';
+import { keptQuery } from './db/kept.js';
 import { newPublicId, randomDigits } from './security.js';
 import { findStamp } from './stamps.js';
 import type { PhotoStore, StagedUpload } from './uploads.js';
@@ -143,19 +144,22 @@ export async function recordDocument(
   return result;
 }
 
-/** The document that carries this stamp and this reference, if both belong to one record. */
-export function findByStampAndReference(
-  q: Q,
-  stampCode: string,
-  reference: string,
-): Promise<{ public_id: string } | undefined> {
-  return q
+const byStampAndReference = keptQuery((q, stampCode: string, reference: string) =>
+  q
     .selectFrom('documents as d')
     .innerJoin('stamps as s', 's.id', 'd.stamp_id')
     .select('d.public_id')
     .where('s.code', '=', stampCode)
-    .where('d.reference', '=', reference)
-    .executeTakeFirst();
+    .where('d.reference', '=', reference),
+);
+
+/** The document that carries this stamp and this reference, if both belong to one record. */
+export async function findByStampAndReference(
+  q: Q,
+  stampCode: string,
+  reference: string,
+): Promise<{ public_id: string } | undefined> {
+  return (await byStampAndReference(q, stampCode, reference))[0];
 }
 
 export function findByReference(
@@ -188,16 +192,19 @@ export interface RecentDocument {
   created_at: number;
 }
 
-export function recentDocuments(q: Q, advocateId: number, max: number): Promise<RecentDocument[]> {
-  return q
+const recent = keptQuery((q, advocateId: number, max: number) =>
+  q
     .selectFrom('documents as d')
     .innerJoin('document_types as t', 't.id', 'd.document_type_id')
     .select(['d.client_name', 'd.title', 'd.ref_no', 't.type_name', 'd.reference', 'd.created_at'])
     .where('d.advocate_id', '=', advocateId)
     .orderBy('d.created_at', 'desc')
     .orderBy('d.id', 'desc')
-    .limit(max)
-    .execute();
+    .limit(max),
+);
+
+export function recentDocuments(q: Q, advocateId: number, max: number): Promise<RecentDocument[]> {
+  return recent(q, advocateId, max);
 }
 
 export interface DocumentProfile {
@@ -221,8 +228,8 @@ export interface DocumentProfile {
   advocate_blocked: number;
 }
 
-export function documentProfile(q: Q, publicId: string): Promise<DocumentProfile | undefined> {
-  return q
+const profile = keptQuery((q, publicId: string) =>
+  q
     .selectFrom('documents as d')
     .innerJoin('stamps as s', 's.id', 'd.stamp_id')
     .innerJoin('document_types as t', 't.id', 'd.document_type_id')
@@ -247,8 +254,11 @@ export function documentProfile(q: Q, publicId: string): Promise<DocumentProfile
       'a.roll_no',
       'a.blocked as advocate_blocked',
     ])
-    .where('d.public_id', '=', publicId)
-    .executeTakeFirst();
+    .where('d.public_id', '=', publicId),
+);
+
+export async function documentProfile(q: Q, publicId: string): Promise<DocumentProfile | undefined> {
+  return (await profile(q, publicId))[0];
 }
 
 export async function documentCount(q: Q, advocateId: number): Promise<number> {
@@ -258,4 +268,38 @@ export async function documentCount(q: Q, advocateId: number): Promise<number> {
     .where('advocate_id', '=', advocateId)
     .executeTakeFirstOrThrow();
   return Number(row.n);
+}
+
+const checkForClient = keptQuery(
+  (q, failureBucket: string, client: string, since: number, stampCode: string, reference: string) =>
+    q.selectNoFrom((eb) => [
+      eb
+        .selectFrom('limit_events')
+        .select(eb.fn.countAll<number>().as('n'))
+        .where('bucket', '=', failureBucket)
+        .where('subject', '=', client)
+        .where('at', '>', since)
+        .as('failures'),
+      eb
+        .selectFrom('documents as d')
+        .innerJoin('stamps as s', 's.id', 'd.stamp_id')
+        .select('d.public_id')
+        .where('s.code', '=', stampCode)
+        .where('d.reference', '=', reference)
+        .as('public_id'),
+    ]),
+);
+
+/**
+ * The public verification in one statement: the document that carries the stamp and reference (if
+ * any), and the asker's failures counted in `failureBucket` since `since` (a limit the caller checks).
+ */
+export async function checkStampAndReference(
+  q: Q,
+  stampCode: string,
+  reference: string,
+  failures: { bucket: string; client: string; since: number },
+): Promise<{ failures: number; publicId: string | null }> {
+  const row = (await checkForClient(q, failures.bucket, failures.client, failures.since, stampCode, reference))[0];
+  return { failures: Number(row?.failures ?? 0), publicId: row?.public_id ?? null };
 }

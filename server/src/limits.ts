@@ -1,5 +1,6 @@
 import type { Config } from './config.js';
 import type { Db } from './db/index.js';
+import { keptQuery } from './db/kept.js';
 
 /** At most `max` events per subject within the window. */
 export interface CountRule {
@@ -28,6 +29,15 @@ function waitAfter(rule: DelayRule, events: number): number {
   return Math.min(rule.maxMs, rule.baseMs * 2 ** Math.min(events - rule.free, 30));
 }
 
+const recentEvents = keptQuery((q, bucket: string, subject: string, since: number) =>
+  q
+    .selectFrom('limit_events')
+    .select((eb) => [eb.fn.countAll<number>().as('n'), eb.fn.max('at').as('newest')])
+    .where('bucket', '=', bucket)
+    .where('subject', '=', subject)
+    .where('at', '>', since),
+);
+
 /** How often an instance deletes events older than every window. */
 const PRUNE_EVERY_MS = 60_000;
 
@@ -55,18 +65,12 @@ export class Limits {
     const now = this.now();
     return this.db.transaction(
       async (trx): Promise<Taken> => {
-        const recent = await trx
-          .selectFrom('limit_events')
-          .select((eb) => [eb.fn.countAll<number>().as('n'), eb.fn.max('at').as('newest')])
-          .where('bucket', '=', bucket)
-          .where('subject', '=', subject)
-          .where('at', '>', now - rule.windowMs)
-          .executeTakeFirstOrThrow();
-        const events = Number(recent.n);
+        const recent = (await recentEvents(trx, bucket, subject, now - rule.windowMs))[0];
+        const events = Number(recent?.n ?? 0);
         if ('max' in rule) {
           if (events >= rule.max) return { ok: false, retryAfterMs: rule.windowMs };
         } else {
-          const readyAt = Number(recent.newest ?? 0) + waitAfter(rule, events);
+          const readyAt = Number(recent?.newest ?? 0) + waitAfter(rule, events);
           if (events >= rule.free && now < readyAt) return { ok: false, retryAfterMs: readyAt - now };
         }
         const row = await trx
@@ -82,14 +86,8 @@ export class Limits {
 
   /** True while the subject has fewer than `max` events in the window (a check that records nothing). */
   async allowed(bucket: string, subject: string, rule: CountRule): Promise<boolean> {
-    const row = await this.db.q
-      .selectFrom('limit_events')
-      .select((eb) => eb.fn.countAll<number>().as('n'))
-      .where('bucket', '=', bucket)
-      .where('subject', '=', subject)
-      .where('at', '>', this.now() - rule.windowMs)
-      .executeTakeFirstOrThrow();
-    return Number(row.n) < rule.max;
+    const row = (await recentEvents(this.db.q, bucket, subject, this.now() - rule.windowMs))[0];
+    return Number(row?.n ?? 0) < rule.max;
   }
 
   async record(bucket: string, subject: string): Promise<void> {

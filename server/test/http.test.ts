@@ -1,10 +1,10 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { originAllowed } from '../src/config';
-import { DEMO_DOCUMENT } from '../src/demo/demoData';
+import { DEMO_ADVOCATE, DEMO_DOCUMENT } from '../src/demo/demoData';
 import { escapeHtml } from '../src/pages';
 import { detectImage } from '../src/uploads';
-import { startTestServer, type TestServer } from './helpers';
+import { startTestServer, type Reply, type TestServer } from './helpers';
 
 let s: TestServer;
 before(async () => {
@@ -140,5 +140,30 @@ describe('HTML escaping', () => {
       '&lt;a href=&quot;x&quot; onclick=&#39;y&#39;&gt;&amp;&#96;&lt;/a&gt;',
     );
     assert.equal(escapeHtml(null), '');
+  });
+});
+
+describe('cache headers', () => {
+  const replies: [string, (t: string) => Promise<Reply>][] = [
+    ['a session reply', (t) => s.get('/api/v1/mydetails', t)],
+    ['a refused token', () => s.get('/api/v1/mydetails', 'not-a-session')],
+    ['a public answer', () => s.postJson('/api/v1/advocate', { rollNo: DEMO_ADVOCATE.rollNo })],
+    ['a malformed body', () => s.postRaw('/api/v1/advocate', '{"rollNo":', 'application/json')],
+    ['an unknown API address', () => s.get('/api/v1/nothingHere')],
+    [
+      'the login',
+      () => s.postJson('/api/login', { username: DEMO_ADVOCATE.username, password: DEMO_ADVOCATE.password }),
+    ],
+  ];
+  for (const [what, send] of replies) {
+    it(`keeps ${what} out of every cache`, async () => {
+      const r = await send(await s.login());
+      assert.equal(r.headers.get('cache-control'), 'no-store');
+    });
+  }
+
+  it('lets the drawer picture be cached', async () => {
+    const r = await s.get('/static/drawer-toggle.png');
+    assert.match(r.headers.get('cache-control') ?? '', /^public/);
   });
 });

@@ -192,11 +192,11 @@ describe('moving a SQLite database to PostgreSQL', onPostgres, () => {
     const copy = tempDir();
     fs.cpSync(dir, copy, { recursive: true });
     const documents = path.join(copy, 'uploads', 'documents');
-    fs.rmSync(path.join(documents, fs.readdirSync(documents)[0]!));
+    for (const file of fs.readdirSync(documents)) fs.rmSync(path.join(documents, file));
     const url = await target();
     const refused = admin(copy, ['move-to-postgres', '--to', url]);
     assert.equal(refused.code, 2);
-    assert.match(refused.err, /1 photo\(s\) named by rows are missing/);
+    assert.match(refused.err, /2 photo\(s\) named by rows are missing/, 'the demo document and the recorded one');
     const db = await openDatabase({ dataDir: copy, databaseUrl: url });
     try {
       assert.equal(Number((await rawRows<{ n: number }>(db, 'SELECT COUNT(*) AS n FROM advocates'))[0]!.n), 0);

@@ -7,6 +7,7 @@ import { CompiledQuery } from 'kysely';
 import { authenticate, createAdvocate, findAdvocateByRollNo, findAdvocateByUsername, login } from '../src/accounts';
 import { openDatabase, type Db } from '../src/db';
 import {
+  checkStampAndReference,
   documentCount,
   documentProfile,
   findByReference,
@@ -159,7 +160,13 @@ describe('query plans of the hot queries', () => {
   // [what, the call, an index its plans must name (our own names, the same on both engines)]
   const cases: [string, () => Promise<unknown>, string | null][] = [
     ['session check', () => authenticate(db, 'some-token', NOW), null],
-    ['public verification', () => findByStampAndReference(db.q, 'S-77', '1000000077'), null],
+    ['verification', () => findByStampAndReference(db.q, 'S-77', '1000000077'), null],
+    [
+      "public verification with the asker's failures",
+      () =>
+        checkStampAndReference(db.q, 'S-77', '1000000077', { bucket: 'lookup', client: 's77', since: NOW - 900_000 }),
+      'limit_events_subject',
+    ],
     ['recent documents', () => recentDocuments(db.q, 77, 20), 'documents_advocate_created'],
     ['document profile', () => documentProfile(db.q, 'pub77'), null],
     ['advocate page count', () => documentCount(db.q, 77), 'documents_advocate_created'],

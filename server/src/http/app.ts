@@ -1,6 +1,12 @@
 import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
-import Fastify, { LogController, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import Fastify, {
+  LogController,
+  type FastifyBaseLogger,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+} from 'fastify';
 import { authenticate, type Advocate } from '../accounts.js';
 import { originAllowed, type Config, type TrustProxy } from '../config.js';
 import type { Db } from '../db/index.js';
@@ -72,6 +78,7 @@ export type RouteContext = AppContext & { rules: LimitRules };
 export async function buildApp(appContext: AppContext): Promise<FastifyInstance> {
   const ctx: RouteContext = { ...appContext, rules: limitRules(appContext.config) };
   const { config } = ctx;
+  const requestLogging = config.logLevel === 'debug' || config.logLevel === 'trace';
   const app = Fastify({
     bodyLimit: config.bodyLimit,
     logger:
@@ -84,9 +91,10 @@ export async function buildApp(appContext: AppContext): Promise<FastifyInstance>
               req: (req) => ({ method: req.method, url: logUrl(req.url), remoteAddress: req.ip }),
             },
           },
-    logController: new LogController({
-      disableRequestLogging: config.logLevel !== 'debug' && config.logLevel !== 'trace',
-    }),
+    logController: new LogController({ disableRequestLogging: !requestLogging }),
+    // Each request's own child logger (tagged with its id) costs about as much as a whole bare reply;
+    // the id only matters to follow a request through the request log, so without it the root logger serves.
+    ...(requestLogging ? {} : { childLoggerFactory: (logger: FastifyBaseLogger) => logger }),
     routerOptions: { ignoreTrailingSlash: true },
     forceCloseConnections: true,
     // A client that sends slowly, or not at all, is cut off: it cannot hold connections for ever.
@@ -108,13 +116,8 @@ export async function buildApp(appContext: AppContext): Promise<FastifyInstance>
   });
   await app.register(multipart, { throwFileSizeLimit: true });
 
-  app.addHook('onSend', async (request, reply) => {
-    // Replies carry tokens and personal data: no shared cache may keep them.
-    if (request.url.startsWith(`${config.contextPath}/api/`)) reply.header('Cache-Control', 'no-store');
-  });
-
-  app.addHook('preHandler', async (request, reply) => {
-    if (!request.routeOptions.config.auth) return;
+  /** Opens the session named by X-Auth-Token, or answers 401 in the route's refusal form. */
+  const requireSession = async (request: FastifyRequest, reply: FastifyReply) => {
     const header = request.headers['x-auth-token'];
     const token = typeof header === 'string' ? header.trim() : '';
     const advocate = token && token.length <= 200 ? await authenticate(ctx.db, token, config.now()) : undefined;
@@ -127,8 +130,24 @@ export async function buildApp(appContext: AppContext): Promise<FastifyInstance>
     }
     request.advocate = advocate;
     request.accessToken = token;
+  };
+  // Replies carry tokens and personal data: no shared cache may keep them.
+  const noStore = (
+    _request: FastifyRequest,
+    reply: FastifyReply,
+    payload: unknown,
+    done: (err: null, p: unknown) => void,
+  ) => {
+    reply.header('Cache-Control', 'no-store');
+    done(null, payload);
+  };
+  const asList = <T>(hooks: T | T[] | undefined): T[] =>
+    hooks === undefined ? [] : Array.isArray(hooks) ? hooks : [hooks];
+  // Hooks go on the routes that need them only: every hook on every request costs on the busiest routes.
+  app.addHook('onRoute', (route) => {
+    if (route.config?.auth) route.preHandler = [requireSession, ...asList(route.preHandler)];
+    if (route.url.startsWith(`${config.contextPath}/api/`)) route.onSend = [noStore, ...asList(route.onSend)];
   });
-
   app.setErrorHandler(
     (err: Error & { code?: string; statusCode?: number }, request: FastifyRequest, reply: FastifyReply) => {
       const kind = request.routeOptions?.config?.refusal ?? 'message';
@@ -143,7 +162,10 @@ export async function buildApp(appContext: AppContext): Promise<FastifyInstance>
     },
   );
 
-  app.setNotFoundHandler((_request, reply) => reply.code(404).send({ message: 'Not found', code: 'not_found' }));
+  app.setNotFoundHandler((request, reply) => {
+    if (request.url.startsWith(`${config.contextPath}/api/`)) reply.header('Cache-Control', 'no-store');
+    return reply.code(404).send({ message: 'Not found', code: 'not_found' });
+  });
 
   await app.register(
     async (scope) => {

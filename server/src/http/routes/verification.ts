@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { findAdvocateByRollNo } from '../../accounts.js';
-import { findByStampAndReference } from '../../documents.js';
+import { checkStampAndReference, findByStampAndReference } from '../../documents.js';
 import { OTP_REFUSED_MESSAGE, abandonOtp, requestOtp, verifyOtp } from '../../otp.js';
 import type { RouteContext } from '../app.js';
 import { HttpError } from '../errors.js';
@@ -15,18 +15,25 @@ export function registerVerificationRoutes(app: FastifyInstance, ctx: RouteConte
 
   const documentUrl = (publicId: string) => `${ctx.baseUrl()}/profile/document/${publicId}`;
 
-  async function verifyFields(fields: Fields) {
-    const stampId = text(fields, 'stamp_id', { max: 200, label: 'The stamp' }).trim();
-    const reference = text(fields, 'reference', { max: 64, label: 'The verification code' }).trim();
-    const doc = await findByStampAndReference(db.q, stampId, reference);
-    return doc
+  function verifyFields(fields: Fields) {
+    return {
+      stampId: text(fields, 'stamp_id', { max: 200, label: 'The stamp' }).trim(),
+      reference: text(fields, 'reference', { max: 64, label: 'The verification code' }).trim(),
+    };
+  }
+
+  function verificationReply(publicId: string | null | undefined) {
+    return publicId
       ? {
           valid: true,
           message: 'The stamp and verification code match a recorded document',
-          verifyUrl: documentUrl(doc.public_id),
+          verifyUrl: documentUrl(publicId),
         }
       : { valid: false, message: MISMATCH };
   }
+
+  const tooManyFailures = () =>
+    new HttpError(429, 'too_many_requests', 'Too many unanswered questions from this address; try again later');
 
   app.post('/api/v1/verify', { config: { auth: true, refusal: 'valid' } }, async (request) => {
     const form = await readMultipart(request, uploads, {
@@ -34,22 +41,27 @@ export function registerVerificationRoutes(app: FastifyInstance, ctx: RouteConte
       fieldLimit: config.fieldLimit,
       uploadLimit: config.uploadLimit,
     });
-    return verifyFields(form.fields);
+    const { stampId, reference } = verifyFields(form.fields);
+    return verificationReply((await findByStampAndReference(db.q, stampId, reference))?.public_id);
   });
 
   /** Public questions that anyone may ask: failures are counted per client address. */
   async function refuseRepeatedFailures(client: string): Promise<void> {
-    if (!(await ctx.limits.allowed('lookup', client, ctx.rules.lookup))) {
-      throw new HttpError(429, 'too_many_requests', 'Too many unanswered questions from this address; try again later');
-    }
+    if (!(await ctx.limits.allowed('lookup', client, ctx.rules.lookup))) throw tooManyFailures();
   }
 
   app.post('/api/v1/publicVerification', { config: { refusal: 'valid' } }, async (request) => {
-    const fields = jsonObject(request.body);
-    await refuseRepeatedFailures(request.ip);
-    const result = await verifyFields(fields);
-    if (!result.valid) await ctx.limits.record('lookup', request.ip);
-    return result;
+    const { stampId, reference } = verifyFields(jsonObject(request.body));
+    const client = request.ip;
+    // The answer and the asker's recent failures come in one statement: this is the busiest route.
+    const check = await checkStampAndReference(db.q, stampId, reference, {
+      bucket: 'lookup',
+      client,
+      since: config.now() - ctx.rules.lookup.windowMs,
+    });
+    if (check.failures >= ctx.rules.lookup.max) throw tooManyFailures();
+    if (!check.publicId) await ctx.limits.record('lookup', client);
+    return verificationReply(check.publicId);
   });
 
   app.post('/api/v1/getOtp', { config: { refusal: 'status' } }, async (request, reply) => {
