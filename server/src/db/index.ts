@@ -1,5 +1,6 @@
 import { Kysely, sql } from 'kysely';
 import { engineOf, type Engine } from './engine.js';
+import { allowDirectReads } from './kept.js';
 import { migrate } from './migrations.js';
 import { openPostgres } from './postgres.js';
 import type { Schema } from './schema.js';
@@ -49,13 +50,13 @@ function describe(engine: Engine, settings: DatabaseSettings): string {
 /** Opens the database the settings name and brings its schema up to date. */
 export async function openDatabase(settings: DatabaseSettings): Promise<Db & { description: string }> {
   const engine = engineOf(settings.databaseUrl);
+  const sqlite = engine === 'sqlite' ? openSqlite(settings.dataDir) : undefined;
   const dialect =
-    engine === 'postgres'
-      ? openPostgres(settings.databaseUrl!, {
-          poolSize: settings.poolSize ?? 10,
-          keepStatements: settings.keepStatements ?? true,
-        }).dialect
-      : openSqlite(settings.dataDir).dialect;
+    sqlite?.dialect ??
+    openPostgres(settings.databaseUrl!, {
+      poolSize: settings.poolSize ?? 10,
+      keepStatements: settings.keepStatements ?? true,
+    }).dialect;
   const { onQuery } = settings;
   const q = new Kysely<Schema>({
     dialect,
@@ -67,6 +68,8 @@ export async function openDatabase(settings: DatabaseSettings): Promise<Db & { d
         }
       : {}),
   });
+  // Kept reads skip the queue on SQLite, but not with an observer, which must see every statement.
+  if (sqlite && !onQuery) allowDirectReads(q, sqlite.database);
   const db: Db & { description: string } = {
     engine,
     q,

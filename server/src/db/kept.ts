@@ -1,5 +1,16 @@
 import type { CompiledQuery, DialectAdapter } from 'kysely';
 import type { Q } from './index';
+import type { CachingSqlite } from './sqlite';
+
+/**
+ * SQLite files whose reads may run at once, without the query builder's queue: better-sqlite3 answers
+ * synchronously, so a read outside any open transaction sees exactly what a queued one would.
+ */
+const directReads = new WeakMap<Q, CachingSqlite>();
+
+export function allowDirectReads(q: Q, database: CachingSqlite): void {
+  directReads.set(q, database);
+}
 
 interface Compilable<Row> {
   compile(): CompiledQuery<Row>;
@@ -35,6 +46,8 @@ export function keptQuery<Args extends unknown[], Row>(build: (q: Q, ...args: Ar
     }
     const { compiled, slots } = kept;
     const parameters = compiled.parameters.map((p, i) => (slots[i]! >= 0 ? args[slots[i]!] : p));
+    const direct = directReads.get(q);
+    if (direct && !direct.raw.inTransaction) return direct.prepare(compiled.sql).all(parameters) as Row[];
     return (await q.executeQuery<Row>({ ...compiled, parameters })).rows;
   };
 }
