@@ -224,7 +224,7 @@ export async function runAdmin(argv: string[]): Promise<number> {
   }
 }
 
-const isMain = process.argv[1] && /admin[\\/]cli\.ts$/.test(process.argv[1]);
+const isMain = process.argv[1] && /admin[\\/]cli\.[jt]s$/.test(process.argv[1]);
 if (isMain) {
   runAdmin(process.argv.slice(2)).then(
     (code) => process.exit(code),

@@ -1,6 +1,6 @@
 import type { CompiledQuery, DialectAdapter } from 'kysely';
-import type { Q } from './index';
-import type { CachingSqlite } from './sqlite';
+import type { Q } from './index.js';
+import type { CachingSqlite } from './sqlite.js';
 
 /**
  * SQLite files whose reads may run at once, without the query builder's queue: better-sqlite3 answers
