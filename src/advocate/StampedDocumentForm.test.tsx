@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import * as ImagePicker from 'expo-image-picker';
 import * as Location from 'expo-location';
 
@@ -281,12 +281,15 @@ describe('replies', () => {
       submitReplies = [{ json: { status: 'success', reference } }];
       await readyForm();
       await submit();
-      expect(alerts.texts()).toEqual([
-        'DOCUMENT REFERENCE: Please write down this reference number beside the stamp mark: 7350012345',
-      ]);
+      // The reference alert is drawn by the app (it carries the reference to copy), not by the platform.
+      const shown = within(await screen.findByTestId('reference-alert'));
+      expect(alerts.texts()).toEqual([]);
+      expect(
+        `${shown.getByRole('heading').props.children}: ${shown.getByText(/^Please write down/).props.children}`,
+      ).toBe('DOCUMENT REFERENCE: Please write down this reference number beside the stamp mark: 7350012345');
       expect(screen.queryByText('Fill Stamped Document')).toBeNull();
       expect(screen.queryByTestId('loading-overlay')).toBeNull();
-      act(() => alerts.press('Close'));
+      fireEvent.press(shown.getByRole('button', { name: 'Close' }));
       expect(await screen.findByText(sceneText('homeDetail', { selector: 'validscan' }))).toBeTruthy();
     },
   );

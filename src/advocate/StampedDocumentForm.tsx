@@ -12,10 +12,13 @@ import { SubmitButton } from '../forms/SubmitButton';
 import { CHOICES_NOT_LOADED, useChoiceList } from '../forms/useChoiceList';
 import { useStoredToken } from '../forms/useStoredToken';
 import { useWhileShown } from '../forms/useWhileShown';
+import { ReferenceAlert } from '../controls/ReferenceAlert';
 import { blockingAlert, plainAlert } from '../platform/alerts';
+import { haptic } from '../platform/haptics';
 import { LOCATION_UNAVAILABLE_TEXT, locationString, useHeldPosition } from '../platform/location';
 import { askPhotoLibraryPermission } from '../platform/picture';
 import { useAdvocatePush } from '../shell/navigation';
+import { holdsWebAddress, NOT_A_STAMP_TEXT, NotAStampNotice } from '../verification/notAStamp';
 
 /** The location service is asked for a position this long after the permission was granted. */
 export const POSITION_WAIT_MS = 2500;
@@ -53,6 +56,8 @@ function Document({ stamp }: { stamp: string }) {
   const whileShown = useWhileShown();
   const dialog = useDialogScreen();
   const [chosenType, setChosenType] = useState<number | string>(0);
+  /** The reference of the record, once the backend gave one. */
+  const [recorded, setRecorded] = useState<string | null>(null);
   const position = useHeldPosition(POSITION_WAIT_MS);
   const location = position.kind === 'held' ? locationString(position.position) : '';
 
@@ -64,12 +69,19 @@ function Document({ stamp }: { stamp: string }) {
   }, []);
 
   const leave = () => push('homeDetail', { selector: 'validscan' });
+  const notAStamp = holdsWebAddress(stamp);
 
   const report = usePhotoReport<Field>({
     table: DOCUMENT_RULES,
     defaults: { stampId: stamp, refno: '', stampNo: '', client: '', clientPhone: '' },
     check: () =>
-      chosenType !== 0 ? undefined : types.status === 'failed' ? CHOICES_NOT_LOADED : 'Select Document Type',
+      notAStamp
+        ? NOT_A_STAMP_TEXT
+        : chosenType !== 0
+          ? undefined
+          : types.status === 'failed'
+            ? CHOICES_NOT_LOADED
+            : 'Select Document Type',
     missingPhoto: 'Please, Take Evidence Photo',
     send: async (values, photo) => {
       const reply = await whileShown(
@@ -87,11 +99,13 @@ function Document({ stamp }: { stamp: string }) {
       switch (reply.kind) {
         case 'refused':
           dialog.close();
+          haptic('refusal');
           blockingAlert('SORRY', reply.message, [{ text: 'Close' }]);
           break;
         case 'recorded':
           dialog.close();
-          blockingAlert('DOCUMENT REFERENCE', REFERENCE_TEXT + reply.reference, [{ text: 'Close', onPress: leave }]);
+          haptic('success');
+          setRecorded(reply.reference);
           break;
         case 'unanswered':
           plainAlert('Error on Submit, try again!!');
@@ -105,65 +119,71 @@ function Document({ stamp }: { stamp: string }) {
   const { control } = report.form;
 
   return (
-    <DialogScreen
-      dialog={dialog}
-      title="Fill Stamped Document"
-      busy={report.submit.busy}
-      testID="stamped-document-dialog"
-      footer={
-        <>
-          <LinkButton label="Cancel" onPress={() => dialog.closeAndPush(leave)} />
-          <SubmitButton label="Submit" look="solid" submit={report.submit} />
-        </>
-      }
-    >
-      <FieldLabel text="Stamp No(QR code):" required />
-      <Text style={styles.readOnly} accessibilityLabel="Stamp No(QR code)" testID="stamp-value">
-        {stamp}
-      </Text>
+    <>
+      <DialogScreen
+        dialog={dialog}
+        title="Fill Stamped Document"
+        busy={report.submit.busy}
+        testID="stamped-document-dialog"
+        footer={
+          <>
+            <LinkButton label="Cancel" onPress={() => dialog.closeAndPush(leave)} />
+            <SubmitButton label="Submit" look="solid" submit={report.submit} />
+          </>
+        }
+      >
+        <FieldLabel text="Stamp No(QR code):" required />
+        <Text style={styles.readOnly} accessibilityLabel="Stamp No(QR code)" testID="stamp-value">
+          {stamp}
+        </Text>
+        {notAStamp ? <NotAStampNotice /> : null}
 
-      <FieldLabel text="Document Type:" required />
-      <Select
-        placeholder="Document Type"
-        options={types.items}
-        selected={chosenType}
-        onSelect={setChosenType}
-        loadFailed={types.status === 'failed'}
-        onRetry={types.retry}
-      />
+        <FieldLabel text="Document Type:" required />
+        <Select
+          placeholder="Document Type"
+          options={types.items}
+          selected={chosenType}
+          onSelect={setChosenType}
+          loadFailed={types.status === 'failed'}
+          onRetry={types.retry}
+        />
 
-      <FormField control={control} name="refno" label="Document RefNo(optional):" placeholder="Document RefNo..." />
-      <FormField
-        control={control}
-        name="stampNo"
-        label="Number of Stamp Marks:"
-        required
-        placeholder="How many Stamped..."
-        keyboardType="numeric"
-      />
-      <FormField
-        control={control}
-        name="client"
-        label="Client Full Name:"
-        required
-        placeholder="Client Full Name..."
-        lines={4}
-      />
-      <FormField
-        control={control}
-        name="clientPhone"
-        label="Client Phone Number:"
-        required
-        placeholder="Client Phone..."
-        keyboardType="numeric"
-      />
+        <FormField control={control} name="refno" label="Document RefNo(optional):" placeholder="Document RefNo..." />
+        <FormField
+          control={control}
+          name="stampNo"
+          label="Number of Stamp Marks:"
+          required
+          placeholder="How many Stamped..."
+          keyboardType="numeric"
+        />
+        <FormField
+          control={control}
+          name="client"
+          label="Client Full Name:"
+          required
+          placeholder="Client Full Name..."
+          lines={4}
+        />
+        <FormField
+          control={control}
+          name="clientPhone"
+          label="Client Phone Number:"
+          required
+          placeholder="Client Phone..."
+          keyboardType="numeric"
+        />
 
-      <PhotoEvidence label="Document Photo(Evidence):" photo={report.photo} onTake={report.takePhoto} />
+        <PhotoEvidence label="Document Photo(Evidence):" photo={report.photo} onTake={report.takePhoto} />
 
-      <Text style={styles.location} testID="location-line">
-        {position.kind === 'unavailable' ? LOCATION_UNAVAILABLE_TEXT : location || ' '}
-      </Text>
-    </DialogScreen>
+        <Text style={styles.location} testID="location-line">
+          {position.kind === 'unavailable' ? LOCATION_UNAVAILABLE_TEXT : location || ' '}
+        </Text>
+      </DialogScreen>
+      {recorded !== null ? (
+        <ReferenceAlert title="DOCUMENT REFERENCE" text={REFERENCE_TEXT + recorded} value={recorded} onClose={leave} />
+      ) : null}
+    </>
   );
 }
 

@@ -11,6 +11,7 @@ import { StyleSheet, Text, View, type KeyboardTypeOptions } from 'react-native';
 
 import { FieldError } from '../controls/FieldError';
 import { FormTextField } from '../controls/FormTextField';
+import type { Autofill } from './autofill';
 import { shownMessage } from './formRules';
 
 export type LabelLook = 'field' | 'line';
@@ -50,6 +51,8 @@ export interface FormFieldProps<V extends FieldValues> {
   lines?: number;
   editable?: boolean;
   secureTextEntry?: boolean;
+  /** What the phone may fill in (a one-time code from an SMS, for instance). */
+  autofill?: Autofill;
 }
 
 export function FormField<V extends FieldValues>({
@@ -63,6 +66,7 @@ export function FormField<V extends FieldValues>({
   lines,
   editable = true,
   secureTextEntry,
+  autofill,
 }: FormFieldProps<V>) {
   const labelId = `field-label${useId()}`;
   const { field } = useController({ control, name });
@@ -81,6 +85,7 @@ export function FormField<V extends FieldValues>({
         onBlur={field.onBlur}
         editable={editable}
         secureTextEntry={secureTextEntry}
+        {...autofill}
         multiline={multiline}
         numberOfLines={multiline ? lines : undefined}
         textAlignVertical={multiline ? 'top' : undefined}

@@ -1,5 +1,6 @@
 import { verifyByOtp } from '../api/requests';
 import { DialogScreen, useDialogScreen } from '../forms/DialogScreen';
+import { oneTimeCodeFill } from '../forms/autofill';
 import { FormField } from '../forms/FormField';
 import { useFormSubmit } from '../forms/useFormSubmit';
 import { useRuledForm } from '../forms/useRuledForm';
@@ -48,7 +49,13 @@ export default function OtpVerificationForm(_props: object) {
         />
       }
     >
-      <FormField control={form.control} name="otp" placeholder="Enter OTP..." keyboardType="numeric" />
+      <FormField
+        control={form.control}
+        name="otp"
+        placeholder="Enter OTP..."
+        keyboardType="numeric"
+        autofill={oneTimeCodeFill()}
+      />
       <FormField
         control={form.control}
         name="verificationCode"

@@ -11,19 +11,24 @@ import { SubmitButton } from '../forms/SubmitButton';
 import { useFormSubmit, type BusyRun } from '../forms/useFormSubmit';
 import { useRuledForm } from '../forms/useRuledForm';
 import { plainAlert } from '../platform/alerts';
+import { haptic } from '../platform/haptics';
+import { holdsWebAddress, NotAStampNotice } from './notAStamp';
 import { STAMP_CODE_RULES } from './verificationRules';
 import { useWhileShown } from '../forms/useWhileShown';
 
 /**
- * Acts on a verification reply: a refusal shows its message, a reply with a page opens it, anything else
- * (no page, or a failed request, already in the debug log) leaves the dialog as it is.
+ * Acts on a verification reply: a refusal shows its message, a reply with a page opens it (each with its
+ * own vibration), anything else (no page, or a failed request, already in the debug log) leaves the dialog
+ * as it is.
  */
 export function actOnVerification(outcome: VerificationOutcome, openPage: (verifyUrl: string) => void): void {
   switch (outcome.kind) {
     case 'refused':
+      haptic('refusal');
       plainAlert(outcome.message);
       break;
     case 'page':
+      haptic('success');
       openPage(outcome.verifyUrl);
       break;
     case 'nothing':
@@ -61,9 +66,12 @@ export function StampCodeDialog({ stamp, send, openPage, leave, onRefusedClose }
   const dialog = useDialogScreen(onRefusedClose);
   const form = useRuledForm(STAMP_CODE_RULES, { stampId: stamp, verificationCode: '' });
 
+  const notAStamp = holdsWebAddress(stamp);
+
   const verify = useFormSubmit({
     form,
     send: async ({ stampId, verificationCode }) => {
+      if (notAStamp) return;
       const outcome = await whileShown(send(stampId, verificationCode));
       actOnVerification(outcome, (verifyUrl) => dialog.closeAndPush(() => openPage(verifyUrl, verificationCode)));
     },
@@ -77,6 +85,7 @@ export function StampCodeDialog({ stamp, send, openPage, leave, onRefusedClose }
       footer={<DialogButtons onClose={() => dialog.closeAndPush(leave)} action="Verify" submit={verify} />}
     >
       <FormTextField value={stamp} editable={false} accessibilityLabel="Stamp" />
+      {notAStamp ? <NotAStampNotice /> : null}
       <FormField
         control={form.control}
         name="verificationCode"

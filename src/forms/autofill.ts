@@ -1,0 +1,18 @@
+import { Platform, type TextInputProps } from 'react-native';
+
+export type Autofill = Pick<TextInputProps, 'autoComplete' | 'textContentType'>;
+
+/**
+ * The hints that let the phone (or browser) offer the code of an SMS that just came in: iOS reads the
+ * content type, Android its own autofill kind, a browser the `autocomplete` attribute.
+ */
+export function oneTimeCodeFill(os: typeof Platform.OS = Platform.OS): Autofill {
+  switch (os) {
+    case 'ios':
+      return { textContentType: 'oneTimeCode', autoComplete: 'one-time-code' };
+    case 'android':
+      return { autoComplete: 'sms-otp' };
+    default:
+      return { autoComplete: 'one-time-code' };
+  }
+}
