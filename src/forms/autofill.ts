@@ -12,7 +12,9 @@ export function oneTimeCodeFill(os: typeof Platform.OS = Platform.OS): Autofill 
       return { textContentType: 'oneTimeCode', autoComplete: 'one-time-code' };
     case 'android':
       return { autoComplete: 'sms-otp' };
-    default:
+    case 'web':
+    case 'macos':
+    case 'windows':
       return { autoComplete: 'one-time-code' };
   }
 }
