@@ -220,7 +220,10 @@ const SENDING: SendingCase[] = [
     },
     button: 'Submit',
     sends: '/document',
-    end: alertShown,
+    // The reference comes in the app's own alert, which carries it to copy.
+    end: async () => {
+      await screen.findByTestId('reference-alert');
+    },
   },
   {
     name: '"Login"',
