@@ -1,10 +1,20 @@
-import { loadConfig } from './config.js';
+import { loadConfig, type Config } from './config.js';
 import { DEMO_ADVOCATE, DEMO_BLOCKED_ADVOCATE } from './demo/demoData.js';
 import { startServer } from './server.js';
 import { DevSmsSender } from './sms.js';
 
+function refuseToStart(err: unknown): never {
+  process.stderr.write(`could not start: ${err instanceof Error ? err.message : String(err)}\n`);
+  process.exit(1);
+}
+
 const demo = process.argv.includes('--demo') || undefined;
-const config = loadConfig(process.env, demo ? { demo: true } : {});
+let config: Config;
+try {
+  config = loadConfig(process.env, demo ? { demo: true } : {});
+} catch (err) {
+  refuseToStart(err);
+}
 
 startServer(config)
   .then((server) => {
@@ -39,7 +49,4 @@ startServer(config)
     process.on('SIGINT', () => stop('SIGINT'));
     process.on('SIGTERM', () => stop('SIGTERM'));
   })
-  .catch((err: unknown) => {
-    process.stderr.write(`could not start: ${err instanceof Error ? err.message : String(err)}\n`);
-    process.exit(1);
-  });
+  .catch(refuseToStart);

@@ -300,4 +300,25 @@ describe('the server process', () => {
       await gateway.close();
     }
   });
+
+  const badSettings: [string, Record<string, string>, RegExp][] = [
+    ['a proxy trusted blindly', { TRUST_PROXY: 'yes' }, /TRUST_PROXY/],
+    ['a headers limit over the request limit', { REQUEST_TIMEOUT: '5' }, /HEADERS_TIMEOUT/],
+    ['an unknown SMS sender', { SMS_SENDER: 'pigeon' }, /SMS_SENDER/],
+  ];
+  for (const [name, env, setting] of badSettings) {
+    it(`refuses to start with ${name}, in one plain line`, async () => {
+      const outcome = await launch(tempDir(), env).then(
+        async (started) => {
+          await stop(started);
+          return 'it started';
+        },
+        (err: Error) => err.message,
+      );
+      const said = outcome.split('\n').filter((line) => line.startsWith('could not start: '));
+      assert.equal(said.length, 1, outcome);
+      assert.match(said[0]!, setting);
+      assert.doesNotMatch(outcome, /^\s+at /m, 'no stack trace');
+    });
+  }
 });
