@@ -56,6 +56,14 @@ export function exportBlank(platform: Platform, outDir: string, workDir: string)
   return outDir;
 }
 
+/** The reference backend as the browser tests run it (compiled JavaScript). */
+export function buildBackend(): void {
+  execFileSync('npm', ['--prefix', 'server', 'run', 'build'], {
+    cwd: REPO_ROOT,
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
+}
+
 /** The Hermes bytecode bundle of an Android export, in bytes. */
 export function androidBundleBytes(exportDir: string): number {
   const dir = path.join(exportDir, '_expo', 'static', 'js', 'android');

@@ -17,7 +17,7 @@ import { parseArgs } from 'node:util';
 import { chromium } from 'playwright-core';
 
 import { firstLoadGzipBytes, firstLoadSources, keptOutFound } from '../e2e/firstLoad';
-import { androidBundleBytes, exportApp, exportBlank } from './build';
+import { androidBundleBytes, buildBackend, exportApp, exportBlank } from './build';
 import { serveGzipped } from './staticServer';
 import { atMost, median, printGoals, spread, type GoalRow } from './stats';
 import { measureLaunch, type LaunchMarks, type LaunchTarget } from './webLaunch';
@@ -61,6 +61,7 @@ function build(): void {
     ['blank, web', () => exportBlank('web', dirs.blankWeb, workDir)],
     ['app, Android', () => exportApp('android', dirs.appAndroid, workDir, baseUrl)],
     ['blank, Android', () => exportBlank('android', dirs.blankAndroid, workDir)],
+    ['backend', buildBackend],
   ];
   for (const [what, step] of steps) {
     const started = Date.now();
@@ -162,9 +163,10 @@ async function main(): Promise<void> {
   for (const rate of CPU_RATES) {
     const app = runsOf('app', rate);
     const blank = runsOf('blank', rate);
+    // Runs of one round side by side: app and blank measured minutes apart at most.
     const pairs = app.flatMap((marks, i) => {
       const anchor = blank[i];
-      return anchor === undefined ? [] : [[marks, anchor] as const];
+      return anchor ? [[marks, anchor] as const] : [];
     });
     const readyRatio = median(pairs.map(([a, b]) => (a.ready - HOLD_MS) / b.ready));
     rows.push({

@@ -53,12 +53,13 @@ export async function measureScan(session: BrowserSession, appUrl: string, text:
       { timeout: 60_000, polling: 50 },
     );
     return await page.evaluate(() => {
-      const m = (window as unknown as { __scan: { tap: number; playing: number; decoded: number; formFrame: number } })
-        .__scan;
+      const m = (window as unknown as { __scan: Record<string, number | undefined> }).__scan;
+      const between = (from: number | undefined, to: number | undefined) =>
+        from === undefined || to === undefined ? NaN : to - from;
       return {
-        tapToPlaying: m.playing - m.tap,
-        playingToForm: m.formFrame - m.playing,
-        decodedToForm: m.formFrame - m.decoded,
+        tapToPlaying: between(m.tap, m.playing),
+        playingToForm: between(m.playing, m.formFrame),
+        decodedToForm: between(m.decoded, m.formFrame),
       };
     });
   } finally {

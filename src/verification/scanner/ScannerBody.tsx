@@ -6,7 +6,7 @@ import { StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 import { useTorchAvailable } from '../../platform/torch';
 import { ScanPulse } from '../ScanPulse';
 import { TorchToggle } from './TorchToggle';
-import './qrReaderSource';
+import { prepareQrReader } from './qrReaderSource';
 import type { QrScannerState } from './useQrScanner';
 
 export const REQUESTING_TEXT = 'Requesting for camera permission';
@@ -37,6 +37,7 @@ export function ScannerBody({
 }) {
   const focused = useIsFocused();
   const { permission, scanned, onCameraShown } = scanner;
+  useEffect(prepareQrReader, []);
   const scanning = permission === 'granted' && !scanned && focused;
   const cameraBox = useRef<View>(null);
   const [cameraReady, setCameraReady] = useState(false);

@@ -1,2 +1,2 @@
-// Phones decode QR codes natively: nothing to set up. The web build uses qrReaderSource.web.ts.
-export {};
+// Phones decode QR codes natively: nothing to set up or prepare. The web build uses qrReaderSource.web.ts.
+export function prepareQrReader(): void {}
