@@ -1,10 +1,11 @@
 import { Entypo, FontAwesome, MaterialCommunityIcons, MaterialIcons } from '../controls/icons';
 import { StatusBar } from 'expo-status-bar';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { usePublicPush } from '../shell/navigation';
 import { HeaderBar } from '../controls/HeaderBar';
+import { ScrollArea } from '../controls/ScrollArea';
 import { blockingAlert } from '../platform/alerts';
 import { LoginSwitchButton } from './LoginSwitchButton';
 import { serviceSections, UNDER_CONSTRUCTION, type ServiceTile } from './serviceTiles';
@@ -41,7 +42,7 @@ export default function PublicHomeScreen() {
       <StatusBar style="light" />
       <View style={styles.page}>
         <HeaderBar title="Quorvi Stamp" right={<LoginSwitchButton />} />
-        <ScrollView contentContainerStyle={styles.content}>
+        <ScrollArea contentContainerStyle={styles.content}>
           {serviceSections.map((section) => (
             <View key={section.title}>
               <Text style={styles.sectionTitle} role="heading">
@@ -63,7 +64,7 @@ export default function PublicHomeScreen() {
               </View>
             </View>
           ))}
-        </ScrollView>
+        </ScrollArea>
       </View>
     </SafeAreaView>
   );

@@ -1,0 +1,2 @@
+// Phones: the platform's scroll view. The web build uses ScrollArea.web.tsx.
+export { ScrollView as ScrollArea } from 'react-native';
