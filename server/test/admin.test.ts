@@ -6,17 +6,25 @@ import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { SERVER_ROOT, loadConfig } from '../src/config';
 import { startServer, type RunningServer } from '../src/server';
+import { freshDatabase, type TestDatabase } from './engine';
 
 let dir: string;
-before(() => {
+/** The tool and the server share the data folder and, on PostgreSQL, one database. */
+let database: TestDatabase;
+const databaseEnv = (): Record<string, string> => (database.url ? { DATABASE_URL: database.url } : {});
+before(async () => {
   dir = fs.mkdtempSync(path.join(os.tmpdir(), 'vlt-admin-'));
+  database = await freshDatabase();
 });
-after(() => fs.rmSync(dir, { recursive: true, force: true }));
+after(async () => {
+  fs.rmSync(dir, { recursive: true, force: true });
+  await database.drop();
+});
 
 function admin(args: string[], input = '') {
   const r = spawnSync(process.execPath, ['--import', 'tsx', 'src/admin/cli.ts', ...args], {
     cwd: SERVER_ROOT,
-    env: { ...process.env, DATA_DIR: dir, SCRYPT_N: '1024' },
+    env: { ...process.env, DATA_DIR: dir, ...databaseEnv(), SCRYPT_N: '1024' },
     input,
     encoding: 'utf8',
   });
@@ -26,7 +34,7 @@ function admin(args: string[], input = '') {
 async function withServer<T>(fn: (s: RunningServer) => Promise<T>): Promise<T> {
   const s = await startServer(
     loadConfig(
-      { DATA_DIR: dir },
+      { DATA_DIR: dir, ...databaseEnv() },
       { port: 0, logLevel: 'silent', scryptN: 1024, smsSender: 'outbox', smsConsole: false },
     ),
   );
