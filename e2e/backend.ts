@@ -2,7 +2,7 @@
  * The stack of a browser test: the static export and the reference backend with demo data on the address
  * the export was built for, in a fresh data folder; stacks on the same port take turns.
  */
-import { spawn, type ChildProcess } from 'node:child_process';
+import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
 import net from 'node:net';
@@ -146,20 +146,19 @@ export function assertExportBuiltFor(distDir: string, apiUrl: string): void {
   }
 }
 
+let backendBuilt = process.env.E2E_BACKEND_BUILT === '1';
+
 /**
- * The backend's compiled entry point, once its build is newer than every source file (scripts/e2e.sh builds
- * it): the browser tests run the backend as it is deployed, and never an outdated one.
+ * The backend's compiled entry point: the browser tests run the backend as it is deployed. scripts/e2e.sh
+ * builds it once for all files (and says so in E2E_BACKEND_BUILT); a file run on its own builds it first,
+ * so that it never runs a build older than the sources.
  */
 export function backendEntry(): string {
-  const entry = path.join(SERVER_DIR, 'dist', 'main.js');
-  const buildInfo = path.join(SERVER_DIR, 'dist', '.tsbuildinfo');
-  const build = () => 'build it with `npm --prefix server run build` (scripts/e2e.sh does)';
-  if (!fs.existsSync(entry) || !fs.existsSync(buildInfo)) throw new Error(`${entry} is missing: ${build()}`);
-  const builtAt = fs.statSync(buildInfo).mtimeMs;
-  const sources = fs.readdirSync(path.join(SERVER_DIR, 'src'), { recursive: true, encoding: 'utf8' });
-  const newer = sources.find((file) => fs.statSync(path.join(SERVER_DIR, 'src', file)).mtimeMs > builtAt);
-  if (newer) throw new Error(`server/src/${newer} is newer than the backend build: ${build()}`);
-  return entry;
+  if (!backendBuilt) {
+    execFileSync('npm', ['--prefix', SERVER_DIR, 'run', '-s', 'build'], { stdio: 'inherit' });
+    backendBuilt = true;
+  }
+  return path.join(SERVER_DIR, 'dist', 'main.js');
 }
 
 /**

@@ -35,6 +35,7 @@ fi
 # The browser tests run the backend as it is deployed: compiled to server/dist.
 echo "== backend build"
 npm --prefix server run -s build
+export E2E_BACKEND_BUILT=1
 
 if [ "$#" -gt 0 ]; then files=("$@"); else files=(e2e/*.e2e.ts); fi
 echo "== browser tests: ${files[*]}"
