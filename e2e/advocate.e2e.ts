@@ -20,6 +20,9 @@ import {
   useSuite,
 } from './harness';
 
+/** Controls that only the advocate's workspace has. */
+const WORKSPACE_CONTROLS = ['Open menu', 'Sign Out', 'Update', 'Dashboard', 'Stamp Document', 'Verify Stamp'];
+
 function shown(page: Page, text: string) {
   return page.getByText(text, { exact: true }).filter({ visible: true }).first();
 }
@@ -145,5 +148,68 @@ describe('the advocate workspace in the browser', () => {
       await page.getByPlaceholder('Advocate Username', { exact: true }).inputValue(),
       DEMO_ADVOCATE.username,
     );
+  });
+
+  suite.test('after sign-out no control on screen, no back and no key leads into the workspace again', async (page) => {
+    const errors = pageErrors(page);
+    await openPublicHome(page, suite.appUrl);
+    await logInAsDemo(page);
+    await dashboardShown(page);
+    // A password change typed and left open on the Credential tab.
+    await openTab(page, 'Credential');
+    await heading(page, 'Update Your Credential').waitFor();
+    await page.getByPlaceholder('Enter old password', { exact: true }).fill(DEMO_ADVOCATE.password);
+    await openDrawerItem(page, 'Sign Out');
+    const logIn = page.getByRole('button', { name: 'Log in', exact: true }).filter({ visible: true });
+    await logIn.waitFor({ timeout: UI_TIMEOUT_MS });
+
+    const changes: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().includes('/api/v1/')) changes.push(request.url());
+    });
+    /** What of the workspace the page shows or keeps: its controls, headings and the typed password. */
+    const workspaceLeft = async (): Promise<string[]> => {
+      const found: string[] = [];
+      for (const name of WORKSPACE_CONTROLS)
+        if ((await page.getByRole('button', { name, exact: true }).filter({ visible: true }).count()) > 0)
+          found.push(name);
+      for (const name of ['Update Your Credential', 'Stamped Documents Charts'])
+        if ((await page.getByText(name, { exact: true }).count()) > 0) found.push(name);
+      for (const field of await page.locator('input').all())
+        if ((await field.inputValue()) === DEMO_ADVOCATE.password) found.push('the typed password');
+      return found;
+    };
+    assert.deepEqual(await workspaceLeft(), []);
+
+    // Every control on screen: none of them is the workspace's, and the tabs lead only to public screens.
+    const controls = page.getByRole('button').or(page.getByRole('tab')).or(page.getByRole('link'));
+    const names = await controls
+      .filter({ visible: true })
+      .evaluateAll((elements) =>
+        elements.map((element) => element.getAttribute('aria-label') ?? element.textContent ?? ''),
+      );
+    assert.ok(names.length > 0, 'the public portal has controls');
+    assert.deepEqual(
+      names.filter((name) => WORKSPACE_CONTROLS.includes(name.trim())),
+      [],
+    );
+    for (const tab of ['Verify', 'Feedback', 'Public']) {
+      await openTab(page, tab);
+      assert.deepEqual(await workspaceLeft(), [], `after the ${tab} tab`);
+    }
+
+    // The Escape key, then the login switch, which asks for the password anew.
+    await page.keyboard.press('Escape');
+    assert.deepEqual(await workspaceLeft(), [], 'after Escape');
+    await logIn.click();
+    await page.getByPlaceholder('Advocate Password', { exact: true }).waitFor({ timeout: UI_TIMEOUT_MS });
+    assert.equal(await page.getByPlaceholder('Advocate Password', { exact: true }).inputValue(), '');
+    assert.deepEqual(await workspaceLeft(), [], 'on the login screen');
+    assert.equal(await storeKeys(page).then((keys) => keys.includes('@storage_Key')), false);
+    assert.deepEqual(
+      changes.filter((url) => url.endsWith('/changePassword')),
+      [],
+    );
+    assert.deepEqual(errors, []);
   });
 });

@@ -291,6 +291,8 @@ describe('replies', () => {
       expect(screen.queryByTestId('loading-overlay')).toBeNull();
       fireEvent.press(shown.getByRole('button', { name: 'Close' }));
       expect(await screen.findByText(sceneText('homeDetail', { selector: 'validscan' }))).toBeTruthy();
+      // A modal shows over everything, even from a screen that is covered now.
+      expect(screen.queryByTestId('reference-alert', { includeHiddenElements: true })).toBeNull();
     },
   );
 

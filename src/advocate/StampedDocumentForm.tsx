@@ -70,6 +70,11 @@ function Document({ stamp }: { stamp: string }) {
 
   const leave = () => push('homeDetail', { selector: 'validscan' });
   const notAStamp = holdsWebAddress(stamp);
+  // The alert goes with its "Close": the form stays below the new workspace, the alert must not.
+  const closeReference = () => {
+    setRecorded(null);
+    leave();
+  };
 
   const report = usePhotoReport<Field>({
     table: DOCUMENT_RULES,
@@ -181,7 +186,12 @@ function Document({ stamp }: { stamp: string }) {
         </Text>
       </DialogScreen>
       {recorded !== null ? (
-        <ReferenceAlert title="DOCUMENT REFERENCE" text={REFERENCE_TEXT + recorded} value={recorded} onClose={leave} />
+        <ReferenceAlert
+          title="DOCUMENT REFERENCE"
+          text={REFERENCE_TEXT + recorded}
+          value={recorded}
+          onClose={closeReference}
+        />
       ) : null}
     </>
   );
