@@ -2,7 +2,6 @@ import { Kysely, sql } from 'kysely';
 import { engineOf, type Engine } from './engine.js';
 import { allowDirectReads } from './kept.js';
 import { migrate } from './migrations.js';
-import { openPostgres } from './postgres.js';
 import type { Schema } from './schema.js';
 import { openSqlite } from './sqlite.js';
 
@@ -53,7 +52,8 @@ export async function openDatabase(settings: DatabaseSettings): Promise<Db & { d
   const sqlite = engine === 'sqlite' ? openSqlite(settings.dataDir) : undefined;
   const dialect =
     sqlite?.dialect ??
-    openPostgres(settings.databaseUrl!, {
+    // Loaded only when used: the PostgreSQL driver is a good part of an idle SQLite server's memory.
+    (await import('./postgres.js')).openPostgres(settings.databaseUrl!, {
       poolSize: settings.poolSize ?? 10,
       keepStatements: settings.keepStatements ?? true,
     }).dialect;
