@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { Linking, StyleSheet } from 'react-native';
 
+import { readable } from '../controls/readableColours';
 import { store, STORAGE_KEY, SWITCH_KEY } from '../platform/keyValueStore';
 import { settings } from '../settings';
 import { spyOnAlerts } from '../testing/alertSpy';
@@ -193,11 +194,14 @@ describe('AdvocateHome first item', () => {
       'News',
       'Credential',
     ]);
-    expect(['Home', 'History', 'News', 'Credential'].map(labelColour)).toEqual(['#0581f6', 'grey', 'grey', 'grey']);
+    // The current label in the darker shade of #0581f6, the others in the darker shade of grey (both readable
+    // on the #e0e0e0 bar).
+    const { blueOnLightGrey: current, greyOnLightGrey: other } = readable;
+    expect(['Home', 'History', 'News', 'Credential'].map(labelColour)).toEqual([current, other, other, other]);
     fireEvent.press(screen.getByText('News'));
     expect(await screen.findByText('Latest News Updates')).toBeTruthy();
-    expect(labelColour('News')).toBe('#0581f6');
-    expect(labelColour('Home')).toBe('grey');
+    expect(labelColour('News')).toBe(current);
+    expect(labelColour('Home')).toBe(other);
     fake.restore();
   });
 });

@@ -11,6 +11,7 @@ import { LazyScreen } from '../shell/LazyScreen';
 import type { OnDemand } from '../shell/onDemand';
 import { BlockedAccountScreen } from './workspace/BlockedAccountScreen';
 import { DrawerProfilePanel } from './workspace/DrawerProfilePanel';
+import { drawerItemLayout } from './workspace/drawerLayout';
 import { firstItem, namesStampItem, type DrawerItemList, type DrawerItemName } from './workspace/drawerItems';
 import { HomeTabs } from './workspace/HomeTabs';
 import { OneScreenStack, type StackName } from './workspace/OneScreenStack';
@@ -120,6 +121,7 @@ export default function AdvocateHome({ selector }: { selector?: string }) {
           <Drawer.Navigator
             initialRouteName={firstItem(selector, accountValid)}
             screenOptions={{ headerShown: false }}
+            screenLayout={drawerItemLayout}
             drawerContent={(props) => <DrawerProfilePanel {...props} accountValid={accountValid} />}
           >
             {STACK_SCREENS.map(({ name, component }) => (

@@ -23,10 +23,11 @@ export const CREDENTIAL_RULES: RuleTable<CredentialField> = {
   repPassword: [{ rule: 'sameAs', field: 'newPassword', message: 'Both password need to be the same' }],
 };
 
-const FIELDS: readonly { name: CredentialField; placeholder: string }[] = [
-  { name: 'oldPassword', placeholder: 'Enter old password' },
-  { name: 'newPassword', placeholder: 'Enter new password' },
-  { name: 'repPassword', placeholder: 'Repeat new password' },
+// Password managers fill the current password and offer to make and save the new one.
+const FIELDS: readonly { name: CredentialField; placeholder: string; fill: 'current-password' | 'new-password' }[] = [
+  { name: 'oldPassword', placeholder: 'Enter old password', fill: 'current-password' },
+  { name: 'newPassword', placeholder: 'Enter new password', fill: 'new-password' },
+  { name: 'repPassword', placeholder: 'Repeat new password', fill: 'new-password' },
 ];
 
 /** Changes the password: the old one once, the new one twice. Shows the backend's answer as it is. */
@@ -55,7 +56,7 @@ export default function CredentialScreen(_props: object) {
         Update Your Credential
       </Text>
       <View style={styles.fields}>
-        {FIELDS.map(({ name, placeholder }) => (
+        {FIELDS.map(({ name, placeholder, fill }) => (
           <Controller
             key={name}
             control={control}
@@ -66,6 +67,8 @@ export default function CredentialScreen(_props: object) {
                 placeholder={placeholder}
                 secureTextEntry
                 autoCapitalize="none"
+                autoComplete={fill}
+                textContentType={fill === 'new-password' ? 'newPassword' : 'password'}
                 value={field.value}
                 onChangeText={(text) => {
                   field.onChange(text);

@@ -2,6 +2,7 @@ import { StyleSheet, Text } from 'react-native';
 
 import { recentDocuments, type HistoryItem } from '../api/requests';
 import { WorkspaceListScreen } from './workspace/WorkspaceListScreen';
+import { readable } from '../controls/readableColours';
 
 function historyCard(item: HistoryItem) {
   return (
@@ -28,5 +29,5 @@ export default function HistoryScreen(_props: object) {
 }
 
 const styles = StyleSheet.create({
-  line: { fontWeight: 'bold', color: 'grey', fontSize: 14 },
+  line: { fontWeight: 'bold', color: readable.grey, fontSize: 14 },
 });

@@ -121,7 +121,7 @@ export default function LoginScreen(_props: object) {
                 placeholder="Advocate Password"
                 secureTextEntry
                 autoCapitalize="none"
-                autoComplete="password"
+                autoComplete="current-password"
                 textContentType="password"
                 value={field.value}
                 onChangeText={field.onChange}

@@ -2,6 +2,7 @@ import { StyleSheet, Text } from 'react-native';
 
 import { news, type NewsItem } from '../api/requests';
 import { WorkspaceListScreen } from './workspace/WorkspaceListScreen';
+import { readable } from '../controls/readableColours';
 
 function newsCard(item: NewsItem) {
   return (
@@ -27,6 +28,6 @@ export default function NewsScreen(_props: object) {
 
 const styles = StyleSheet.create({
   title: { fontWeight: 'bold', fontSize: 18 },
-  content: { color: 'grey', fontSize: 16, lineHeight: 24, marginTop: 6 },
+  content: { color: readable.grey, fontSize: 16, lineHeight: 24, marginTop: 6 },
   posted: { fontSize: 15, marginTop: 6 },
 });

@@ -30,6 +30,15 @@ export function ActionButton({
 }
 
 const styles = StyleSheet.create({
-  box: { height: 48, borderRadius: 8, alignItems: 'center', justifyContent: 'center', alignSelf: 'center' },
-  label: { color: 'white', fontSize: 18 },
+  // Never wider than its container, so a narrow screen (or large text) does not scroll sideways.
+  box: {
+    maxWidth: '100%',
+    height: 48,
+    borderRadius: 8,
+    alignItems: 'center',
+    justifyContent: 'center',
+    alignSelf: 'center',
+  },
+  // Bold at 19 points the caption is large text, which its fixed grounds (#e94832, gray) carry at over 3:1.
+  label: { color: 'white', fontSize: 19, fontWeight: 'bold', textAlign: 'center' },
 });

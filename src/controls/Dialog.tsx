@@ -2,6 +2,7 @@ import { useIsFocused } from '@react-navigation/native';
 import { useEffect, useRef, type ReactNode } from 'react';
 import { BackHandler, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { useFocusScope } from '../platform/focusScope';
 import { LoadingOverlay } from './LoadingOverlay';
 
 export interface DialogProps {
@@ -37,10 +38,14 @@ export function Dialog({ open, title, onRequestClose, busy = false, footer, chil
     return () => subscription.remove();
   }, [open, focused]);
 
+  // Focus starts on the first field and stays inside while the dialog is open.
+  const dialog = useRef<View>(null);
+  useFocusScope(dialog, open, { trap: true });
+
   if (!open) return null;
   return (
     <View style={styles.backdrop}>
-      <View style={styles.dialog} role="dialog" aria-label={title} testID={testID}>
+      <View style={styles.dialog} role="dialog" aria-modal aria-label={title} testID={testID} ref={dialog}>
         <View style={styles.header}>
           <Text style={styles.title} role="heading">
             {title}

@@ -1,4 +1,5 @@
 import { StyleSheet, Text } from 'react-native';
+import { readable } from './readableColours';
 
 /** A validation message in red; nothing when there is none. */
 export function FieldError({ message, size = 12 }: { message?: string; size?: number }) {
@@ -10,4 +11,4 @@ export function FieldError({ message, size = 12 }: { message?: string; size?: nu
   );
 }
 
-const styles = StyleSheet.create({ text: { color: 'red', marginTop: 4 } });
+const styles = StyleSheet.create({ text: { color: readable.red, marginTop: 4 } });

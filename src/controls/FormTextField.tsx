@@ -1,11 +1,12 @@
 import { StyleSheet, TextInput, type TextInputProps } from 'react-native';
+import { readable } from './readableColours';
 
 /** The form kit's plain text field: 80 % wide, thin grey border, corners rounded by 5. */
 export function FormTextField({ style, ...input }: TextInputProps) {
   return (
     <TextInput
       accessibilityLabel={input.placeholder}
-      placeholderTextColor="#999"
+      placeholderTextColor={readable.grey}
       underlineColorAndroid="transparent"
       {...input}
       style={[styles.field, input.editable === false && styles.readOnly, style]}

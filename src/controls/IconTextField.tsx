@@ -1,6 +1,7 @@
 import { Entypo } from './icons';
 import type { ComponentProps } from 'react';
 import { StyleSheet, TextInput, View, type TextInputProps } from 'react-native';
+import { readable } from './readableColours';
 
 type EntypoName = ComponentProps<typeof Entypo>['name'];
 
@@ -26,7 +27,7 @@ export function IconTextField({
       {icon ? <Entypo name={icon} size={16} color="darkslategray" style={styles.icon} /> : null}
       <TextInput
         underlineColorAndroid="transparent"
-        placeholderTextColor="rgba(47, 79, 79, 0.5)"
+        placeholderTextColor={readable.fadedSlate}
         accessibilityLabel={input.placeholder}
         {...input}
         style={[styles.input, style]}

@@ -1,4 +1,5 @@
 import { StyleSheet, Text, TouchableOpacity } from 'react-native';
+import { readable } from './readableColours';
 
 /** The form kit's plain text button, in blue-grey. */
 export function LinkButton({ label, onPress }: { label: string; onPress?: () => void }) {
@@ -11,5 +12,5 @@ export function LinkButton({ label, onPress }: { label: string; onPress?: () => 
 
 const styles = StyleSheet.create({
   box: { paddingVertical: 10, paddingHorizontal: 16 },
-  label: { color: '#607d8b', fontSize: 16, fontWeight: '600' },
+  label: { color: readable.blueGrey, fontSize: 16, fontWeight: '600' },
 });

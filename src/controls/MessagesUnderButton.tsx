@@ -1,4 +1,5 @@
 import { StyleSheet, Text, View } from 'react-native';
+import { readable } from './readableColours';
 
 /** The login and credential forms' validation messages: red 10-point lines under the button, in field order. */
 export function MessagesUnderButton({ messages }: { messages: readonly (string | undefined)[] }) {
@@ -15,5 +16,5 @@ export function MessagesUnderButton({ messages }: { messages: readonly (string |
 
 const styles = StyleSheet.create({
   messages: { marginTop: 10, alignItems: 'center' },
-  message: { color: 'red', fontSize: 10 },
+  message: { color: readable.red, fontSize: 10 },
 });

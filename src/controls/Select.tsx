@@ -1,5 +1,6 @@
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { readable } from './readableColours';
 
 export interface SelectOption {
   id: number | string;
@@ -87,7 +88,7 @@ const styles = StyleSheet.create({
     paddingVertical: 10,
   },
   value: { fontSize: 16, color: '#222' },
-  placeholder: { fontSize: 16, color: '#999' },
+  placeholder: { fontSize: 16, color: readable.grey },
   chevron: { fontSize: 14, color: '#666' },
   list: {
     borderWidth: 1,
@@ -98,8 +99,8 @@ const styles = StyleSheet.create({
   },
   option: { flexDirection: 'row', justifyContent: 'space-between', paddingHorizontal: 10, paddingVertical: 10 },
   optionText: { fontSize: 16 },
-  check: { fontSize: 16, color: '#0581f6', fontWeight: 'bold' },
+  check: { fontSize: 16, color: readable.blueGround, fontWeight: 'bold' },
   failed: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 12, marginTop: 6 },
   failedText: { flex: 1, fontSize: 14, color: '#b00020' },
-  retry: { fontSize: 15, color: '#0581f6', fontWeight: 'bold' },
+  retry: { fontSize: 15, color: readable.blueGround, fontWeight: 'bold' },
 });

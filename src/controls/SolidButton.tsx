@@ -1,10 +1,11 @@
 import { StyleSheet, Text, TouchableOpacity, type ColorValue } from 'react-native';
+import { readable } from './readableColours';
 
 /** The form kit's solid primary button. */
 export function SolidButton({
   label,
   onPress,
-  color = '#0581f6',
+  color = readable.blueGround,
   busy = false,
 }: {
   label: string;

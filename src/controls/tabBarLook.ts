@@ -1,5 +1,6 @@
 import type { TabOptions } from '../shell/tabNavigator';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { readable } from './readableColours';
 
 /** Colour of every tab glyph, current or not: the current tab shows by its label's colour alone. */
 export const TAB_GLYPH_COLOUR = 'grey';
@@ -9,8 +10,9 @@ export function useTabBarLook(): TabOptions {
   const insets = useSafeAreaInsets();
   return {
     headerShown: false,
-    tabBarActiveTintColor: '#0581f6',
-    tabBarInactiveTintColor: TAB_GLYPH_COLOUR,
+    // The labels are drawn in darker shades of the blue and grey, enough for their 13-point text to read.
+    tabBarActiveTintColor: readable.blueOnLightGrey,
+    tabBarInactiveTintColor: readable.greyOnLightGrey,
     tabBarLabelStyle: { fontWeight: 'bold', fontSize: 13, textAlign: 'center' },
     // Tall enough for a 24-point glyph over a 13-point label.
     tabBarStyle: { backgroundColor: '#e0e0e0', height: 60 + insets.bottom },

@@ -5,12 +5,13 @@ import { StyleSheet, Text, View } from 'react-native';
 import { SolidButton } from '../controls/SolidButton';
 import { SubmitButton } from './SubmitButton';
 import type { BusyRun } from './useFormSubmit';
+import { readable } from '../controls/readableColours';
 
 /** Two buttons side by side: "Cancel" in red, then the form's own action in teal. */
 export function FormButtons({ onCancel, action, submit }: { onCancel: () => void; action: string; submit: BusyRun }) {
   return (
     <View style={styles.buttons}>
-      <SolidButton label="Cancel" color="red" onPress={onCancel} />
+      <SolidButton label="Cancel" color={readable.red} onPress={onCancel} />
       <SubmitButton label={action} look="solid" color="teal" submit={submit} />
     </View>
   );

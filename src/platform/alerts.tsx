@@ -14,6 +14,11 @@ export function blockingAlert(title: string, text: string, buttons: AlertButton[
   Alert.alert(title, text, buttons, { cancelable: false });
 }
 
+/** Native alerts are the platform's own modal views, which hold the screen reader's focus themselves. */
+export function useAlertShown(): boolean {
+  return false;
+}
+
 /** Native alerts draw themselves; the host exists for the web build. */
 export function AlertHost(): null {
   return null;

@@ -1,6 +1,8 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { readable } from '../controls/readableColours';
+import { useFocusScope } from './focusScope';
 import type { AlertButton, AlertRequest } from './alertTypes';
 
 export type { AlertButton } from './alertTypes';
@@ -11,11 +13,11 @@ export type { AlertButton } from './alertTypes';
 type ShownAlert = AlertRequest & { id: number };
 let shown: ShownAlert[] = [];
 let lastId = 0;
-const listeners = new Set<(alerts: ShownAlert[]) => void>();
+const listeners = new Set<() => void>();
 
 function publish(next: ShownAlert[]): void {
   shown = next;
-  listeners.forEach((listener) => listener(shown));
+  listeners.forEach((listener) => listener());
 }
 
 export function plainAlert(text: string): void {
@@ -26,17 +28,30 @@ export function blockingAlert(title: string, text: string, buttons: AlertButton[
   publish([...shown, { id: ++lastId, title, text, buttons: buttons.length > 0 ? buttons : [{ text: 'OK' }] }]);
 }
 
+function subscribe(listener: () => void): () => void {
+  listeners.add(listener);
+  return () => {
+    listeners.delete(listener);
+  };
+}
+
+function useShownAlerts(): ShownAlert[] {
+  return useSyncExternalStore(subscribe, () => shown);
+}
+
+/** Whether an alert is shown: the app below it is then out of reach. */
+export function useAlertShown(): boolean {
+  return useShownAlerts().length > 0;
+}
+
 export function AlertHost() {
-  const [alerts, setAlerts] = useState<ShownAlert[]>(shown);
-  useEffect(() => {
-    listeners.add(setAlerts);
-    return () => {
-      listeners.delete(setAlerts);
-    };
-  }, []);
+  const alerts = useShownAlerts();
   const top = alerts[alerts.length - 1];
-  // Keyboard and screen-reader users land on the dialog's first button as soon as it opens.
+  // Keyboard and screen-reader users land on the dialog's first button as soon as it opens, Tab stays
+  // among its buttons, and focus goes back to where it was once the last alert is closed.
+  const dialog = useRef<View>(null);
   const firstButton = useRef<View>(null);
+  useFocusScope(dialog, top !== undefined, { trap: true });
   useEffect(() => {
     if (top) firstButton.current?.focus?.();
   }, [top]);
@@ -48,7 +63,7 @@ export function AlertHost() {
   };
 
   return (
-    <View style={styles.backdrop}>
+    <View style={styles.backdrop} ref={dialog}>
       <View
         key={top.id}
         style={styles.dialog}
@@ -96,5 +111,5 @@ const styles = StyleSheet.create({
   text: { fontSize: 15, marginBottom: 16 },
   buttons: { flexDirection: 'row', justifyContent: 'flex-end', gap: 8 },
   button: { paddingVertical: 8, paddingHorizontal: 12 },
-  buttonText: { color: '#0581f6', fontWeight: 'bold', fontSize: 15, textTransform: 'uppercase' },
+  buttonText: { color: readable.blueGround, fontWeight: 'bold', fontSize: 15, textTransform: 'uppercase' },
 });

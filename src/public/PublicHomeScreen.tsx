@@ -9,6 +9,7 @@ import { ScrollArea } from '../controls/ScrollArea';
 import { blockingAlert } from '../platform/alerts';
 import { LoginSwitchButton } from './LoginSwitchButton';
 import { serviceSections, UNDER_CONSTRUCTION, type ServiceTile } from './serviceTiles';
+import { readable } from '../controls/readableColours';
 
 function TileGlyph({ icon }: { icon: ServiceTile['icon'] }) {
   switch (icon.set) {
@@ -91,7 +92,7 @@ const styles = StyleSheet.create({
     maxWidth: 240,
     height: 150,
     borderRadius: 10,
-    backgroundColor: 'grey',
+    backgroundColor: readable.grey,
     alignItems: 'center',
     justifyContent: 'center',
   },

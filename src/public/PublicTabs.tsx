@@ -4,6 +4,7 @@ import { StatusBar } from 'expo-status-bar';
 import { StyleSheet } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { focusedScreenLayout } from '../shell/FocusedScreenOnly';
 import { LazyScreen } from '../shell/LazyScreen';
 import PublicHomeScreen from './PublicHomeScreen';
 import { AdvocateLookupScreen, FeedbackScreen, PublicScanScreen } from '../shell/lazyScreens';
@@ -30,7 +31,7 @@ export default function PublicTabs({ choice, refno }: { choice?: string; refno?:
   return (
     <SafeAreaView style={styles.ground} edges={['top']}>
       <StatusBar style="light" />
-      <Tabs.Navigator initialRouteName={firstTab(choice)} screenOptions={tabBarLook}>
+      <Tabs.Navigator initialRouteName={firstTab(choice)} screenOptions={tabBarLook} screenLayout={focusedScreenLayout}>
         <Tabs.Screen
           name="public"
           component={PublicHomeScreen}

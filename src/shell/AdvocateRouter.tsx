@@ -1,5 +1,6 @@
 import { createSceneStackNavigator } from './sceneStack';
 
+import { focusedScreenLayout } from './FocusedScreenOnly';
 import { LazyScreen } from './LazyScreen';
 import PortalSwitch from './PortalSwitch';
 import type { AdvocateScenes } from './scenes';
@@ -24,7 +25,11 @@ const Stack = createSceneStackNavigator<AdvocateScenes>();
 /** The advocate portal: one stack, starting at the login. */
 export default function AdvocateRouter() {
   return (
-    <Stack.Navigator initialRouteName="loginDetail" screenOptions={{ headerShown: false }}>
+    <Stack.Navigator
+      initialRouteName="loginDetail"
+      screenOptions={{ headerShown: false }}
+      screenLayout={focusedScreenLayout}
+    >
       <Stack.Screen name="loginDetail">{() => <LazyScreen screen={LoginScreen} props={{}} />}</Stack.Screen>
       <Stack.Screen name="homeDetail">
         {({ route }) => <LazyScreen screen={AdvocateHome} props={{ selector: route.params?.selector }} />}

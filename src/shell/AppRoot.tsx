@@ -1,10 +1,11 @@
 import { NavigationContainer } from '@react-navigation/native';
-import { useCallback, useEffect, useLayoutEffect, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { GestureRoot } from '../platform/GestureRoot';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { AlertHost } from '../platform/alerts';
+import { AlertHost, useAlertShown } from '../platform/alerts';
+import { InertWhen } from '../platform/InertWhen';
 import { debugLog } from '../platform/debugLog';
 import { clearStoreInBackground } from '../platform/keyValueStore';
 import { hideSplash, keepSplash, launchLogoShownMs, runUpdateCheck, silenceDebugNotices } from '../platform/startup';
@@ -13,6 +14,11 @@ import { preloadDuringHold } from './launchPreload';
 import PortalSwitch from './PortalSwitch';
 
 export const SPLASH_HOLD_MS = 2000;
+
+/** While an alert is shown, nothing below it can be reached. */
+function AppBelowAlerts({ children }: { children: ReactNode }) {
+  return <InertWhen inert={useAlertShown()}>{children}</InertWhen>;
+}
 
 function startUpActions(): void {
   void runUpdateCheck();
@@ -60,11 +66,13 @@ export default function AppRoot() {
       {/* Known insets from the first frame: without them the provider draws nothing until the native side reports. */}
       <SafeAreaProvider initialMetrics={initialWindowMetrics}>
         <View style={styles.fill} onLayout={onLayout} testID="app-root">
-          <AboveConnectionNotice>
-            <NavigationContainer>
-              <PortalSwitch />
-            </NavigationContainer>
-          </AboveConnectionNotice>
+          <AppBelowAlerts>
+            <AboveConnectionNotice>
+              <NavigationContainer>
+                <PortalSwitch />
+              </NavigationContainer>
+            </AboveConnectionNotice>
+          </AppBelowAlerts>
           <AlertHost />
         </View>
       </SafeAreaProvider>

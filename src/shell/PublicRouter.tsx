@@ -2,6 +2,7 @@ import { useEffect } from 'react';
 
 import PublicHomeScreen from '../public/PublicHomeScreen';
 import PublicTabs from '../public/PublicTabs';
+import { focusedScreenLayout } from './FocusedScreenOnly';
 import { LazyScreen } from './LazyScreen';
 import PortalSwitch from './PortalSwitch';
 import { createSceneStackNavigator } from './sceneStack';
@@ -24,7 +25,11 @@ export default function PublicRouter() {
   // The scanner and its verification form are the visitor's likely next steps.
   useEffect(() => warmScreens(['PublicScanScreen', 'PublicVerificationForm']), []);
   return (
-    <Stack.Navigator initialRouteName="mainPage" screenOptions={{ headerShown: false }}>
+    <Stack.Navigator
+      initialRouteName="mainPage"
+      screenOptions={{ headerShown: false }}
+      screenLayout={focusedScreenLayout}
+    >
       <Stack.Screen name="mainPage">
         {({ route }) => <PublicTabs choice={route.params?.choice} refno={route.params?.refno} />}
       </Stack.Screen>

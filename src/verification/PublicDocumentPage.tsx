@@ -3,6 +3,7 @@ import { StyleSheet, Text, TouchableOpacity } from 'react-native';
 import { usePublicPush } from '../shell/navigation';
 import { WebPageScreen } from './WebPageScreen';
 import { DOCUMENT_FLAG } from './verificationRules';
+import { readable } from '../controls/readableColours';
 
 /**
  * The public portal's page viewer: a verified document's profile (`flag` "doc", with the feedback button),
@@ -43,6 +44,6 @@ export default function PublicDocumentPage({
 }
 
 const styles = StyleSheet.create({
-  feedback: { backgroundColor: 'red', paddingVertical: 14, alignItems: 'center', justifyContent: 'center' },
+  feedback: { backgroundColor: readable.red, paddingVertical: 14, alignItems: 'center', justifyContent: 'center' },
   feedbackText: { color: 'white', fontSize: 17, fontWeight: 'bold' },
 });

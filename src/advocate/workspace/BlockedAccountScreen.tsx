@@ -2,6 +2,7 @@ import { Linking, StyleSheet, Text, View } from 'react-native';
 
 import { debugLog } from '../../platform/debugLog';
 import { settings } from '../../settings';
+import { readable } from '../../controls/readableColours';
 
 /** What "Stamp Document" shows to an account that is not valid: a notice with the support line. */
 export function BlockedAccountScreen() {
@@ -29,6 +30,6 @@ export function BlockedAccountScreen() {
 
 const styles = StyleSheet.create({
   page: { flex: 1, justifyContent: 'center', padding: 20, backgroundColor: 'white' },
-  notice: { color: 'red', fontWeight: 'bold', fontSize: 20 },
+  notice: { color: readable.red, fontWeight: 'bold', fontSize: 20 },
   phone: { color: 'blue', fontWeight: 'bold', fontSize: 24 },
 });

@@ -1,15 +1,18 @@
-import { DrawerItem, type DrawerContentComponentProps } from '@react-navigation/drawer';
+import { DrawerItem, useDrawerStatus, type DrawerContentComponentProps } from '@react-navigation/drawer';
 import { CommonActions, DrawerActions } from '@react-navigation/native';
-import { useState, type ReactElement } from 'react';
+import { useRef, useState, type ReactElement } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { myDetails } from '../../api/requests';
 import { MaterialCommunityIcons, Octicons } from '../../controls/icons';
 import { plainAlert } from '../../platform/alerts';
+import { useFocusScope } from '../../platform/focusScope';
+import { InertWhen } from '../../platform/InertWhen';
 import { settings } from '../../settings';
 import { stampItem, type DrawerItemName } from './drawerItems';
 import { useStoredToken } from '../../forms/useStoredToken';
+import { readable } from '../../controls/readableColours';
 
 const GLYPH = { size: 24, color: 'blue' } as const;
 export const INVALID_ACCOUNT_TEXT = 'This Account is Invalid, Contact Admin!!';
@@ -84,32 +87,38 @@ export function DrawerProfilePanel({
     });
   };
   const picture = profilePicture(details.photo);
+  // Closed, the panel is out of reach; open, it holds the focus until it closes (Escape closes it too).
+  const drawerOpen = useDrawerStatus() === 'open';
+  const panel = useRef<View>(null);
+  useFocusScope(panel, drawerOpen, { trap: true, onEscape: () => navigation.dispatch(DrawerActions.closeDrawer()) });
 
   return (
-    <SafeAreaView style={styles.panel} edges={['bottom', 'left']}>
-      <View style={styles.profile}>
-        {picture ? (
-          <Image source={picture} style={styles.photo} testID="profile-photo" accessibilityLabel="Advocate photo" />
-        ) : (
-          <View style={styles.photo} testID="profile-photo-empty" />
-        )}
-        <Text style={styles.line}>{details.fullName}</Text>
-        <Text style={styles.line}>{`Roll No: ${details.rollNo}`}</Text>
-      </View>
-      <ScrollView style={styles.items}>
-        {itemsFor(accountValid).map(({ name, label, glyph }) => (
-          <DrawerItem
-            key={name}
-            label={label}
-            icon={glyph}
-            focused={focusedName === name}
-            onPress={() => open(name)}
-            activeTintColor="#0581f6"
-          />
-        ))}
-      </ScrollView>
-      <Text style={styles.supplier}>{settings.supplierUrl}</Text>
-    </SafeAreaView>
+    <InertWhen inert={!drawerOpen}>
+      <SafeAreaView style={styles.panel} edges={['bottom', 'left']} ref={panel} role="navigation" aria-label="Menu">
+        <View style={styles.profile}>
+          {picture ? (
+            <Image source={picture} style={styles.photo} testID="profile-photo" accessibilityLabel="Advocate photo" />
+          ) : (
+            <View style={styles.photo} testID="profile-photo-empty" />
+          )}
+          <Text style={styles.line}>{details.fullName}</Text>
+          <Text style={styles.line}>{`Roll No: ${details.rollNo}`}</Text>
+        </View>
+        <ScrollView style={styles.items}>
+          {itemsFor(accountValid).map(({ name, label, glyph }) => (
+            <DrawerItem
+              key={name}
+              label={label}
+              icon={glyph}
+              focused={focusedName === name}
+              onPress={() => open(name)}
+              activeTintColor={readable.blueOnLightGrey}
+            />
+          ))}
+        </ScrollView>
+        <Text style={styles.supplier}>{settings.supplierUrl}</Text>
+      </SafeAreaView>
+    </InertWhen>
   );
 }
 
@@ -119,5 +128,5 @@ const styles = StyleSheet.create({
   photo: { width: 100, height: 100, borderRadius: 50, backgroundColor: '#eee' },
   line: { textAlign: 'center', marginTop: 6, fontSize: 15 },
   items: { flex: 1 },
-  supplier: { color: 'grey', textAlign: 'center', paddingVertical: 12 },
+  supplier: { color: readable.grey, textAlign: 'center', paddingVertical: 12 },
 });

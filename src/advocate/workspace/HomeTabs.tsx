@@ -1,5 +1,6 @@
 import { createTabNavigator } from '../../shell/tabNavigator';
 
+import { focusedScreenLayout } from '../../shell/FocusedScreenOnly';
 import { LazyScreen } from '../../shell/LazyScreen';
 import { FontAwesome } from '../../controls/icons';
 import { CredentialScreen, DashboardCharts, HistoryScreen, NewsScreen } from '../../shell/lazyScreens';
@@ -12,7 +13,7 @@ const Tabs = createTabNavigator<HomeTabList>();
 export function HomeTabs() {
   const tabBarLook = useTabBarLook();
   return (
-    <Tabs.Navigator initialRouteName="Dashboard" screenOptions={tabBarLook}>
+    <Tabs.Navigator initialRouteName="Dashboard" screenOptions={tabBarLook} screenLayout={focusedScreenLayout}>
       <Tabs.Screen
         name="Dashboard"
         options={{

@@ -1,0 +1,149 @@
+/**
+ * The keyboard in the web build against the reference backend: Tab reaches only what is shown (no closed
+ * drawer, no covered tab or screen), the open drawer and every dialog keep focus inside, start on their first
+ * control and give focus back to the control that opened them.
+ */
+import assert from 'node:assert/strict';
+import { describe } from 'node:test';
+
+import type { Page } from 'playwright-core';
+
+import { DEMO_DOCUMENT } from '../server/src/demo/demoData';
+import { tabStops } from './a11yTools';
+import { alertDialog, logInAsDemo, openPublicHome, useSuite } from './harness';
+
+function visibleButton(page: Page, name: string) {
+  return page.getByRole('button', { name, exact: true }).filter({ visible: true }).first();
+}
+
+async function tab(page: Page, label: string) {
+  await page
+    .getByRole('tab', { name: new RegExp(label) })
+    .filter({ visible: true })
+    .first()
+    .click();
+}
+
+async function focusedName(page: Page): Promise<string> {
+  return page.evaluate(() => {
+    const element = document.activeElement as HTMLElement | null;
+    if (!element || element === document.body) return '(nothing)';
+    const copy = element.cloneNode(true) as HTMLElement;
+    copy.querySelectorAll('[aria-hidden="true"]').forEach((part) => part.remove());
+    return (element.getAttribute('aria-label') ?? element.getAttribute('placeholder') ?? copy.textContent ?? '').trim();
+  });
+}
+
+/** Every Tab stop is shown, and the names expected are among them. */
+function assertOnlyShown(stops: { name: string; shown: boolean }[], expected: string[]) {
+  const hidden = stops.filter((stop) => !stop.shown).map((stop) => stop.name);
+  assert.deepEqual(hidden, [], `stops that are not shown: ${JSON.stringify(stops)}`);
+  const names = stops.map((stop) => stop.name);
+  for (const name of expected)
+    assert.ok(
+      names.some((stop) => stop.startsWith(name)),
+      `${name} in ${names}`,
+    );
+}
+
+describe('the keyboard', () => {
+  const suite = useSuite({ qrText: DEMO_DOCUMENT.stampId });
+
+  const publicTabs: [string, string, string[]][] = [
+    ['Public', 'Quorvi TV', ['Log in', 'Quorvi TV', 'Contact Us', 'Public', 'Feedback']],
+    ['Advocate', 'CHECK', ['Home', 'Log in', 'CHECK', 'Public']],
+    ['Feedback', 'Submit', ['Home', 'Log in', 'Fullname...', 'Submit', 'Public']],
+  ];
+  for (const [label, control, expected] of publicTabs) {
+    suite.test(`the public ${label} tab: Tab reaches only its own controls and the tab bar`, async (page) => {
+      await openPublicHome(page, suite.appUrl);
+      await tab(page, label);
+      await page
+        .getByRole('tab', { name: new RegExp(label), selected: true })
+        .filter({ visible: true })
+        .waitFor();
+      await visibleButton(page, control).waitFor();
+      assertOnlyShown(await tabStops(page), expected);
+    });
+  }
+
+  const workspaceTabs: [string, string, string[]][] = [
+    ['Home', 'Stamped Documents Charts', ['Open menu', 'Home', 'Credential']],
+    ['Credential', 'Update Your Credential', ['Open menu', 'Enter old password', 'Update', 'Home']],
+  ];
+  for (const [label, content, expected] of workspaceTabs) {
+    suite.test(`the workspace ${label} tab: Tab skips the closed drawer and covered screens`, async (page) => {
+      await openPublicHome(page, suite.appUrl);
+      await logInAsDemo(page);
+      await page.getByText('Stamped Documents Charts', { exact: true }).filter({ visible: true }).waitFor();
+      await tab(page, label);
+      await page
+        .getByRole('tab', { name: new RegExp(label), selected: true })
+        .filter({ visible: true })
+        .waitFor();
+      await page.getByText(content, { exact: true }).filter({ visible: true }).waitFor();
+      const stops = await tabStops(page);
+      assertOnlyShown(stops, expected);
+      assert.equal(stops[0]?.name, 'Open menu', 'the header comes first');
+    });
+  }
+
+  suite.test('the open drawer takes focus, keeps it, and gives it back to "Open menu"', async (page) => {
+    await openPublicHome(page, suite.appUrl);
+    await logInAsDemo(page);
+    await page.getByText('Stamped Documents Charts', { exact: true }).filter({ visible: true }).waitFor();
+    await visibleButton(page, 'Open menu').focus();
+    await page.keyboard.press('Enter');
+    await page.getByText('Sign Out', { exact: true }).filter({ visible: true }).waitFor();
+    await page.waitForFunction(() => document.activeElement?.closest('[role="navigation"]') != null);
+
+    const stops = await tabStops(page);
+    assertOnlyShown(stops, ['Dashboard', 'Stamp Document', 'Sign Out']);
+    assert.ok(
+      stops.every((stop) => !['Open menu', 'Home', 'History'].includes(stop.name)),
+      `nothing behind the drawer: ${JSON.stringify(stops)}`,
+    );
+
+    await page.keyboard.press('Escape');
+    await page.waitForFunction(() => document.activeElement?.getAttribute('aria-label') === 'Open menu');
+  });
+
+  suite.test('an alert keeps focus on its buttons and gives it back to the tile that raised it', async (page) => {
+    await openPublicHome(page, suite.appUrl);
+    await visibleButton(page, 'Publications').focus();
+    await page.keyboard.press('Enter');
+    await alertDialog(page).waitFor();
+    assert.equal(await focusedName(page), 'Close');
+    for (let i = 0; i < 3; i++) {
+      await page.keyboard.press('Tab');
+      assert.equal(await focusedName(page), 'Close', 'focus stays in the alert');
+    }
+    await page.keyboard.press('Enter');
+    await alertDialog(page).waitFor({ state: 'detached' });
+    assert.equal(await focusedName(page), 'Publications');
+  });
+
+  suite.test(
+    'a form dialog starts on its first field and keeps focus inside',
+    async (page) => {
+      await openPublicHome(page, suite.appUrl);
+      await tab(page, 'Verify');
+      await visibleButton(page, 'Info').click();
+      const dialog = page.getByRole('dialog', { name: 'Emergency Verification' });
+      await dialog.waitFor();
+      await page.waitForFunction(() => document.activeElement?.closest('[role="dialog"]') != null);
+      const seen: string[] = [];
+      for (let i = 0; i < 8; i++) {
+        seen.push(await focusedName(page));
+        assert.equal(
+          await page.evaluate(() => document.activeElement?.closest('[role="dialog"]') != null),
+          true,
+          `focus left the dialog after ${JSON.stringify(seen)}`,
+        );
+        await page.keyboard.press('Tab');
+      }
+      assert.ok(seen.includes('Send'), JSON.stringify(seen));
+    },
+    { camera: false },
+  );
+});
