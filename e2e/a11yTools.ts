@@ -17,30 +17,42 @@ export interface AxeFinding {
   nodes: string[];
 }
 
-/** Runs axe-core on the page as it stands; returns the critical and serious findings only. */
-export async function seriousAxeFindings(page: Page): Promise<AxeFinding[]> {
+/** A finding that is known and accepted: `rule` on the element whose accessible label is `label`. */
+export interface AcceptedFinding {
+  rule: string;
+  label: string;
+}
+
+/**
+ * Runs axe-core on the page as it stands; returns the critical and serious findings only, less the
+ * `accepted` ones.
+ */
+export async function seriousAxeFindings(page: Page, accepted: AcceptedFinding[] = []): Promise<AxeFinding[]> {
   if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ path: AXE_SCRIPT });
-  return page.evaluate(async () => {
+  return page.evaluate(async (acceptedFindings) => {
     type AxeResult = {
       violations: {
         id: string;
         impact: string | null;
-        nodes: { target: unknown[]; failureSummary?: string }[];
+        nodes: { target: unknown[]; html: string; failureSummary?: string }[];
       }[];
     };
     const axe = (window as unknown as { axe: { run(context: Document, options: object): Promise<AxeResult> } }).axe;
     // Frames hold the backend's own pages, which are not the app's to judge.
     const result = await axe.run(document, { iframes: false, resultTypes: ['violations'] });
+    const isAccepted = (rule: string, html: string) =>
+      acceptedFindings.some((known) => known.rule === rule && html.includes(`aria-label="${known.label}"`));
     return result.violations
       .filter((violation) => violation.impact === 'critical' || violation.impact === 'serious')
       .map((violation) => ({
         rule: violation.id,
         impact: violation.impact ?? '',
-        nodes: violation.nodes.map(
-          (node) => `${JSON.stringify(node.target)} ${node.failureSummary?.replace(/\s+/g, ' ') ?? ''}`,
-        ),
-      }));
-  });
+        nodes: violation.nodes
+          .filter((node) => !isAccepted(violation.id, node.html))
+          .map((node) => `${JSON.stringify(node.target)} ${node.failureSummary?.replace(/\s+/g, ' ') ?? ''}`),
+      }))
+      .filter((violation) => violation.nodes.length > 0);
+  }, accepted);
 }
 
 export interface OverflowFinding {

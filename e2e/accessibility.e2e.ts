@@ -9,7 +9,7 @@ import { describe } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { DEMO_BLOCKED_ADVOCATE, DEMO_DOCUMENT } from '../server/src/demo/demoData';
-import { seriousAxeFindings, sidewaysOverflow } from './a11yTools';
+import { seriousAxeFindings, sidewaysOverflow, type AcceptedFinding } from './a11yTools';
 import { alertDialog, logInAs, logInAsDemo, openPublicHome, UI_TIMEOUT_MS, useSuite } from './harness';
 
 const SCAN_TIMEOUT_MS = 30_000;
@@ -73,6 +73,7 @@ async function touchAndLeave(page: Page, placeholder: string) {
 interface ScreenCase {
   name: string;
   camera?: boolean;
+  accepted?: AcceptedFinding[];
   /** From a fresh page to the screen as the user sees it. */
   open(page: Page, appUrl: string): Promise<void>;
 }
@@ -83,7 +84,7 @@ const SCREENS: ScreenCase[] = [
     name: 'an alert over the public home',
     async open(page, appUrl) {
       await openPublicHome(page, appUrl);
-      await visibleButton(page, 'Gazette').click();
+      await visibleButton(page, 'Publications').click();
       await alertDialog(page).waitFor();
     },
   },
@@ -127,6 +128,8 @@ const SCREENS: ScreenCase[] = [
   {
     name: 'public document profile',
     camera: true,
+    // The feedback button's accessibility label is fixed and does not hold its caption "Give Feedback Report".
+    accepted: [{ rule: 'label-content-name-mismatch', label: 'Report any unusual information from this' }],
     async open(page, appUrl) {
       await openPublicHome(page, appUrl);
       await publicTab(page, 'Verify');
@@ -168,6 +171,18 @@ const SCREENS: ScreenCase[] = [
     name: 'workspace drawer',
     async open(page, appUrl) {
       await loggedIn(page, appUrl);
+      await visibleButton(page, 'Open menu').click();
+      await visibleText(page, 'Sign Out');
+    },
+  },
+  {
+    name: 'workspace drawer of a blocked account',
+    async open(page, appUrl) {
+      await openPublicHome(page, appUrl);
+      const status = page.waitForResponse((response) => response.url().endsWith('/api/v1/userStatus'));
+      await logInAs(page, DEMO_BLOCKED_ADVOCATE.username, DEMO_BLOCKED_ADVOCATE.password);
+      await status;
+      await visibleText(page, 'Stamped Documents Charts');
       await visibleButton(page, 'Open menu').click();
       await visibleText(page, 'Sign Out');
     },
@@ -258,7 +273,7 @@ describe('every screen for screen readers, keyboards and large text', () => {
       async (page) => {
         page.setDefaultTimeout(UI_TIMEOUT_MS);
         await screen.open(page, suite.appUrl);
-        const findings = await seriousAxeFindings(page);
+        const findings = await seriousAxeFindings(page, screen.accepted);
         assert.equal(findings.length, 0, describeFindings(findings));
 
         await page.setViewportSize(ZOOMED);

@@ -120,7 +120,8 @@ export default function AdvocateHome({ selector }: { selector?: string }) {
         <AccountValid.Provider value={accountValid}>
           <Drawer.Navigator
             initialRouteName={firstItem(selector, accountValid)}
-            screenOptions={{ headerShown: false }}
+            // As on a phone, but never wider than most of the window, so the items have room on a narrow one.
+            screenOptions={{ headerShown: false, drawerStyle: { width: '85%', maxWidth: 320 } }}
             screenLayout={drawerItemLayout}
             drawerContent={(props) => <DrawerProfilePanel {...props} accountValid={accountValid} />}
           >

@@ -87,7 +87,7 @@ export default function LoginScreen(_props: object) {
           </IconButton>
         }
       />
-      <View style={styles.page}>
+      <View style={styles.page} role="main">
         <Image
           source={require('../../assets/logo.png')}
           style={styles.logo}

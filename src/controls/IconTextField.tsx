@@ -47,5 +47,6 @@ const styles = StyleSheet.create({
     padding: 8,
   },
   icon: { padding: 8 },
-  input: { flex: 1, height: '100%', fontSize: 16 },
+  // minWidth 0: the field may be narrower than a browser input's own width, so a narrow row does not overflow.
+  input: { flex: 1, minWidth: 0, height: '100%', fontSize: 16 },
 });

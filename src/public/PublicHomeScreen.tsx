@@ -43,29 +43,31 @@ export default function PublicHomeScreen() {
       <StatusBar style="light" />
       <View style={styles.page}>
         <HeaderBar title="Quorvi Stamp" right={<LoginSwitchButton />} />
-        <ScrollArea contentContainerStyle={styles.content}>
-          {serviceSections.map((section) => (
-            <View key={section.title}>
-              <Text style={styles.sectionTitle} role="heading">
-                {section.title}
-              </Text>
-              <View style={styles.grid}>
-                {section.tiles.map((tile) => (
-                  <Pressable
-                    key={tile.caption}
-                    accessibilityRole="button"
-                    accessibilityLabel={tile.caption}
-                    onPress={() => open(tile)}
-                    style={({ pressed }) => [styles.tile, pressed && styles.pressed]}
-                  >
-                    <TileGlyph icon={tile.icon} />
-                    <Text style={styles.caption}>{tile.caption}</Text>
-                  </Pressable>
-                ))}
+        <View style={styles.main} role="main">
+          <ScrollArea contentContainerStyle={styles.content}>
+            {serviceSections.map((section) => (
+              <View key={section.title}>
+                <Text style={styles.sectionTitle} role="heading">
+                  {section.title}
+                </Text>
+                <View style={styles.grid}>
+                  {section.tiles.map((tile) => (
+                    <Pressable
+                      key={tile.caption}
+                      accessibilityRole="button"
+                      accessibilityLabel={tile.caption}
+                      onPress={() => open(tile)}
+                      style={({ pressed }) => [styles.tile, pressed && styles.pressed]}
+                    >
+                      <TileGlyph icon={tile.icon} />
+                      <Text style={styles.caption}>{tile.caption}</Text>
+                    </Pressable>
+                  ))}
+                </View>
               </View>
-            </View>
-          ))}
-        </ScrollArea>
+            ))}
+          </ScrollArea>
+        </View>
       </View>
     </SafeAreaView>
   );
@@ -74,6 +76,7 @@ export default function PublicHomeScreen() {
 const styles = StyleSheet.create({
   ground: { flex: 1, backgroundColor: 'black' },
   page: { flex: 1, backgroundColor: 'white' },
+  main: { flex: 1 },
   content: { paddingBottom: 20 },
   sectionTitle: {
     width: '100%',

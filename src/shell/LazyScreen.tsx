@@ -12,7 +12,7 @@ export function LazyScreen<P extends object>({ screen, props }: { screen: OnDema
   if (!Screen)
     return (
       <View style={styles.wait} testID="screen-loading">
-        <ActivityIndicator />
+        <ActivityIndicator accessibilityLabel="Loading" />
       </View>
     );
   // The component comes from the loaded module, one and the same for every render of this screen.

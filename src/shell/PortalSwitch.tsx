@@ -39,7 +39,7 @@ export default function PortalSwitch() {
   return (
     <View style={styles.loading} testID="portal-loading">
       <StatusBar style="auto" />
-      <ActivityIndicator />
+      <ActivityIndicator accessibilityLabel="Loading" />
     </View>
   );
 }

@@ -129,30 +129,35 @@ function TabNavigator({
           ) : null;
         })}
       </View>
-      <View role="tablist" style={[styles.bar, { paddingBottom: insets.bottom }, bar?.tabBarStyle]}>
-        {state.routes.map((route, index) => {
-          const descriptor = descriptors[route.key];
-          if (!descriptor) return null;
-          const { options } = descriptor;
-          const focused = route.key === focusedKey;
-          const label = options.tabBarLabel ?? route.name;
-          const colour = focused ? options.tabBarActiveTintColor : options.tabBarInactiveTintColor;
-          return (
-            <NavigationProvider key={route.key} route={route} navigation={descriptor.navigation}>
-              <Pressable
-                onPress={() => press(route, focused)}
-                aria-label={`${label}, tab, ${index + 1} of ${state.routes.length}`}
-                // VoiceOver reads a "tab" role as nothing better than a button; the label says it is a tab.
-                role={Platform.select({ ios: 'button', default: 'tab' })}
-                aria-selected={focused}
-                style={styles.tab}
-              >
-                {options.tabBarIcon?.({ focused })}
-                <Text style={[styles.label, options.tabBarLabelStyle, colour ? { color: colour } : null]}>{label}</Text>
-              </Pressable>
-            </NavigationProvider>
-          );
-        })}
+      {/* The tab bar is the screen's navigation landmark. */}
+      <View role="navigation" aria-label="Tabs">
+        <View role="tablist" style={[styles.bar, { paddingBottom: insets.bottom }, bar?.tabBarStyle]}>
+          {state.routes.map((route, index) => {
+            const descriptor = descriptors[route.key];
+            if (!descriptor) return null;
+            const { options } = descriptor;
+            const focused = route.key === focusedKey;
+            const label = options.tabBarLabel ?? route.name;
+            const colour = focused ? options.tabBarActiveTintColor : options.tabBarInactiveTintColor;
+            return (
+              <NavigationProvider key={route.key} route={route} navigation={descriptor.navigation}>
+                <Pressable
+                  onPress={() => press(route, focused)}
+                  aria-label={`${label}, tab, ${index + 1} of ${state.routes.length}`}
+                  // VoiceOver reads a "tab" role as nothing better than a button; the label says it is a tab.
+                  role={Platform.select({ ios: 'button', default: 'tab' })}
+                  aria-selected={focused}
+                  style={styles.tab}
+                >
+                  {options.tabBarIcon?.({ focused })}
+                  <Text style={[styles.label, options.tabBarLabelStyle, colour ? { color: colour } : null]}>
+                    {label}
+                  </Text>
+                </Pressable>
+              </NavigationProvider>
+            );
+          })}
+        </View>
       </View>
     </View>,
   );

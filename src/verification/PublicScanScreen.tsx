@@ -34,27 +34,30 @@ export default function PublicScanScreen(_props: object) {
           </IconButton>
         }
       />
-      <ScannerBody
-        scanner={scanner}
-        helpText="Verify Stamped Document"
-        refusedHint={NO_CAMERA_HINT}
-        afterRead={
-          <TouchableOpacity
-            accessibilityRole="button"
-            accessibilityLabel="Scan Again"
-            onPress={scanner.scanAgain}
-            style={styles.again}
-          >
-            <Text style={styles.againText}>Scan Again</Text>
-          </TouchableOpacity>
-        }
-      />
+      <View style={styles.main} role="main">
+        <ScannerBody
+          scanner={scanner}
+          helpText="Verify Stamped Document"
+          refusedHint={NO_CAMERA_HINT}
+          afterRead={
+            <TouchableOpacity
+              accessibilityRole="button"
+              accessibilityLabel="Scan Again"
+              onPress={scanner.scanAgain}
+              style={styles.again}
+            >
+              <Text style={styles.againText}>Scan Again</Text>
+            </TouchableOpacity>
+          }
+        />
+      </View>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: 'black' },
+  main: { flex: 1 },
   again: { backgroundColor: '#2f4f4f', borderRadius: 8, paddingVertical: 12, paddingHorizontal: 28 },
   againText: { color: 'white', fontSize: 18, fontWeight: 'bold' },
 });

@@ -29,8 +29,8 @@ export function WebPageScreen({ title, address, onHome, footer }: WebPageScreenP
           </IconButton>
         }
       />
-      <View style={styles.body}>
-        <ActivityIndicator size="small" animating style={styles.spinner} />
+      <View style={styles.body} role="main">
+        <ActivityIndicator size="small" animating style={styles.spinner} accessibilityLabel="Loading page" />
         <WebPageView address={address} title={title} />
         {footer ? (
           <SafeAreaView edges={['bottom']} style={styles.footer}>

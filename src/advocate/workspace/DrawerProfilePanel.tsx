@@ -1,10 +1,11 @@
 import { DrawerItem, useDrawerStatus, type DrawerContentComponentProps } from '@react-navigation/drawer';
 import { CommonActions, DrawerActions } from '@react-navigation/native';
 import { useRef, useState, type ReactElement } from 'react';
-import { Image, Pressable, ScrollView, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
+import { Image, Platform, Pressable, ScrollView, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { myDetails } from '../../api/requests';
+import { breakLongWords } from '../../controls/fittedText';
 import { MaterialCommunityIcons, Octicons } from '../../controls/icons';
 import { plainAlert } from '../../platform/alerts';
 import { useFocusScope } from '../../platform/focusScope';
@@ -15,6 +16,11 @@ import { useStoredToken } from '../../forms/useStoredToken';
 import { readable } from '../../controls/readableColours';
 
 const GLYPH = { size: 24, color: 'blue' } as const;
+/**
+ * In the browser a button inside the item's own button cannot be reached by keyboard or screen reader without
+ * breaking the item, so there the glyph is a mouse shortcut only: the item itself opens the same notice.
+ */
+const GLYPH_BUTTON_ON_WEB = Platform.OS === 'web' ? ({ role: 'none', tabIndex: -1, 'aria-hidden': true } as const) : {};
 export const INVALID_ACCOUNT_TEXT = 'This Account is Invalid, Contact Admin!!';
 
 interface Details {
@@ -52,6 +58,7 @@ function itemsFor(accountValid: boolean): ItemSpec[] {
               accessibilityLabel="Account status"
               hitSlop={6}
               onPress={() => plainAlert(INVALID_ACCOUNT_TEXT)}
+              {...GLYPH_BUTTON_ON_WEB}
             >
               {stampGlyph()}
             </Pressable>
@@ -108,7 +115,8 @@ export function DrawerProfilePanel({
           {itemsFor(accountValid).map(({ name, label, glyph }) => (
             <DrawerItem
               key={name}
-              label={label}
+              // Drawn here so that a long label wraps instead of being cut on a narrow screen.
+              label={({ color }) => <Text style={[styles.itemLabel, { color }, breakLongWords]}>{label}</Text>}
               icon={glyph}
               focused={focusedName === name}
               onPress={() => open(name)}
@@ -128,5 +136,6 @@ const styles = StyleSheet.create({
   photo: { width: 100, height: 100, borderRadius: 50, backgroundColor: '#eee' },
   line: { textAlign: 'center', marginTop: 6, fontSize: 15 },
   items: { flex: 1 },
+  itemLabel: { fontSize: 14, lineHeight: 24, fontWeight: '500' },
   supplier: { color: readable.grey, textAlign: 'center', paddingVertical: 12 },
 });
