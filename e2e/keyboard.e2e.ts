@@ -52,7 +52,7 @@ describe('the keyboard', () => {
   const publicTabs: [string, string, string[]][] = [
     ['Public', 'Quorvi TV', ['Log in', 'Quorvi TV', 'Contact Us', 'Public', 'Feedback']],
     ['Advocate', 'CHECK', ['Home', 'Log in', 'CHECK', 'Public']],
-    ['Feedback', 'Submit', ['Home', 'Log in', 'Fullname...', 'Submit', 'Public']],
+    ['Feedback', 'Submit', ['Home', 'Log in', 'Reporter Full Name:', 'Submit', 'Public']],
   ];
   for (const [label, control, expected] of publicTabs) {
     suite.test(`the public ${label} tab: Tab reaches only its own controls and the tab bar`, async (page) => {

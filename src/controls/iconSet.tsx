@@ -34,9 +34,13 @@ export function createIconSet<Name extends string>(
         shown = false;
       };
     }, [loaded]);
-    if (!loaded) return <Text />;
+    // A glyph is a picture only: screen readers skip it, and its private-use character never becomes part of
+    // the name of the button or tab that holds it.
+    if (!loaded) return <Text aria-hidden accessible={false} />;
     return (
       <Text
+        aria-hidden
+        accessible={false}
         selectable={false}
         style={[{ fontSize: size, color }, style, { fontFamily, fontWeight: 'normal', fontStyle: 'normal' }]}
       >

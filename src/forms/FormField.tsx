@@ -10,6 +10,7 @@ import { useController, useFormState, type Control, type FieldValues, type Path 
 import { StyleSheet, Text, View, type KeyboardTypeOptions } from 'react-native';
 
 import { FieldError } from '../controls/FieldError';
+import { readable } from '../controls/readableColours';
 import { FormTextField } from '../controls/FormTextField';
 import type { Autofill } from './autofill';
 import { shownMessage } from './formRules';
@@ -101,6 +102,6 @@ export function FormField<V extends FieldValues>({
 const styles = StyleSheet.create({
   label: { width: '80%', alignSelf: 'center', marginTop: 14, fontSize: 16, fontWeight: '600', color: '#333' },
   line: { width: '80%', alignSelf: 'center', marginTop: 4, fontSize: 16, color: '#333' },
-  star: { color: 'red' },
+  star: { color: readable.red },
   message: { width: '80%', alignSelf: 'center' },
 });
