@@ -3,6 +3,9 @@ import { act, render, screen } from '@testing-library/react-native';
 // The browser build's icon sets, with a stand-in for the page's font loading.
 import { createIconSet } from './iconSet.web';
 
+// Glyphs are hidden from screen readers, so the queries look at hidden elements too.
+const HIDDEN_TOO = { includeHiddenElements: true };
+
 type Face = { family: string; source: string; load: () => Promise<Face> };
 let faces: Face[];
 let added: Face[];
@@ -40,10 +43,12 @@ describe('web icon set', () => {
   it('draws nothing until its font is on the page, then the glyph in that font; the font loads once', async () => {
     const Glyphs = createIconSet({ globe: 61612 }, 'test-glyphs', '/assets/fonts/Test.1234.ttf');
     render(<Glyphs name="globe" size={24} color="grey" />);
-    expect(screen.queryByText('\uf0ac')).toBeNull();
+    expect(screen.queryByText('\uf0ac', HIDDEN_TOO)).toBeNull();
     await act(async () => undefined);
 
-    const glyph = screen.getByText('\uf0ac');
+    const glyph = screen.getByText('\uf0ac', HIDDEN_TOO);
+    // A picture only: kept out of screen readers' reach and out of the names of the controls around it.
+    expect(glyph.props['aria-hidden']).toBe(true);
     expect(glyph.props.style).toEqual(
       expect.arrayContaining([{ fontSize: 24, color: 'grey' }, expect.objectContaining({ fontFamily: 'test-glyphs' })]),
     );
@@ -54,7 +59,7 @@ describe('web icon set', () => {
 
     // A later icon of the set draws its glyph in its first render; the launch preload finds the font there.
     render(<Glyphs name="globe" />);
-    expect(screen.getByText('\uf0ac')).toBeTruthy();
+    expect(screen.getByText('\uf0ac', HIDDEN_TOO)).toBeTruthy();
     await Glyphs.loadFont();
     expect(faces).toHaveLength(1);
   });

@@ -57,9 +57,12 @@ export function createIconSet<Name extends string>(
         shown = false;
       };
     }, [ready]);
-    if (!ready) return <Text />;
+    // A glyph is a picture only: screen readers skip it, and its private-use character never becomes part of
+    // the name of the button or tab that holds it.
+    if (!ready) return <Text aria-hidden />;
     return (
       <Text
+        aria-hidden
         selectable={false}
         style={[{ fontSize: size, color }, style, { fontFamily, fontWeight: 'normal', fontStyle: 'normal' }]}
       >
