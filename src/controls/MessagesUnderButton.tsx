@@ -1,11 +1,15 @@
 import { StyleSheet, Text, View } from 'react-native';
+import { useMessageAnnouncement } from '../platform/useMessageAnnouncement';
 import { readable } from './readableColours';
 
 /** The login and credential forms' validation messages: red 10-point lines under the button, in field order. */
 export function MessagesUnderButton({ messages }: { messages: readonly (string | undefined)[] }) {
+  const shown = messages.filter((message): message is string => Boolean(message));
+  // Read out together, in the order shown.
+  useMessageAnnouncement(shown.join('. ') || undefined);
   return (
     <View style={styles.messages}>
-      {messages.filter(Boolean).map((message) => (
+      {shown.map((message) => (
         <Text key={message} style={styles.message} role="alert">
           {message}
         </Text>

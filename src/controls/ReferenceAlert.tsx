@@ -3,6 +3,7 @@ import { useState } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { announce } from '../platform/announcer';
+import { useAnnouncement } from '../platform/useAnnouncement';
 import { debugLog } from '../platform/debugLog';
 import { useSingleRun } from './useSingleRun';
 
@@ -27,6 +28,8 @@ export function ReferenceAlert({
   onClose: () => void;
 }) {
   const [copied, setCopied] = useState(false);
+  // The recorded reference is read out as the alert opens.
+  useAnnouncement(`${title}. ${text}`);
   const { run: close } = useSingleRun(onClose);
   const copy = () => {
     Clipboard.setStringAsync(value).then(

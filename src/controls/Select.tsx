@@ -1,5 +1,6 @@
-import { useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useRef, useState } from 'react';
+import { Platform, Pressable, StyleSheet, Text, View, type Role } from 'react-native';
+import { announce } from '../platform/announcer';
 import { readable } from './readableColours';
 
 export interface SelectOption {
@@ -22,16 +23,23 @@ export interface SelectProps {
 export const LIST_NOT_LOADED = 'The list could not be loaded.';
 export const TRY_AGAIN_LABEL = 'Try Again';
 
+// The browser knows a list of options as a "listbox" (React Native's role names have none); phones read
+// the options of a list with their selected state.
+const LIST_ROLE = Platform.OS === 'web' ? ('listbox' as Role) : 'list';
+
 /** A select whose chosen item carries a check mark. The list opens under the field. */
 export function Select({ placeholder, options, selected, onSelect, loadFailed = false, onRetry }: SelectProps) {
   const [open, setOpen] = useState(false);
+  const toggle = useRef<View>(null);
   const chosen = selected === 0 ? undefined : options.find((option) => option.id === selected);
   return (
     <View style={styles.wrap}>
       <Pressable
+        ref={toggle}
         accessibilityRole="button"
         accessibilityLabel={placeholder}
         accessibilityState={{ expanded: open }}
+        accessibilityValue={chosen ? { text: chosen.label } : undefined}
         onPress={() => setOpen((value) => !value)}
         style={styles.field}
       >
@@ -39,7 +47,7 @@ export function Select({ placeholder, options, selected, onSelect, loadFailed = 
         <Text style={styles.chevron}>{open ? '▴' : '▾'}</Text>
       </Pressable>
       {open ? (
-        <View style={styles.list} role="list" aria-label={placeholder}>
+        <View style={styles.list} role={LIST_ROLE} aria-label={placeholder}>
           {options.map((option) => {
             const isChosen = option.id === selected;
             return (
@@ -51,11 +59,18 @@ export function Select({ placeholder, options, selected, onSelect, loadFailed = 
                 onPress={() => {
                   onSelect(option.id);
                   setOpen(false);
+                  // The list goes away: focus goes back to the field, and readers hear what was chosen.
+                  toggle.current?.focus?.();
+                  announce(`${placeholder}: ${option.label}`);
                 }}
                 style={styles.option}
               >
                 <Text style={styles.optionText}>{option.label}</Text>
-                {isChosen ? <Text style={styles.check}>✓</Text> : null}
+                {isChosen ? (
+                  <Text style={styles.check} aria-hidden>
+                    ✓
+                  </Text>
+                ) : null}
               </Pressable>
             );
           })}

@@ -18,3 +18,6 @@ export function oneTimeCodeFill(os: typeof Platform.OS = Platform.OS): Autofill 
       return { autoComplete: 'one-time-code' };
   }
 }
+
+/** The user's own phone number: the phone or browser offers it. (Not for someone else's number.) */
+export const PHONE_FILL: Autofill = { autoComplete: 'tel', textContentType: 'telephoneNumber' };

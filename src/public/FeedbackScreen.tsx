@@ -6,6 +6,7 @@ import { sendFeedback } from '../api/requests';
 import { usePublicPush } from '../shell/navigation';
 import type { RuleTable } from '../forms/formRules';
 import { LoadingOverlay } from '../controls/LoadingOverlay';
+import { PHONE_FILL } from '../forms/autofill';
 import { FormField } from '../forms/FormField';
 import { FormButtons, FormTitle } from '../forms/formParts';
 import { PhotoEvidence, usePhotoReport } from '../forms/photoReport';
@@ -76,6 +77,7 @@ export default function FeedbackScreen({ refno }: { refno?: string }) {
             required
             placeholder="Mobile Phone...."
             keyboardType="numeric"
+            autofill={PHONE_FILL}
           />
           <FormField
             control={control}

@@ -1,5 +1,6 @@
 import { requestOtp } from '../api/requests';
 import { DialogScreen, useDialogScreen } from '../forms/DialogScreen';
+import { PHONE_FILL } from '../forms/autofill';
 import { FormField } from '../forms/FormField';
 import { useFormSubmit } from '../forms/useFormSubmit';
 import { useRuledForm } from '../forms/useRuledForm';
@@ -45,6 +46,7 @@ export default function OtpRequestScreen(_props: object) {
         labelLook="line"
         placeholder="0XXX XXX XXX"
         keyboardType="numeric"
+        autofill={PHONE_FILL}
       />
     </DialogScreen>
   );

@@ -11,10 +11,14 @@ import { SubmitButton } from '../forms/SubmitButton';
 import { useFormSubmit, type BusyRun } from '../forms/useFormSubmit';
 import { useRuledForm } from '../forms/useRuledForm';
 import { plainAlert } from '../platform/alerts';
+import { announce } from '../platform/announcer';
 import { haptic } from '../platform/haptics';
 import { holdsWebAddress, NotAStampNotice } from './notAStamp';
 import { STAMP_CODE_RULES } from './verificationRules';
 import { useWhileShown } from '../forms/useWhileShown';
+
+/** What a screen reader hears when a stamp and its code are accepted, as the document's page opens. */
+export const VERIFIED_TEXT = 'Stamp verified. Opening the document profile.';
 
 /**
  * Acts on a verification reply: a refusal shows its message, a reply with a page opens it (each with its
@@ -25,10 +29,12 @@ export function actOnVerification(outcome: VerificationOutcome, openPage: (verif
   switch (outcome.kind) {
     case 'refused':
       haptic('refusal');
+      announce(outcome.message);
       plainAlert(outcome.message);
       break;
     case 'page':
       haptic('success');
+      announce(VERIFIED_TEXT);
       openPage(outcome.verifyUrl);
       break;
     case 'nothing':

@@ -7,8 +7,12 @@ import {
   requestCameraPermission,
   type CameraPermissionState,
 } from '../../platform/camera';
+import { announce } from '../../platform/announcer';
 import { haptic } from '../../platform/haptics';
 import { RepeatGuard, rememberHandled } from './repeatGuard';
+
+/** What a screen reader hears when the camera has read a code. */
+export const STAMP_READ_TEXT = 'Stamp read';
 
 export type CameraPermission = 'asking' | 'granted' | 'refused';
 
@@ -97,6 +101,7 @@ export function useQrScanner(handOn: (text: string) => void): QrScannerState {
       taken.current = true;
       rememberHandled(report.data);
       haptic('read');
+      announce(STAMP_READ_TEXT);
       setScanned(true);
       setContent(report.data);
       handOn(report.data);
