@@ -96,7 +96,9 @@ describe('announcements', () => {
     view.rerender(<Select placeholder="Document Type" options={choices} selected={2} onSelect={onSelect} />);
     expect(view.getByRole('button', { name: 'Document Type' }).props.accessibilityValue).toEqual({ text: 'Contract' });
     fireEvent.press(view.getByRole('button', { name: 'Document Type' }));
-    expect(view.getAllByRole('option').map((option) => option.props['aria-selected'])).toEqual([false, true]);
+    const [affidavit, contract] = view.getAllByRole('option');
+    expect(affidavit).not.toBeSelected();
+    expect(contract).toBeSelected();
   });
 
   it('the busy state when the overlay shows, not while it is hidden', () => {
