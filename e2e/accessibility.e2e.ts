@@ -260,12 +260,45 @@ const SCREENS: ScreenCase[] = [
   },
 ];
 
+/** Screens and whether they have a tab bar: each shows one header, one main region and at most one tab bar. */
+const LANDMARK_SCREENS: [string, boolean][] = [
+  ['public home', true],
+  ['feedback report with messages', true],
+  ['advocate lookup', true],
+  ['login with messages', false],
+  ['workspace dashboard', true],
+  ['stamp order', false],
+];
+
+async function shownLandmarks(page: Page, role: 'banner' | 'main' | 'navigation', name?: string): Promise<number> {
+  return page
+    .getByRole(role, name ? { name, exact: true } : {})
+    .filter({ visible: true })
+    .count();
+}
+
 function describeFindings(findings: { rule: string; nodes: string[] }[]): string {
   return findings.map((finding) => `${finding.rule}:\n  ${finding.nodes.join('\n  ')}`).join('\n');
 }
 
 describe('every screen for screen readers, keyboards and large text', () => {
   const suite = useSuite({ qrText: DEMO_DOCUMENT.stampId });
+
+  for (const [name, tabs] of LANDMARK_SCREENS) {
+    const screen = SCREENS.find((candidate) => candidate.name === name);
+    if (!screen) throw new Error(`no screen "${name}" in the table`);
+    suite.test(`${name}: header, main region${tabs ? ' and tab bar' : ''} as landmarks`, async (page) => {
+      await screen.open(page, suite.appUrl);
+      assert.deepEqual(
+        {
+          banner: await shownLandmarks(page, 'banner'),
+          main: await shownLandmarks(page, 'main'),
+          tabs: await shownLandmarks(page, 'navigation', 'Tabs'),
+        },
+        { banner: 1, main: 1, tabs: tabs ? 1 : 0 },
+      );
+    });
+  }
 
   for (const screen of SCREENS) {
     suite.test(

@@ -39,7 +39,7 @@ export default function AdvocateLookupScreen(_props: object) {
   return (
     <SafeAreaView style={styles.page} edges={['top']}>
       <ServiceHeader title="Profile" />
-      <View style={styles.body}>
+      <View style={styles.body} role="main">
         <FormTitle>Get Advocate Profile</FormTitle>
         <FormField control={form.control} name="rollNo" placeholder="Enter Roll Number..." keyboardType="numeric" />
         <View style={styles.button}>

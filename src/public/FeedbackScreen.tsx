@@ -66,7 +66,7 @@ export default function FeedbackScreen({ refno }: { refno?: string }) {
   return (
     <SafeAreaView style={styles.page} edges={['top']}>
       <ServiceHeader title="Feedback" />
-      <View style={styles.body}>
+      <View style={styles.body} role="main">
         <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
           <FormTitle>Feedback Report</FormTitle>
           <FormField control={control} name="fullname" label="Reporter Full Name:" required placeholder="Fullname..." />
