@@ -1,10 +1,19 @@
-// Expo's flat config; generated folders and the backend (its own package) are left out.
+// Expo's flat config, for the app and the backend alike; generated folders are left out.
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 
 module.exports = defineConfig([
   expoConfig,
-  { ignores: ['dist/*', 'dist-android/*', 'server/*', 'e2e/.artifacts/*'] },
+  {
+    ignores: [
+      'dist/*',
+      'dist-android/*',
+      'server/node_modules/*',
+      'server/dist/*',
+      'server/data/*',
+      'e2e/.artifacts/*',
+    ],
+  },
   {
     // Rules that need the types: each file is linted with the program of its own tsconfig.
     files: ['**/*.ts', '**/*.tsx'],

@@ -18,6 +18,7 @@ step "App lint";           npx expo lint --max-warnings 0
 step "Format";             npx prettier --check . --log-level warn
 step "App unit tests";     npx jest --ci
 step "Backend types";      npm --prefix server run typecheck
+step "Backend lint";       npm run -s lint:server
 step "Backend build";      npm --prefix server run -s build
 step "Backend tests";      npm --prefix server test
 step "Backend tests on PostgreSQL"; bash server/scripts/pg-test-cluster.sh npm --prefix server test

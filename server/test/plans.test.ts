@@ -39,7 +39,7 @@ const settings = {
 async function insertAll<T>(db: Db, table: string, count: number, row: (i: number) => T): Promise<void> {
   for (let start = 0; start < count; start += 500) {
     const rows = Array.from({ length: Math.min(500, count - start) }, (_, k) => row(start + k + 1));
-    // eslint-disable-next-line @typescript-eslint/no-explicit-any -- one filler for every table
+    // `any`: one filler for every table
     await (db.q as any).insertInto(table).values(rows).execute();
   }
 }
@@ -135,7 +135,6 @@ describe('query plans of the hot queries', () => {
   let dir: string;
   let db: Db;
   const seen: { text: string; parameters: readonly unknown[] }[] = [];
-  let advocateId: number;
 
   before(async () => {
     database = await freshDatabase();
@@ -146,9 +145,7 @@ describe('query plans of the hot queries', () => {
       onQuery: (text, parameters) => seen.push({ text, parameters }),
     });
     await fill(db);
-    advocateId = (
-      await createAdvocate(db, { username: 'planner', fullName: 'P', rollNo: 'P1', password: 'password-1' }, 1024, NOW)
-    ).id;
+    await createAdvocate(db, { username: 'planner', fullName: 'P', rollNo: 'P1', password: 'password-1' }, 1024, NOW);
   });
   after(async () => {
     await db?.close();

@@ -7,7 +7,7 @@ import { TABLES_IN_ORDER } from '../db/schema.js';
 import { referencedUploads } from '../reports.js';
 import { SNIFF_BYTES, detectImage } from '../uploads.js';
 
-// eslint-disable-next-line @typescript-eslint/no-explicit-any -- every table is copied alike, whatever its row shape
+// `any`: every table is copied alike, whatever its row shape
 type AnyDb = Kysely<any>;
 type Row = Record<string, unknown>;
 

@@ -1,7 +1,7 @@
 import { sql, type ColumnDefinitionBuilder, type Kysely } from 'kysely';
 import type { Engine } from './engine.js';
 
-// eslint-disable-next-line @typescript-eslint/no-explicit-any -- migrations run before (and across) schema shapes
+// `any`: migrations run before (and across) schema shapes
 type AnyDb = Kysely<any>;
 
 interface Migration {

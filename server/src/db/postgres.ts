@@ -40,7 +40,7 @@ class PreparingPool implements PostgresPool {
     const client = await this.pool.connect();
     const statements = this.statements;
     return {
-      query: ((textOrCursor: unknown, parameters?: ReadonlyArray<unknown>) => {
+      query: ((textOrCursor: unknown, parameters?: readonly unknown[]) => {
         if (typeof textOrCursor !== 'string') return client.query(textOrCursor as pg.Submittable);
         const name = statements.nameOf(textOrCursor);
         const values = [...(parameters ?? [])];

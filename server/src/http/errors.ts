@@ -75,7 +75,7 @@ export function describeFrameworkError(err: { code?: string; statusCode?: number
   code: string;
   message: string;
 } {
-  switch (err.code) {
+  switch (err.code ?? '') {
     case 'FST_ERR_CTP_BODY_TOO_LARGE':
       return { status: 413, code: 'body_too_large', message: 'The request body is too large' };
     case 'FST_REQ_FILE_TOO_LARGE':
