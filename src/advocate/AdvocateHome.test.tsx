@@ -53,7 +53,13 @@ function header(title: string) {
   return screen.getAllByRole('heading').some((h) => h.props.children === title);
 }
 
+/** The drawer's panel is drawn while open: the menu button of the current header opens it. */
+function openMenu() {
+  fireEvent.press(itemAt(screen.getAllByLabelText('Open menu'), 0));
+}
+
 function pressItem(label: string) {
+  openMenu();
   const panelItems = screen.getAllByText(label);
   fireEvent.press(itemAt(panelItems, 0));
 }
@@ -125,6 +131,7 @@ describe('AdvocateHome account status', () => {
   it('the glyph of the blocked item alerts and leaves the current item shown', async () => {
     const fake = backend({ json: { status: false } });
     await openWorkspace();
+    openMenu();
     fireEvent.press(screen.getByLabelText('Account status'));
     expect(alerts.texts()).toEqual([INVALID_ACCOUNT_TEXT]);
     expect(header('Quorvi Stamp')).toBe(true);
@@ -135,6 +142,8 @@ describe('AdvocateHome account status', () => {
   it('a valid account has no blocked glyph', async () => {
     const fake = backend({ json: { status: true } });
     await openWorkspace();
+    openMenu();
+    expect(screen.getByText('Stamp Document')).toBeTruthy();
     expect(screen.queryByLabelText('Account status')).toBeNull();
     fake.restore();
   });
@@ -210,6 +219,7 @@ describe('DrawerProfilePanel', () => {
   it('shows the name and roll number of the details reply, asked for with the token', async () => {
     const fake = backend({ json: { status: true } });
     await openWorkspace();
+    openMenu();
     expect(await screen.findByText('Amina Demo')).toBeTruthy();
     expect(screen.getByText('Roll No: 1001')).toBeTruthy();
     expect(screen.getByTestId('profile-photo').props.source).toEqual({ uri: DETAILS.photo });
@@ -226,6 +236,7 @@ describe('DrawerProfilePanel', () => {
   ])("a details reply %s shows the app's own picture", async (_case, details) => {
     const fake = backend({ json: { status: true } }, details);
     await openWorkspace();
+    openMenu();
     await waitFor(() => expect(fake.requests.some((r) => r.url.endsWith('/api/v1/mydetails'))).toBe(true));
     await act(async () => undefined);
     const source = screen.getByTestId('profile-photo').props.source;
@@ -236,6 +247,7 @@ describe('DrawerProfilePanel', () => {
   it('a failed details request leaves an empty name and "Roll No: " alone', async () => {
     const fake = backend({ json: { status: true } }, { networkError: 'down' });
     await openWorkspace();
+    openMenu();
     expect(screen.getByText(/^Roll No:/).props.children).toBe('Roll No: ');
     fake.restore();
   });
@@ -243,6 +255,7 @@ describe('DrawerProfilePanel', () => {
   it('a photo that is an empty text shows no picture at all', async () => {
     const fake = backend({ json: { status: true } }, { json: { photo: '', full_name: 'A', rollNo: '1' } });
     await openWorkspace();
+    openMenu();
     await screen.findByText('Roll No: 1');
     expect(screen.queryByTestId('profile-photo')).toBeNull();
     expect(screen.getByTestId('profile-photo-empty')).toBeTruthy();

@@ -1,12 +1,11 @@
-import { createDrawerNavigator } from '@react-navigation/drawer';
 import { useIsFocused, useNavigation, type NavigationProp } from '@react-navigation/native';
 import { StatusBar } from 'expo-status-bar';
 import { createContext, useContext, useEffect, useState, type ComponentType } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { userStatus } from '../api/requests';
+import { createDrawerNavigator } from '../shell/drawerNavigator';
 import { LazyScreen } from '../shell/LazyScreen';
 import type { OnDemand } from '../shell/onDemand';
 import { BlockedAccountScreen } from './workspace/BlockedAccountScreen';
@@ -107,9 +106,8 @@ export default function AdvocateHome({ selector }: { selector?: string }) {
     return () => clearTimeout(timer);
   }, [selector]);
 
-  // The drawer's swipe needs a gesture root; the web build's app root is a plain view, so it comes here.
   return (
-    <GestureHandlerRootView style={styles.workspace}>
+    <View style={styles.workspace}>
       <StatusBar style="light" />
       <View style={[styles.inset, { height: insets.top }]} />
       {waiting ? (
@@ -133,7 +131,7 @@ export default function AdvocateHome({ selector }: { selector?: string }) {
           </Drawer.Navigator>
         </AccountValid.Provider>
       )}
-    </GestureHandlerRootView>
+    </View>
   );
 }
 

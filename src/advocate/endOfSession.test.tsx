@@ -114,6 +114,8 @@ describe('signing out', () => {
     fireEvent.changeText(screen.getByPlaceholderText('Enter new password'), 'taken-over-1');
     fireEvent.changeText(screen.getByPlaceholderText('Repeat new password'), 'taken-over-1');
 
+    // The items are in the drawer's panel, shown by the menu button.
+    fireEvent.press(itemAt(screen.getAllByLabelText('Open menu'), 0));
     fireEvent.press(itemAt(screen.getAllByText('Sign Out'), 0));
     expect(await screen.findByLabelText('Log in')).toBeTruthy();
     const sentBefore = fake.requests.length;

@@ -1,7 +1,6 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { useCallback, useEffect, useLayoutEffect, useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { GestureRoot } from '../platform/GestureRoot';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AlertHost, useAlertShown } from '../platform/alerts';
@@ -62,7 +61,7 @@ export default function AppRoot() {
 
   if (!held) return null;
   return (
-    <GestureRoot style={styles.fill}>
+    <View style={styles.fill}>
       {/* Known insets from the first frame: without them the provider draws nothing until the native side reports. */}
       <SafeAreaProvider initialMetrics={initialWindowMetrics}>
         <View style={styles.fill} onLayout={onLayout} testID="app-root">
@@ -76,7 +75,7 @@ export default function AppRoot() {
           <AlertHost />
         </View>
       </SafeAreaProvider>
-    </GestureRoot>
+    </View>
   );
 }
 

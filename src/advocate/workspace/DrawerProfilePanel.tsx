@@ -1,10 +1,10 @@
-import { DrawerItem, useDrawerStatus, type DrawerContentComponentProps } from '@react-navigation/drawer';
 import { CommonActions, DrawerActions } from '@react-navigation/native';
 import { useRef, useState, type ReactElement } from 'react';
 import { Image, Platform, Pressable, ScrollView, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { myDetails } from '../../api/requests';
+import { DrawerItem, useDrawerStatus, type DrawerContentProps } from '../../shell/drawerNavigator';
 import { breakLongWords } from '../../controls/fittedText';
 import { MaterialCommunityIcons, Octicons } from '../../controls/icons';
 import { plainAlert } from '../../platform/alerts';
@@ -76,7 +76,7 @@ export function DrawerProfilePanel({
   state,
   navigation,
   accountValid,
-}: DrawerContentComponentProps & { accountValid: boolean }) {
+}: DrawerContentProps & { accountValid: boolean }) {
   const [details, setDetails] = useState<Details>({ photo: null, fullName: '', rollNo: '' });
   useStoredToken((token, isShown) => {
     void myDetails(token).then((result) => {
