@@ -1,12 +1,9 @@
 import type { RefObject } from 'react';
 import type { View } from 'react-native';
 
-export interface FocusScopeOptions {
-  /** Tab and Shift+Tab go round the scope's own controls instead of leaving it. */
-  trap?: boolean;
-  /** Called on the Escape key while the scope is active. */
-  onEscape?: () => void;
-}
+import type { FocusScopeOptions } from './focusScopeOptions';
+
+export type { FocusScopeOptions } from './focusScopeOptions';
 
 /**
  * While `active`, keyboard focus belongs to the view behind `ref`: it moves to the view's first field (else

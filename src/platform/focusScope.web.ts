@@ -1,9 +1,9 @@
 import { useEffect, useRef, type RefObject } from 'react';
 import type { View } from 'react-native';
 
-import type { FocusScopeOptions } from './focusScope';
+import type { FocusScopeOptions } from './focusScopeOptions';
 
-export type { FocusScopeOptions } from './focusScope';
+export type { FocusScopeOptions } from './focusScopeOptions';
 
 const FOCUSABLE =
   'a[href], button:not([disabled]), input:not([disabled]), textarea:not([disabled]), select:not([disabled]), [tabindex]:not([tabindex="-1"])';
