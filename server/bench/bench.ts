@@ -71,9 +71,26 @@ function start(command: string, args: string[], env: Record<string, string>): Pr
 /** How the backend is started in production: compiled JavaScript when built, else through tsx. */
 function backendCommand(): string[] {
   for (const built of ['dist/main.js', 'dist/src/main.js']) {
-    if (fs.existsSync(path.join(SERVER_ROOT, built))) return [built];
+    if (fs.existsSync(path.join(SERVER_ROOT, built))) return [...servedWith().nodeFlags, built];
   }
   return ['--import', 'tsx', 'src/main.ts'];
+}
+
+/**
+ * The environment settings and Node flags of `npm run serve` (`VAR=value node --flag dist/main.js`),
+ * so that the backend is measured as it is run.
+ */
+function servedWith(): { env: Record<string, string>; nodeFlags: string[] } {
+  const scripts = (
+    JSON.parse(fs.readFileSync(path.join(SERVER_ROOT, 'package.json'), 'utf8')) as {
+      scripts: Record<string, string>;
+    }
+  ).scripts;
+  const words = scripts.serve!.split(/\s+/);
+  const node = words.indexOf('node');
+  if (node < 0) throw new Error('npm run serve does not start node');
+  const env = Object.fromEntries(words.slice(0, node).map((w) => w.split('=', 2) as [string, string]));
+  return { env, nodeFlags: words.slice(node + 1).filter((w) => w.startsWith('--')) };
 }
 
 function cpuSeconds(pid: number): number {
@@ -187,6 +204,7 @@ interface EngineResult {
 async function benchEngine(engine: string, hello: Proc, databaseUrl: string | null): Promise<EngineResult> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vlt-bench-'));
   const backend = await start(process.execPath, backendCommand(), {
+    ...servedWith().env,
     PORT: '0',
     DATA_DIR: dataDir,
     ...(databaseUrl ? { DATABASE_URL: databaseUrl } : {}),
