@@ -192,6 +192,8 @@ describe('moving a SQLite database to PostgreSQL', onPostgres, () => {
     const copy = tempDir();
     fs.cpSync(dir, copy, { recursive: true });
     const documents = path.join(copy, 'uploads', 'documents');
+    // Every file goes: the folder also holds a photo that only the first case's PostgreSQL copy names,
+    // so removing one file chosen by listing order would leave the SQLite rows' photos in place.
     for (const file of fs.readdirSync(documents)) fs.rmSync(path.join(documents, file));
     const url = await target();
     const refused = admin(copy, ['move-to-postgres', '--to', url]);
