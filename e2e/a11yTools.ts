@@ -78,6 +78,53 @@ export async function sidewaysOverflow(page: Page): Promise<OverflowFinding[]> {
       if (box.width === 0 || box.height === 0) return false;
       return element.closest('[aria-hidden="true"], [inert]') === null && element.checkVisibility();
     };
+    const describe = (element: HTMLElement, text: string) => {
+      const label = element.getAttribute('aria-label');
+      return `${element.tagName.toLowerCase()}${label ? `[${label}]` : ''} "${text.slice(0, 40)}"`;
+    };
+    // Text cut by a box that hides what runs out of it: a line of text wider than such an ancestor, or a
+    // field whose value or placeholder is wider than the field.
+    for (const element of Array.from(document.body.querySelectorAll<HTMLElement>('*'))) {
+      if (!visible(element)) continue;
+      if (element instanceof HTMLInputElement) {
+        const shownText = element.value || element.placeholder;
+        if (!shownText) continue;
+        const style = getComputedStyle(element);
+        const context = document.createElement('canvas').getContext('2d');
+        if (!context) continue;
+        context.font = `${style.fontWeight} ${style.fontSize} ${style.fontFamily}`;
+        const room = element.clientWidth - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight);
+        const width = context.measureText(shownText).width;
+        if (width > room + 1) {
+          findings.push({
+            what: describe(element, shownText),
+            scrollWidth: Math.ceil(width),
+            clientWidth: Math.floor(room),
+          });
+        }
+        continue;
+      }
+      const ownText = Array.from(element.childNodes)
+        .filter((node) => node.nodeType === Node.TEXT_NODE)
+        .map((node) => node.textContent ?? '')
+        .join('')
+        .trim();
+      if (!ownText) continue;
+      const box = element.getBoundingClientRect();
+      for (let parent = element.parentElement; parent; parent = parent.parentElement) {
+        const style = getComputedStyle(parent);
+        if (style.overflowX !== 'hidden' && style.overflowX !== 'clip') continue;
+        const room = parent.getBoundingClientRect();
+        if (box.right > room.right + 1 || box.left < room.left - 1) {
+          findings.push({
+            what: describe(element, ownText),
+            scrollWidth: Math.ceil(box.width),
+            clientWidth: Math.floor(room.width),
+          });
+        }
+        break;
+      }
+    }
     for (const element of Array.from(document.body.querySelectorAll<HTMLElement>('*'))) {
       if (element.clientWidth === 0 || element.scrollWidth <= element.clientWidth + 1) continue;
       const style = getComputedStyle(element);

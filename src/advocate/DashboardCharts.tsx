@@ -1,13 +1,16 @@
 import { ScrollView, StyleSheet, Text, useWindowDimensions } from 'react-native';
 import { BarChart, PieChart } from 'react-native-chart-kit';
 
+import { readable } from '../controls/readableColours';
+
 /** The bar chart's six months, left to right. The labels are fixed texts, not the current months. */
 export const BAR_DATA = {
   labels: ['May', 'Jun', 'Jul', 'Aug', 'Sept', 'Oct'],
   datasets: [{ data: [20, 45, 28, 80, 99, 43] }],
 };
 
-const LEGEND = { legendFontColor: '#7F7F7F', legendFontSize: 15 } as const;
+// The legend's grey (#7F7F7F) a shade darker, so its 15-point text reads at 4.5:1 on white.
+const LEGEND = { legendFontColor: readable.grey, legendFontSize: 15 } as const;
 
 /** The pie chart's slices, in order; the legend shows each value as it stands. */
 export const PIE_DATA = [

@@ -95,6 +95,8 @@ const styles = StyleSheet.create({
   bodyContent: { paddingVertical: 12 },
   footer: {
     flexDirection: 'row',
+    // On a narrow window the buttons go on two lines rather than out of the dialog.
+    flexWrap: 'wrap',
     justifyContent: 'flex-end',
     alignItems: 'center',
     gap: 8,

@@ -1,15 +1,18 @@
 import { StyleSheet, TextInput, type TextInputProps } from 'react-native';
+import { useFittedFontSize } from './fittedText';
 import { readable } from './readableColours';
 
 /** The form kit's plain text field: 80 % wide, thin grey border, corners rounded by 5. */
 export function FormTextField({ style, ...input }: TextInputProps) {
+  // On a narrow (or zoomed) window the text shrinks with it, so the placeholder and value fit the field.
+  const fontSize = useFittedFontSize(16);
   return (
     <TextInput
       accessibilityLabel={input.placeholder}
       placeholderTextColor={readable.grey}
       underlineColorAndroid="transparent"
       {...input}
-      style={[styles.field, input.editable === false && styles.readOnly, style]}
+      style={[styles.field, { fontSize }, input.editable === false && styles.readOnly, style]}
     />
   );
 }

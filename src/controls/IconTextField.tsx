@@ -1,6 +1,7 @@
 import { Entypo } from './icons';
 import type { ComponentProps } from 'react';
 import { StyleSheet, TextInput, View, type TextInputProps } from 'react-native';
+import { useFittedFontSize } from './fittedText';
 import { readable } from './readableColours';
 
 type EntypoName = ComponentProps<typeof Entypo>['name'];
@@ -22,6 +23,8 @@ export function IconTextField({
   style,
   ...input
 }: IconTextFieldProps) {
+  // On a narrow (or zoomed) window the text shrinks with it, so the placeholder and value fit the field.
+  const fontSize = useFittedFontSize(16);
   return (
     <View style={styles.row}>
       {icon ? <Entypo name={icon} size={16} color="darkslategray" style={styles.icon} /> : null}
@@ -30,7 +33,7 @@ export function IconTextField({
         placeholderTextColor={readable.fadedSlate}
         accessibilityLabel={input.placeholder}
         {...input}
-        style={[styles.input, style]}
+        style={[styles.input, { fontSize }, style]}
       />
     </View>
   );

@@ -106,7 +106,8 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     zIndex: 10000,
   },
-  dialog: { backgroundColor: 'white', borderRadius: 8, padding: 20, minWidth: 260, maxWidth: 360, margin: 16 },
+  // As wide as the window allows, up to 360: never wider than a narrow (or zoomed) window.
+  dialog: { backgroundColor: 'white', borderRadius: 8, padding: 20, width: '100%', maxWidth: 360, margin: 16 },
   title: { fontSize: 18, fontWeight: 'bold', marginBottom: 8 },
   text: { fontSize: 15, marginBottom: 16 },
   buttons: { flexDirection: 'row', justifyContent: 'flex-end', gap: 8 },
