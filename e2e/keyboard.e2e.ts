@@ -34,6 +34,18 @@ async function focusedName(page: Page): Promise<string> {
   });
 }
 
+/** The focused control's name once focus has settled on `expected` (focus moves in an effect after a dialog
+ * opens or closes), or the name it holds when the wait runs out. */
+async function settledFocus(page: Page, expected: string): Promise<string> {
+  const deadline = Date.now() + 5000;
+  let name = await focusedName(page);
+  while (name !== expected && Date.now() < deadline) {
+    await page.waitForTimeout(50);
+    name = await focusedName(page);
+  }
+  return name;
+}
+
 /** Every Tab stop is shown, and the names expected are among them. */
 function assertOnlyShown(stops: { name: string; shown: boolean }[], expected: string[]) {
   const hidden = stops.filter((stop) => !stop.shown).map((stop) => stop.name);
@@ -113,14 +125,14 @@ describe('the keyboard', () => {
     await visibleButton(page, 'Publications').focus();
     await page.keyboard.press('Enter');
     await alertDialog(page).waitFor();
-    assert.equal(await focusedName(page), 'Close');
+    assert.equal(await settledFocus(page, 'Close'), 'Close');
     for (let i = 0; i < 3; i++) {
       await page.keyboard.press('Tab');
       assert.equal(await focusedName(page), 'Close', 'focus stays in the alert');
     }
     await page.keyboard.press('Enter');
     await alertDialog(page).waitFor({ state: 'detached' });
-    assert.equal(await focusedName(page), 'Publications');
+    assert.equal(await settledFocus(page, 'Publications'), 'Publications');
   });
 
   suite.test(
