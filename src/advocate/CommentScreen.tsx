@@ -1,16 +1,15 @@
-import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { commentCategories, sendComment } from '../api/requests';
 import { useAdvocatePush } from '../shell/navigation';
 import type { RuleTable } from '../forms/formRules';
 import { LoadingOverlay } from '../controls/LoadingOverlay';
-import { Select } from '../controls/Select';
 import { FieldLabel, FormField } from '../forms/FormField';
 import { FormButtons, FormTitle } from '../forms/formParts';
 import { PhotoEvidence, usePhotoReport } from '../forms/photoReport';
 import { blockingAlert, plainAlert } from '../platform/alerts';
-import { CHOICES_NOT_LOADED, useChoiceList } from '../forms/useChoiceList';
+import { ChoiceSelect } from '../forms/ChoiceSelect';
+import { useChoiceList } from '../forms/useChoiceList';
 import { useStoredToken } from '../forms/useStoredToken';
 import { useWhileShown } from '../forms/useWhileShown';
 
@@ -26,19 +25,16 @@ export const COMMENT_NOT_SENT = 'An error occur on sending , try again!!';
 export default function CommentScreen(_props: object) {
   const whileShown = useWhileShown();
   const push = useAdvocatePush();
-  const [selected, setSelected] = useState<number | string>(0);
-
   const types = useChoiceList(commentCategories);
   const readToken = useStoredToken();
 
   const report = usePhotoReport<'description'>({
     table: commentRules,
     defaults: { description: '' },
-    check: () =>
-      selected !== 0 ? undefined : types.status === 'failed' ? CHOICES_NOT_LOADED : 'Please Select Comment',
+    check: () => types.missingChoice('Please Select Comment'),
     missingPhoto: 'Support Document Missing!!',
     send: async ({ description }, photo) => {
-      const result = await whileShown(sendComment(await readToken(), { docType: selected, description, photo }));
+      const result = await whileShown(sendComment(await readToken(), { docType: types.selected, description, photo }));
       if (result.kind === 'received') {
         blockingAlert('THANK YOU', COMMENT_RECEIVED, [{ text: 'Close', onPress: () => push('homeDetail') }]);
       } else if (result.kind === 'refused') {
@@ -52,14 +48,7 @@ export default function CommentScreen(_props: object) {
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         <FormTitle>Add Your Comment</FormTitle>
         <FieldLabel text="Comment Type:" required />
-        <Select
-          placeholder="Comment Type"
-          options={types.items}
-          selected={selected}
-          onSelect={setSelected}
-          loadFailed={types.status === 'failed'}
-          onRetry={types.retry}
-        />
+        <ChoiceSelect placeholder="Comment Type" list={types} />
         <FormField
           control={report.form.control}
           name="description"

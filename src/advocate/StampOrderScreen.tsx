@@ -1,16 +1,15 @@
-import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { addItemToRequest, cart, stampTypes, submitWishList } from '../api/requests';
 import { useAdvocatePush } from '../shell/navigation';
 import { LoadingOverlay } from '../controls/LoadingOverlay';
-import { Select } from '../controls/Select';
 import { FieldLabel, FormField } from '../forms/FormField';
 import { FormButtons, FormTitle } from '../forms/formParts';
 import type { RuleTable } from '../forms/formRules';
 import { useBusyAction, useFormSubmit } from '../forms/useFormSubmit';
 import { useRuledForm } from '../forms/useRuledForm';
-import { CHOICES_NOT_LOADED, useChoiceList } from '../forms/useChoiceList';
+import { ChoiceSelect } from '../forms/ChoiceSelect';
+import { useChoiceList } from '../forms/useChoiceList';
 import { useStoredToken } from '../forms/useStoredToken';
 import { blockingAlert, plainAlert } from '../platform/alerts';
 import { useWhileShown } from '../forms/useWhileShown';
@@ -26,7 +25,6 @@ export const ADDED_TO_WISHLIST = 'Your request has been successful added in Wish
 export default function StampOrderScreen(_props: object) {
   const whileShown = useWhileShown();
   const push = useAdvocatePush();
-  const [selected, setSelected] = useState<number | string>(0);
   const form = useRuledForm(orderRules, { quantity: '' });
 
   const types = useChoiceList(stampTypes);
@@ -49,9 +47,9 @@ export default function StampOrderScreen(_props: object) {
 
   const request = useFormSubmit({
     form,
-    check: () => (selected !== 0 ? undefined : types.status === 'failed' ? CHOICES_NOT_LOADED : 'Please Select Stamp'),
+    check: () => types.missingChoice('Please Select Stamp'),
     send: async ({ quantity }) => {
-      const result = await whileShown(addItemToRequest(await readToken(), selected, quantity));
+      const result = await whileShown(addItemToRequest(await readToken(), types.selected, quantity));
       if (result.kind === 'added') {
         blockingAlert('STAMP ORDER', ADDED_TO_WISHLIST, [
           { text: 'Add More' },
@@ -68,14 +66,7 @@ export default function StampOrderScreen(_props: object) {
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         <FormTitle>Request for Stamp</FormTitle>
         <FieldLabel text="Stamp Type" />
-        <Select
-          placeholder="Stamp Type"
-          options={types.items}
-          selected={selected}
-          onSelect={setSelected}
-          loadFailed={types.status === 'failed'}
-          onRetry={types.retry}
-        />
+        <ChoiceSelect placeholder="Stamp Type" list={types} />
         <FormField
           control={form.control}
           name="quantity"

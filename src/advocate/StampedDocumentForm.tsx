@@ -3,13 +3,13 @@ import { StyleSheet, Text } from 'react-native';
 
 import { documentTypes, recordDocument } from '../api/requests';
 import { LinkButton } from '../controls/LinkButton';
-import { Select } from '../controls/Select';
 import { DialogScreen, useDialogScreen } from '../forms/DialogScreen';
 import { FieldLabel, FormField } from '../forms/FormField';
 import type { RuleTable } from '../forms/formRules';
 import { PhotoEvidence, usePhotoReport } from '../forms/photoReport';
 import { SubmitButton } from '../forms/SubmitButton';
-import { CHOICES_NOT_LOADED, useChoiceList } from '../forms/useChoiceList';
+import { ChoiceSelect } from '../forms/ChoiceSelect';
+import { useChoiceList } from '../forms/useChoiceList';
 import { useStoredToken } from '../forms/useStoredToken';
 import { useWhileShown } from '../forms/useWhileShown';
 import { ReferenceAlert } from '../controls/ReferenceAlert';
@@ -55,7 +55,6 @@ function Document({ stamp }: { stamp: string }) {
   const push = useAdvocatePush();
   const whileShown = useWhileShown();
   const dialog = useDialogScreen();
-  const [chosenType, setChosenType] = useState<number | string>(0);
   /** The reference of the record, once the backend gave one. */
   const [recorded, setRecorded] = useState<string | null>(null);
   const position = useHeldPosition(POSITION_WAIT_MS);
@@ -79,14 +78,7 @@ function Document({ stamp }: { stamp: string }) {
   const report = usePhotoReport<Field>({
     table: DOCUMENT_RULES,
     defaults: { stampId: stamp, refno: '', stampNo: '', client: '', clientPhone: '' },
-    check: () =>
-      notAStamp
-        ? NOT_A_STAMP_TEXT
-        : chosenType !== 0
-          ? undefined
-          : types.status === 'failed'
-            ? CHOICES_NOT_LOADED
-            : 'Select Document Type',
+    check: () => (notAStamp ? NOT_A_STAMP_TEXT : types.missingChoice('Select Document Type')),
     missingPhoto: 'Please, Take Evidence Photo',
     send: async (values, photo) => {
       const reply = await whileShown(
@@ -94,7 +86,7 @@ function Document({ stamp }: { stamp: string }) {
           stamp: values.stampId,
           refNo: values.refno,
           numberOfStamping: values.stampNo,
-          docType: chosenType,
+          docType: types.selected,
           firstName: values.client,
           clientPhone: values.clientPhone,
           location,
@@ -144,14 +136,7 @@ function Document({ stamp }: { stamp: string }) {
         {notAStamp ? <NotAStampNotice /> : null}
 
         <FieldLabel text="Document Type:" required />
-        <Select
-          placeholder="Document Type"
-          options={types.items}
-          selected={chosenType}
-          onSelect={setChosenType}
-          loadFailed={types.status === 'failed'}
-          onRetry={types.retry}
-        />
+        <ChoiceSelect placeholder="Document Type" list={types} />
 
         <FormField control={control} name="refno" label="Document RefNo(optional):" placeholder="Document RefNo..." />
         <FormField

@@ -10,6 +10,11 @@ export interface ChoiceList {
   status: ChoiceListStatus;
   /** Loads the list again (with the token as stored now); the "Try Again" of a list that failed. */
   retry: () => void;
+  /** The chosen item's id; 0 while nothing is chosen. */
+  selected: number | string;
+  select: (id: number | string) => void;
+  /** The form's message while nothing is chosen: `pleaseSelect`, or why there is nothing to choose. */
+  missingChoice: (pleaseSelect: string) => string | undefined;
 }
 
 /** What a form's choice check says when there is nothing to choose from because the list failed to load. */
@@ -23,6 +28,7 @@ export const CHOICES_NOT_LOADED = 'The list could not be loaded. Tap "Try Again"
 export function useChoiceList(load: (token: Token) => Promise<Listed<ChoiceItem>>): ChoiceList {
   const [items, setItems] = useState<readonly ChoiceItem[]>([]);
   const [status, setStatus] = useState<ChoiceListStatus>('loading');
+  const [selected, select] = useState<number | string>(0);
   const mounted = useRef(true);
   const latestLoad = useRef(load);
   useLayoutEffect(() => {
@@ -55,5 +61,8 @@ export function useChoiceList(load: (token: Token) => Promise<Listed<ChoiceItem>
     void fetchList();
   }, [fetchList]);
 
-  return { items, status, retry };
+  const missingChoice = (pleaseSelect: string) =>
+    selected !== 0 ? undefined : status === 'failed' ? CHOICES_NOT_LOADED : pleaseSelect;
+
+  return { items, status, retry, selected, select, missingChoice };
 }
