@@ -23,6 +23,11 @@ export interface Config {
   uploadSweepGrace: number;
   /** Folder for the printable QR pictures of issued stamps. */
   qrDir: string;
+  /**
+   * Web address that a stamp's QR code holds before the identifier (e.g. `https://verify.example/v/`), so
+   * that any phone camera opens the web app at the verification form; `null` keeps the bare identifier.
+   */
+  stampLinkBase: string | null;
   /** Lifetime of an access token, in seconds. */
   tokenTtl: number;
   /** Largest JSON body, in bytes. */
@@ -143,6 +148,25 @@ export function trustProxy(raw: string | undefined): TrustProxy {
   return entries;
 }
 
+/** Reads STAMP_LINK_BASE: an absolute http(s) address, used as a prefix exactly as given. */
+export function stampLinkBase(raw: string | undefined): string | null {
+  const value = (raw ?? '').trim();
+  if (value === '') return null;
+  let url: URL | null = null;
+  try {
+    url = new URL(value);
+  } catch {
+    // reported below
+  }
+  if (!url || (url.protocol !== 'https:' && url.protocol !== 'http:') || url.hash !== '') {
+    throw new Error(
+      `Setting STAMP_LINK_BASE must be an http(s) address that the identifier is appended to ` +
+        `(e.g. https://verify.example/v/), got "${raw}"`,
+    );
+  }
+  return value;
+}
+
 function smsSender(raw: string | undefined): Config['smsSender'] {
   const value = (raw ?? '').trim().toLowerCase();
   if (value === '') return null;
@@ -179,6 +203,7 @@ export function loadConfig(env: Env = process.env, overrides: Partial<Config> = 
     secretFile: path.resolve(env.SERVER_SECRET_FILE || path.join(dataDir, 'server-secret.key')),
     uploadSweepGrace: int(env, 'UPLOAD_SWEEP_GRACE', databaseUrl ? 3600 : 0),
     qrDir: path.resolve(env.QR_DIR || path.join(dataDir, 'qr')),
+    stampLinkBase: stampLinkBase(env.STAMP_LINK_BASE),
     tokenTtl: int(env, 'TOKEN_TTL', 8 * 3600, 1),
     bodyLimit: int(env, 'BODY_LIMIT', 64 * 1024, 256),
     uploadLimit: int(env, 'UPLOAD_LIMIT', 15 * 1024 * 1024, 1024),

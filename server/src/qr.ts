@@ -8,18 +8,27 @@ export function qrFileName(code: string): string {
   return `${code.replace(/[^A-Za-z0-9._-]/g, '_')}.png`;
 }
 
+/**
+ * The text that a stamp's QR code holds: the identifier itself, or with a link base the web address
+ * `<base><identifier percent-encoded>` that opens the verification form for it.
+ */
+export function stampQrText(code: string, linkBase: string | null): string {
+  return linkBase ? `${linkBase}${encodeURIComponent(code)}` : code;
+}
+
 export function qrPicture(code: string): Promise<Buffer> {
   return QRCode.toBuffer(code, { type: 'png', errorCorrectionLevel: 'M', margin: 4, width: 480 });
 }
 
 /**
- * Writes one printable PNG per stamp (the QR code holds the identifier as it is) and an
- * index.html to print or show them all. Pictures already there are kept.
+ * Writes one printable PNG per stamp (its QR code holds `stampQrText`) and an index.html to print or
+ * show them all. Pictures already there are kept, also when the link base has changed since.
  */
 export async function writeQrPictures(
   dir: string,
   codes: readonly string[],
   owner: Record<string, string> = {},
+  linkBase: string | null = null,
 ): Promise<string[]> {
   ensurePrivateDir(dir);
   const written: string[] = [];
@@ -27,7 +36,7 @@ export async function writeQrPictures(
     const file = path.join(dir, qrFileName(code));
     if (!fs.existsSync(file)) {
       const tmp = `${file}.tmp`;
-      fs.writeFileSync(tmp, await qrPicture(code), { mode: PRIVATE_FILE_MODE });
+      fs.writeFileSync(tmp, await qrPicture(stampQrText(code, linkBase)), { mode: PRIVATE_FILE_MODE });
       fs.renameSync(tmp, file);
     }
     written.push(file);

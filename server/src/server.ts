@@ -57,7 +57,10 @@ export async function startServer(config: Config = loadConfig(), options: StartO
       limits: new Limits(db, config.now, retention * 1000),
       baseUrl: () => publicBaseUrl,
     };
-    if (config.demo) await seedDemo(db, uploads, { scryptN: config.scryptN, qrDir: config.qrDir, now: config.now() });
+    if (config.demo) {
+      const { scryptN, qrDir, stampLinkBase } = config;
+      await seedDemo(db, uploads, { scryptN, qrDir, stampLinkBase, now: config.now() });
+    }
     const app = await buildApp(ctx);
     await app.listen({ host: config.host, port: config.port });
     const { port } = app.server.address() as AddressInfo;

@@ -7,6 +7,7 @@ import { after, before, describe, it } from 'node:test';
 import { SERVER_ROOT, loadConfig } from '../src/config';
 import { startServer, type RunningServer } from '../src/server';
 import { freshDatabase, type TestDatabase } from './engine';
+import { readQrPicture } from './qrCodes';
 
 let dir: string;
 /** The tool and the server share the data folder and, on PostgreSQL, one database. */
@@ -21,10 +22,10 @@ after(async () => {
   await database.drop();
 });
 
-function admin(args: string[], input = '') {
+function admin(args: string[], input = '', env: Record<string, string> = {}) {
   const r = spawnSync(process.execPath, ['--import', 'tsx', 'src/admin/cli.ts', ...args], {
     cwd: SERVER_ROOT,
-    env: { ...process.env, DATA_DIR: dir, ...databaseEnv(), SCRYPT_N: '1024' },
+    env: { ...process.env, DATA_DIR: dir, ...databaseEnv(), SCRYPT_N: '1024', ...env },
     input,
     encoding: 'utf8',
   });
@@ -60,11 +61,15 @@ describe('admin command line', () => {
     assert.ok(!added.out.includes('pass-word-77'));
     const issued = admin(['issue-stamps', '--roll', '3001', '--count', '3']);
     assert.equal(issued.code, 0, issued.err);
-    const codes = [...issued.out.matchAll(/^\s+(VLT-[A-Z0-9-]+)\s+(\S+\.png)$/gm)];
+    const issuedPictures = (out: string) => [...out.matchAll(/^\s+(VLT-[A-Z0-9-]+)\s+(\S+\.png)$/gm)];
+    const codes = issuedPictures(issued.out);
     assert.equal(codes.length, 3);
-    for (const [, , file] of codes) {
-      assert.deepEqual(fs.readFileSync(file!).subarray(0, 4), Buffer.from([0x89, 0x50, 0x4e, 0x47]));
-    }
+    for (const [, code, file] of codes) assert.equal(readQrPicture(fs.readFileSync(file!)), code);
+    const base = 'https://verify.veltrane.example/v/';
+    const linked = admin(['issue-stamps', '--roll', '3001', '--count', '1'], '', { STAMP_LINK_BASE: base });
+    assert.equal(linked.code, 0, linked.err);
+    const [[, linkedCode, linkedFile] = []] = issuedPictures(linked.out);
+    assert.equal(readQrPicture(fs.readFileSync(linkedFile!)), `${base}${linkedCode}`);
     assert.equal(admin(['add-doc-type', 'Deed', 'of', 'Gift']).code, 0);
     assert.equal(admin(['add-news', '--title', 'Office closed', '--content', 'Closed on Friday']).code, 0);
 
@@ -80,7 +85,7 @@ describe('admin command line', () => {
       assert.deepEqual(await call(s, '/api/v1/docType', h), [{ id: 1, typeName: 'Deed of Gift' }]);
       assert.equal((await call(s, '/api/v1/news?max=10', h))[0].title, 'Office closed');
       const stamps = admin(['list-stamps', '--username', 'wakili']).out;
-      assert.equal(stamps.match(/unused/g)?.length, 3);
+      assert.equal(stamps.match(/unused/g)?.length, 4);
     });
   });
 

@@ -39,7 +39,7 @@ const USAGE = `Usage: npm run admin -- <command> [options]
                        empty PostgreSQL database, then checks that each table arrived
                        unchanged and that every photo a row names is in UPLOADS_DIR
 
-Settings come from the environment: DATA_DIR (database folder), DATABASE_URL, UPLOADS_DIR, QR_DIR, SCRYPT_N.
+Settings come from the environment: DATA_DIR (database folder), DATABASE_URL, UPLOADS_DIR, QR_DIR, STAMP_LINK_BASE, SCRYPT_N.
 Passwords are never taken as arguments, so they stay out of shell history and process lists.`;
 
 class UsageError extends Error {}
@@ -177,7 +177,7 @@ export async function runAdmin(argv: string[]): Promise<number> {
           throw new UsageError('--prefix must be 1 to 10 capital letters or digits');
         const codes = await issueStamps(db, advocate.id, { count, prefix, stampTypeId }, now);
         const owners = Object.fromEntries(codes.map((c) => [c, advocate.username]));
-        const files = await writeQrPictures(config.qrDir, codes, owners);
+        const files = await writeQrPictures(config.qrDir, codes, owners, config.stampLinkBase);
         process.stdout.write(`Issued ${codes.length} stamps to ${advocate.username}:\n`);
         codes.forEach((code, i) => process.stdout.write(`  ${code}  ${files[i]}\n`));
         process.stdout.write(`Print them from ${config.qrDir}/index.html\n`);

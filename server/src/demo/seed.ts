@@ -25,7 +25,7 @@ const SEEDED_KEY = 'demo_seeded';
 export async function seedDemo(
   db: Db,
   uploads: PhotoStore,
-  opts: { scryptN: number; qrDir: string; now: number },
+  opts: { scryptN: number; qrDir: string; stampLinkBase: string | null; now: number },
 ): Promise<{ seeded: boolean; qrFiles: string[] }> {
   let seeded = false;
   if (!(await getMeta(db.q, SEEDED_KEY))) {
@@ -85,6 +85,6 @@ export async function seedDemo(
   for (const code of DEMO_STAMPS.advocateUnused) owners[code] = `${DEMO_ADVOCATE.username} (unused)`;
   for (const code of DEMO_STAMPS.used) owners[code] = `${DEMO_ADVOCATE.username} (on the demo document)`;
   for (const code of DEMO_STAMPS.blocked) owners[code] = DEMO_BLOCKED_ADVOCATE.username;
-  const qrFiles = await writeQrPictures(opts.qrDir, Object.keys(owners), owners);
+  const qrFiles = await writeQrPictures(opts.qrDir, Object.keys(owners), owners, opts.stampLinkBase);
   return { seeded, qrFiles };
 }
