@@ -37,7 +37,7 @@ describe('the first-load rules', () => {
     ['/x/node_modules/react-native-web/dist/modules/TextInputState/index.js', false],
     ['/x/node_modules/@react-navigation/native/lib/module/index.js', false],
     ['/src/public/PublicHomeScreen.tsx', false],
-    ['/src/shell/tabNavigator.tsx', false],
+    ['/src/navigation/tabNavigator.tsx', false],
     // Small shared hooks of the form kit serve the home's buttons too.
     ['/src/forms/useSingleRun.ts', false],
   ];

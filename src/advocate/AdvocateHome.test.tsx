@@ -8,6 +8,7 @@ import { spyOnAlerts } from '../testing/alertSpy';
 import { installFakeFetch, type FakeReply, type RecordedRequest } from '../testing/fakeFetch';
 import { renderScreen } from '../testing/renderScreen';
 import PortalSwitch from '../shell/PortalSwitch';
+import { WORKSPACE_SCREENS } from '../shell/portalScreens';
 import AdvocateHome from './AdvocateHome';
 import { secureStoreControl } from '../testing/secureStoreFake';
 import { INVALID_ACCOUNT_TEXT } from './workspace/DrawerProfilePanel';
@@ -44,7 +45,7 @@ function backend(status: FakeReply, details: FakeReply = { json: DETAILS }) {
 
 /** Renders the workspace and lets the status and details replies arrive. */
 async function openWorkspace(selector?: string) {
-  renderScreen(<AdvocateHome selector={selector} />);
+  renderScreen(<AdvocateHome selector={selector} screens={WORKSPACE_SCREENS} />);
   await waitFor(() => expect(screen.queryByTestId('workspace-waiting')).toBeNull());
   await act(async () => undefined);
 }
@@ -184,7 +185,7 @@ describe('AdvocateHome first item', () => {
     'selector %s, status %s: waits for the status, then opens Stamp Document in its form',
     async (selector, _status, reply, title, content) => {
       const fake = backend(reply);
-      renderScreen(<AdvocateHome selector={selector} />);
+      renderScreen(<AdvocateHome selector={selector} screens={WORKSPACE_SCREENS} />);
       expect(screen.getByTestId('workspace-waiting')).toBeTruthy();
       expect(await screen.findByText(new RegExp(`^${content}`))).toBeTruthy();
       expect(header(title)).toBe(true);
@@ -266,7 +267,7 @@ describe('DrawerProfilePanel', () => {
 describe('AdvocateHome sign-out', () => {
   it('empties the store and shows the public portal in place of the advocate portal', async () => {
     const fake = backend({ json: { status: true } });
-    renderScreen(<AdvocateHome />, { scenes: { switchAuth: PortalSwitch } });
+    renderScreen(<AdvocateHome screens={WORKSPACE_SCREENS} />, { scenes: { switchAuth: PortalSwitch } });
     await waitFor(() => expect(screen.queryByTestId('workspace-waiting')).toBeNull());
     pressItem('Sign Out');
     expect(await screen.findByLabelText('Log in')).toBeTruthy();

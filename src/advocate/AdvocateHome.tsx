@@ -1,22 +1,20 @@
 import { useIsFocused, useNavigation, type NavigationProp } from '@react-navigation/native';
 import { StatusBar } from 'expo-status-bar';
-import { createContext, useContext, useEffect, useState, type ComponentType } from 'react';
+import { createContext, useContext, useEffect, useMemo, useState, type ComponentType } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { userStatus } from '../api/requests';
-import { createDrawerNavigator } from '../shell/drawerNavigator';
-import { LazyScreen } from '../shell/LazyScreen';
-import type { OnDemand } from '../shell/onDemand';
+import { useStoredToken } from '../forms/useStoredToken';
+import { createDrawerNavigator } from '../navigation/drawerNavigator';
+import type { DrawerItemList, DrawerItemName, WorkspaceScreens } from '../navigation/scenes';
 import { BlockedAccountScreen } from './workspace/BlockedAccountScreen';
 import { DrawerProfilePanel } from './workspace/DrawerProfilePanel';
 import { drawerItemLayout } from './workspace/drawerLayout';
-import { firstItem, namesStampItem, type DrawerItemList, type DrawerItemName } from './workspace/drawerItems';
+import { firstItem, namesStampItem } from './workspace/drawerItems';
 import { HomeTabs } from './workspace/HomeTabs';
 import { OneScreenStack, type StackName } from './workspace/OneScreenStack';
 import { SignOutScreen } from './workspace/SignOutScreen';
-import { useStoredToken } from '../forms/useStoredToken';
-import { CommentScreen, StampOrderScreen, StampScanScreen, VerifyScanScreen } from '../shell/lazyScreens';
 
 /**
  * How long a workspace opened at "Stamp Document" waits for the account's status before it opens the
@@ -48,32 +46,36 @@ interface StackItem {
   screen: ComponentType;
 }
 
-const lazy = (screen: OnDemand<object>) =>
-  function OnDemand() {
-    return <LazyScreen screen={screen} props={{}} />;
-  };
-
 /** The drawer items that are a one-screen stack under the workspace header, in the drawer's order. */
-const STACK_ITEMS: readonly StackItem[] = [
-  { name: 'dashboard', stack: 'DashboardStack', title: 'Quorvi Stamp', screen: HomeTabs },
-  { name: 'validscan', stack: 'ScanStack', title: 'Stamp Document', screen: lazy(StampScanScreen) },
-  { name: 'invalidscan', stack: 'InvalidStack', title: 'Blocked Account', screen: BlockedStampItem },
-  { name: 'order', stack: 'OrderStack', title: 'Order Stamp', screen: lazy(StampOrderScreen) },
-  { name: 'verify', stack: 'VerifyStack', title: 'Verify Stamp', screen: lazy(VerifyScanScreen) },
-  { name: 'comment', stack: 'CommentStack', title: 'Add Comment', screen: lazy(CommentScreen) },
-];
+function stackItems({ items, homeTabs }: WorkspaceScreens): readonly StackItem[] {
+  return [
+    {
+      name: 'dashboard',
+      stack: 'DashboardStack',
+      title: 'Quorvi Stamp',
+      screen: () => <HomeTabs screens={homeTabs} />,
+    },
+    { name: 'validscan', stack: 'ScanStack', title: 'Stamp Document', screen: items.validscan },
+    { name: 'invalidscan', stack: 'InvalidStack', title: 'Blocked Account', screen: BlockedStampItem },
+    { name: 'order', stack: 'OrderStack', title: 'Order Stamp', screen: items.order },
+    { name: 'verify', stack: 'VerifyStack', title: 'Verify Stamp', screen: items.verify },
+    { name: 'comment', stack: 'CommentStack', title: 'Add Comment', screen: items.comment },
+  ];
+}
 
-/** Each item's drawer screen, made once so that the drawer keeps the same component between renders. */
-const STACK_SCREENS = STACK_ITEMS.map(({ name, stack, title, screen: Screen }) => ({
-  name,
-  component: function StackItemScreen() {
-    return (
-      <OneScreenStack name={stack} title={title}>
-        <Screen />
-      </OneScreenStack>
-    );
-  },
-}));
+/** Each item's drawer screen, made once per set of screens so that the drawer keeps the same components. */
+function stackScreens(screens: WorkspaceScreens) {
+  return stackItems(screens).map(({ name, stack, title, screen: Screen }) => ({
+    name,
+    component: function StackItemScreen() {
+      return (
+        <OneScreenStack name={stack} title={title}>
+          <Screen />
+        </OneScreenStack>
+      );
+    },
+  }));
+}
 
 /** Asks the account's status once; `answered` turns true with the reply or the failure. */
 function useAccountStatus(): { accountValid: boolean; answered: boolean } {
@@ -94,8 +96,9 @@ function useAccountStatus(): { accountValid: boolean; answered: boolean } {
  * The logged-in advocate's workspace: a drawer of one-screen stacks, gated by the account's status.
  * `selector` is judged as it arrives: a restored or linked route may hold a name that is no item.
  */
-export default function AdvocateHome({ selector }: { selector?: string }) {
+export default function AdvocateHome({ selector, screens }: { selector?: string; screens: WorkspaceScreens }) {
   const insets = useSafeAreaInsets();
+  const itemScreens = useMemo(() => stackScreens(screens), [screens]);
   const { accountValid, answered } = useAccountStatus();
   const [waitOver, setWaitOver] = useState(false);
   const waiting = namesStampItem(selector) && !answered && !waitOver;
@@ -123,7 +126,7 @@ export default function AdvocateHome({ selector }: { selector?: string }) {
             screenLayout={drawerItemLayout}
             drawerContent={(props) => <DrawerProfilePanel {...props} accountValid={accountValid} />}
           >
-            {STACK_SCREENS.map(({ name, component }) => (
+            {itemScreens.map(({ name, component }) => (
               <Drawer.Screen key={name} name={name} component={component} />
             ))}
             {/* Signing out replaces the whole portal; the drawer must not open over it meanwhile. */}

@@ -1,7 +1,7 @@
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { commentCategories, sendComment } from '../api/requests';
-import { useAdvocatePush } from '../shell/navigation';
+import { useAdvocatePush } from '../navigation/push';
 import type { RuleTable } from '../forms/formRules';
 import { LoadingOverlay } from '../controls/LoadingOverlay';
 import { FieldLabel, FormField } from '../forms/FormField';

@@ -6,8 +6,8 @@ import { Image, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { login } from '../api/requests';
-import { leaveAdvocatePortal } from '../shell/leaveAdvocatePortal';
-import { useAdvocatePush } from '../shell/navigation';
+import { leaveAdvocatePortal } from '../navigation/leaveAdvocatePortal';
+import { useAdvocatePush } from '../navigation/push';
 import { HeaderBar } from '../controls/HeaderBar';
 import { IconButton } from '../controls/IconButton';
 import { IconTextField } from '../controls/IconTextField';

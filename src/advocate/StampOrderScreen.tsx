@@ -1,7 +1,7 @@
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { addItemToRequest, cart, stampTypes, submitWishList } from '../api/requests';
-import { useAdvocatePush } from '../shell/navigation';
+import { useAdvocatePush } from '../navigation/push';
 import { LoadingOverlay } from '../controls/LoadingOverlay';
 import { FieldLabel, FormField } from '../forms/FormField';
 import { FormButtons, FormTitle } from '../forms/formParts';

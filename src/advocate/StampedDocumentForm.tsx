@@ -17,7 +17,7 @@ import { blockingAlert, plainAlert } from '../platform/alerts';
 import { haptic } from '../platform/haptics';
 import { LOCATION_UNAVAILABLE_TEXT, locationString, useHeldPosition } from '../platform/location';
 import { askPhotoLibraryPermission } from '../platform/picture';
-import { useAdvocatePush } from '../shell/navigation';
+import { useAdvocatePush } from '../navigation/push';
 import { holdsWebAddress, NOT_A_STAMP_TEXT, NotAStampNotice } from '../verification/notAStamp';
 
 /** The location service is asked for a position this long after the permission was granted. */

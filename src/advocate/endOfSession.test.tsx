@@ -11,6 +11,7 @@ import { Text } from 'react-native';
 import { AlertHost } from '../platform/alerts';
 import { store, STORAGE_KEY, SWITCH_KEY } from '../platform/keyValueStore';
 import AdvocateRouter from '../shell/AdvocateRouter';
+import PortalSwitch from '../shell/PortalSwitch';
 import { spyOnAlerts } from '../testing/alertSpy';
 import { installAndroidBackKey } from '../testing/androidBackKey';
 import { installFakeFetch, type RecordedRequest } from '../testing/fakeFetch';
@@ -43,7 +44,7 @@ function showAdvocatePortal() {
     >
       <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
         <Stack.Screen name="publicHome">{() => <Text>public home</Text>}</Stack.Screen>
-        <Stack.Screen name="switchApp" component={AdvocateRouter} />
+        <Stack.Screen name="switchApp">{() => <AdvocateRouter portalSwitch={PortalSwitch} />}</Stack.Screen>
       </Stack.Navigator>
       <AlertHost />
     </NavigationContainer>,

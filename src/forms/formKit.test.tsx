@@ -4,7 +4,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import { Pressable, Text } from 'react-native';
 
 import { setLogSink } from '../platform/debugLog';
-import { usePublicPush } from '../shell/navigation';
+import { usePublicPush } from '../navigation/push';
 import { spyOnAlerts } from '../testing/alertSpy';
 import { FormField, type FormFieldProps } from './FormField';
 import type { RuleTable } from './formRules';

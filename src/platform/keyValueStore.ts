@@ -1,24 +1,12 @@
 import { debugLog, registerSecret } from './debugLog';
 import { plainBackend, secretBackend } from './storageBackends';
+import type { PlainBackend, SecretBackend } from './storageTypes';
+
+export type { PlainBackend, SecretBackend };
 
 /** The two entries the app keeps on the phone. */
 export const SWITCH_KEY = '@switch_key';
 export const STORAGE_KEY = '@storage_Key';
-
-/** Plain persistent entries (AsyncStorage). */
-export interface PlainBackend {
-  getItem(key: string): Promise<string | null>;
-  setItem(key: string, value: string): Promise<void>;
-  removeItems(keys: readonly string[]): Promise<void>;
-  allKeys(): Promise<readonly string[]>;
-}
-
-/** Protected storage for the access token. */
-export interface SecretBackend {
-  get(key: string): Promise<string | null>;
-  set(key: string, value: string): Promise<void>;
-  remove(key: string): Promise<void>;
-}
 
 export interface OrderedStore {
   getItem(key: string): Promise<string | null>;

@@ -5,8 +5,8 @@
  */
 import { ImageManipulator, SaveFormat, type ImageManipulatorContext } from 'expo-image-manipulator';
 
-import type { CameraPhoto } from '../api/photoAttachment';
 import { settings } from '../settings';
+import type { CameraPhoto } from './cameraPhoto';
 import { debugLog, describeFailure } from './debugLog';
 import { fileSizeAt } from './fileSize';
 

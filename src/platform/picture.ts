@@ -9,12 +9,9 @@ import { plainAlert } from './alerts';
 import { debugLog } from './debugLog';
 import { fitForUpload } from './photoFit';
 
-/** A picture as the camera returned it. */
-export interface CameraPhoto {
-  uri: string;
-  /** On the web the picker also hands the picked file. */
-  file?: Blob | null;
-}
+import type { CameraPhoto } from './cameraPhoto';
+
+export type { CameraPhoto };
 
 export const PHOTO_LIBRARY_REFUSED = 'Sorry, we need camera roll permissions to make this work!';
 export const CAMERA_REFUSED_FOR_PHOTO =

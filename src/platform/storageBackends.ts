@@ -1,7 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import * as SecureStore from 'expo-secure-store';
 
-import type { PlainBackend, SecretBackend } from './keyValueStore';
+import type { PlainBackend, SecretBackend } from './storageTypes';
 
 export const plainBackend: PlainBackend = {
   getItem: (key) => AsyncStorage.getItem(key),

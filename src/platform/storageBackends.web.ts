@@ -1,6 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import type { PlainBackend, SecretBackend } from './keyValueStore';
+import type { PlainBackend, SecretBackend } from './storageTypes';
 
 export const plainBackend: PlainBackend = {
   getItem: (key) => AsyncStorage.getItem(key),

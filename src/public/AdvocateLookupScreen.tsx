@@ -2,7 +2,7 @@ import { StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { lookUpAdvocate } from '../api/requests';
-import { usePublicPush } from '../shell/navigation';
+import { usePublicPush } from '../navigation/push';
 import { LoadingOverlay } from '../controls/LoadingOverlay';
 import { FormField } from '../forms/FormField';
 import { FormTitle } from '../forms/formParts';

@@ -3,7 +3,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { sendFeedback } from '../api/requests';
-import { usePublicPush } from '../shell/navigation';
+import { usePublicPush } from '../navigation/push';
 import type { RuleTable } from '../forms/formRules';
 import { LoadingOverlay } from '../controls/LoadingOverlay';
 import { PHONE_FILL } from '../forms/autofill';

@@ -3,7 +3,7 @@ import { StatusBar } from 'expo-status-bar';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { usePublicPush } from '../shell/navigation';
+import { usePublicPush } from '../navigation/push';
 import { HeaderBar } from '../controls/HeaderBar';
 import { ScrollArea } from '../controls/ScrollArea';
 import { blockingAlert } from '../platform/alerts';

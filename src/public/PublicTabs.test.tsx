@@ -1,5 +1,6 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
+import { PUBLIC_TAB_SCREENS } from '../shell/portalScreens';
 import { renderScreen } from '../testing/renderScreen';
 import PublicTabs from './PublicTabs';
 
@@ -37,12 +38,12 @@ describe('PublicTabs first tab', () => {
     ['"gridPage" (names no tab)', HOME, 'gridPage', undefined],
     ['an empty choice', HOME, '', undefined],
   ])('%s opens the tab showing "%s"', async (_case, shown, choice, refno) => {
-    renderScreen(<PublicTabs choice={choice} refno={refno} />);
+    renderScreen(<PublicTabs choice={choice} refno={refno} screens={PUBLIC_TAB_SCREENS} />);
     expect(await screen.findByText(shown)).toBeTruthy();
   });
 
   it('shows the four tabs in order, and hands the refno to the feedback tab when it is chosen later', async () => {
-    renderScreen(<PublicTabs refno="7350" />);
+    renderScreen(<PublicTabs refno="7350" screens={PUBLIC_TAB_SCREENS} />);
     const tabs = ['Public', 'Verify', 'Advocate', 'Feedback'];
     const tabLabels = screen
       .getAllByRole('button')

@@ -1,21 +1,16 @@
-import { FontAwesome, FontAwesome5, MaterialCommunityIcons, Octicons } from '../controls/icons';
-import { createTabNavigator } from '../shell/tabNavigator';
 import { StatusBar } from 'expo-status-bar';
 import { StyleSheet } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { focusedScreenLayout } from '../shell/FocusedScreenOnly';
-import { LazyScreen } from '../shell/LazyScreen';
-import PublicHomeScreen from './PublicHomeScreen';
-import { AdvocateLookupScreen, FeedbackScreen, PublicScanScreen } from '../shell/lazyScreens';
-import { TAB_GLYPH_COLOUR, useTabBarLook } from '../controls/tabBarLook';
-
-export type PublicTabName = 'public' | 'verify' | 'advocate' | 'feedback';
-const TAB_NAMES: readonly PublicTabName[] = ['public', 'verify', 'advocate', 'feedback'];
+import { FontAwesome, FontAwesome5, MaterialCommunityIcons, Octicons } from '../controls/icons';
+import { focusedScreenLayout } from '../navigation/FocusedScreenOnly';
+import { PUBLIC_TAB_NAMES, type PublicTabName, type PublicTabScreens } from '../navigation/scenes';
+import { TAB_GLYPH_COLOUR, useTabBarLook } from '../navigation/tabBarLook';
+import { createTabNavigator } from '../navigation/tabNavigator';
 
 /** The tab opened first: the one `choice` names, else the first. */
 export function firstTab(choice: string | undefined): PublicTabName {
-  return TAB_NAMES.find((name) => name === choice) ?? 'public';
+  return PUBLIC_TAB_NAMES.find((name) => name === choice) ?? 'public';
 }
 
 type PublicTabList = Record<PublicTabName, undefined>;
@@ -25,7 +20,16 @@ const Tabs = createTabNavigator<PublicTabList>();
  * The public portal's four tabs; `refno` goes to the feedback form every time it is drawn. `choice` is
  * judged as it arrives: a restored or linked route may hold a name that is no tab.
  */
-export default function PublicTabs({ choice, refno }: { choice?: string; refno?: string }) {
+export default function PublicTabs({
+  choice,
+  refno,
+  screens,
+}: {
+  choice?: string;
+  refno?: string;
+  screens: PublicTabScreens;
+}) {
+  const { public: PublicHome, verify: Verify, advocate: Advocate, feedback: Feedback } = screens;
   const tabBarLook = useTabBarLook();
   // Light status-bar content on a black ground above every tab; a tab screen's own top inset is then zero.
   return (
@@ -34,7 +38,7 @@ export default function PublicTabs({ choice, refno }: { choice?: string; refno?:
       <Tabs.Navigator initialRouteName={firstTab(choice)} screenOptions={tabBarLook} screenLayout={focusedScreenLayout}>
         <Tabs.Screen
           name="public"
-          component={PublicHomeScreen}
+          component={PublicHome}
           options={{
             tabBarLabel: 'Public',
             tabBarIcon: () => <FontAwesome name="globe" size={24} color={TAB_GLYPH_COLOUR} />,
@@ -47,7 +51,7 @@ export default function PublicTabs({ choice, refno }: { choice?: string; refno?:
             tabBarIcon: () => <FontAwesome5 name="stamp" size={24} color={TAB_GLYPH_COLOUR} />,
           }}
         >
-          {() => <LazyScreen screen={PublicScanScreen} props={{}} />}
+          {() => <Verify />}
         </Tabs.Screen>
         <Tabs.Screen
           name="advocate"
@@ -56,7 +60,7 @@ export default function PublicTabs({ choice, refno }: { choice?: string; refno?:
             tabBarIcon: () => <MaterialCommunityIcons name="account-search" size={24} color={TAB_GLYPH_COLOUR} />,
           }}
         >
-          {() => <LazyScreen screen={AdvocateLookupScreen} props={{}} />}
+          {() => <Advocate />}
         </Tabs.Screen>
         <Tabs.Screen
           name="feedback"
@@ -65,7 +69,7 @@ export default function PublicTabs({ choice, refno }: { choice?: string; refno?:
             tabBarIcon: () => <Octicons name="report" size={24} color={TAB_GLYPH_COLOUR} />,
           }}
         >
-          {() => <LazyScreen screen={FeedbackScreen} props={{ refno }} />}
+          {() => <Feedback refno={refno} />}
         </Tabs.Screen>
       </Tabs.Navigator>
     </SafeAreaView>

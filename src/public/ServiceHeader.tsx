@@ -1,6 +1,6 @@
 import { MaterialIcons } from '../controls/icons';
 
-import { usePublicPush } from '../shell/navigation';
+import { usePublicPush } from '../navigation/push';
 import { HeaderBar } from '../controls/HeaderBar';
 import { IconButton } from '../controls/IconButton';
 import { LoginSwitchButton } from './LoginSwitchButton';

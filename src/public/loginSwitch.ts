@@ -1,6 +1,6 @@
 import { useCallback } from 'react';
 
-import { usePublicPush } from '../shell/navigation';
+import { usePublicPush } from '../navigation/push';
 import { plainAlert } from '../platform/alerts';
 import { describeFailure } from '../platform/debugLog';
 import { store, SWITCH_KEY } from '../platform/keyValueStore';

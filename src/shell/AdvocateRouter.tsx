@@ -1,9 +1,9 @@
-import { createSceneStackNavigator } from './sceneStack';
+import type { ComponentType } from 'react';
 
-import { focusedScreenLayout } from './FocusedScreenOnly';
-import { LazyScreen } from './LazyScreen';
-import PortalSwitch from './PortalSwitch';
-import type { AdvocateScenes } from './scenes';
+import { focusedScreenLayout } from '../navigation/FocusedScreenOnly';
+import { LazyScreen } from '../navigation/LazyScreen';
+import { createSceneStackNavigator } from '../navigation/sceneStack';
+import type { AdvocateScenes } from '../navigation/scenes';
 import {
   AdvocateHome,
   CommentScreen,
@@ -19,11 +19,12 @@ import {
   VerificationForm,
   VerifyScanScreen,
 } from './lazyScreens';
+import { WORKSPACE_SCREENS } from './portalScreens';
 
 const Stack = createSceneStackNavigator<AdvocateScenes>();
 
-/** The advocate portal: one stack, starting at the login. */
-export default function AdvocateRouter() {
+/** The advocate portal: one stack, starting at the login. `portalSwitch` is the switch scene's screen. */
+export default function AdvocateRouter({ portalSwitch }: { portalSwitch: ComponentType }) {
   return (
     <Stack.Navigator
       initialRouteName="loginDetail"
@@ -32,7 +33,9 @@ export default function AdvocateRouter() {
     >
       <Stack.Screen name="loginDetail">{() => <LazyScreen screen={LoginScreen} props={{}} />}</Stack.Screen>
       <Stack.Screen name="homeDetail">
-        {({ route }) => <LazyScreen screen={AdvocateHome} props={{ selector: route.params?.selector }} />}
+        {({ route }) => (
+          <LazyScreen screen={AdvocateHome} props={{ selector: route.params?.selector, screens: WORKSPACE_SCREENS }} />
+        )}
       </Stack.Screen>
       <Stack.Screen name="verificationDetail">
         {({ route }) => <LazyScreen screen={VerificationForm} props={{ text: route.params?.text }} />}
@@ -54,7 +57,7 @@ export default function AdvocateRouter() {
       <Stack.Screen name="credentialDetail">{() => <LazyScreen screen={CredentialScreen} props={{}} />}</Stack.Screen>
       <Stack.Screen name="historyDetail">{() => <LazyScreen screen={HistoryScreen} props={{}} />}</Stack.Screen>
       <Stack.Screen name="newsDetail">{() => <LazyScreen screen={NewsScreen} props={{}} />}</Stack.Screen>
-      <Stack.Screen name="switchAuth" component={PortalSwitch} />
+      <Stack.Screen name="switchAuth" component={portalSwitch} />
     </Stack.Navigator>
   );
 }

@@ -13,7 +13,7 @@ jest.mock('../advocate/LoginScreen', () => {
   // eslint-disable-next-line @typescript-eslint/no-require-imports
   const { Pressable, Text } = require('react-native');
   // eslint-disable-next-line @typescript-eslint/no-require-imports
-  const { useAdvocatePush } = require('./navigation');
+  const { useAdvocatePush } = require('../navigation/push');
   // eslint-disable-next-line @typescript-eslint/no-require-imports
   const { clearStoreInBackground } = require('../platform/keyValueStore');
   function MockLoginScene() {

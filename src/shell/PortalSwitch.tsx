@@ -4,9 +4,8 @@ import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { debugLog } from '../platform/debugLog';
 import { store, SWITCH_KEY } from '../platform/keyValueStore';
-import { LazyScreen } from './LazyScreen';
+import AdvocateRouter from './AdvocateRouter';
 import PublicRouter from './PublicRouter';
-import { AdvocateRouter } from './lazyScreens';
 
 export type PortalState = 'AuthLoading' | 'Auth' | 'App';
 
@@ -34,8 +33,9 @@ export default function PortalSwitch() {
     };
   }, []);
 
-  if (state === 'Auth') return <LazyScreen screen={AdvocateRouter} props={{}} />;
-  if (state === 'App') return <PublicRouter />;
+  // Each router's switch scene shows a new portal switch: the routers get it here, so they need not import it.
+  if (state === 'Auth') return <AdvocateRouter portalSwitch={PortalSwitch} />;
+  if (state === 'App') return <PublicRouter portalSwitch={PortalSwitch} />;
   return (
     <View style={styles.loading} testID="portal-loading">
       <StatusBar style="auto" />

@@ -1,12 +1,12 @@
-import { useEffect } from 'react';
+import { useEffect, type ComponentType } from 'react';
 
+import { focusedScreenLayout } from '../navigation/FocusedScreenOnly';
+import { LazyScreen } from '../navigation/LazyScreen';
+import { createSceneStackNavigator } from '../navigation/sceneStack';
+import type { PublicScenes } from '../navigation/scenes';
 import PublicHomeScreen from '../public/PublicHomeScreen';
 import PublicTabs from '../public/PublicTabs';
-import { focusedScreenLayout } from './FocusedScreenOnly';
-import { LazyScreen } from './LazyScreen';
-import PortalSwitch from './PortalSwitch';
-import { createSceneStackNavigator } from './sceneStack';
-import type { PublicScenes } from './scenes';
+import { PUBLIC_TAB_SCREENS } from './portalScreens';
 import {
   AdvocateLookupScreen,
   FeedbackScreen,
@@ -20,8 +20,8 @@ import {
 
 const Stack = createSceneStackNavigator<PublicScenes>();
 
-/** The public portal: one stack, starting at the public tabs. */
-export default function PublicRouter() {
+/** The public portal: one stack, starting at the public tabs. `portalSwitch` is the switch scene's screen. */
+export default function PublicRouter({ portalSwitch }: { portalSwitch: ComponentType }) {
   // The scanner and its verification form are the visitor's likely next steps.
   useEffect(() => warmScreens(['PublicScanScreen', 'PublicVerificationForm']), []);
   return (
@@ -31,7 +31,9 @@ export default function PublicRouter() {
       screenLayout={focusedScreenLayout}
     >
       <Stack.Screen name="mainPage">
-        {({ route }) => <PublicTabs choice={route.params?.choice} refno={route.params?.refno} />}
+        {({ route }) => (
+          <PublicTabs choice={route.params?.choice} refno={route.params?.refno} screens={PUBLIC_TAB_SCREENS} />
+        )}
       </Stack.Screen>
       <Stack.Screen name="gridPage" component={PublicHomeScreen} />
       <Stack.Screen name="pverifyPage">{() => <LazyScreen screen={PublicScanScreen} props={{}} />}</Stack.Screen>
@@ -55,7 +57,7 @@ export default function PublicRouter() {
       </Stack.Screen>
       <Stack.Screen name="feedbackPage">{() => <LazyScreen screen={FeedbackScreen} props={{}} />}</Stack.Screen>
       <Stack.Screen name="profilePage">{() => <LazyScreen screen={AdvocateLookupScreen} props={{}} />}</Stack.Screen>
-      <Stack.Screen name="switchApp" component={PortalSwitch} />
+      <Stack.Screen name="switchApp" component={portalSwitch} />
     </Stack.Navigator>
   );
 }

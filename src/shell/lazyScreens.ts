@@ -1,6 +1,6 @@
 import type { ComponentType } from 'react';
 
-import { moduleLoader, onDemand, type OnDemand } from './onDemand';
+import { moduleLoader, onDemand, type OnDemand } from '../navigation/onDemand';
 
 type Screens = (typeof import('./screens'))['screens'];
 /** A screen's props; a screen that takes none takes an empty record. */
@@ -21,7 +21,6 @@ export function preloadScreens(): void {
   screensModule.load().catch(() => undefined);
 }
 
-export const AdvocateRouter = fromScreens('AdvocateRouter');
 export const LoginScreen = fromScreens('LoginScreen');
 export const StampedDocumentForm = fromScreens('StampedDocumentForm');
 export const StampOrderScreen = fromScreens('StampOrderScreen');

@@ -9,7 +9,6 @@
  */
 /* eslint-disable @typescript-eslint/no-require-imports */
 export const screens = {
-  AdvocateRouter: (): typeof import('./AdvocateRouter').default => require('./AdvocateRouter').default,
   LoginScreen: (): typeof import('../advocate/LoginScreen').default => require('../advocate/LoginScreen').default,
   StampedDocumentForm: (): typeof import('../advocate/StampedDocumentForm').default =>
     require('../advocate/StampedDocumentForm').default,

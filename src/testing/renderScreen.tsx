@@ -10,7 +10,7 @@ import type { ComponentType, ReactElement } from 'react';
 import { Text } from 'react-native';
 
 import { AlertHost } from '../platform/alerts';
-import type { AdvocateScenes, PublicScenes } from '../shell/scenes';
+import type { AdvocateScenes, PublicScenes } from '../navigation/scenes';
 import { AboveConnectionNotice } from '../shell/ConnectionNotice';
 
 // Every scene key of each router, once: `satisfies` fails to compile when a key is missing or unknown.

@@ -1,4 +1,4 @@
-import { useAdvocatePush } from '../shell/navigation';
+import { useAdvocatePush } from '../navigation/push';
 import { WebPageScreen } from './WebPageScreen';
 import { DOCUMENT_FLAG } from './verificationRules';
 

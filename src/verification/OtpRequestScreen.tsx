@@ -4,7 +4,7 @@ import { PHONE_FILL } from '../forms/autofill';
 import { FormField } from '../forms/FormField';
 import { useFormSubmit } from '../forms/useFormSubmit';
 import { useRuledForm } from '../forms/useRuledForm';
-import { usePublicPush } from '../shell/navigation';
+import { usePublicPush } from '../navigation/push';
 import { plainAlert } from '../platform/alerts';
 import { DialogButtons } from './verificationParts';
 import { PHONE_RULES } from './verificationRules';

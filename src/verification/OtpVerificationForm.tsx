@@ -4,7 +4,7 @@ import { oneTimeCodeFill } from '../forms/autofill';
 import { FormField } from '../forms/FormField';
 import { useFormSubmit } from '../forms/useFormSubmit';
 import { useRuledForm } from '../forms/useRuledForm';
-import { usePublicPush } from '../shell/navigation';
+import { usePublicPush } from '../navigation/push';
 import { registerSecret } from '../platform/debugLog';
 import { DialogButtons, actOnVerification } from './verificationParts';
 import { DOCUMENT_FLAG, DOCUMENT_PROFILE_TITLE, OTP_CODE_RULES } from './verificationRules';

@@ -1,6 +1,6 @@
 import { StyleSheet, Text, TouchableOpacity } from 'react-native';
 
-import { usePublicPush } from '../shell/navigation';
+import { usePublicPush } from '../navigation/push';
 import { WebPageScreen } from './WebPageScreen';
 import { DOCUMENT_FLAG } from './verificationRules';
 import { readable } from '../controls/readableColours';

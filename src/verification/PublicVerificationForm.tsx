@@ -1,5 +1,5 @@
 import { publicVerification } from '../api/requests';
-import { usePublicPush } from '../shell/navigation';
+import { usePublicPush } from '../navigation/push';
 import { StampCodeDialog } from './verificationParts';
 import { DOCUMENT_FLAG, DOCUMENT_PROFILE_TITLE } from './verificationRules';
 

@@ -1,6 +1,6 @@
 import { verifyStamp } from '../api/requests';
 import { useStoredToken } from '../forms/useStoredToken';
-import { useAdvocatePush } from '../shell/navigation';
+import { useAdvocatePush } from '../navigation/push';
 import { StampCodeDialog } from './verificationParts';
 import { DOCUMENT_FLAG, DOCUMENT_PROFILE_TITLE } from './verificationRules';
 

@@ -1,7 +1,7 @@
 import { useFocusEffect } from '@react-navigation/native';
 import { useCallback } from 'react';
 
-import { useAdvocatePush } from '../shell/navigation';
+import { useAdvocatePush } from '../navigation/push';
 import { ScannerBody } from './scanner/ScannerBody';
 import { useQrScanner } from './scanner/useQrScanner';
 

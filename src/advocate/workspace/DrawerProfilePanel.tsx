@@ -4,14 +4,15 @@ import { Image, Platform, Pressable, ScrollView, StyleSheet, Text, View, type Im
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { myDetails } from '../../api/requests';
-import { DrawerItem, useDrawerStatus, type DrawerContentProps } from '../../shell/drawerNavigator';
+import { DrawerItem, useDrawerStatus, type DrawerContentProps } from '../../navigation/drawerNavigator';
 import { breakLongWords } from '../../controls/fittedText';
 import { MaterialCommunityIcons, Octicons } from '../../controls/icons';
 import { plainAlert } from '../../platform/alerts';
 import { useFocusScope } from '../../platform/focusScope';
 import { InertWhen } from '../../platform/InertWhen';
 import { settings } from '../../settings';
-import { stampItem, type DrawerItemName } from './drawerItems';
+import { stampItem } from './drawerItems';
+import type { DrawerItemName } from '../../navigation/scenes';
 import { useStoredToken } from '../../forms/useStoredToken';
 import { readable } from '../../controls/readableColours';
 

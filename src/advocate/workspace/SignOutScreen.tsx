@@ -2,7 +2,7 @@ import { useNavigation, type NavigationProp, type ParamListBase } from '@react-n
 import { useEffect } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
-import { leaveAdvocatePortal } from '../../shell/leaveAdvocatePortal';
+import { leaveAdvocatePortal } from '../../navigation/leaveAdvocatePortal';
 
 /**
  * Signing out: as soon as the item is chosen, the store is emptied and the advocate portal's stack is

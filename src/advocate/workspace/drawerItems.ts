@@ -1,8 +1,4 @@
-/** The workspace drawer's items. `validscan` and `invalidscan` are the two forms of "Stamp Document". */
-export const DRAWER_ITEMS = ['dashboard', 'validscan', 'invalidscan', 'order', 'verify', 'comment', 'signout'] as const;
-export type DrawerItemName = (typeof DRAWER_ITEMS)[number];
-
-export type DrawerItemList = Record<DrawerItemName, undefined>;
+import { DRAWER_ITEMS, type DrawerItemName } from '../../navigation/scenes';
 
 /** Whether `selector` names the "Stamp Document" item, in either of its forms. */
 export function namesStampItem(selector: string | undefined): boolean {

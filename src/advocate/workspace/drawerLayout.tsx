@@ -2,7 +2,7 @@ import { useIsFocused } from '@react-navigation/native';
 import type { ReactNode } from 'react';
 
 import { InertWhen } from '../../platform/InertWhen';
-import { useDrawerStatus } from '../../shell/drawerNavigator';
+import { useDrawerStatus } from '../../navigation/drawerNavigator';
 
 /** A drawer item's screen is reachable only while it is the item shown and the drawer is closed over it. */
 function DrawerItemScreen({ children }: { children: ReactNode }) {

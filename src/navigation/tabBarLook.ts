@@ -1,8 +1,8 @@
-import type { TabOptions } from '../shell/tabNavigator';
+import type { TabOptions } from './tabNavigator';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { breakLongWords, useFittedFontSize } from './fittedText';
-import { readable } from './readableColours';
+import { breakLongWords, useFittedFontSize } from '../controls/fittedText';
+import { readable } from '../controls/readableColours';
 
 /** Colour of every tab glyph, current or not: the current tab shows by its label's colour alone. */
 export const TAB_GLYPH_COLOUR = 'grey';
