@@ -34,6 +34,21 @@ function optionalAddress(name: string, value: string | undefined): string | unde
   return value && value.trim() !== '' ? address(name, value, '') : undefined;
 }
 
+/**
+ * The web address that stamp QR codes may hold before the identifier: http(s), ending in "/", no query or
+ * fragment, kept as given (the backend's STAMP_LINK_BASE). Unset, undefined.
+ */
+export function stampLinkBase(name: string, value: string | undefined): string | undefined {
+  const chosen = value?.trim() ?? '';
+  if (chosen === '') return undefined;
+  if (!/^https?:\/\/[^\s/?#]+\/[^\s?#]*$/i.test(chosen) || !chosen.endsWith('/')) {
+    throw new Error(
+      `Setting ${name} must be an http(s) address ending in "/" (e.g. https://verify.veltrane.example/v/), got "${chosen}"`,
+    );
+  }
+  return chosen;
+}
+
 // process.env.EXPO_PUBLIC_* must be spelled out in full for the bundler to inline them.
 const baseUrl = address('EXPO_PUBLIC_BASE_URL', process.env.EXPO_PUBLIC_BASE_URL, 'http://localhost:8181/veltrane');
 
@@ -62,6 +77,12 @@ export const settings = {
     process.env.EXPO_PUBLIC_ADVOCATE_DATABASE_URL,
     'https://db.veltrane.example',
   ),
+  /**
+   * Where the web app opens a stamp's verification form (`<base><identifier>`, e.g.
+   * `https://verify.veltrane.example/v/`): scanners read such a code as the bare identifier, and phones open
+   * these addresses in the app. Unset, every code is taken as it is.
+   */
+  stampLinkBase: stampLinkBase('EXPO_PUBLIC_STAMP_LINK_BASE', process.env.EXPO_PUBLIC_STAMP_LINK_BASE),
   /** How long a request may wait for its reply before it counts as failed, in milliseconds. */
   requestTimeoutMs: positiveWhole('EXPO_PUBLIC_REQUEST_TIMEOUT_MS', process.env.EXPO_PUBLIC_REQUEST_TIMEOUT_MS, 30_000),
   /** A photo larger than this many bytes is re-encoded smaller before it is sent. */

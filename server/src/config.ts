@@ -148,7 +148,10 @@ export function trustProxy(raw: string | undefined): TrustProxy {
   return entries;
 }
 
-/** Reads STAMP_LINK_BASE: an absolute http(s) address, used as a prefix exactly as given. */
+/**
+ * Reads STAMP_LINK_BASE: an absolute http(s) address ending in "/", without query or fragment, used as a
+ * prefix exactly as given (the app reads the identifier back from the last path segment).
+ */
 export function stampLinkBase(raw: string | undefined): string | null {
   const value = (raw ?? '').trim();
   if (value === '') return null;
@@ -158,10 +161,11 @@ export function stampLinkBase(raw: string | undefined): string | null {
   } catch {
     // reported below
   }
-  if (!url || (url.protocol !== 'https:' && url.protocol !== 'http:') || url.hash !== '') {
+  const plain = url && (url.protocol === 'https:' || url.protocol === 'http:') && !/[?#]/.test(value);
+  if (!plain || !value.endsWith('/')) {
     throw new Error(
-      `Setting STAMP_LINK_BASE must be an http(s) address that the identifier is appended to ` +
-        `(e.g. https://verify.example/v/), got "${raw}"`,
+      `Setting STAMP_LINK_BASE must be an http(s) address ending in "/" that the identifier is appended to ` +
+        `(e.g. https://verify.veltrane.example/v/), got "${raw}"`,
     );
   }
   return value;

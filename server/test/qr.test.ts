@@ -17,12 +17,6 @@ describe('text of a stamp QR code', () => {
     ['the bare identifier with an empty link base', 'VLT-STAMP-0001', '', 'VLT-STAMP-0001'],
     ['the link with a base', 'VLT-STAMP-0001', BASE, `${BASE}VLT-STAMP-0001`],
     ['the identifier percent-encoded in a link', 'A B/C?d#e%', BASE, `${BASE}A%20B%2FC%3Fd%23e%25`],
-    [
-      'a query-style base as a plain prefix',
-      'VLT-1',
-      'https://x.example/check?id=',
-      'https://x.example/check?id=VLT-1',
-    ],
   ];
   for (const [name, code, base, expected] of cases) {
     it(`is ${name}`, async () => {
@@ -75,6 +69,8 @@ describe('STAMP_LINK_BASE setting', () => {
     assert.equal(read(''), null);
   });
   for (const wrong of [
+    'https://x.example/v',
+    'https://x.example/check?id=',
     'verify.veltrane.example/v/',
     'javascript:alert(1)//',
     'ftp://x.example/v/',

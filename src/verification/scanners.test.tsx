@@ -5,6 +5,7 @@ import { useEffect, type ComponentType } from 'react';
 import { AppState, Linking, type AppStateStatus } from 'react-native';
 
 import { store } from '../platform/keyValueStore';
+import { settings } from '../settings';
 import { installFakeFetch } from '../testing/fakeFetch';
 import { renderScreen, sceneText } from '../testing/renderScreen';
 import PublicScanScreen, { NO_CAMERA_HINT } from './PublicScanScreen';
@@ -211,6 +212,36 @@ describe.each([
     await answer('granted');
     await act(async () => fakeCamera.report(''));
     expect(await screen.findByText(sceneText(scene, { text: '' }))).toBeTruthy();
+  });
+});
+
+describe.each(scanners)('%s with a stamp link base set', (name, Screen) => {
+  const BASE = 'https://verify.veltrane.example/v/';
+  /** What the scanner handed on: the pushed scene's text, or the stamp field of the form in its place. */
+  async function handedOn(code: string): Promise<void> {
+    show(Screen);
+    await answer('granted');
+    await act(async () => fakeCamera.report(code));
+  }
+  const expectHandedOn = async (text: string) => {
+    if (name === 'StampScanScreen') expect(await screen.findByTestId('stamp-value')).toHaveTextContent(text, exact);
+    else {
+      const scene = name === 'PublicScanScreen' ? 'pverificationPage' : 'verificationDetail';
+      expect(await screen.findByText(sceneText(scene, { text }), exact)).toBeTruthy();
+    }
+  };
+  beforeEach(() => jest.replaceProperty(settings, 'stampLinkBase', BASE));
+
+  it.each([
+    ['the identifier of an own link', `${BASE}VLT-STAMP-0001`, 'VLT-STAMP-0001'],
+    [
+      'another address unchanged',
+      'https://elsewhere.example/v/VLT-STAMP-0001',
+      'https://elsewhere.example/v/VLT-STAMP-0001',
+    ],
+  ])('hands on %s', async (_case, code, expected) => {
+    await handedOn(code);
+    await expectHandedOn(expected);
   });
 });
 

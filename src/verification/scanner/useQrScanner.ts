@@ -10,6 +10,7 @@ import {
 import { announce } from '../../platform/announcer';
 import { haptic } from '../../platform/haptics';
 import { RepeatGuard, rememberHandled } from './repeatGuard';
+import { stampTextOfCode } from './stampLink';
 
 /** What a screen reader hears when the camera has read a code. */
 export const STAMP_READ_TEXT = 'Stamp read';
@@ -24,7 +25,7 @@ export interface QrScannerState {
   allowCamera: () => void;
   /** A code has been read and not yet dismissed. */
   scanned: boolean;
-  /** The text of the last code read, exactly as the code holds it. */
+  /** The text of the last code read as handed on: exactly as the code holds it, or the identifier of a stamp link. */
   content: string | undefined;
   /** Hand to the camera picture: takes the first report only, until `scanAgain`. */
   onRead: (report: { data: string }) => void;
@@ -39,7 +40,7 @@ export interface QrScannerState {
  * A scanner instance's state. The camera permission is asked once, when the instance is first shown; after
  * a refusal it is asked again only when the user says so, and it is read again (without asking) each time
  * the user comes back to the app, so a camera allowed in the settings starts at once.
- * `handOn` runs once per read with the code's text. The camera may report several codes in one go (two
+ * `handOn` runs once per read with the code's text (a stamp link's identifier, see stampLink.ts). The camera may report several codes in one go (two
  * codes in view, or the web camera's next tick before the picture is gone): only the first is taken. The
  * code handed on last, by this scanner or another, is skipped while it stays in view (see RepeatGuard).
  */
@@ -103,8 +104,9 @@ export function useQrScanner(handOn: (text: string) => void): QrScannerState {
       haptic('read');
       announce(STAMP_READ_TEXT);
       setScanned(true);
-      setContent(report.data);
-      handOn(report.data);
+      const text = stampTextOfCode(report.data);
+      setContent(text);
+      handOn(text);
     },
     [handOn],
   );
