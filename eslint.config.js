@@ -24,4 +24,21 @@ module.exports = defineConfig([
       '@typescript-eslint/switch-exhaustiveness-check': 'error',
     },
   },
+  {
+    files: ['src/**/*.ts', 'src/**/*.tsx'],
+    rules: {
+      // react-native-web drops `accessibilityState`, so a state given that way never reaches the browser's
+      // readers; the `aria-*` props reach every platform.
+      'no-restricted-syntax': [
+        'error',
+        ...["JSXAttribute[name.name='accessibilityState']", "Property[key.name='accessibilityState']"].map(
+          (selector) => ({
+            selector,
+            message:
+              'Give states as aria-* props (aria-selected, aria-expanded, aria-busy, aria-checked, aria-disabled): react-native-web drops accessibilityState.',
+          }),
+        ),
+      ],
+    },
+  },
 ]);

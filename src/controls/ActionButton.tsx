@@ -19,7 +19,7 @@ export function ActionButton({
     <TouchableOpacity
       accessibilityRole="button"
       accessibilityLabel={label}
-      accessibilityState={{ busy }}
+      aria-busy={busy}
       activeOpacity={0.7}
       onPress={onPress}
       style={[styles.box, { width, backgroundColor: background }]}

@@ -38,7 +38,7 @@ export function Select({ placeholder, options, selected, onSelect, loadFailed = 
         ref={toggle}
         accessibilityRole="button"
         accessibilityLabel={placeholder}
-        accessibilityState={{ expanded: open }}
+        aria-expanded={open}
         accessibilityValue={chosen ? { text: chosen.label } : undefined}
         onPress={() => setOpen((value) => !value)}
         style={styles.field}

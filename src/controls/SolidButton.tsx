@@ -17,7 +17,7 @@ export function SolidButton({
     <TouchableOpacity
       accessibilityRole="button"
       accessibilityLabel={label}
-      accessibilityState={{ busy }}
+      aria-busy={busy}
       onPress={onPress}
       style={[styles.box, { backgroundColor: color }]}
     >

@@ -133,7 +133,7 @@ describe('the submit control', () => {
     await screen.findByText('busy');
     // A press while the request runs is ignored too.
     fireEvent.press(screen.getByLabelText('Send'));
-    expect(screen.getByLabelText('Send').props.accessibilityState).toEqual(expect.objectContaining({ busy: true }));
+    expect(screen.getByLabelText('Send')).toBeBusy();
     await act(async () => reply.open());
     await waitFor(() => expect(screen.queryByText('busy')).toBeNull());
     expect(send).toHaveBeenCalledTimes(1);

@@ -17,6 +17,8 @@ import {
 import { createContext, useContext, useState, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
+import { currentItemProps } from '../controls/currentItem';
+
 /**
  * A drawer navigator of plain views on React Navigation's DrawerRouter: the visited items' screens stay
  * mounted, the panel lies over them from the left with a dimmed backdrop that closes it. It opens and closes
@@ -156,7 +158,7 @@ export function DrawerItem({
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityState={{ selected: focused }}
+      {...currentItemProps(focused)}
       onPress={onPress}
       style={[styles.item, focused && { backgroundColor: `${activeTintColor}1f` }]}
     >

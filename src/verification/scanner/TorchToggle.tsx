@@ -8,7 +8,7 @@ export function TorchToggle({ on, onToggle }: { on: boolean; onToggle: () => voi
     <Pressable
       accessibilityRole="switch"
       accessibilityLabel="Torch"
-      accessibilityState={{ checked: on }}
+      aria-checked={on}
       onPress={onToggle}
       hitSlop={8}
       style={[styles.button, on && styles.lit]}
