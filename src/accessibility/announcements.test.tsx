@@ -15,7 +15,7 @@ import { STAMP_READ_TEXT, useQrScanner } from '../verification/scanner/useQrScan
 import { actOnVerification, VERIFIED_TEXT } from '../verification/verificationParts';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
-jest.mock('expo-camera', () => require('../verification/scanner/fakeCamera').expoCameraMock);
+jest.mock('expo-camera', () => require('../testing/fakeCamera').expoCameraMock);
 jest.mock('expo-haptics', () => ({
   ImpactFeedbackStyle: { Light: 'light' },
   NotificationFeedbackType: { Success: 'success', Error: 'error' },

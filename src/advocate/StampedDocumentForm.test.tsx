@@ -11,15 +11,10 @@ import { renderScreen, sceneText } from '../testing/renderScreen';
 import StampedDocumentForm, { POSITION_WAIT_MS } from './StampedDocumentForm';
 import { itemAt } from '../testing/itemAt';
 
-jest.mock('expo-location', () => ({
-  requestForegroundPermissionsAsync: jest.fn(),
-  getCurrentPositionAsync: jest.fn(),
-}));
-jest.mock('expo-image-picker', () => ({
-  requestMediaLibraryPermissionsAsync: jest.fn(),
-  requestCameraPermissionsAsync: jest.fn(),
-  launchCameraAsync: jest.fn(),
-}));
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+jest.mock('expo-location', () => require('../testing/fakeLocation').locationModule);
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+jest.mock('expo-image-picker', () => require('../testing/fakePicker').pickerModule);
 
 const locationPermission = Location.requestForegroundPermissionsAsync as jest.Mock;
 const getPosition = Location.getCurrentPositionAsync as jest.Mock;

@@ -13,10 +13,8 @@ import { CHOICES_NOT_LOADED } from './useChoiceList';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 jest.mock('expo-image-picker', () => require('../testing/fakePicker').pickerModule);
-jest.mock('expo-location', () => ({
-  requestForegroundPermissionsAsync: jest.fn(async () => ({ status: 'denied' })),
-  getCurrentPositionAsync: jest.fn(),
-}));
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+jest.mock('expo-location', () => require('../testing/fakeLocation').locationModule);
 
 interface Form {
   name: string;

@@ -14,14 +14,10 @@ import PublicVerificationForm from '../verification/PublicVerificationForm';
 import VerificationForm from '../verification/VerificationForm';
 
 // The stamped document form asks for these when it appears.
-jest.mock('expo-location', () => ({
-  requestForegroundPermissionsAsync: jest.fn(async () => ({ status: 'denied' })),
-  getCurrentPositionAsync: jest.fn(),
-}));
-jest.mock('expo-image-picker', () => ({
-  requestMediaLibraryPermissionsAsync: jest.fn(async () => ({ status: 'granted' })),
-  launchCameraAsync: jest.fn(),
-}));
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+jest.mock('expo-location', () => require('../testing/fakeLocation').locationModule);
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+jest.mock('expo-image-picker', () => require('../testing/fakePicker').pickerModule);
 
 const dialogs: [string, () => ReactElement, string, string[]][] = [
   [

@@ -25,10 +25,8 @@ import VerificationForm from '../verification/VerificationForm';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 jest.mock('expo-image-picker', () => require('../testing/fakePicker').pickerModule);
-jest.mock('expo-location', () => ({
-  requestForegroundPermissionsAsync: jest.fn(async () => ({ status: 'denied' })),
-  getCurrentPositionAsync: jest.fn(),
-}));
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+jest.mock('expo-location', () => require('../testing/fakeLocation').locationModule);
 
 const path = (request: RecordedRequest) => request.url.replace(/^.*\/api(\/v1)?/, '');
 

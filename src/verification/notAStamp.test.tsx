@@ -10,14 +10,10 @@ import { holdsWebAddress, NOT_A_STAMP_TEXT } from './notAStamp';
 import PublicVerificationForm from './PublicVerificationForm';
 import VerificationForm from './VerificationForm';
 
-jest.mock('expo-location', () => ({
-  requestForegroundPermissionsAsync: jest.fn(async () => ({ status: 'denied' })),
-  getCurrentPositionAsync: jest.fn(),
-}));
-jest.mock('expo-image-picker', () => ({
-  requestMediaLibraryPermissionsAsync: jest.fn(async () => ({ status: 'granted' })),
-  launchCameraAsync: jest.fn(),
-}));
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+jest.mock('expo-location', () => require('../testing/fakeLocation').locationModule);
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+jest.mock('expo-image-picker', () => require('../testing/fakePicker').pickerModule);
 
 describe('holdsWebAddress', () => {
   it.each([

@@ -11,27 +11,23 @@ import { renderScreen, sceneText } from '../testing/renderScreen';
 import PublicScanScreen, { NO_CAMERA_HINT } from './PublicScanScreen';
 import StampScanScreen from './StampScanScreen';
 import VerifyScanScreen from './VerifyScanScreen';
-import { fakeCamera } from './scanner/fakeCamera';
+import { fakeCamera } from '../testing/fakeCamera';
 import { forgetHandled, LEFT_VIEW_MS } from './scanner/repeatGuard';
 import { useTorchAvailable } from '../platform/torch';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
-jest.mock('expo-camera', () => require('./scanner/fakeCamera').expoCameraMock);
+jest.mock('expo-camera', () => require('../testing/fakeCamera').expoCameraMock);
 // The stamped document form behind StampScanScreen asks for these when it appears.
-jest.mock('expo-location', () => ({
-  requestForegroundPermissionsAsync: jest.fn(async () => ({ status: 'denied' })),
-  getCurrentPositionAsync: jest.fn(),
-}));
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+jest.mock('expo-location', () => require('../testing/fakeLocation').locationModule);
 jest.mock('expo-haptics', () => ({
   ...jest.requireActual('expo-haptics'),
   impactAsync: jest.fn(async () => undefined),
   notificationAsync: jest.fn(async () => undefined),
 }));
 jest.mock('../platform/torch', () => ({ useTorchAvailable: jest.fn(() => true) }));
-jest.mock('expo-image-picker', () => ({
-  requestMediaLibraryPermissionsAsync: jest.fn(async () => ({ status: 'granted' })),
-  launchCameraAsync: jest.fn(),
-}));
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+jest.mock('expo-image-picker', () => require('../testing/fakePicker').pickerModule);
 
 const exact = { normalizer: getDefaultNormalizer({ trim: false, collapseWhitespace: false }) };
 

@@ -1,5 +1,5 @@
 /**
- * Test stand-in for expo-camera: `jest.mock('expo-camera', () => require('./scanner/fakeCamera').expoCameraMock)`.
+ * Test stand-in for expo-camera: `jest.mock('expo-camera', () => require('../testing/fakeCamera').expoCameraMock)`.
  * The permission request waits until the test answers it; the camera picture records its props, so a test
  * can read its settings and report codes through its `onBarcodeScanned`.
  */
