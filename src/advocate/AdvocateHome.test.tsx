@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, isHiddenFromAccessibility, screen, waitFor, within } from '@testing-library/react-native';
 import { Linking, StyleSheet } from 'react-native';
 
 import { readable } from '../controls/readableColours';
@@ -217,13 +217,19 @@ describe('AdvocateHome first item', () => {
 });
 
 describe('DrawerProfilePanel', () => {
+  // The photo is decorative (the name is written under it), so it is looked up among hidden elements.
+  const HIDDEN_TOO = { includeHiddenElements: true };
+
   it('shows the name and roll number of the details reply, asked for with the token', async () => {
     const fake = backend({ json: { status: true } });
     await openWorkspace();
     openMenu();
     expect(await screen.findByText('Amina Demo')).toBeTruthy();
     expect(screen.getByText('Roll No: 1001')).toBeTruthy();
-    expect(screen.getByTestId('profile-photo').props.source).toEqual({ uri: DETAILS.photo });
+    const photo = screen.getByTestId('profile-photo', HIDDEN_TOO);
+    expect(photo.props.source).toEqual({ uri: DETAILS.photo });
+    expect(isHiddenFromAccessibility(photo)).toBe(true);
+    expect(screen.queryByLabelText(/photo/i, HIDDEN_TOO)).toBeNull();
     expect(screen.getByText(settings.supplierUrl)).toBeTruthy();
     const details = fake.requests.find((r) => r.url.endsWith('/api/v1/mydetails'));
     expect(details?.headers['X-Auth-Token']).toBe('tok-w');
@@ -240,7 +246,7 @@ describe('DrawerProfilePanel', () => {
     openMenu();
     await waitFor(() => expect(fake.requests.some((r) => r.url.endsWith('/api/v1/mydetails'))).toBe(true));
     await act(async () => undefined);
-    const source = screen.getByTestId('profile-photo').props.source;
+    const source = screen.getByTestId('profile-photo', HIDDEN_TOO).props.source;
     expect(source).toEqual(require('../../assets/photo.png'));
     fake.restore();
   });
@@ -258,8 +264,8 @@ describe('DrawerProfilePanel', () => {
     await openWorkspace();
     openMenu();
     await screen.findByText('Roll No: 1');
-    expect(screen.queryByTestId('profile-photo')).toBeNull();
-    expect(screen.getByTestId('profile-photo-empty')).toBeTruthy();
+    expect(screen.queryByTestId('profile-photo', HIDDEN_TOO)).toBeNull();
+    expect(screen.getByTestId('profile-photo-empty', HIDDEN_TOO)).toBeTruthy();
     fake.restore();
   });
 });

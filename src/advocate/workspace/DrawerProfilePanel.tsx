@@ -104,10 +104,11 @@ export function DrawerProfilePanel({
     <InertWhen inert={!drawerOpen}>
       <SafeAreaView style={styles.panel} edges={['bottom', 'left']} ref={panel} role="navigation" aria-label="Menu">
         <View style={styles.profile}>
+          {/* The name is written under the photo, so readers skip the photo instead of hearing it twice. */}
           {picture ? (
-            <Image source={picture} style={styles.photo} testID="profile-photo" accessibilityLabel="Advocate photo" />
+            <Image source={picture} style={styles.photo} testID="profile-photo" aria-hidden />
           ) : (
-            <View style={styles.photo} testID="profile-photo-empty" />
+            <View style={styles.photo} testID="profile-photo-empty" aria-hidden />
           )}
           <Text style={styles.line}>{details.fullName}</Text>
           <Text style={styles.line}>{`Roll No: ${details.rollNo}`}</Text>
