@@ -1,12 +1,7 @@
+// The phone builds' set-up (iOS and Android projects); jest.setup.fonts.ts runs before it on every platform.
 jest.mock('@react-native-async-storage/async-storage', () =>
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
-// Icon fonts count as loaded, so icons draw at once instead of updating after the test has moved on.
-jest.mock('expo-font', () => ({
-  ...jest.requireActual('expo-font'),
-  isLoaded: () => true,
-  loadAsync: () => Promise.resolve(),
-}));
 // Requests are built as on the phone: React Native's FormData lists its parts (Node's does not), so the
 // recording fake fetch can check every multipart request.
 global.FormData = jest.requireActual<{ default: typeof FormData }>('react-native/Libraries/Network/FormData').default;

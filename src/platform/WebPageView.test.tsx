@@ -38,6 +38,9 @@ describe('WebPageView (phone)', () => {
     expect(view.props.messagingEnabled).toBe(false);
     expect(screen.getByText('Loading Content....')).toBeTruthy();
 
+    // As the view reports a load on both phones: its start, then its end (Android ends the loading state only
+    // for the address whose start it saw).
+    act(() => view.props.onLoadingStart({ nativeEvent: { url: PAGE } }));
     act(() => view.props.onLoadingFinish({ nativeEvent: { url: PAGE } }));
     expect(screen.queryByText('Loading Content....')).toBeNull();
   });

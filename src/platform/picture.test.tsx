@@ -32,7 +32,11 @@ afterEach(() => {
 });
 
 describe('the camera permission before "Take Photo"', () => {
+  // The file runs as the iOS and the Android build: each case says which phone it stands for.
+  const onIos = () => jest.replaceProperty(Platform, 'OS', 'ios');
+
   it('iOS: asked before the camera opens; granted opens it', async () => {
+    onIos();
     fakePicker.picture(TAKEN);
     await expect(takePhoto()).resolves.toEqual({ uri: TAKEN });
     const asked = itemAt(pickerModule.requestCameraPermissionsAsync.mock.invocationCallOrder, 0);
@@ -48,6 +52,7 @@ describe('the camera permission before "Take Photo"', () => {
       () => pickerModule.requestCameraPermissionsAsync.mockRejectedValueOnce(new Error('no permission module')),
     ],
   ])('iOS: %s shows how to allow the camera and opens nothing', async (_name, arrange) => {
+    onIos();
     arrange();
     await expect(takePhoto()).resolves.toBeNull();
     expect(fakePicker.taken()).toBe(0);
