@@ -7,7 +7,7 @@ import { fireEvent, screen } from '@testing-library/react';
 import { ActionButton } from '../controls/ActionButton';
 import { Select } from '../controls/Select';
 import { SolidButton } from '../controls/SolidButton';
-import { DrawerItem } from '../shell/drawerNavigator';
+import { DrawerItem } from '../navigation/drawerNavigator';
 import { renderInDom } from '../testing/renderInDom';
 import { TorchToggle } from '../verification/scanner/TorchToggle';
 
