@@ -143,9 +143,7 @@ function TabNavigator({
               <NavigationProvider key={route.key} route={route} navigation={descriptor.navigation}>
                 <Pressable
                   onPress={() => press(route, focused)}
-                  aria-label={`${label}, tab, ${index + 1} of ${state.routes.length}`}
-                  // VoiceOver reads a "tab" role as nothing better than a button; the label says it is a tab.
-                  role={Platform.select({ ios: 'button', default: 'tab' })}
+                  {...tabItemAccessibility(label, index, state.routes.length)}
                   aria-selected={focused}
                   style={styles.tab}
                 >
@@ -161,6 +159,21 @@ function TabNavigator({
       </View>
     </View>,
   );
+}
+
+/**
+ * What a reader hears of a tab. TalkBack and the browser know the tab role and say "tab" and the position
+ * themselves; VoiceOver reads that role as nothing better than a button, so on iOS the name says it, as the
+ * system's own tab bars do. A long press on an iOS tab shows its label large (the labels keep their size).
+ */
+function tabItemAccessibility(label: string, index: number, count: number) {
+  if (Platform.OS !== 'ios') return { role: 'tab', 'aria-label': label } as const;
+  return {
+    role: 'button',
+    'aria-label': `${label}, tab, ${index + 1} of ${count}`,
+    accessibilityShowsLargeContentViewer: true,
+    accessibilityLargeContentTitle: label,
+  } as const;
 }
 
 export type TabTypeBag<

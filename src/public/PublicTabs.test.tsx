@@ -1,4 +1,5 @@
 import { fireEvent, screen } from '@testing-library/react-native';
+import { Platform } from 'react-native';
 
 import { PUBLIC_TAB_SCREENS } from '../shell/portalScreens';
 import { renderScreen } from '../testing/renderScreen';
@@ -42,15 +43,34 @@ describe('PublicTabs first tab', () => {
     expect(await screen.findByText(shown)).toBeTruthy();
   });
 
-  it('shows the four tabs in order, and hands the refno to the feedback tab when it is chosen later', async () => {
+  // VoiceOver reads the tab role as a plain button, so there the name says "tab" and the position; TalkBack
+  // says both itself, from the tab role.
+  const NAMING = {
+    ios: { role: 'button', name: (tab: string, i: number) => `${tab}, tab, ${i + 1} of 4` },
+    android: { role: 'tab', name: (tab: string) => tab },
+  } as const;
+
+  it(`shows the four tabs in order, named for ${Platform.OS}, and hands the refno to the feedback tab when it is chosen later`, async () => {
+    const naming = NAMING[Platform.OS === 'ios' ? 'ios' : 'android'];
     renderScreen(<PublicTabs refno="7350" screens={PUBLIC_TAB_SCREENS} />);
     const tabs = ['Public', 'Verify', 'Advocate', 'Feedback'];
-    const tabLabels = screen
-      .getAllByRole('button')
-      .map((button) => String(button.props.accessibilityLabel))
-      .filter((label) => / tab, \d of 4$/.test(label));
-    expect(tabLabels).toEqual(tabs.map((tab, i) => `${tab}, tab, ${i + 1} of 4`));
+    const names = tabs.map(naming.name);
+    const items = names.map((name) => screen.getByRole(naming.role, { name }));
+    expect(items.map((item) => item.props.accessibilityLabel)).toEqual(names);
+    const shownTabs = () => tabs.filter((_, i) => screen.queryByRole(naming.role, { name: names[i], selected: true }));
+    expect(shownTabs()).toEqual(['Public']);
+    if (Platform.OS === 'ios') {
+      // A long press shows the label large, as on the system's own tab bars.
+      for (const [i, item] of items.entries()) {
+        expect(item.props).toMatchObject({
+          accessibilityShowsLargeContentViewer: true,
+          accessibilityLargeContentTitle: tabs[i],
+        });
+      }
+    }
+
     fireEvent.press(screen.getByText('Feedback'));
     expect(await screen.findByText('feedback tab refno=7350')).toBeTruthy();
+    expect(shownTabs()).toEqual(['Feedback']);
   });
 });
