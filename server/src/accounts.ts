@@ -1,6 +1,7 @@
 import { isUniqueViolation, type Db, type Q } from './db/index.js';
 import { keptQuery } from './db/kept.js';
-import { dummyPasswordHash, hashPassword, hashToken, newAccessToken, verifyPassword } from './security.js';
+import { inlineHasher, type Hasher } from './passwordHasher.js';
+import { dummyPasswordHash, hashPassword, hashToken, newAccessToken } from './security.js';
 
 export interface Advocate {
   id: number;
@@ -97,55 +98,73 @@ export async function setBlocked(db: Db, advocateId: number, blocked: boolean): 
 /** Keeps one dummy hash per cost, so a login for an unknown user costs what a real one does. */
 const dummyHashes = new Map<number, Promise<string>>();
 
-async function passwordMatches(db: Db, advocateId: number | undefined, password: string, scryptN: number) {
-  if (advocateId === undefined) {
-    if (!dummyHashes.has(scryptN)) dummyHashes.set(scryptN, dummyPasswordHash(scryptN));
-    await verifyPassword(password, await dummyHashes.get(scryptN)!);
-    return false;
-  }
-  const row = await db.q
-    .selectFrom('advocates')
-    .select('password_hash')
-    .where('id', '=', advocateId)
-    .executeTakeFirst();
-  return row ? verifyPassword(password, row.password_hash) : false;
+function dummyHash(scryptN: number): Promise<string> {
+  if (!dummyHashes.has(scryptN)) dummyHashes.set(scryptN, dummyPasswordHash(scryptN));
+  return dummyHashes.get(scryptN)!;
 }
 
-/** Checks the credentials and opens a session; returns the access token, or null when refused. */
+/** What a password check reads of the account: the hash, and the generation it belongs to. */
+const credentialsOf = keptQuery((q, id: number) =>
+  q.selectFrom('advocates').select(['password_hash', 'credential_gen']).where('id', '=', id),
+);
+
+export interface LoginOptions {
+  scryptN: number;
+  tokenTtl: number;
+  now: number;
+  hasher?: Hasher;
+}
+
+/**
+ * Checks the credentials and opens a session; returns the access token, or null when refused. The
+ * session carries the credential generation that the checked hash belongs to: when a password
+ * change commits while this login runs, the session opens nothing.
+ */
 export async function login(
   db: Db,
   username: string,
   password: string,
-  opts: { scryptN: number; tokenTtl: number; now: number },
+  opts: LoginOptions,
 ): Promise<{ token: string; advocate: Advocate } | null> {
+  const hasher = opts.hasher ?? inlineHasher;
   const advocate = await findAdvocateByUsername(db.q, username);
-  if (!(await passwordMatches(db, advocate?.id, password, opts.scryptN)) || !advocate) return null;
+  const credentials = advocate && (await credentialsOf(db.q, advocate.id))[0];
+  if (!advocate || !credentials) {
+    await hasher.verify(password, await dummyHash(opts.scryptN));
+    return null;
+  }
+  if (!(await hasher.verify(password, credentials.password_hash))) return null;
   const token = newAccessToken();
-  await db.transaction(async (trx) => {
-    await trx.deleteFrom('sessions').where('expires_at', '<=', opts.now).execute();
-    await trx
-      .insertInto('sessions')
-      .values({
-        token_hash: hashToken(token),
-        advocate_id: advocate.id,
-        created_at: opts.now,
-        expires_at: opts.now + opts.tokenTtl * 1000,
-      })
-      .execute();
-  });
+  await db.q
+    .insertInto('sessions')
+    .values({
+      token_hash: hashToken(token),
+      advocate_id: advocate.id,
+      created_at: opts.now,
+      expires_at: opts.now + opts.tokenTtl * 1000,
+      credential_gen: credentials.credential_gen,
+    })
+    .execute();
   return { token, advocate };
+}
+
+/** Deletes the sessions that have ended; run now and then, apart from any request. */
+export async function sweepExpiredSessions(db: Db, now: number): Promise<void> {
+  await db.q.deleteFrom('sessions').where('expires_at', '<=', now).execute();
 }
 
 const bySession = keptQuery((q, tokenHash: string, now: number) =>
   q
     .selectFrom('sessions as s')
-    .innerJoin('advocates as a', 'a.id', 's.advocate_id')
+    .innerJoin('advocates as a', (join) =>
+      join.onRef('a.id', '=', 's.advocate_id').onRef('a.credential_gen', '=', 's.credential_gen'),
+    )
     .select(['a.id', 'a.username', 'a.full_name', 'a.roll_no', 'a.blocked', 'a.photo_file', 'a.photo_type'])
     .where('s.token_hash', '=', tokenHash)
     .where('s.expires_at', '>', now),
 );
 
-/** The advocate whose live session the token opens, if any. */
+/** The advocate whose live session the token opens, if any (opened since the last password change). */
 export async function authenticate(db: Db, token: string, now: number): Promise<Advocate | undefined> {
   return (await bySession(db.q, hashToken(token), now))[0];
 }
@@ -155,6 +174,11 @@ export type PasswordChange = 'changed' | 'wrong_old' | 'weak' | 'same';
 /**
  * Changes the password after checking the old one. The session that asked stays open;
  * every other session of the account is closed.
+ *
+ * The hashes are computed outside any lock (they are slow on purpose); the change itself commits
+ * only if the hash is still the one the old password was checked against (the row locked, then
+ * compared and set), so of parallel changes exactly one wins and the others are told the old password
+ * no longer matches.
  */
 export async function changePassword(
   db: Db,
@@ -163,29 +187,64 @@ export async function changePassword(
   oldPassword: string,
   newPassword: string,
   scryptN: number,
+  hasher: Hasher = inlineHasher,
 ): Promise<PasswordChange> {
-  if (!(await passwordMatches(db, advocateId, oldPassword, scryptN))) return 'wrong_old';
+  const checked = (await credentialsOf(db.q, advocateId))[0];
+  if (!checked || !(await hasher.verify(oldPassword, checked.password_hash))) return 'wrong_old';
   if (checkNewPassword(newPassword)) return 'weak';
   if (oldPassword === newPassword) return 'same';
-  await setPassword(db, advocateId, newPassword, scryptN, hashToken(currentToken));
-  return 'changed';
+  const hash = await hasher.hash(newPassword, scryptN);
+  const keep = hashToken(currentToken);
+  const changed = await replaceCredentials(db, advocateId, checked.password_hash, hash, keep);
+  return changed ? 'changed' : 'wrong_old';
 }
 
-/** Sets a password and closes every session but the one kept (if any). */
-export async function setPassword(
+/**
+ * Sets the new hash and raises the credential generation in one transaction with the account's row
+ * locked, if the hash is still `expected` (any hash when null). Every session but `keepTokenHash`
+ * is closed; that one moves to the new generation. False when the hash had changed meanwhile.
+ */
+async function replaceCredentials(
   db: Db,
   advocateId: number,
-  password: string,
-  scryptN: number,
-  keepTokenHash: string | null = null,
-): Promise<void> {
-  const hash = await hashPassword(password, scryptN);
-  await db.transaction(async (trx) => {
-    await trx.updateTable('advocates').set({ password_hash: hash }).where('id', '=', advocateId).execute();
+  expected: string | null,
+  hash: string,
+  keepTokenHash: string | null,
+): Promise<boolean> {
+  return db.transaction(async (trx) => {
+    const current = await trx
+      .selectFrom('advocates')
+      .select(['password_hash', 'credential_gen'])
+      .where('id', '=', advocateId)
+      .$if(db.engine === 'postgres', (s) => s.forUpdate())
+      .executeTakeFirst();
+    if (!current || (expected !== null && current.password_hash !== expected)) return false;
+    const generation = current.credential_gen + 1;
+    const updated = await trx
+      .updateTable('advocates')
+      .set({ password_hash: hash, credential_gen: generation })
+      .where('id', '=', advocateId)
+      .where('password_hash', '=', current.password_hash)
+      .executeTakeFirst();
+    if (Number(updated.numUpdatedRows) !== 1) return false;
     await trx
       .deleteFrom('sessions')
       .where('advocate_id', '=', advocateId)
       .$if(keepTokenHash !== null, (d) => d.where('token_hash', '<>', keepTokenHash!))
       .execute();
+    if (keepTokenHash !== null) {
+      await trx
+        .updateTable('sessions')
+        .set({ credential_gen: generation })
+        .where('token_hash', '=', keepTokenHash)
+        .where('advocate_id', '=', advocateId)
+        .execute();
+    }
+    return true;
   });
+}
+
+/** Sets a password (the administrator's reset) and closes every session. */
+export async function setPassword(db: Db, advocateId: number, password: string, scryptN: number): Promise<void> {
+  await replaceCredentials(db, advocateId, null, await hashPassword(password, scryptN), null);
 }

@@ -46,8 +46,13 @@ export interface Config {
   otpMaxPerPhone: number;
   otpMaxPerClient: number;
   otpMaxAttempts: number;
-  /** Failed logins per user name within `loginWindow` that cost no wait; later ones wait longer each time. */
+  /**
+   * Failed logins per user name from one address within `loginWindow` that cost no wait; later ones
+   * wait longer each time.
+   */
   loginMaxFailures: number;
+  /** The same for a user name from every address together (guesses spread over many addresses). */
+  loginMaxFailuresPerName: number;
   loginWindow: number;
   /** Failed logins per client address within `loginWindow` before refusing that address. */
   loginMaxPerAddress: number;
@@ -59,6 +64,13 @@ export interface Config {
   lookupWindow: number;
   feedbackMaxPerClient: number;
   feedbackWindow: number;
+  /** Stamp and code pairs that match nothing, per advocate within `verifyWindow` (the advocates' verification). */
+  verifyMaxFailures: number;
+  verifyWindow: number;
+  /** Threads that hash passwords, apart from the threads that serve requests and files. */
+  hashThreads: number;
+  /** Password checks waiting for a hashing thread at most; further logins are answered 429. */
+  hashQueueMax: number;
   demo: boolean;
   /** Longest time a whole request (headers and body) may take to arrive, in seconds. */
   requestTimeout: number;
@@ -221,6 +233,7 @@ export function loadConfig(env: Env = process.env, overrides: Partial<Config> = 
     otpMaxPerClient: int(env, 'OTP_MAX_PER_CLIENT', 10, 1),
     otpMaxAttempts: int(env, 'OTP_MAX_ATTEMPTS', 5, 1),
     loginMaxFailures: int(env, 'LOGIN_MAX_FAILURES', 10, 1),
+    loginMaxFailuresPerName: int(env, 'LOGIN_MAX_FAILURES_PER_NAME', 50, 1),
     loginWindow: int(env, 'LOGIN_WINDOW', 900, 1),
     loginMaxPerAddress: int(env, 'LOGIN_MAX_PER_ADDRESS', 30, 1),
     loginDelayBase: int(env, 'LOGIN_DELAY_BASE', 1, 1),
@@ -229,6 +242,10 @@ export function loadConfig(env: Env = process.env, overrides: Partial<Config> = 
     lookupWindow: int(env, 'LOOKUP_WINDOW', 900, 1),
     feedbackMaxPerClient: int(env, 'FEEDBACK_MAX_PER_CLIENT', 20, 1),
     feedbackWindow: int(env, 'FEEDBACK_WINDOW', 3600, 1),
+    verifyMaxFailures: int(env, 'VERIFY_MAX_FAILURES', 30, 1),
+    verifyWindow: int(env, 'VERIFY_WINDOW', 900, 1),
+    hashThreads: int(env, 'HASH_THREADS', 2, 1),
+    hashQueueMax: int(env, 'HASH_QUEUE_MAX', 64, 1),
     demo: flag(env, 'DEMO', false),
     requestTimeout: int(env, 'REQUEST_TIMEOUT', 120, 1),
     headersTimeout: int(env, 'HEADERS_TIMEOUT', 20, 1),

@@ -1,6 +1,8 @@
 import type { Advocate } from './accounts.js';
+import { sql } from 'kysely';
 import { isUniqueViolation, type Db, type Q } from './db/index.js';
 import { keptQuery } from './db/kept.js';
+import type { CountRule, Guarded, Limits } from './limits.js';
 import { newPublicId, randomDigits } from './security.js';
 import { findStamp } from './stamps.js';
 import type { PhotoStore, StagedUpload } from './uploads.js';
@@ -270,36 +272,63 @@ export async function documentCount(q: Q, advocateId: number): Promise<number> {
   return Number(row.n);
 }
 
-const checkForClient = keptQuery(
-  (q, failureBucket: string, client: string, since: number, stampCode: string, reference: string) =>
-    q.selectNoFrom((eb) => [
-      eb
-        .selectFrom('limit_events')
-        .select(eb.fn.countAll<number>().as('n'))
-        .where('bucket', '=', failureBucket)
-        .where('subject', '=', client)
-        .where('at', '>', since)
-        .as('failures'),
-      eb
-        .selectFrom('documents as d')
-        .innerJoin('stamps as s', 's.id', 'd.stamp_id')
-        .select('d.public_id')
-        .where('s.code', '=', stampCode)
-        .where('d.reference', '=', reference)
-        .as('public_id'),
-    ]),
+const checkAndCountPostgres = keptQuery(
+  (
+    q,
+    stampCode: string,
+    reference: string,
+    lock: string,
+    bucket: string,
+    subject: string,
+    since: number,
+    max: number,
+    now: number,
+  ) => ({
+    compile: () =>
+      sql<{ verdict: number; public_id: string | null }>`
+        with m as (
+          select d.public_id from documents d join stamps s on s.id = d.stamp_id
+          where s.code = ${stampCode} and d.reference = ${reference})
+        select limit_attempt(${lock}::text, ${bucket}::text, ${subject}::text, ${since}::bigint, ${max}::integer,
+                             ${now}::bigint, not exists (select 1 from m)) as verdict,
+               (select public_id from m) as public_id`.compile(q),
+  }),
 );
 
 /**
- * The public verification in one statement: the document that carries the stamp and reference (if
- * any), and the asker's failures counted in `failureBucket` since `since` (a limit the caller checks).
+ * The public verification: the document that carries the stamp and reference, or null, asked
+ * against the asker's failure limit (a question that finds nothing is one failure). On PostgreSQL
+ * the answer, the limit and the failure's record are one statement.
  */
 export async function checkStampAndReference(
-  q: Q,
+  db: Db,
+  limits: Limits,
   stampCode: string,
   reference: string,
-  failures: { bucket: string; client: string; since: number },
-): Promise<{ failures: number; publicId: string | null }> {
-  const row = (await checkForClient(q, failures.bucket, failures.client, failures.since, stampCode, reference))[0];
-  return { failures: Number(row?.failures ?? 0), publicId: row?.public_id ?? null };
+  failures: { bucket: string; client: string; rule: CountRule },
+): Promise<Guarded<string | null>> {
+  const { bucket, client, rule } = failures;
+  return limits.guardOne(
+    bucket,
+    client,
+    rule,
+    async (lock) => {
+      const row = (
+        await checkAndCountPostgres(
+          db.q,
+          stampCode,
+          reference,
+          lock.name,
+          bucket,
+          client,
+          lock.since,
+          rule.max,
+          lock.now,
+        )
+      )[0]!;
+      return { verdict: Number(row.verdict), value: row.public_id ?? null };
+    },
+    async (q) => (await findByStampAndReference(q, stampCode, reference))?.public_id ?? null,
+    (publicId) => publicId === null,
+  );
 }

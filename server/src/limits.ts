@@ -1,5 +1,5 @@
 import type { Config } from './config.js';
-import type { Db } from './db/index.js';
+import type { Db, Q } from './db/index.js';
 import { keptQuery } from './db/kept.js';
 
 /** At most `max` events per subject within the window. */
@@ -23,10 +23,18 @@ export interface DelayRule {
 export type Rule = CountRule | DelayRule;
 
 export type Taken = { ok: true; id: number } | { ok: false; retryAfterMs: number };
+export type Guarded<T> = { ok: true; value: T } | { ok: false; retryAfterMs: number };
 
 function waitAfter(rule: DelayRule, events: number): number {
   if (events < rule.free) return 0;
   return Math.min(rule.maxMs, rule.baseMs * 2 ** Math.min(events - rule.free, 30));
+}
+
+/** How long the rule keeps refusing, given the events in its window; 0 when it admits one more. */
+function refusalMs(rule: Rule, events: number, newest: number, now: number): number {
+  if ('max' in rule) return events >= rule.max ? rule.windowMs : 0;
+  const readyAt = newest + waitAfter(rule, events);
+  return events >= rule.free && now < readyAt ? readyAt - now : 0;
 }
 
 const recentEvents = keptQuery((q, bucket: string, subject: string, since: number) =>
@@ -38,15 +46,44 @@ const recentEvents = keptQuery((q, bucket: string, subject: string, since: numbe
     .where('at', '>', since),
 );
 
+/** The name under which one subject's events are counted and recorded, one at a time. */
+export function limitLockName(bucket: string, subject: string): string {
+  return `limit:${bucket}:${subject}`;
+}
+
 /** How often an instance deletes events older than every window. */
 const PRUNE_EVERY_MS = 60_000;
+
+/** Runs tasks one after another per key (the in-process lock of a database that one process serves). */
+class KeyedQueue {
+  private readonly tails = new Map<string, Promise<unknown>>();
+
+  run<T>(key: string, task: () => Promise<T>): Promise<T> {
+    const previous = this.tails.get(key) ?? Promise.resolve();
+    const result = previous.then(task, task);
+    const tail = result.then(
+      () => undefined,
+      () => undefined,
+    );
+    this.tails.set(key, tail);
+    void tail.then(() => {
+      if (this.tails.get(key) === tail) this.tails.delete(key);
+    });
+    return result;
+  }
+}
 
 /**
  * Rate limits kept in the database, so that every instance behind one address counts the same
  * events. Each bucket (login failures per name, per address, …) counts events per subject.
+ *
+ * Every decision is made and recorded in one step under the subject's lock: on PostgreSQL an
+ * advisory lock held by the transaction, so instances queue; on SQLite, which one process serves,
+ * a queue per subject in that process. Parallel requests can therefore never all take the last place.
  */
 export class Limits {
   private lastPrune = 0;
+  private readonly queue = new KeyedQueue();
 
   constructor(
     private readonly db: Db,
@@ -55,44 +92,86 @@ export class Limits {
     private readonly retentionMs: number,
   ) {}
 
+  /** Runs `fn` holding the subject's lock; on PostgreSQL `fn` is inside the lock's transaction. */
+  private locked<T>(bucket: string, subject: string, fn: (q: Q) => Promise<T>): Promise<T> {
+    const name = limitLockName(bucket, subject);
+    if (this.db.engine === 'postgres') return this.db.transaction(fn, [name]);
+    return this.queue.run(name, () => fn(this.db.q));
+  }
+
+  private async decide(q: Q, bucket: string, subject: string, rule: Rule, now: number): Promise<number> {
+    const recent = (await recentEvents(q, bucket, subject, now - rule.windowMs))[0];
+    return refusalMs(rule, Number(recent?.n ?? 0), Number(recent?.newest ?? 0), now);
+  }
+
+  private async insert(q: Q, bucket: string, subject: string, now: number): Promise<number> {
+    const row = await q
+      .insertInto('limit_events')
+      .values({ bucket, subject, at: now })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    return Number(row.id);
+  }
+
   /**
-   * Records one event unless the rule refuses it, atomically across instances: two requests at
-   * the same moment cannot both take the last free place. The id lets a caller `release` the
-   * event again when the attempt turns out not to count (a login that succeeded).
+   * Records one event unless the rule refuses it, atomically across instances. The id lets a caller
+   * `release` the event again when the attempt turns out not to count (a login that succeeded).
    */
   async take(bucket: string, subject: string, rule: Rule): Promise<Taken> {
     await this.maybePrune();
     const now = this.now();
-    return this.db.transaction(
-      async (trx): Promise<Taken> => {
-        const recent = (await recentEvents(trx, bucket, subject, now - rule.windowMs))[0];
-        const events = Number(recent?.n ?? 0);
-        if ('max' in rule) {
-          if (events >= rule.max) return { ok: false, retryAfterMs: rule.windowMs };
-        } else {
-          const readyAt = Number(recent?.newest ?? 0) + waitAfter(rule, events);
-          if (events >= rule.free && now < readyAt) return { ok: false, retryAfterMs: readyAt - now };
-        }
-        const row = await trx
-          .insertInto('limit_events')
-          .values({ bucket, subject, at: now })
-          .returning('id')
-          .executeTakeFirstOrThrow();
-        return { ok: true, id: Number(row.id) };
-      },
-      [`limit:${bucket}:${subject}`],
-    );
+    return this.locked(bucket, subject, async (q): Promise<Taken> => {
+      const refused = await this.decide(q, bucket, subject, rule, now);
+      if (refused > 0) return { ok: false, retryAfterMs: refused };
+      return { ok: true, id: await this.insert(q, bucket, subject, now) };
+    });
   }
 
-  /** True while the subject has fewer than `max` events in the window (a check that records nothing). */
-  async allowed(bucket: string, subject: string, rule: CountRule): Promise<boolean> {
-    const row = (await recentEvents(this.db.q, bucket, subject, this.now() - rule.windowMs))[0];
-    return Number(row?.n ?? 0) < rule.max;
-  }
-
-  async record(bucket: string, subject: string): Promise<void> {
+  /**
+   * Asks a question that only counts when it fails (a lookup that finds nothing): refused while the
+   * rule is used up; otherwise `ask` runs under the subject's lock and, when `failed` says so, its
+   * failure is recorded before the lock is let go. On PostgreSQL `ask` runs in the lock's transaction.
+   */
+  async guard<T>(
+    bucket: string,
+    subject: string,
+    rule: CountRule,
+    ask: (q: Q) => Promise<T>,
+    failed: (answer: T) => boolean,
+  ): Promise<Guarded<T>> {
     await this.maybePrune();
-    await this.db.q.insertInto('limit_events').values({ bucket, subject, at: this.now() }).execute();
+    const now = this.now();
+    return this.locked(bucket, subject, async (q): Promise<Guarded<T>> => {
+      const refused = await this.decide(q, bucket, subject, rule, now);
+      if (refused > 0) return { ok: false, retryAfterMs: refused };
+      const value = await ask(q);
+      if (failed(value)) await this.insert(q, bucket, subject, now);
+      return { ok: true, value };
+    });
+  }
+
+  /**
+   * `guard` for a question that is one statement of `read` (SQLite), or on PostgreSQL one statement
+   * that decides through `limit_attempt` (see the migrations) with the lock held for that statement
+   * only: the busiest public question costs one round trip.
+   */
+  async guardOne<T>(
+    bucket: string,
+    subject: string,
+    rule: CountRule,
+    forPostgres: (lock: { name: string; since: number; now: number }) => Promise<{ verdict: number; value: T }>,
+    forSqlite: (q: Q) => Promise<T>,
+    failed: (answer: T) => boolean,
+  ): Promise<Guarded<T>> {
+    if (this.db.engine !== 'postgres') return this.guard(bucket, subject, rule, forSqlite, failed);
+    await this.maybePrune();
+    const now = this.now();
+    const { verdict, value } = await forPostgres({
+      name: limitLockName(bucket, subject),
+      since: now - rule.windowMs,
+      now,
+    });
+    return verdict < 0 ? { ok: false, retryAfterMs: rule.windowMs } : { ok: true, value };
   }
 
   async release(id: number): Promise<void> {
@@ -118,10 +197,17 @@ export class Limits {
 /** The rate limits of the HTTP routes, from the settings. */
 export function limitRules(config: Config) {
   return {
-    /** Failed logins (and wrong old passwords) per user name: a growing wait, never a lockout. */
-    loginName: {
+    /** Failed logins (and wrong old passwords) per user name and address: a growing wait, never a lockout. */
+    loginNameAddress: {
       windowMs: config.loginWindow * 1000,
       free: config.loginMaxFailures,
+      baseMs: config.loginDelayBase * 1000,
+      maxMs: config.loginDelayMax * 1000,
+    } satisfies DelayRule,
+    /** Failed logins per user name from every address together: stops guesses spread over many addresses. */
+    loginName: {
+      windowMs: config.loginWindow * 1000,
+      free: config.loginMaxFailuresPerName,
       baseMs: config.loginDelayBase * 1000,
       maxMs: config.loginDelayMax * 1000,
     } satisfies DelayRule,
@@ -131,6 +217,8 @@ export function limitRules(config: Config) {
     otpVerify: { windowMs: config.otpWindow * 1000, max: config.otpMaxAttempts * 4 } satisfies CountRule,
     /** Failed public verifications and advocate lookups per client address. */
     lookup: { windowMs: config.lookupWindow * 1000, max: config.lookupMaxFailures } satisfies CountRule,
+    /** Stamp and code pairs that matched nothing, per advocate (the advocates' own verification). */
+    verify: { windowMs: config.verifyWindow * 1000, max: config.verifyMaxFailures } satisfies CountRule,
   };
 }
 

@@ -7,29 +7,56 @@ const SCRYPT_R = 8;
 const SCRYPT_P = 1;
 const KEY_LENGTH = 32;
 
+const scryptOptions = (n: number, r: number, p: number) =>
+  // maxmem must cover 128 * N * r bytes with some headroom.
+  ({ N: n, r, p, maxmem: 256 * n * r + 1024 * 1024 });
+
 function scryptAsync(password: string, salt: Buffer, n: number, r: number, p: number): Promise<Buffer> {
   return new Promise((resolve, reject) => {
-    // maxmem must cover 128 * N * r bytes with some headroom.
-    crypto.scrypt(password, salt, KEY_LENGTH, { N: n, r, p, maxmem: 256 * n * r + 1024 * 1024 }, (err, key) =>
-      err ? reject(err) : resolve(key),
-    );
+    crypto.scrypt(password, salt, KEY_LENGTH, scryptOptions(n, r, p), (err, key) => (err ? reject(err) : resolve(key)));
   });
 }
+
+function encodeHash(n: number, salt: Buffer, key: Buffer): string {
+  return `scrypt$${n}$${SCRYPT_R}$${SCRYPT_P}$${salt.toString('base64')}$${key.toString('base64')}`;
+}
+
+function decodeHash(stored: string) {
+  const parts = stored.split('$');
+  if (parts.length !== 6 || parts[0] !== 'scrypt') return null;
+  const [, n, r, p, salt, key] = parts as [string, string, string, string, string, string];
+  return {
+    n: Number(n),
+    r: Number(r),
+    p: Number(p),
+    salt: Buffer.from(salt, 'base64'),
+    key: Buffer.from(key, 'base64'),
+  };
+}
+
+const sameKey = (actual: Buffer, expected: Buffer) =>
+  actual.length === expected.length && crypto.timingSafeEqual(actual, expected);
 
 /** Hashes a password with scrypt; the result carries its own parameters and salt. */
 export async function hashPassword(password: string, n: number): Promise<string> {
   const salt = crypto.randomBytes(16);
-  const key = await scryptAsync(password, salt, n, SCRYPT_R, SCRYPT_P);
-  return `scrypt$${n}$${SCRYPT_R}$${SCRYPT_P}$${salt.toString('base64')}$${key.toString('base64')}`;
+  return encodeHash(n, salt, await scryptAsync(password, salt, n, SCRYPT_R, SCRYPT_P));
 }
 
 export async function verifyPassword(password: string, stored: string): Promise<boolean> {
-  const parts = stored.split('$');
-  if (parts.length !== 6 || parts[0] !== 'scrypt') return false;
-  const [, n, r, p, salt, key] = parts as [string, string, string, string, string, string];
-  const expected = Buffer.from(key, 'base64');
-  const actual = await scryptAsync(password, Buffer.from(salt, 'base64'), Number(n), Number(r), Number(p));
-  return actual.length === expected.length && crypto.timingSafeEqual(actual, expected);
+  const h = decodeHash(stored);
+  return !!h && sameKey(await scryptAsync(password, h.salt, h.n, h.r, h.p), h.key);
+}
+
+/** `hashPassword` on the calling thread: for the hashing threads, which must not use the shared I/O threads. */
+export function hashPasswordHere(password: string, n: number): string {
+  const salt = crypto.randomBytes(16);
+  return encodeHash(n, salt, crypto.scryptSync(password, salt, KEY_LENGTH, scryptOptions(n, SCRYPT_R, SCRYPT_P)));
+}
+
+export function verifyPasswordHere(password: string, stored: string): boolean {
+  const h = decodeHash(stored);
+  return !!h && sameKey(crypto.scryptSync(password, h.salt, KEY_LENGTH, scryptOptions(h.n, h.r, h.p)), h.key);
 }
 
 /** A hash of the right shape to compare against when no account exists, so that timing tells nothing. */

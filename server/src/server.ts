@@ -47,7 +47,13 @@ export async function startServer(config: Config = loadConfig(), options: StartO
   try {
     const uploads = options.uploads ?? new UploadStore(config.uploadsDir);
     uploads.sweep(await referencedUploads(db), config.uploadSweepGrace * 1000);
-    const retention = Math.max(config.loginWindow, config.feedbackWindow, config.otpWindow, config.lookupWindow);
+    const retention = Math.max(
+      config.loginWindow,
+      config.feedbackWindow,
+      config.otpWindow,
+      config.lookupWindow,
+      config.verifyWindow,
+    );
     const ctx: AppContext = {
       config,
       db,

@@ -18,7 +18,7 @@ import { Limits } from '../src/limits';
 import { openCart } from '../src/orders';
 import { requestOtp, verifyOtp } from '../src/otp';
 import { findStamp, listStamps } from '../src/stamps';
-import { freshDatabase, type TestDatabase } from './engine';
+import { TEST_ENGINE, freshDatabase, type TestDatabase } from './engine';
 
 /** Enough rows that a planner prefers an index wherever one serves (and a full scan would show). */
 const ADVOCATES = 2000;
@@ -161,8 +161,12 @@ describe('query plans of the hot queries', () => {
     [
       "public verification with the asker's failures",
       () =>
-        checkStampAndReference(db.q, 'S-77', '1000000077', { bucket: 'lookup', client: 's77', since: NOW - 900_000 }),
-      'limit_events_subject',
+        checkStampAndReference(db, limits(), 'S-77', '1000000077', {
+          bucket: 'lookup',
+          client: 's77',
+          rule: { windowMs: 900_000, max: 30 },
+        }),
+      TEST_ENGINE === 'postgres' ? null : 'limit_events_subject',
     ],
     ['recent documents', () => recentDocuments(db.q, 77, 20), 'documents_advocate_created'],
     ['document profile', () => documentProfile(db.q, 'pub77'), null],
@@ -173,11 +177,7 @@ describe('query plans of the hot queries', () => {
     ['stamp check', () => findStamp(db.q, 'S-20001'), null],
     ['stamp list', () => listStamps(db.q, 77), 'stamps_advocate'],
     ['open wish list', () => openCart(db, 77), 'carts_one_open'],
-    [
-      'login (session prune)',
-      () => login(db, 'planner', 'password-1', { scryptN: 1024, tokenTtl: 60, now: NOW }),
-      'sessions_expiry',
-    ],
+    ['login', () => login(db, 'planner', 'password-1', { scryptN: 1024, tokenTtl: 60, now: NOW }), null],
     [
       'one-time password request',
       () => requestOtp(db, Buffer.alloc(32), settings, '0700123', '10.0.1.1', NOW),

@@ -46,6 +46,13 @@ function describe(engine: Engine, settings: DatabaseSettings): string {
   }
 }
 
+async function takeLocks(trx: Q, locks: readonly string[]): Promise<void> {
+  // Sorted, so two transactions that need the same names take them in one order.
+  for (const name of [...new Set(locks)].sort()) {
+    await sql`select pg_advisory_xact_lock(hashtextextended(${name}, 0))`.execute(trx);
+  }
+}
+
 /** Opens the database the settings name and brings its schema up to date. */
 export async function openDatabase(settings: DatabaseSettings): Promise<Db & { description: string }> {
   const engine = engineOf(settings.databaseUrl);
@@ -76,12 +83,7 @@ export async function openDatabase(settings: DatabaseSettings): Promise<Db & { d
     description: describe(engine, settings),
     transaction: (fn, locks = []) =>
       q.transaction().execute(async (trx) => {
-        if (engine === 'postgres') {
-          // Sorted, so two transactions that need the same names take them in one order.
-          for (const name of [...new Set(locks)].sort()) {
-            await sql`select pg_advisory_xact_lock(hashtextextended(${name}, 0))`.execute(trx);
-          }
-        }
+        if (engine === 'postgres') await takeLocks(trx, locks);
         return fn(trx);
       }),
     close: () => q.destroy(),
@@ -108,7 +110,18 @@ export async function setMeta(q: Q, key: string, value: string): Promise<void> {
     .execute();
 }
 
-/** The database seen from inside an open transaction: further `transaction` calls join it. */
+/**
+ * The database seen from inside an open transaction: further `transaction` calls join it (and on
+ * PostgreSQL take their locks in it, held until it ends).
+ */
 export function joined(db: Db, trx: Q): Db {
-  return { engine: db.engine, q: trx, transaction: (fn) => fn(trx), close: db.close };
+  return {
+    engine: db.engine,
+    q: trx,
+    transaction: async (fn, locks = []) => {
+      if (db.engine === 'postgres') await takeLocks(trx, locks);
+      return fn(trx);
+    },
+    close: db.close,
+  };
 }

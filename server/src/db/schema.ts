@@ -14,8 +14,17 @@ export interface Schema {
     photo_file: string | null;
     photo_type: string | null;
     created_at: number;
+    /** Raised by every password change: sessions opened before it no longer open. */
+    credential_gen: Generated<number>;
   };
-  sessions: { token_hash: string; advocate_id: number; created_at: number; expires_at: number };
+  sessions: {
+    token_hash: string;
+    advocate_id: number;
+    created_at: number;
+    expires_at: number;
+    /** The advocate's credential generation when the session was opened. */
+    credential_gen: Generated<number>;
+  };
   document_types: { id: Generated<number>; type_name: string; created_at: number };
   stamp_types: { id: Generated<number>; official_name: string; created_at: number };
   categories: { id: Generated<number>; name: string; created_at: number };

@@ -1,45 +1,85 @@
 import type { FastifyInstance } from 'fastify';
-import { changePassword, login } from '../../accounts.js';
+import { changePassword, login, sweepExpiredSessions, type PasswordChange } from '../../accounts.js';
+import { LoginLimits } from '../../loginLimits.js';
+import { HasherBusy, PasswordHasher } from '../../passwordHasher.js';
 import { currentAdvocate, type RouteContext } from '../app.js';
 import { HttpError } from '../errors.js';
 import { jsonObject, text } from '../validate.js';
 
+/** How often ended sessions are deleted. */
+const SESSION_SWEEP_MS = 5 * 60_000;
+
 export function registerAccountRoutes(app: FastifyInstance, ctx: RouteContext): void {
   const { config, db } = ctx;
+  const hasher = new PasswordHasher({ threads: config.hashThreads, queueMax: config.hashQueueMax });
+  const loginLimits = new LoginLimits(ctx.limits, {
+    address: ctx.rules.loginAddress,
+    nameAddress: ctx.rules.loginNameAddress,
+    name: ctx.rules.loginName,
+  });
+  const sweep = setInterval(() => {
+    sweepExpiredSessions(db, config.now()).catch((err: unknown) =>
+      app.log.warn({ err: { message: err instanceof Error ? err.message : String(err) } }, 'session sweep failed'),
+    );
+  }, SESSION_SWEEP_MS);
+  sweep.unref();
+  app.addHook('onClose', async () => {
+    clearInterval(sweep);
+    await hasher.close();
+  });
 
   const waitText = (ms: number) => {
     const seconds = Math.max(1, Math.ceil(ms / 1000));
     return seconds === 1 ? '1 second' : `${seconds} seconds`;
   };
 
+  /** Runs a password check, or answers 429 when too many are waiting for a hashing thread. */
+  async function hashing<T>(run: () => Promise<T>): Promise<T> {
+    try {
+      return await run();
+    } catch (err) {
+      if (err instanceof HasherBusy) {
+        throw new HttpError(429, 'busy', 'The server is busy checking passwords; try again in a moment');
+      }
+      throw err;
+    }
+  }
+
   app.post('/api/login', { config: { refusal: 'message' } }, async (request, reply) => {
     const body = jsonObject(request.body);
     const username = text(body, 'username', { max: 100 }).trim();
     const password = text(body, 'password', { max: 200, min: 1 });
-    const nameKey = username.toLowerCase();
-    // Each attempt is counted before the password is checked (so that parallel guesses count too)
-    // and taken back when it succeeds.
-    const byAddress = await ctx.limits.take('login-address', request.ip, ctx.rules.loginAddress);
-    if (!byAddress.ok) {
-      throw new HttpError(429, 'too_many_attempts', 'Too many failed logins from this address; try again later');
+    const gate = await loginLimits.begin(username, request.ip);
+    if (!gate.ok) {
+      if (gate.scope === 'address') {
+        throw new HttpError(429, 'too_many_attempts', 'Too many failed logins from this address; try again later');
+      }
+      reply.header('Retry-After', String(Math.ceil(gate.retryAfterMs / 1000)));
+      throw new HttpError(
+        429,
+        'too_many_attempts',
+        `Too many failed logins for this user name; try again in ${waitText(gate.retryAfterMs)}`,
+      );
     }
-    const byName = await ctx.limits.take('login-name', nameKey, ctx.rules.loginName);
-    if (!byName.ok) {
-      await ctx.limits.release(byAddress.id);
-      const wait = waitText(byName.retryAfterMs);
-      reply.header('Retry-After', String(Math.ceil(byName.retryAfterMs / 1000)));
-      throw new HttpError(429, 'too_many_attempts', `Too many failed logins for this user name; try again in ${wait}`);
+    let session: Awaited<ReturnType<typeof login>> = null;
+    try {
+      session = await hashing(() =>
+        login(db, username, password, {
+          scryptN: config.scryptN,
+          tokenTtl: config.tokenTtl,
+          now: config.now(),
+          hasher,
+        }),
+      );
+    } catch (err) {
+      // Not a wrong password: the attempt does not count.
+      await gate.attempt.succeeded();
+      throw err;
     }
-    const session = await login(db, username, password, {
-      scryptN: config.scryptN,
-      tokenTtl: config.tokenTtl,
-      now: config.now(),
-    });
     if (!session) {
       return reply.code(401).send({ message: 'Invalid user name or password', code: 'invalid_credentials' });
     }
-    await ctx.limits.release(byAddress.id);
-    await ctx.limits.clear('login-name', nameKey);
+    await gate.attempt.succeeded();
     return { access_token: session.token, token_type: 'Bearer', expires_in: config.tokenTtl };
   });
 
@@ -64,24 +104,25 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: RouteContext): 
     const body = jsonObject(request.body);
     const oldPassword = text(body, 'oldPassword', { max: 200, label: 'The old password' });
     const newPassword = text(body, 'newPassword', { max: 200, label: 'The new password' });
-    const nameKey = advocate.username.toLowerCase();
-    const attempt = await ctx.limits.take('login-name', nameKey, ctx.rules.loginName);
-    if (!attempt.ok) {
+    const gate = await loginLimits.begin(advocate.username, request.ip, { perAddress: false });
+    if (!gate.ok) {
       throw new HttpError(
         429,
         'too_many_attempts',
-        `Too many wrong passwords; try again in ${waitText(attempt.retryAfterMs)}`,
+        `Too many wrong passwords; try again in ${waitText(gate.retryAfterMs)}`,
       );
     }
-    const outcome = await changePassword(
-      db,
-      advocate.id,
-      request.accessToken!,
-      oldPassword,
-      newPassword,
-      config.scryptN,
-    );
-    if (outcome !== 'wrong_old') await ctx.limits.release(attempt.id);
+    let outcome: PasswordChange;
+    try {
+      outcome = await hashing(() =>
+        changePassword(db, advocate.id, request.accessToken!, oldPassword, newPassword, config.scryptN, hasher),
+      );
+    } catch (err) {
+      await gate.attempt.succeeded();
+      throw err;
+    }
+    // Only a wrong old password counts as a failed guess.
+    if (outcome !== 'wrong_old') await gate.attempt.succeeded();
     switch (outcome) {
       case 'changed':
         return { status: 'success', message: 'Your password has been changed' };

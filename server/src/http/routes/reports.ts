@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { addComment, addFeedback, categoryExists } from '../../reports.js';
 import { currentAdvocate, type RouteContext } from '../app.js';
 import { HttpError, badRequest } from '../errors.js';
@@ -31,11 +31,8 @@ export function registerReportRoutes(app: FastifyInstance, ctx: RouteContext): v
     }
   });
 
-  app.post('/api/v1/feedback', { config: { refusal: 'status' } }, async (request) => {
-    const client = request.ip;
-    if (!(await ctx.limits.allowed('feedback', client, ctx.rules.feedback))) {
-      throw new HttpError(429, 'too_many_requests', 'Too many reports from this device; try again later');
-    }
+  /** Reads, checks and keeps one feedback report; throws the refusal of a report that is not kept. */
+  async function receiveFeedback(request: FastifyRequest): Promise<true> {
     const form = await readMultipart(request, uploads, {
       fields: ['fullname', 'phone', 'reference', 'description'],
       file: 'file',
@@ -52,10 +49,22 @@ export function registerReportRoutes(app: FastifyInstance, ctx: RouteContext): v
       const photo = form.file;
       form.file = undefined;
       await addFeedback(db, uploads, { fullname, phone, reference, description }, photo, config.now());
-      await ctx.limits.record('feedback', client);
-      return { status: 'success', message: 'Thank you for your report: Veltrane will look into it' };
+      return true;
     } finally {
       await uploads.discardStaged(form.file);
+    }
+  }
+
+  app.post('/api/v1/feedback', { config: { refusal: 'status' } }, async (request) => {
+    // Counted before the body is read, so that parallel reports count too; given back if refused.
+    const place = await ctx.limits.take('feedback', request.ip, ctx.rules.feedback);
+    if (!place.ok) throw new HttpError(429, 'too_many_requests', 'Too many reports from this device; try again later');
+    let accepted = false;
+    try {
+      accepted = await receiveFeedback(request);
+      return { status: 'success', message: 'Thank you for your report: Veltrane will look into it' };
+    } finally {
+      if (!accepted) await ctx.limits.release(place.id);
     }
   });
 }

@@ -2,7 +2,8 @@ import type { FastifyInstance } from 'fastify';
 import { findAdvocateByRollNo } from '../../accounts.js';
 import { checkStampAndReference, findByStampAndReference } from '../../documents.js';
 import { OTP_REFUSED_MESSAGE, abandonOtp, requestOtp, verifyOtp } from '../../otp.js';
-import type { RouteContext } from '../app.js';
+import { joined } from '../../db/index.js';
+import { currentAdvocate, type RouteContext } from '../app.js';
 import { HttpError } from '../errors.js';
 import { readMultipart } from '../multipart.js';
 import { jsonObject, text, type Fields } from '../validate.js';
@@ -35,33 +36,45 @@ export function registerVerificationRoutes(app: FastifyInstance, ctx: RouteConte
   const tooManyFailures = () =>
     new HttpError(429, 'too_many_requests', 'Too many unanswered questions from this address; try again later');
 
+  const minutes = (ms: number) => {
+    const n = Math.max(1, Math.ceil(ms / 60_000));
+    return n === 1 ? '1 minute' : `${n} minutes`;
+  };
+
   app.post('/api/v1/verify', { config: { auth: true, refusal: 'valid' } }, async (request) => {
+    const advocate = currentAdvocate(request);
     const form = await readMultipart(request, uploads, {
       fields: ['stamp_id', 'reference'],
       fieldLimit: config.fieldLimit,
       uploadLimit: config.uploadLimit,
     });
     const { stampId, reference } = verifyFields(form.fields);
-    return verificationReply((await findByStampAndReference(db.q, stampId, reference))?.public_id);
+    const answer = await ctx.limits.guard(
+      'verify',
+      String(advocate.id),
+      ctx.rules.verify,
+      async (q) => (await findByStampAndReference(q, stampId, reference))?.public_id,
+      (publicId) => !publicId,
+    );
+    if (!answer.ok) {
+      throw new HttpError(
+        429,
+        'too_many_failures',
+        `Too many stamps and verification codes that match no document; try again in ${minutes(answer.retryAfterMs)}`,
+      );
+    }
+    return verificationReply(answer.value);
   });
-
-  /** Public questions that anyone may ask: failures are counted per client address. */
-  async function refuseRepeatedFailures(client: string): Promise<void> {
-    if (!(await ctx.limits.allowed('lookup', client, ctx.rules.lookup))) throw tooManyFailures();
-  }
 
   app.post('/api/v1/publicVerification', { config: { refusal: 'valid' } }, async (request) => {
     const { stampId, reference } = verifyFields(jsonObject(request.body));
-    const client = request.ip;
-    // The answer and the asker's recent failures come in one statement: this is the busiest route.
-    const check = await checkStampAndReference(db.q, stampId, reference, {
+    const answer = await checkStampAndReference(db, ctx.limits, stampId, reference, {
       bucket: 'lookup',
-      client,
-      since: config.now() - ctx.rules.lookup.windowMs,
+      client: request.ip,
+      rule: ctx.rules.lookup,
     });
-    if (check.failures >= ctx.rules.lookup.max) throw tooManyFailures();
-    if (!check.publicId) await ctx.limits.record('lookup', client);
-    return verificationReply(check.publicId);
+    if (!answer.ok) throw tooManyFailures();
+    return verificationReply(answer.value);
   });
 
   app.post('/api/v1/getOtp', { config: { refusal: 'status' } }, async (request, reply) => {
@@ -86,26 +99,31 @@ export function registerVerificationRoutes(app: FastifyInstance, ctx: RouteConte
     const body = jsonObject(request.body);
     const otp = text(body, 'otp', { max: 20, label: 'The one-time password' });
     const reference = text(body, 'reference', { max: 64, label: 'The verification code' }).trim();
-    const client = request.ip;
-    if (!(await ctx.limits.allowed('otp-verify', client, ctx.rules.otpVerify))) {
-      throw new HttpError(429, 'too_many_attempts', 'Too many wrong attempts; try again later');
-    }
-    const match = await verifyOtp(db, ctx.secret, config, otp, reference, config.now());
-    if (!match) {
-      await ctx.limits.record('otp-verify', client);
-      return { valid: false, message: OTP_REFUSED_MESSAGE };
-    }
+    const answer = await ctx.limits.guard(
+      'otp-verify',
+      request.ip,
+      ctx.rules.otpVerify,
+      (q) => verifyOtp(q === db.q ? db : joined(db, q), ctx.secret, config, otp, reference, config.now()),
+      (match) => !match,
+    );
+    if (!answer.ok) throw new HttpError(429, 'too_many_attempts', 'Too many wrong attempts; try again later');
+    const match = answer.value;
+    if (!match) return { valid: false, message: OTP_REFUSED_MESSAGE };
     return { valid: true, message: 'The stamped document has been found', verifyUrl: documentUrl(match.publicId) };
   });
 
   app.post('/api/v1/advocate', { config: { refusal: 'status' } }, async (request) => {
     const rollNo = text(jsonObject(request.body), 'rollNo', { max: 32, label: 'The roll number' }).trim();
-    await refuseRepeatedFailures(request.ip);
-    const advocate = await findAdvocateByRollNo(db.q, rollNo);
-    if (!advocate) {
-      await ctx.limits.record('lookup', request.ip);
-      return { status: 'fail', message: 'This roll number is not associated with any Advocate' };
-    }
+    const answer = await ctx.limits.guard(
+      'lookup',
+      request.ip,
+      ctx.rules.lookup,
+      (q) => findAdvocateByRollNo(q, rollNo),
+      (found) => !found,
+    );
+    if (!answer.ok) throw tooManyFailures();
+    const advocate = answer.value;
+    if (!advocate) return { status: 'fail', message: 'This roll number is not associated with any Advocate' };
     return {
       status: 'success',
       message: advocate.blocked ? 'This advocate is suspended' : 'This advocate is in good standing',
