@@ -59,11 +59,6 @@ export function verifyPasswordHere(password: string, stored: string): boolean {
   return !!h && sameKey(crypto.scryptSync(password, h.salt, KEY_LENGTH, scryptOptions(h.n, h.r, h.p)), h.key);
 }
 
-/** A hash of the right shape to compare against when no account exists, so that timing tells nothing. */
-export async function dummyPasswordHash(n: number): Promise<string> {
-  return hashPassword(crypto.randomBytes(12).toString('hex'), n);
-}
-
 export function newAccessToken(): string {
   return crypto.randomBytes(32).toString('base64url');
 }

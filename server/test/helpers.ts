@@ -206,3 +206,54 @@ export async function fakeGateway() {
     },
   };
 }
+
+/**
+ * A JSON request sent from a chosen local address (any of 127.0.0.0/8 on Linux), for the limits
+ * that count per client address. `base` is a server's context path address.
+ */
+export function postFrom(
+  base: string,
+  localAddress: string,
+  route: string,
+  body: unknown,
+  token?: string,
+): Promise<Reply> {
+  const url = new URL(base + route);
+  const payload = JSON.stringify(body);
+  return new Promise((resolve, reject) => {
+    const req = http.request(
+      {
+        host: url.hostname,
+        port: url.port,
+        path: url.pathname + url.search,
+        method: 'POST',
+        localAddress,
+        agent: false,
+        headers: {
+          ...APP_HEADERS,
+          'Content-Type': 'application/json',
+          'Content-Length': Buffer.byteLength(payload),
+          ...(token === undefined ? {} : { 'X-Auth-Token': token }),
+        },
+      },
+      (res) => {
+        let text = '';
+        res.setEncoding('utf8');
+        res.on('data', (chunk: string) => (text += chunk));
+        res.on('end', () => {
+          let json: unknown;
+          try {
+            json = JSON.parse(text);
+          } catch {
+            json = undefined;
+          }
+          const headers = new Headers();
+          for (const [k, v] of Object.entries(res.headers)) if (typeof v === 'string') headers.set(k, v);
+          resolve({ status: res.statusCode ?? 0, headers, text, json });
+        });
+      },
+    );
+    req.on('error', reject);
+    req.end(payload);
+  });
+}

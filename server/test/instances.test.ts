@@ -8,7 +8,7 @@ import { SERVER_ROOT } from '../src/config';
 import { DEMO_ADVOCATE, DEMO_DOCUMENT, DEMO_OTP_PHONE, DEMO_STAMPS } from '../src/demo/demoData';
 import { readOutbox } from '../src/sms';
 import { TEST_ENGINE, freshDatabase, type TestDatabase } from './engine';
-import { fakeJpeg, form } from './helpers';
+import { fakeJpeg, form, postFrom } from './helpers';
 
 /** Two backend processes on one PostgreSQL database and one photo folder, as behind a load balancer. */
 interface Instance {
@@ -184,6 +184,21 @@ describe('two instances on one database', onPostgres, () => {
     assert.deepEqual(statuses, [401, 401, 401, 401, 401, 401, 429, 429]);
   });
 
+  it('lets a burst sent to both instances past each limit no more often than the limit allows', async () => {
+    const bursts: [string, (i: number) => unknown, number][] = [
+      ['/api/v1/publicVerification', (i) => ({ stamp_id: DEMO_DOCUMENT.stampId, reference: `77${i}` }), 30],
+      ['/api/v1/verifyByOtp', (i) => ({ otp: '123456', reference: `66${i}` }), 20],
+    ];
+    for (const [route, body, limit] of bursts) {
+      const replies = await Promise.all(
+        Array.from({ length: 80 }, (_, i) => postFrom((i % 2 ? a : b).url, '127.0.0.9', route, body(i))),
+      );
+      const checked = replies.filter((r) => r.status === 200).length;
+      assert.equal(checked, limit, route);
+      assert.equal(replies.filter((r) => r.status === 429).length, 80 - limit, route);
+    }
+  });
+
   it('gives the same reply whichever instance answers', async () => {
     const added = await call(b, '/api/v1/addItemToRequest', { body: { id: 1, quantity: 2 }, token: session });
     assert.equal(added.json.status, 'success', 'the wish list is kept in the database');
@@ -212,6 +227,40 @@ describe('two instances on one database', onPostgres, () => {
         { status: fromA.status, type: fromA.type, text: fromA.text },
         route,
       );
+    }
+  });
+
+  // Last: it changes the demo password and closes the sessions the tests above use.
+  it('of parallel password changes sent to both instances, exactly one wins and its password works', async () => {
+    const open = async (instance: Instance) => {
+      const r = await postFrom(instance.url, '127.0.0.8', '/api/login', {
+        username: DEMO_ADVOCATE.username,
+        password: DEMO_ADVOCATE.password,
+      });
+      assert.equal(r.status, 200, r.text);
+      return r.json.access_token as string;
+    };
+    // One after another: parallel logins would each hold a place of the per-address limit.
+    const sessions: string[] = [];
+    for (let i = 0; i < 8; i++) sessions.push(await open(i % 2 ? a : b));
+    const replies = await Promise.all(
+      sessions.map((token, i) =>
+        call(i % 2 ? b : a, '/api/v1/changePassword', {
+          body: { oldPassword: DEMO_ADVOCATE.password, newPassword: `both-ways-${i}` },
+          token,
+        }),
+      ),
+    );
+    const winners = replies.flatMap((r, i) => (r.json.status === 'success' ? [i] : []));
+    assert.equal(winners.length, 1, JSON.stringify(replies.map((r) => r.json)));
+    const relogin = await postFrom(a.url, '127.0.0.8', '/api/login', {
+      username: DEMO_ADVOCATE.username,
+      password: `both-ways-${winners[0]}`,
+    });
+    assert.equal(relogin.status, 200);
+    for (const [i, token] of sessions.entries()) {
+      const status = (await call(i % 2 ? a : b, '/api/v1/userStatus', { token })).status;
+      assert.equal(status, i === winners[0] ? 200 : 401, `session ${i}`);
     }
   });
 });

@@ -1,0 +1,232 @@
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import path from 'node:path';
+import { describe, it } from 'node:test';
+import { login } from '../src/accounts';
+import { DEMO_ADVOCATE, DEMO_DOCUMENT } from '../src/demo/demoData';
+import { inlineHasher, type Hasher } from '../src/passwordHasher';
+import { fakeJpeg, form, postFrom, startTestServer, type Reply, type TestServer } from './helpers';
+
+async function withServer(overrides: Parameters<typeof startTestServer>[0], run: (s: TestServer) => Promise<void>) {
+  const s = await startTestServer(overrides);
+  try {
+    await run(s);
+  } finally {
+    await s.stop();
+  }
+}
+
+const statuses = (replies: Reply[]) =>
+  replies.reduce<Record<number, number>>((n, r) => ({ ...n, [r.status]: (n[r.status] ?? 0) + 1 }), {});
+
+describe('bursts against the limits of one address', () => {
+  const feedbackForm = () =>
+    form(
+      { fullname: 'Burst', phone: '0712000111', reference: '', description: 'x' },
+      { name: 'file', bytes: fakeJpeg() },
+    );
+  // [what, settings, one request of the burst, how many let through at most]
+  const bursts: [
+    string,
+    Parameters<typeof startTestServer>[0],
+    (s: TestServer, i: number) => Promise<Reply>,
+    number,
+  ][] = [
+    [
+      'wrong public verifications',
+      { lookupMaxFailures: 5 },
+      (s, i) => s.postJson('/api/v1/publicVerification', { stamp_id: DEMO_DOCUMENT.stampId, reference: `1${i}` }),
+      5,
+    ],
+    [
+      'lookups of unknown roll numbers',
+      { lookupMaxFailures: 5 },
+      (s, i) => s.postJson('/api/v1/advocate', { rollNo: `N${i}` }),
+      5,
+    ],
+    [
+      'wrong one-time passwords',
+      { otpMaxAttempts: 2 },
+      (s, i) => s.postJson('/api/v1/verifyByOtp', { otp: '000000', reference: `9${i}` }),
+      8,
+    ],
+    ['feedback reports', { feedbackMaxPerClient: 3 }, (s) => s.postForm('/api/v1/feedback', feedbackForm()), 3],
+  ];
+  for (const [what, settings, send, limit] of bursts) {
+    it(`lets at most the limit of 40 parallel ${what} through, the rest refused 429`, async () => {
+      await withServer(settings, async (s) => {
+        const replies = await Promise.all(Array.from({ length: 40 }, (_, i) => send(s, i)));
+        assert.deepEqual(statuses(replies), { 200: limit, 429: 40 - limit });
+      });
+    });
+  }
+
+  it('keeps the feedback count exact: refused reports give their place back', async () => {
+    await withServer({ feedbackMaxPerClient: 2 }, async (s) => {
+      const bad = form({ fullname: 'No photo', phone: '0712000111', reference: '', description: 'x' });
+      assert.equal((await s.postForm('/api/v1/feedback', bad)).status, 400);
+      const replies = await Promise.all(
+        Array.from({ length: 6 }, () => s.postForm('/api/v1/feedback', feedbackForm())),
+      );
+      assert.deepEqual(statuses(replies), { 200: 2, 429: 4 });
+      assert.equal(await s.count('feedback'), 2);
+    });
+  });
+});
+
+describe("the advocates' own verification", () => {
+  it('refuses an advocate after too many pairs that match nothing, with a message the app shows', async () => {
+    await withServer({ verifyMaxFailures: 3, verifyWindow: 600 }, async (s) => {
+      const token = await s.login();
+      const verify = (reference: string) =>
+        s.postForm('/api/v1/verify', form({ stamp_id: DEMO_DOCUMENT.stampId, reference }), token);
+      assert.equal((await verify(DEMO_DOCUMENT.reference)).json.valid, true, 'a match does not count');
+      const wrong = await Promise.all(Array.from({ length: 10 }, (_, i) => verify(`55500${i}`)));
+      assert.deepEqual(statuses(wrong), { 200: 3, 429: 7 });
+      const refused = await verify(DEMO_DOCUMENT.reference);
+      assert.equal(refused.status, 429);
+      assert.equal(refused.json.valid, false);
+      assert.equal(refused.json.verifyUrl, undefined);
+      assert.match(refused.json.message, /try again in 10 minutes/);
+      s.advance(601);
+      assert.equal((await verify(DEMO_DOCUMENT.reference)).json.valid, true);
+    });
+  });
+});
+
+describe('parallel password changes', () => {
+  it('tell exactly one "changed"; its password works and its session stays, every other is closed', async () => {
+    await withServer({}, async (s) => {
+      const sessions: string[] = [];
+      for (let i = 0; i < 8; i++) sessions.push(await s.login());
+      const replies = await Promise.all(
+        sessions.map((token, i) =>
+          s.postJson(
+            '/api/v1/changePassword',
+            { oldPassword: DEMO_ADVOCATE.password, newPassword: `parallel-${i}` },
+            token,
+          ),
+        ),
+      );
+      const winners = replies.flatMap((r, i) => (r.json.status === 'success' ? [i] : []));
+      assert.equal(winners.length, 1, JSON.stringify(replies.map((r) => r.json)));
+      // The others are refused: the old password no longer matches, or their session is already closed.
+      for (const [i, r] of replies.entries()) {
+        if (i !== winners[0]) assert.ok([400, 401].includes(r.status) && r.json.status !== 'success', r.text);
+      }
+      const winner = winners[0]!;
+      assert.ok(await s.login({ username: DEMO_ADVOCATE.username, password: `parallel-${winner}` }));
+      const open = await Promise.all(sessions.map(async (t) => (await s.get('/api/v1/userStatus', t)).status));
+      assert.deepEqual(
+        open,
+        sessions.map((_, i) => (i === winner ? 200 : 401)),
+      );
+      const old = await s.postJson('/api/login', {
+        username: DEMO_ADVOCATE.username,
+        password: DEMO_ADVOCATE.password,
+      });
+      assert.equal(old.status, 401);
+    });
+  });
+
+  it('a login whose password check began before a change cannot outlive the change', async () => {
+    await withServer({}, async (s) => {
+      let checked!: () => void;
+      let resume!: () => void;
+      const passwordChecked = new Promise<void>((r) => (checked = r));
+      const paused = new Promise<void>((r) => (resume = r));
+      // Holds the login between its password check and the opening of its session.
+      const held: Hasher = {
+        hash: inlineHasher.hash,
+        verify: async (password, stored) => {
+          const ok = await inlineHasher.verify(password, stored);
+          checked();
+          await paused;
+          return ok;
+        },
+      };
+      const racing = login(s.db, DEMO_ADVOCATE.username, DEMO_ADVOCATE.password, {
+        scryptN: s.config.scryptN,
+        tokenTtl: 3600,
+        now: s.config.now(),
+        hasher: held,
+      });
+      const stuck = setTimeout(() => resume(), 5000);
+      await Promise.race([
+        passwordChecked,
+        paused.then(() => assert.fail('the login never reached its password check')),
+      ]);
+      clearTimeout(stuck);
+      const changer = await s.login();
+      const change = await s.postJson(
+        '/api/v1/changePassword',
+        { oldPassword: DEMO_ADVOCATE.password, newPassword: 'changed-meanwhile' },
+        changer,
+      );
+      assert.equal(change.json.status, 'success');
+      resume();
+      const late = await racing;
+      assert.ok(late, 'the password was right when it was checked');
+      assert.equal((await s.get('/api/v1/userStatus', late.token)).status, 401);
+      assert.equal((await s.get('/api/v1/userStatus', changer)).status, 200);
+    });
+  });
+});
+
+describe('login limits per name and address', () => {
+  const right = { username: DEMO_ADVOCATE.username, password: DEMO_ADVOCATE.password };
+  const wrong = { username: DEMO_ADVOCATE.username, password: 'not-the-password' };
+  const loginFrom = (s: TestServer, address: string, body: unknown) => postFrom(s.url, address, '/api/login', body);
+
+  it('a flood of wrong passwords from one address does not keep the right one out from another', async () => {
+    await withServer({ loginMaxFailures: 3, loginDelayBase: 60, loginMaxPerAddress: 1000 }, async (s) => {
+      const flood = await Promise.all(Array.from({ length: 30 }, () => loginFrom(s, '127.0.0.2', wrong)));
+      assert.deepEqual(statuses(flood), { 401: 3, 429: 27 });
+      assert.equal((await loginFrom(s, '127.0.0.2', right)).status, 429, 'the flooding address waits');
+      const owner = await loginFrom(s, '127.0.0.3', right);
+      assert.equal(owner.status, 200, owner.text);
+    });
+  });
+
+  it('still slows guesses at one name spread over many addresses', async () => {
+    await withServer({ loginMaxFailures: 5, loginMaxFailuresPerName: 4, loginDelayBase: 60 }, async (s) => {
+      for (const n of [2, 3, 4, 5]) assert.equal((await loginFrom(s, `127.0.0.${n}`, wrong)).status, 401);
+      const fifth = await loginFrom(s, '127.0.0.6', wrong);
+      assert.equal(fifth.status, 429);
+      assert.match(fifth.json.message, /for this user name; try again in 60 seconds/);
+      s.advance(61);
+      assert.equal((await loginFrom(s, '127.0.0.7', right)).status, 200);
+    });
+  });
+});
+
+describe('password hashing', () => {
+  it('answers 429 beyond the cap of waiting password checks, without counting them as failures', async () => {
+    await withServer({ scryptN: 2 ** 14, hashThreads: 1, hashQueueMax: 1, loginMaxFailures: 100 }, async (s) => {
+      const replies = await Promise.all(
+        Array.from({ length: 8 }, () => s.postJson('/api/login', { username: 'demo', password: 'wrong-one' })),
+      );
+      const busy = replies.filter((r) => r.status === 429);
+      assert.ok(busy.length > 0 && busy.length < 8, JSON.stringify(statuses(replies)));
+      for (const r of busy) assert.deepEqual([r.json.code, r.json.access_token], ['busy', undefined]);
+      const counted = await s.rows("SELECT COUNT(*) AS n FROM limit_events WHERE bucket = 'login-name'");
+      assert.equal(Number(counted[0].n), 8 - busy.length);
+    });
+  });
+
+  it('does not hold file work behind a flood of password checks', async () => {
+    await withServer({ scryptN: 2 ** 16, loginMaxFailures: 100 }, async (s) => {
+      let answered = 0;
+      const logins = Array.from({ length: 8 }, () =>
+        s.postJson('/api/login', { username: 'demo', password: 'wrong-one' }).then((r) => {
+          answered++;
+          return r;
+        }),
+      );
+      await new Promise((r) => setTimeout(r, 50));
+      await fs.promises.writeFile(path.join(s.dir, 'while-hashing'), fakeJpeg());
+      assert.equal(answered, 0, 'the file was written while every password check was still running');
+      assert.deepEqual(statuses(await Promise.all(logins)), { 401: 8 });
+    });
+  });
+});
