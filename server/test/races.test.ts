@@ -4,6 +4,7 @@ import path from 'node:path';
 import { describe, it } from 'node:test';
 import { login } from '../src/accounts';
 import { DEMO_ADVOCATE, DEMO_DOCUMENT } from '../src/demo/demoData';
+import { renderMetrics } from '../src/metrics';
 import { inlineHasher, type Hasher } from '../src/passwordHasher';
 import { fakeJpeg, form, postFrom, startTestServer, type Reply, type TestServer } from './helpers';
 
@@ -14,6 +15,13 @@ async function withServer(overrides: Parameters<typeof startTestServer>[0], run:
   } finally {
     await s.stop();
   }
+}
+
+/** The refusals counted for a kind of limit so far (the metrics of this process). */
+async function refusalsCounted(kind: string): Promise<number> {
+  const { body } = await renderMetrics();
+  const line = body.split('\n').find((l) => l.startsWith(`veltrane_limit_refusals_total{kind="${kind}"}`));
+  return line ? Number(line.split(' ').at(-1)) : 0;
 }
 
 const statuses = (replies: Reply[]) =>
@@ -81,8 +89,10 @@ describe("the advocates' own verification", () => {
       const verify = (reference: string) =>
         s.postForm('/api/v1/verify', form({ stamp_id: DEMO_DOCUMENT.stampId, reference }), token);
       assert.equal((await verify(DEMO_DOCUMENT.reference)).json.valid, true, 'a match does not count');
+      const countedBefore = await refusalsCounted('verify');
       const wrong = await Promise.all(Array.from({ length: 10 }, (_, i) => verify(`55500${i}`)));
       assert.deepEqual(statuses(wrong), { 200: 3, 429: 7 });
+      assert.equal((await refusalsCounted('verify')) - countedBefore, 7, 'each refusal is counted in the metrics');
       const refused = await verify(DEMO_DOCUMENT.reference);
       assert.equal(refused.status, 429);
       assert.equal(refused.json.valid, false);

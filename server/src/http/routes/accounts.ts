@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { changePassword, login, sweepExpiredSessions, type PasswordChange } from '../../accounts.js';
 import { LoginLimits } from '../../loginLimits.js';
+import { countLimitRefusal, watchHashQueue } from '../../metrics.js';
 import { HasherBusy, PasswordHasher } from '../../passwordHasher.js';
 import { currentAdvocate, type RouteContext } from '../app.js';
 import { HttpError } from '../errors.js';
@@ -23,8 +24,10 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: RouteContext): 
     );
   }, SESSION_SWEEP_MS);
   sweep.unref();
+  const unwatch = watchHashQueue(() => hasher.queued);
   app.addHook('onClose', async () => {
     clearInterval(sweep);
+    unwatch();
     await hasher.close();
   });
 
@@ -39,6 +42,7 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: RouteContext): 
       return await run();
     } catch (err) {
       if (err instanceof HasherBusy) {
+        countLimitRefusal('hash_queue');
         throw new HttpError(429, 'busy', 'The server is busy checking passwords; try again in a moment');
       }
       throw err;
@@ -51,6 +55,7 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: RouteContext): 
     const password = text(body, 'password', { max: 200, min: 1 });
     const gate = await loginLimits.begin(username, request.ip);
     if (!gate.ok) {
+      countLimitRefusal(gate.scope === 'address' ? 'login_address' : 'login_name');
       if (gate.scope === 'address') {
         throw new HttpError(429, 'too_many_attempts', 'Too many failed logins from this address; try again later');
       }
@@ -106,6 +111,7 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: RouteContext): 
     const newPassword = text(body, 'newPassword', { max: 200, label: 'The new password' });
     const gate = await loginLimits.begin(advocate.username, request.ip, { perAddress: false });
     if (!gate.ok) {
+      countLimitRefusal('password_change');
       throw new HttpError(
         429,
         'too_many_attempts',

@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { addComment, addFeedback, categoryExists } from '../../reports.js';
 import { currentAdvocate, type RouteContext } from '../app.js';
+import { countLimitRefusal } from '../../metrics.js';
 import { HttpError, badRequest } from '../errors.js';
 import { readMultipart } from '../multipart.js';
 import { listId, text } from '../validate.js';
@@ -58,7 +59,10 @@ export function registerReportRoutes(app: FastifyInstance, ctx: RouteContext): v
   app.post('/api/v1/feedback', { config: { refusal: 'status' } }, async (request) => {
     // Counted before the body is read, so that parallel reports count too; given back if refused.
     const place = await ctx.limits.take('feedback', request.ip, ctx.rules.feedback);
-    if (!place.ok) throw new HttpError(429, 'too_many_requests', 'Too many reports from this device; try again later');
+    if (!place.ok) {
+      countLimitRefusal('feedback');
+      throw new HttpError(429, 'too_many_requests', 'Too many reports from this device; try again later');
+    }
     let accepted = false;
     try {
       accepted = await receiveFeedback(request);

@@ -4,6 +4,7 @@ import { checkStampAndReference, findByStampAndReference } from '../../documents
 import { OTP_REFUSED_MESSAGE, abandonOtp, requestOtp, verifyOtp } from '../../otp.js';
 import { joined } from '../../db/index.js';
 import { currentAdvocate, type RouteContext } from '../app.js';
+import { countLimitRefusal } from '../../metrics.js';
 import { HttpError } from '../errors.js';
 import { readMultipart } from '../multipart.js';
 import { jsonObject, text, type Fields } from '../validate.js';
@@ -33,8 +34,10 @@ export function registerVerificationRoutes(app: FastifyInstance, ctx: RouteConte
       : { valid: false, message: MISMATCH };
   }
 
-  const tooManyFailures = () =>
-    new HttpError(429, 'too_many_requests', 'Too many unanswered questions from this address; try again later');
+  const tooManyFailures = () => {
+    countLimitRefusal('lookup');
+    return new HttpError(429, 'too_many_requests', 'Too many unanswered questions from this address; try again later');
+  };
 
   const minutes = (ms: number) => {
     const n = Math.max(1, Math.ceil(ms / 60_000));
@@ -57,6 +60,7 @@ export function registerVerificationRoutes(app: FastifyInstance, ctx: RouteConte
       (publicId) => !publicId,
     );
     if (!answer.ok) {
+      countLimitRefusal('verify');
       throw new HttpError(
         429,
         'too_many_failures',
@@ -83,7 +87,10 @@ export function registerVerificationRoutes(app: FastifyInstance, ctx: RouteConte
       return reply.code(400).send({ status: 'fail', message: 'Enter a valid mobile number' });
     }
     const result = await requestOtp(db, ctx.secret, config, phone.trim(), request.ip, config.now());
-    if (!result.ok) return reply.code(429).send({ status: 'fail', message: result.message });
+    if (!result.ok) {
+      countLimitRefusal('otp_send');
+      return reply.code(429).send({ status: 'fail', message: result.message });
+    }
     const { outgoing } = result;
     if (outgoing) {
       ctx.sms.post(outgoing.phone, outgoing.text, async (err) => {
@@ -106,7 +113,10 @@ export function registerVerificationRoutes(app: FastifyInstance, ctx: RouteConte
       (q) => verifyOtp(q === db.q ? db : joined(db, q), ctx.secret, config, otp, reference, config.now()),
       (match) => !match,
     );
-    if (!answer.ok) throw new HttpError(429, 'too_many_attempts', 'Too many wrong attempts; try again later');
+    if (!answer.ok) {
+      countLimitRefusal('otp_verify');
+      throw new HttpError(429, 'too_many_attempts', 'Too many wrong attempts; try again later');
+    }
     const match = answer.value;
     if (!match) return { valid: false, message: OTP_REFUSED_MESSAGE };
     return { valid: true, message: 'The stamped document has been found', verifyUrl: documentUrl(match.publicId) };
