@@ -4,7 +4,7 @@
  */
 import { act, fireEvent, render, renderHook } from '@testing-library/react-native';
 
-import type { VerificationOutcome } from '../api/requests';
+import type { VerificationOutcome } from '../api/verification';
 import { FieldError } from '../controls/FieldError';
 import { BUSY_TEXT, LoadingOverlay } from '../controls/LoadingOverlay';
 import { MessagesUnderButton } from '../controls/MessagesUnderButton';
@@ -46,7 +46,6 @@ describe('announcements', () => {
       [['Wrong verification code']],
     ],
     ['an accepted stamp', { kind: 'page', verifyUrl: 'http://127.0.0.1/profile/1' }, [[VERIFIED_TEXT]]],
-    ['no page to open: nothing', { kind: 'nothing' }, []],
     ['a failed request: nothing', { kind: 'failure', description: 'offline' }, []],
   ])('a verification result: %s', (_case, outcome, calls) => {
     actOnVerification(outcome, () => undefined);

@@ -4,8 +4,7 @@ import { createContext, useContext, useEffect, useMemo, useState, type Component
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { userStatus } from '../api/requests';
-import { useStoredToken } from '../forms/useStoredToken';
+import { userStatus } from '../api/account';
 import { createDrawerNavigator } from '../navigation/drawerNavigator';
 import type { DrawerItemList, DrawerItemName, WorkspaceScreens } from '../navigation/scenes';
 import { BlockedAccountScreen } from './workspace/BlockedAccountScreen';
@@ -15,6 +14,7 @@ import { firstItem, namesStampItem } from './workspace/drawerItems';
 import { HomeTabs } from './workspace/HomeTabs';
 import { OneScreenStack, type StackName } from './workspace/OneScreenStack';
 import { SignOutScreen } from './workspace/SignOutScreen';
+import { useLoadOnShow } from '../forms/useLoadOnShow';
 
 /**
  * How long a workspace opened at "Stamp Document" waits for the account's status before it opens the
@@ -81,13 +81,10 @@ function stackScreens(screens: WorkspaceScreens) {
 function useAccountStatus(): { accountValid: boolean; answered: boolean } {
   const [accountValid, setAccountValid] = useState(false);
   const [answered, setAnswered] = useState(false);
-  useStoredToken((token, isShown) => {
-    void userStatus(token).then((result) => {
-      if (!isShown()) return;
-      // A failed request is already logged and leaves the account not valid.
-      if (result.kind === 'status') setAccountValid(result.valid);
-      setAnswered(true);
-    });
+  useLoadOnShow(userStatus, (result) => {
+    // A failed request is already logged and leaves the account not valid.
+    if (result.kind === 'status') setAccountValid(result.valid);
+    setAnswered(true);
   });
   return { accountValid, answered };
 }

@@ -1,6 +1,7 @@
 import { ScrollView, StyleSheet, View } from 'react-native';
 
-import { commentCategories, sendComment } from '../api/requests';
+import { commentCategories } from '../api/catalog';
+import { sendComment } from '../api/reports';
 import { useAdvocatePush } from '../navigation/push';
 import type { RuleTable } from '../forms/formRules';
 import { LoadingOverlay } from '../controls/LoadingOverlay';
@@ -10,7 +11,6 @@ import { PhotoEvidence, usePhotoReport } from '../forms/photoReport';
 import { blockingAlert, plainAlert } from '../platform/alerts';
 import { ChoiceSelect } from '../forms/ChoiceSelect';
 import { useChoiceList } from '../forms/useChoiceList';
-import { useStoredToken } from '../forms/useStoredToken';
 import { useWhileShown } from '../forms/useWhileShown';
 
 /** The rules of the form `Comments`. */
@@ -26,7 +26,6 @@ export default function CommentScreen(_props: object) {
   const whileShown = useWhileShown();
   const push = useAdvocatePush();
   const types = useChoiceList(commentCategories);
-  const readToken = useStoredToken();
 
   const report = usePhotoReport<'description'>({
     table: commentRules,
@@ -34,7 +33,7 @@ export default function CommentScreen(_props: object) {
     check: () => types.missingChoice('Please Select Comment'),
     missingPhoto: 'Support Document Missing!!',
     send: async ({ description }, photo) => {
-      const result = await whileShown(sendComment(await readToken(), { docType: types.selected, description, photo }));
+      const result = await whileShown(sendComment({ docType: types.selected, description, photo }));
       if (result.kind === 'received') {
         blockingAlert('THANK YOU', COMMENT_RECEIVED, [{ text: 'Close', onPress: () => push('homeDetail') }]);
       } else if (result.kind === 'refused') {

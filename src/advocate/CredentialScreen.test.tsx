@@ -81,6 +81,23 @@ describe('CredentialScreen request', () => {
     fake.restore();
   });
 
+  it.each<[string, () => Promise<void>, string]>([
+    ['replaced', () => store.setItem(STORAGE_KEY, 'tok-of-the-next-login'), 'tok-of-the-next-login'],
+    ['cleared by a sign-out', () => store.clear(), ''],
+  ])(
+    'a token %s after the screen was shown: "UPDATE" sends the token stored at the press',
+    async (_c, change, sent) => {
+      const fake = installFakeFetch([{ json: { message: 'Password changed' } }]);
+      await renderWithToken('tok-at-show');
+      fill(['old', 'new', 'new']);
+      await change();
+      fireEvent.press(screen.getByText('UPDATE'));
+      await waitFor(() => expect(fake.requests).toHaveLength(1));
+      expect(itemAt(fake.requests, 0).headers['X-Auth-Token']).toBe(sent);
+      fake.restore();
+    },
+  );
+
   it.each<[string, FakeReply]>([
     ['an accepted change', { json: { status: 'success', message: 'Password changed' } }],
     ['a refusal', { status: 400, json: { status: 'fail', message: 'Old password is wrong' } }],

@@ -1,7 +1,7 @@
 import { Controller } from 'react-hook-form';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { changePassword } from '../api/requests';
+import { changePassword } from '../api/account';
 import { IconTextField } from '../controls/IconTextField';
 import { LoadingOverlay } from '../controls/LoadingOverlay';
 import { MessagesUnderButton } from '../controls/MessagesUnderButton';
@@ -11,7 +11,6 @@ import { useFormSubmit } from '../forms/useFormSubmit';
 import { useRuledForm } from '../forms/useRuledForm';
 import { plainAlert } from '../platform/alerts';
 import { registerSecret } from '../platform/debugLog';
-import { useStoredToken } from '../forms/useStoredToken';
 import { useWhileShown } from '../forms/useWhileShown';
 
 type CredentialField = 'oldPassword' | 'newPassword' | 'repPassword';
@@ -33,7 +32,6 @@ const FIELDS: readonly { name: CredentialField; placeholder: string; fill: 'curr
 /** Changes the password: the old one once, the new one twice. Shows the backend's answer as it is. */
 export default function CredentialScreen(_props: object) {
   const whileShown = useWhileShown();
-  const readToken = useStoredToken();
   const form = useRuledForm<CredentialField>(CREDENTIAL_RULES, { oldPassword: '', newPassword: '', repPassword: '' });
   const { control, formState, trigger } = form;
 
@@ -42,7 +40,7 @@ export default function CredentialScreen(_props: object) {
     send: async ({ oldPassword, newPassword }: CredentialValues) => {
       registerSecret(oldPassword);
       registerSecret(newPassword);
-      const result = await whileShown(changePassword(await readToken(), oldPassword, newPassword));
+      const result = await whileShown(changePassword(oldPassword, newPassword));
       // Success or refusal, the advocate reads the backend's own words; a failed request is only logged.
       if (result.kind === 'answer') plainAlert(result.message);
     },

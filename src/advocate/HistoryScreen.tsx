@@ -1,6 +1,6 @@
 import { StyleSheet, Text } from 'react-native';
 
-import { recentDocuments, type HistoryItem } from '../api/requests';
+import { recentDocuments, type HistoryItem } from '../api/documents';
 import { WorkspaceListScreen } from './workspace/WorkspaceListScreen';
 import { readable } from '../controls/readableColours';
 

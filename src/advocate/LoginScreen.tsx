@@ -5,7 +5,7 @@ import { Controller } from 'react-hook-form';
 import { Image, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { login } from '../api/requests';
+import { login } from '../api/account';
 import { leaveAdvocatePortal } from '../navigation/leaveAdvocatePortal';
 import { useAdvocatePush } from '../navigation/push';
 import { HeaderBar } from '../controls/HeaderBar';

@@ -1,6 +1,6 @@
 import { StyleSheet, Text } from 'react-native';
 
-import { news, type NewsItem } from '../api/requests';
+import { news, type NewsItem } from '../api/catalog';
 import { WorkspaceListScreen } from './workspace/WorkspaceListScreen';
 import { readable } from '../controls/readableColours';
 

@@ -1,6 +1,7 @@
 import { ScrollView, StyleSheet, View } from 'react-native';
 
-import { addItemToRequest, cart, stampTypes, submitWishList } from '../api/requests';
+import { stampTypes } from '../api/catalog';
+import { addItemToRequest, cart, submitWishList, type CartId } from '../api/orders';
 import { useAdvocatePush } from '../navigation/push';
 import { LoadingOverlay } from '../controls/LoadingOverlay';
 import { FieldLabel, FormField } from '../forms/FormField';
@@ -10,7 +11,6 @@ import { useBusyAction, useFormSubmit } from '../forms/useFormSubmit';
 import { useRuledForm } from '../forms/useRuledForm';
 import { ChoiceSelect } from '../forms/ChoiceSelect';
 import { useChoiceList } from '../forms/useChoiceList';
-import { useStoredToken } from '../forms/useStoredToken';
 import { blockingAlert, plainAlert } from '../platform/alerts';
 import { useWhileShown } from '../forms/useWhileShown';
 
@@ -28,11 +28,10 @@ export default function StampOrderScreen(_props: object) {
   const form = useRuledForm(orderRules, { quantity: '' });
 
   const types = useChoiceList(stampTypes);
-  const readToken = useStoredToken();
 
   /** The submit that follows an open cart; it runs without the busy layer. */
-  const submitCart = async (id: unknown) => {
-    const result = await whileShown(submitWishList(await readToken(), id));
+  const submitCart = async (id: CartId) => {
+    const result = await whileShown(submitWishList(id));
     if (result.kind === 'failure') return;
     plainAlert(result.message);
     if (result.kind === 'submitted') push('homeDetail');
@@ -40,7 +39,7 @@ export default function StampOrderScreen(_props: object) {
 
   // "Finish": the cart under the busy layer, then its submission.
   const finish = useBusyAction(async () => {
-    const result = await whileShown(cart(await readToken()));
+    const result = await whileShown(cart());
     if (result.kind === 'error') plainAlert(result.message);
     else if (result.kind === 'cart') void submitCart(result.id);
   });
@@ -49,7 +48,7 @@ export default function StampOrderScreen(_props: object) {
     form,
     check: () => types.missingChoice('Please Select Stamp'),
     send: async ({ quantity }) => {
-      const result = await whileShown(addItemToRequest(await readToken(), types.selected, quantity));
+      const result = await whileShown(addItemToRequest(types.selected, quantity));
       if (result.kind === 'added') {
         blockingAlert('STAMP ORDER', ADDED_TO_WISHLIST, [
           { text: 'Add More' },

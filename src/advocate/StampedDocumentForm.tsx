@@ -1,7 +1,8 @@
 import { useEffect, useState } from 'react';
 import { StyleSheet, Text } from 'react-native';
 
-import { documentTypes, recordDocument } from '../api/requests';
+import { documentTypes } from '../api/catalog';
+import { recordDocument } from '../api/documents';
 import { LinkButton } from '../controls/LinkButton';
 import { DialogScreen, useDialogScreen } from '../forms/DialogScreen';
 import { FieldLabel, FormField } from '../forms/FormField';
@@ -10,7 +11,6 @@ import { PhotoEvidence, usePhotoReport } from '../forms/photoReport';
 import { SubmitButton } from '../forms/SubmitButton';
 import { ChoiceSelect } from '../forms/ChoiceSelect';
 import { useChoiceList } from '../forms/useChoiceList';
-import { useStoredToken } from '../forms/useStoredToken';
 import { useWhileShown } from '../forms/useWhileShown';
 import { ReferenceAlert } from '../controls/ReferenceAlert';
 import { blockingAlert, plainAlert } from '../platform/alerts';
@@ -61,7 +61,6 @@ function Document({ stamp }: { stamp: string }) {
   const location = position.kind === 'held' ? locationString(position.position) : '';
 
   const types = useChoiceList(documentTypes);
-  const readToken = useStoredToken();
 
   useEffect(() => {
     void askPhotoLibraryPermission();
@@ -82,7 +81,7 @@ function Document({ stamp }: { stamp: string }) {
     missingPhoto: 'Please, Take Evidence Photo',
     send: async (values, photo) => {
       const reply = await whileShown(
-        recordDocument(await readToken(), {
+        recordDocument({
           stamp: values.stampId,
           refNo: values.refno,
           numberOfStamping: values.stampNo,

@@ -2,10 +2,11 @@ import { setLogSink } from '../platform/debugLog';
 import { settings } from '../settings';
 import { installFakeFetch, type FakeReply } from '../testing/fakeFetch';
 import { connectionStatus, type ConnectionProblem } from './connectionStatus';
-import { documentTypes, login, news, recordDocument } from './requests';
+import { login } from './account';
+import { documentTypes, news } from './catalog';
+import { recordDocument } from './documents';
 import { itemAt } from '../testing/itemAt';
 
-const TOKEN = 'tok-1';
 const photo = { uri: 'file:///tmp/IMG_1.jpg' };
 const document = {
   stamp: 'S-1',
@@ -36,9 +37,9 @@ afterEach(() => {
 describe('the time limit of every request', () => {
   it.each([
     ['login (JSON)', () => login('u', 'p')],
-    ['docType (list)', () => documentTypes(TOKEN)],
-    ['news (list with status check)', () => news(TOKEN)],
-    ['document (multipart with photo)', () => recordDocument(TOKEN, document)],
+    ['docType (list)', () => documentTypes()],
+    ['news (list with status check)', () => news()],
+    ['document (multipart with photo)', () => recordDocument(document)],
   ])('%s: a backend that never answers ends as a failed request at the limit', async (_name, send) => {
     jest.useFakeTimers();
     fake = installFakeFetch([{ stall: true }]);
@@ -83,7 +84,7 @@ describe('the connection status the request layer reports', () => {
     ['a refusal', 401, null],
   ])('a list request answered with %s', async (_name, status, expected) => {
     fake = installFakeFetch([{ status, json: [] }]);
-    await news(TOKEN);
+    await news();
     expect(connectionStatus.current()).toBe(expected);
   });
 
@@ -93,7 +94,7 @@ describe('the connection status the request layer reports', () => {
     expect(connectionStatus.current()).toBe('unreachable');
     await login('u', 'p');
     expect(connectionStatus.current()).toBe('serverProblem');
-    await documentTypes(TOKEN);
+    await documentTypes();
     expect(connectionStatus.current()).toBeNull();
   });
 

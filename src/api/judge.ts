@@ -1,4 +1,6 @@
-/** Helpers that judge reply fields the way every screen compares them. */
+/** Helpers that judge replies and their fields the way every screen compares them. */
+import type { Judge } from './client';
+import type { Failure } from './http';
 
 export type Json = Record<string, unknown>;
 
@@ -22,3 +24,31 @@ export function textOf(value: unknown): string {
 export function isRefusedValid(value: unknown): boolean {
   return value === false;
 }
+
+/** A reply whose `status` is exactly "success" (`yes`) or anything else (`no`), with its `message` either way. */
+export interface StatusAnswer<Yes extends string, No extends string> {
+  kind: Yes | No;
+  message: string;
+}
+
+export function judgeStatus<Yes extends string, No extends string>(yes: Yes, no: No): Judge<StatusAnswer<Yes, No>> {
+  return (body) => {
+    const reply = asObject(body);
+    return { kind: reply.status === 'success' ? yes : no, message: textOf(reply.message) };
+  };
+}
+
+export interface List<T> {
+  kind: 'list';
+  items: T[];
+}
+
+/** A reply that must be a JSON list; each entry is read by `item` (an entry that is no object reads as {}). */
+export function judgeList<T>(item: (record: Json) => T): Judge<List<T>> {
+  return (body, problem) =>
+    Array.isArray(body)
+      ? { kind: 'list', items: body.map((record) => item(asObject(record))) }
+      : problem('reply is not a list');
+}
+
+export type Listed<T> = List<T> | Failure;

@@ -1,6 +1,7 @@
 import { useCallback, useLayoutEffect, useRef } from 'react';
 
 import { debugLog } from '../platform/debugLog';
+import { LateReply } from './lateReply';
 
 export interface SingleRun<A extends unknown[]> {
   /** Starts the action unless a run is under way; a press during a run is ignored on the spot. */
@@ -13,7 +14,7 @@ export interface SingleRun<A extends unknown[]> {
  * One run at a time of an action a button starts (the header buttons, the form kit's submit control).
  * The guard is a ref taken before anything else happens, so a second press in the same tick (before any
  * state change is drawn) is already ignored. It is given back once the action's promise settles; a
- * rejection is logged.
+ * rejection is logged (a reply dropped because its screen was left, as the plain line it is).
  */
 export function useSingleRun<A extends unknown[]>(action: (...args: A) => unknown): SingleRun<A> {
   const running = useRef(false);
@@ -29,7 +30,8 @@ export function useSingleRun<A extends unknown[]>(action: (...args: A) => unknow
       try {
         await latest.current(...args);
       } catch (failure) {
-        debugLog.failure(failure);
+        if (failure instanceof LateReply) debugLog.line(failure.message);
+        else debugLog.failure(failure);
       } finally {
         running.current = false;
       }

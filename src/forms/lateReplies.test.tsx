@@ -166,7 +166,7 @@ describe.each(cases)('$name', (c) => {
     expect(await screen.findByText(sceneText('newsDetail'))).toBeTruthy();
 
     await held.reply(c.reply);
-    await waitFor(() => expect(log).toContain('reply arrived after its screen was left: dropped'));
+    await waitFor(() => expect(log).toContain('reply dropped: screen left'));
     expect(c.acted()).toBe(false);
     expect(alerts.shown).toEqual([]);
     await expect(store.getItem(STORAGE_KEY)).resolves.toBeNull();
@@ -176,7 +176,7 @@ describe.each(cases)('$name', (c) => {
     const rendered = await startRequest(c);
     rendered.unmount();
     await held.reply(c.reply);
-    await waitFor(() => expect(log).toContain('reply arrived after its screen was left: dropped'));
+    await waitFor(() => expect(log).toContain('reply dropped: screen left'));
     expect(alerts.shown).toEqual([]);
     await expect(store.getItem(STORAGE_KEY)).resolves.toBeNull();
   });

@@ -1,7 +1,8 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 
-import type { ChoiceItem, Listed, Token } from '../api/requests';
-import { readStoredToken } from './useStoredToken';
+import type { ChoiceItem } from '../api/catalog';
+import type { Listed } from '../api/judge';
+import { useIsMounted } from '../controls/useIsMounted';
 
 export type ChoiceListStatus = 'loading' | 'loaded' | 'failed';
 
@@ -21,39 +22,33 @@ export interface ChoiceList {
 export const CHOICES_NOT_LOADED = 'The list could not be loaded. Tap "Try Again" under it, then choose.';
 
 /**
- * A backend choice list of a form screen: loaded with the stored token when the screen is first shown, and
- * again on `retry`. A failed request (already in the debug log) or an unreadable reply leaves it failed,
- * so the form can say so instead of offering an empty list. Nothing is set once the screen has gone.
+ * A backend choice list of a form screen: loaded when the screen is first shown, and again on `retry`. A
+ * failed request (already in the debug log) or an unreadable reply leaves it failed, so the form can say so
+ * instead of offering an empty list. Nothing is set once the screen has gone.
  */
-export function useChoiceList(load: (token: Token) => Promise<Listed<ChoiceItem>>): ChoiceList {
+export function useChoiceList(load: () => Promise<Listed<ChoiceItem>>): ChoiceList {
   const [items, setItems] = useState<readonly ChoiceItem[]>([]);
   const [status, setStatus] = useState<ChoiceListStatus>('loading');
   const [selected, select] = useState<number | string>(0);
-  const mounted = useRef(true);
+  const isMounted = useIsMounted();
   const latestLoad = useRef(load);
   useLayoutEffect(() => {
     latestLoad.current = load;
   });
 
   const fetchList = useCallback(async () => {
-    const token = await readStoredToken();
-    if (!mounted.current) return;
-    const result = await latestLoad.current(token);
-    if (!mounted.current) return;
+    const result = await latestLoad.current();
+    if (!isMounted()) return;
     if (result.kind === 'list') {
       setItems(result.items);
       setStatus('loaded');
     } else {
       setStatus('failed');
     }
-  }, []);
+  }, [isMounted]);
 
   useEffect(() => {
-    mounted.current = true;
     void fetchList();
-    return () => {
-      mounted.current = false;
-    };
   }, [fetchList]);
 
   const retry = useCallback(() => {

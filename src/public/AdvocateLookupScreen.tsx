@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { lookUpAdvocate } from '../api/requests';
+import { lookUpAdvocate } from '../api/catalog';
 import { usePublicPush } from '../navigation/push';
 import { LoadingOverlay } from '../controls/LoadingOverlay';
 import { FormField } from '../forms/FormField';

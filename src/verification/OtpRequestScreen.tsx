@@ -1,4 +1,4 @@
-import { requestOtp } from '../api/requests';
+import { requestOtp } from '../api/verification';
 import { DialogScreen, useDialogScreen } from '../forms/DialogScreen';
 import { PHONE_FILL } from '../forms/autofill';
 import { FormField } from '../forms/FormField';

@@ -1,4 +1,4 @@
-import { verifyByOtp } from '../api/requests';
+import { verifyByOtp } from '../api/verification';
 import { DialogScreen, useDialogScreen } from '../forms/DialogScreen';
 import { oneTimeCodeFill } from '../forms/autofill';
 import { FormField } from '../forms/FormField';

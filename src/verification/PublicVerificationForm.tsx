@@ -1,4 +1,4 @@
-import { publicVerification } from '../api/requests';
+import { publicVerification } from '../api/verification';
 import { usePublicPush } from '../navigation/push';
 import { StampCodeDialog } from './verificationParts';
 import { DOCUMENT_FLAG, DOCUMENT_PROFILE_TITLE } from './verificationRules';

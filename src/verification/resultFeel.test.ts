@@ -1,4 +1,4 @@
-import type { VerificationOutcome } from '../api/requests';
+import type { VerificationOutcome } from '../api/verification';
 import { haptic, type HapticKind } from '../platform/haptics';
 import { actOnVerification } from './verificationParts';
 
@@ -11,7 +11,6 @@ describe('the feel of a verification result', () => {
   it.each<[string, VerificationOutcome, HapticKind[]]>([
     ['a refusal', { kind: 'refused', message: 'No stamped document matches' }, ['refusal']],
     ['an accepted code with its page', { kind: 'page', verifyUrl: 'http://127.0.0.1/p' }, ['success']],
-    ['a reply with nothing to show', { kind: 'nothing' }, []],
     ['a failed request', { kind: 'failure', description: 'Network request failed' }, []],
   ])('%s', (_case, outcome, kinds) => {
     actOnVerification(outcome, () => undefined);

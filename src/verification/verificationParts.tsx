@@ -2,7 +2,7 @@
  * Pieces the verification and one-time-password dialogs share: the judgement of a verification reply,
  * the dialogs' button pair, and the stamp-and-code dialog of both portals.
  */
-import type { VerificationOutcome } from '../api/requests';
+import type { VerificationOutcome } from '../api/verification';
 import { FormTextField } from '../controls/FormTextField';
 import { LinkButton } from '../controls/LinkButton';
 import { DialogScreen, useDialogScreen } from '../forms/DialogScreen';
@@ -37,7 +37,6 @@ export function actOnVerification(outcome: VerificationOutcome, openPage: (verif
       announce(VERIFIED_TEXT);
       openPage(outcome.verifyUrl);
       break;
-    case 'nothing':
     case 'failure':
       break;
   }

@@ -3,7 +3,7 @@ import { useRef, useState, type ReactElement } from 'react';
 import { Image, Platform, Pressable, ScrollView, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { myDetails } from '../../api/requests';
+import { myDetails } from '../../api/account';
 import { DrawerItem, useDrawerStatus, type DrawerContentProps } from '../../navigation/drawerNavigator';
 import { breakLongWords } from '../../controls/fittedText';
 import { MaterialCommunityIcons, Octicons } from '../../controls/icons';
@@ -11,9 +11,9 @@ import { plainAlert } from '../../platform/alerts';
 import { useFocusScope } from '../../platform/focusScope';
 import { InertWhen } from '../../platform/InertWhen';
 import { settings } from '../../settings';
+import { useLoadOnShow } from '../../forms/useLoadOnShow';
 import { stampItem } from './drawerItems';
 import type { DrawerItemName } from '../../navigation/scenes';
-import { useStoredToken } from '../../forms/useStoredToken';
 import { readable } from '../../controls/readableColours';
 
 const GLYPH = { size: 24, color: 'blue' } as const;
@@ -79,10 +79,8 @@ export function DrawerProfilePanel({
   accountValid,
 }: DrawerContentProps & { accountValid: boolean }) {
   const [details, setDetails] = useState<Details>({ photo: null, fullName: '', rollNo: '' });
-  useStoredToken((token, isShown) => {
-    void myDetails(token).then((result) => {
-      if (result.kind === 'details' && isShown()) setDetails(result);
-    });
+  useLoadOnShow(myDetails, (result) => {
+    if (result.kind === 'details') setDetails(result);
   });
 
   const focusedName = state.routes[state.index]?.name;

@@ -1,13 +1,13 @@
 import { useState, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import type { Listed, Token } from '../../api/requests';
-import { useStoredToken } from '../../forms/useStoredToken';
+import type { Listed } from '../../api/judge';
+import { useLoadOnShow } from '../../forms/useLoadOnShow';
 
 export interface WorkspaceListProps<T> {
   heading: string;
   /** The list's request; anything but a list (a failure is already logged) leaves the list empty. */
-  load: (token: Token) => Promise<Listed<T>>;
+  load: () => Promise<Listed<T>>;
   /** A stable key of an item at its place in the list. */
   keyOf: (item: T, index: number) => string;
   /** The lines of one item's card. */
@@ -16,14 +16,12 @@ export interface WorkspaceListProps<T> {
 
 /**
  * A workspace list (the history, the news): a heading card, then one white bordered card per item,
- * loaded once with the stored token when the tab is first shown.
+ * loaded once when the tab is first shown.
  */
 export function WorkspaceListScreen<T>({ heading, load, keyOf, card }: WorkspaceListProps<T>) {
   const [items, setItems] = useState<T[]>([]);
-  useStoredToken((token, isShown) => {
-    void load(token).then((result) => {
-      if (result.kind === 'list' && isShown()) setItems(result.items);
-    });
+  useLoadOnShow(load, (result) => {
+    if (result.kind === 'list') setItems(result.items);
   });
 
   return (

@@ -1,29 +1,15 @@
 import { forgetSecretsForTests, setLogSink } from '../platform/debugLog';
+import { STORAGE_KEY, store } from '../platform/keyValueStore';
 import { settings } from '../settings';
 import { installFakeFetch, type FakeReply, type RecordedRequest } from '../testing/fakeFetch';
 import { photoFileName, photoLocationForUpload, type CameraPhoto } from './photoAttachment';
-import {
-  addItemToRequest,
-  cart,
-  changePassword,
-  commentCategories,
-  documentTypes,
-  login,
-  lookUpAdvocate,
-  myDetails,
-  news,
-  publicVerification,
-  recentDocuments,
-  recordDocument,
-  requestOtp,
-  sendComment,
-  sendFeedback,
-  stampTypes,
-  submitWishList,
-  userStatus,
-  verifyByOtp,
-  verifyStamp,
-} from './requests';
+import { connectionStatus } from './connectionStatus';
+import { changePassword, login, myDetails, userStatus } from './account';
+import { commentCategories, documentTypes, lookUpAdvocate, news, stampTypes } from './catalog';
+import { recentDocuments, recordDocument } from './documents';
+import { addItemToRequest, cart, submitWishList } from './orders';
+import { sendComment, sendFeedback } from './reports';
+import { publicVerification, requestOtp, verifyByOtp, verifyStamp } from './verification';
 import { itemAt } from '../testing/itemAt';
 
 const TOKEN = 'tok-7f3a9c-e2';
@@ -35,15 +21,18 @@ let log: string[];
 let restoreLog: () => void;
 let fake: ReturnType<typeof installFakeFetch> | undefined;
 
-beforeEach(() => {
+beforeEach(async () => {
   log = [];
   restoreLog = setLogSink((_level, line) => log.push(line));
+  connectionStatus.dismiss();
+  await store.setItem(STORAGE_KEY, TOKEN);
 });
 
-afterEach(() => {
+afterEach(async () => {
   fake?.restore();
   fake = undefined;
   restoreLog();
+  await store.clear();
   forgetSecretsForTests();
 });
 
@@ -75,21 +64,21 @@ const wireCases: [string, WireCase][] = [
   ],
   [
     '2 userStatus',
-    { send: () => userStatus(TOKEN), method: 'GET', path: '/api/v1/userStatus', token: true, body: { none: true } },
+    { send: () => userStatus(), method: 'GET', path: '/api/v1/userStatus', token: true, body: { none: true } },
   ],
   [
     '3 mydetails',
-    { send: () => myDetails(TOKEN), method: 'GET', path: '/api/v1/mydetails', token: true, body: { none: true } },
+    { send: () => myDetails(), method: 'GET', path: '/api/v1/mydetails', token: true, body: { none: true } },
   ],
   [
     '4 docType',
-    { send: () => documentTypes(TOKEN), method: 'GET', path: '/api/v1/docType', token: true, body: { none: true } },
+    { send: () => documentTypes(), method: 'GET', path: '/api/v1/docType', token: true, body: { none: true } },
   ],
   [
     '5 document',
     {
       send: () =>
-        recordDocument(TOKEN, {
+        recordDocument({
           stamp: 'VLT-STAMP-0001',
           refNo: '',
           numberOfStamping: '2',
@@ -122,36 +111,33 @@ const wireCases: [string, WireCase][] = [
   [
     '6 stampAction',
     {
-      send: () => recentDocuments(TOKEN),
+      send: () => recentDocuments(),
       method: 'GET',
       path: '/api/v1/stampAction?max=10',
       token: true,
       body: { none: true },
     },
   ],
-  [
-    '7 news',
-    { send: () => news(TOKEN), method: 'GET', path: '/api/v1/news?max=10', token: true, body: { none: true } },
-  ],
+  ['7 news', { send: () => news(), method: 'GET', path: '/api/v1/news?max=10', token: true, body: { none: true } }],
   [
     '8 stampType',
-    { send: () => stampTypes(TOKEN), method: 'GET', path: '/api/v1/stampType', token: true, body: { none: true } },
+    { send: () => stampTypes(), method: 'GET', path: '/api/v1/stampType', token: true, body: { none: true } },
   ],
   [
     '9 addItemToRequest',
     {
-      send: () => addItemToRequest(TOKEN, 7, '03'),
+      send: () => addItemToRequest(7, '03'),
       method: 'POST',
       path: '/api/v1/addItemToRequest',
       token: true,
       body: { json: { id: 7, quantity: '03' } },
     },
   ],
-  ['10 cart', { send: () => cart(TOKEN), method: 'GET', path: '/api/v1/cart', token: true, body: { none: true } }],
+  ['10 cart', { send: () => cart(), method: 'GET', path: '/api/v1/cart', token: true, body: { none: true } }],
   [
     '11 submitWishList',
     {
-      send: () => submitWishList(TOKEN, 12),
+      send: () => submitWishList(12),
       method: 'POST',
       path: '/api/v1/submitWishList',
       token: true,
@@ -161,7 +147,7 @@ const wireCases: [string, WireCase][] = [
   [
     '12 category',
     {
-      send: () => commentCategories(TOKEN),
+      send: () => commentCategories(),
       method: 'GET',
       path: '/api/v1/category',
       token: true,
@@ -171,7 +157,7 @@ const wireCases: [string, WireCase][] = [
   [
     '13 comment',
     {
-      send: () => sendComment(TOKEN, { docType: 4, description: ' late stamp ', photo }),
+      send: () => sendComment({ docType: 4, description: ' late stamp ', photo }),
       method: 'POST',
       path: '/api/v1/comment',
       token: true,
@@ -187,7 +173,7 @@ const wireCases: [string, WireCase][] = [
   [
     '14 changePassword',
     {
-      send: () => changePassword(TOKEN, 'old pass', 'new pass'),
+      send: () => changePassword('old pass', 'new pass'),
       method: 'POST',
       path: '/api/v1/changePassword',
       token: true,
@@ -197,7 +183,7 @@ const wireCases: [string, WireCase][] = [
   [
     '15 verify',
     {
-      send: () => verifyStamp(TOKEN, 'VLT-STAMP-0001', '0042'),
+      send: () => verifyStamp('VLT-STAMP-0001', '0042'),
       method: 'POST',
       path: '/api/v1/verify',
       token: true,
@@ -270,6 +256,19 @@ const wireCases: [string, WireCase][] = [
   ],
 ];
 
+function recordDocumentOf() {
+  return recordDocument({
+    stamp: 's',
+    refNo: '',
+    numberOfStamping: '1',
+    docType: 1,
+    firstName: 'f',
+    clientPhone: 'p',
+    location: '',
+    photo,
+  });
+}
+
 describe('wire format of the 20 requests', () => {
   it.each(wireCases)('%s', async (_name, c) => {
     const recorder = answer((request) => ({ json: request.method === 'GET' ? [] : {} }));
@@ -300,10 +299,10 @@ describe('wire format of the 20 requests', () => {
 
   it('sends a list identifier as delivered: a number stays a number in JSON and becomes its decimal text in multipart', async () => {
     const recorder = answer(() => ({ json: {} }));
-    await addItemToRequest(TOKEN, 31, '1');
-    await submitWishList(TOKEN, 9007);
-    await sendComment(TOKEN, { docType: 12, description: 'd', photo });
-    await addItemToRequest(TOKEN, 'A7', '1');
+    await addItemToRequest(31, '1');
+    await submitWishList(9007);
+    await sendComment({ docType: 12, description: 'd', photo });
+    await addItemToRequest('A7', '1');
     expect(recorder.requests.map((r) => r.json ?? r.parts?.[0])).toEqual([
       { id: 31, quantity: '1' },
       { id: 9007 },
@@ -373,7 +372,7 @@ describe('reply judgements', () => {
     ['1', { v: 1 }, true],
   ])('userStatus: status %s → valid %s', async (_case, record, valid) => {
     answer([{ json: withField('status', record) }]);
-    await expect(userStatus(TOKEN)).resolves.toEqual({ kind: 'status', valid });
+    await expect(userStatus()).resolves.toEqual({ kind: 'status', valid });
   });
 
   it.each([
@@ -395,7 +394,7 @@ describe('reply judgements', () => {
   ])('document: %j → %j', async (json, expected) => {
     answer([{ json }]);
     await expect(
-      recordDocument(TOKEN, {
+      recordDocument({
         stamp: 's',
         refNo: '',
         numberOfStamping: '1',
@@ -409,8 +408,8 @@ describe('reply judgements', () => {
   });
 
   it.each([
-    ['addItemToRequest', () => addItemToRequest(TOKEN, 1, '1'), 'success', 'added', 'refused'],
-    ['submitWishList', () => submitWishList(TOKEN, 1), 'success', 'submitted', 'refused'],
+    ['addItemToRequest', () => addItemToRequest(1, '1'), 'success', 'added', 'refused'],
+    ['submitWishList', () => submitWishList(1), 'success', 'submitted', 'refused'],
     ['getOtp', () => requestOtp('0712'), 'success', 'sent', 'refused'],
     [
       'feedback',
@@ -449,7 +448,7 @@ describe('reply judgements', () => {
     [undefined, 'refused'],
   ])('comment: status %s → %s', async (status, kind) => {
     answer([{ json: { status } }]);
-    await expect(sendComment(TOKEN, { docType: 1, description: 'd', photo })).resolves.toEqual({ kind });
+    await expect(sendComment({ docType: 1, description: 'd', photo })).resolves.toEqual({ kind });
   });
 
   it.each([
@@ -466,13 +465,7 @@ describe('reply judgements', () => {
     [{}, { kind: 'other' }],
   ])('cart: %j → %j', async (json, expected) => {
     answer([{ json }]);
-    await expect(cart(TOKEN)).resolves.toEqual(expected);
-  });
-
-  it('cart: "success" without a shopping cart is a failed request', async () => {
-    answer([{ json: { status: 'success' } }]);
-    await expect(cart(TOKEN)).resolves.toMatchObject({ kind: 'failure' });
-    expect(log).toHaveLength(1);
+    await expect(cart()).resolves.toEqual(expected);
   });
 
   it.each([
@@ -489,14 +482,14 @@ describe('reply judgements', () => {
 
   it('changePassword: the message whatever the outcome', async () => {
     answer([{ status: 400, json: { status: 'fail', message: 'Old password is wrong' } }]);
-    await expect(changePassword(TOKEN, 'a', 'b')).resolves.toEqual({
+    await expect(changePassword('a', 'b')).resolves.toEqual({
       kind: 'answer',
       message: 'Old password is wrong',
     });
   });
 
   const verifications: [string, () => Promise<unknown>][] = [
-    ['verify', () => verifyStamp(TOKEN, 's', 'r')],
+    ['verify', () => verifyStamp('s', 'r')],
     ['publicVerification', () => publicVerification('s', 'r')],
     ['verifyByOtp', () => verifyByOtp('o', 'r')],
   ];
@@ -521,8 +514,6 @@ describe('reply judgements', () => {
       { valid: null, verifyUrl: 'http://x/doc/1' },
       { kind: 'page', verifyUrl: 'http://x/doc/1' },
     ],
-    [{ valid: true, verifyUrl: '' }, { kind: 'nothing' }],
-    [{ valid: true }, { kind: 'nothing' }],
   ];
   it.each(
     verifications.flatMap(([name, send]) =>
@@ -536,10 +527,10 @@ describe('reply judgements', () => {
 
 describe('status codes and failed requests', () => {
   it.each([
-    ['stampAction', () => recentDocuments(TOKEN), 401],
-    ['stampAction', () => recentDocuments(TOKEN), 500],
-    ['news', () => news(TOKEN), 401],
-    ['news', () => news(TOKEN), 500],
+    ['stampAction', () => recentDocuments(), 401],
+    ['stampAction', () => recentDocuments(), 500],
+    ['news', () => news(), 401],
+    ['news', () => news(), 500],
   ])('the list request %s with status %i fails even with a JSON list, and is logged', async (_name, send, status) => {
     answer([{ status, json: [{ title: 't', content: 'c', createdAt: '2024-01-01', reference: 'R' }] }]);
     await expect(send()).resolves.toMatchObject({ kind: 'failure' });
@@ -561,7 +552,7 @@ describe('status codes and failed requests', () => {
       },
       { json: [{ title: 'AGM', content: 'Friday', createdAt: '2024-05-02' }] },
     ]);
-    await expect(recentDocuments(TOKEN)).resolves.toEqual({
+    await expect(recentDocuments()).resolves.toEqual({
       kind: 'list',
       items: [
         {
@@ -573,7 +564,7 @@ describe('status codes and failed requests', () => {
         },
       ],
     });
-    await expect(news(TOKEN)).resolves.toEqual({
+    await expect(news()).resolves.toEqual({
       kind: 'list',
       items: [{ title: 'AGM', content: 'Friday', createdAt: '2024-05-02' }],
     });
@@ -582,13 +573,13 @@ describe('status codes and failed requests', () => {
   it.each([
     [
       'docType',
-      () => documentTypes(TOKEN),
+      () => documentTypes(),
       [{ id: 3, typeName: 'Affidavit' }],
       { kind: 'list', items: [{ id: 3, label: 'Affidavit' }] },
     ],
     [
       'addItemToRequest',
-      () => addItemToRequest(TOKEN, 1, '1'),
+      () => addItemToRequest(1, '1'),
       { status: 'success', message: 'Added' },
       { kind: 'added', message: 'Added' },
     ],
@@ -610,10 +601,10 @@ describe('status codes and failed requests', () => {
 
   it.each([
     ['login', () => login('u', 'p')],
-    ['userStatus', () => userStatus(TOKEN)],
-    ['docType', () => documentTypes(TOKEN)],
-    ['news', () => news(TOKEN)],
-    ['verify', () => verifyStamp(TOKEN, 's', 'r')],
+    ['userStatus', () => userStatus()],
+    ['docType', () => documentTypes()],
+    ['news', () => news()],
+    ['verify', () => verifyStamp('s', 'r')],
     ['feedback', () => sendFeedback({ fullname: 'a', phone: 'b', reference: '', description: 'd', photo })],
   ])('%s: an HTML error page and a network error are failed requests, each logged once', async (_name, send) => {
     answer([
@@ -625,11 +616,65 @@ describe('status codes and failed requests', () => {
     expect(log).toHaveLength(2);
     expect(log[1]).toContain('Network request failed');
   });
+});
 
-  it('a list request answered with something other than a list is a failed request', async () => {
-    answer([{ json: { status: 'error' } }]);
-    await expect(stampTypes(TOKEN)).resolves.toMatchObject({ kind: 'failure' });
-    expect(log).toHaveLength(1);
+describe('a reply that is JSON but not what the app needs', () => {
+  it.each<[string, () => Promise<unknown>, unknown, string]>([
+    ['a choice list that is not a list', () => stampTypes(), { status: 'error' }, 'GET /api/v1/stampType'],
+    ['the news as an object', () => news(), { items: [] }, 'GET /api/v1/news?max=10'],
+    ['a cart without its shopping cart', () => cart(), { status: 'success' }, 'GET /api/v1/cart'],
+    ['a cart without an id', () => cart(), { status: 'success', shoppingCart: { items: 2 } }, 'GET /api/v1/cart'],
+    ['a cart whose id is null', () => cart(), { status: 'success', shoppingCart: { id: null } }, 'GET /api/v1/cart'],
+    [
+      'a verification with neither refusal nor page',
+      () => verifyStamp('s', 'r'),
+      { valid: true },
+      'POST /api/v1/verify',
+    ],
+    [
+      'a public verification with an empty page',
+      () => publicVerification('s', 'r'),
+      { valid: true, verifyUrl: '' },
+      'POST /api/v1/publicVerification',
+    ],
+    ['an OTP verification with nothing', () => verifyByOtp('o', 'r'), {}, 'POST /api/v1/verifyByOtp'],
+  ])('%s is a failed request that shows the server problem', async (_case, send, json, where) => {
+    answer([{ json }]);
+    await expect(send()).resolves.toMatchObject({ kind: 'failure' });
+    expect(connectionStatus.current()).toBe('serverProblem');
+    expect(log).toEqual([expect.stringMatching(new RegExp(`^${where.replace(/[?]/g, '\\?')}: `))]);
+  });
+
+  it.each<[string, () => Promise<unknown>, unknown, unknown]>([
+    ['a cart of another status', () => cart(), { status: 'pending' }, { kind: 'other' }],
+    ['a document reply without a reference', () => recordDocumentOf(), { status: 'success' }, { kind: 'unanswered' }],
+    ['an empty list', () => news(), [], { kind: 'list', items: [] }],
+  ])('%s is an answer, not a server problem', async (_case, send, json, expected) => {
+    answer([{ json }]);
+    await expect(send()).resolves.toEqual(expected);
+    expect(connectionStatus.current()).toBeNull();
+    expect(log).toEqual([]);
+  });
+});
+
+describe('the access token of each request', () => {
+  it('is read from the store as the request goes out: a replaced token is the one sent, a cleared one none', async () => {
+    const recorder = answer(() => ({ json: {} }));
+    await changePassword('a', 'b');
+    await store.setItem(STORAGE_KEY, 'tok-replaced-41');
+    await changePassword('a', 'b');
+    const cleared = store.clear();
+    // Issued before the clear has settled: the store's order still makes the request see it.
+    await Promise.all([cleared, changePassword('a', 'b')]);
+    expect(recorder.requests.map((request) => request.headers['X-Auth-Token'])).toEqual([TOKEN, 'tok-replaced-41', '']);
+  });
+
+  it('is read only once its photo has been read, just before sending', async () => {
+    const recorder = answer(() => ({ json: {} }));
+    const sending = recordDocumentOf();
+    await store.setItem(STORAGE_KEY, 'tok-after-photo');
+    await sending;
+    expect(itemAt(recorder.requests, 0).headers['X-Auth-Token']).toBe('tok-after-photo');
   });
 });
 
@@ -641,10 +686,10 @@ describe('the access token and the debug log', () => {
       { status: 500, text: `<html>${TOKEN}</html>` },
       { status: 401, json: [] },
     ]);
-    await userStatus(TOKEN);
-    await verifyStamp(TOKEN, 's', 'r');
-    await myDetails(TOKEN);
-    await news(TOKEN);
+    await userStatus();
+    await verifyStamp('s', 'r');
+    await myDetails();
+    await news();
     expect(log).toHaveLength(4);
     for (const line of log) expect(line).not.toContain(TOKEN);
   });
