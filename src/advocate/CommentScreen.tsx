@@ -5,9 +5,9 @@ import { sendComment } from '../api/reports';
 import { useAdvocatePush } from '../navigation/push';
 import type { RuleTable } from '../forms/formRules';
 import { LoadingOverlay } from '../controls/LoadingOverlay';
-import { FieldLabel, FormField } from '../forms/FormField';
-import { FormButtons, FormTitle } from '../forms/formParts';
-import { PhotoEvidence, usePhotoReport } from '../forms/photoReport';
+import { FieldLabel } from '../forms/FormField';
+import { FormTitle } from '../forms/formParts';
+import { ReportEnd, usePhotoReport } from '../forms/photoReport';
 import { blockingAlert, plainAlert } from '../platform/alerts';
 import { ChoiceSelect } from '../forms/ChoiceSelect';
 import { useChoiceList } from '../forms/useChoiceList';
@@ -48,16 +48,12 @@ export default function CommentScreen(_props: object) {
         <FormTitle>Add Your Comment</FormTitle>
         <FieldLabel text="Comment Type:" required />
         <ChoiceSelect placeholder="Comment Type" list={types} />
-        <FormField
-          control={report.form.control}
-          name="description"
-          label="Description:"
-          required
+        <ReportEnd
+          report={report}
           placeholder="Report Any..."
-          lines={8}
+          photoLabel="Supporting Evidence:"
+          onCancel={() => push('homeDetail')}
         />
-        <PhotoEvidence label="Supporting Evidence:" photo={report.photo} onTake={report.takePhoto} />
-        <FormButtons onCancel={() => push('homeDetail')} action="Submit" submit={report.submit} />
       </ScrollView>
       <LoadingOverlay visible={report.submit.busy} size="large" color="white" />
     </View>

@@ -42,8 +42,6 @@ export const DOCUMENT_RULES: RuleTable<Field> = {
 export interface StampedDocumentFormProps {
   /** The stamp value: the text of the QR code the scanner read. */
   text?: string;
-  /** The scanner's navigator handle; the form moves on by pushing scenes instead. */
-  navigationProps?: unknown;
 }
 
 /** Records a stamped document; its dialog `Document` is left only by "Cancel" or a reply of the backend. */

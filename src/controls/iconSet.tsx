@@ -1,6 +1,8 @@
-import * as Font from 'expo-font';
 import { useEffect, useState } from 'react';
 import { Text, type StyleProp, type TextStyle } from 'react-native';
+
+import { HIDDEN_GLYPH, isIconFontLoaded, loadIconFont, type IconFontSource } from './iconFont';
+import { useIsMounted } from './useIsMounted';
 
 export interface IconProps<Name extends string> {
   name: Name;
@@ -17,30 +19,26 @@ export interface IconProps<Name extends string> {
 export function createIconSet<Name extends string>(
   glyphMap: Record<Name, number>,
   fontFamily: string,
-  fontSource: Font.FontSource,
+  fontSource: IconFontSource,
 ) {
-  const load = () => Font.loadAsync({ [fontFamily]: fontSource });
+  const load = () => loadIconFont(fontFamily, fontSource);
 
   function Icon({ name, size = 12, color = 'black', style }: IconProps<Name>) {
-    const [loaded, setLoaded] = useState(() => Font.isLoaded(fontFamily));
+    const [loaded, setLoaded] = useState(() => isIconFontLoaded(fontFamily));
+    const isMounted = useIsMounted();
     useEffect(() => {
       if (loaded) return;
-      let shown = true;
       load().then(
-        () => shown && setLoaded(true),
+        () => isMounted() && setLoaded(true),
         () => undefined,
       );
-      return () => {
-        shown = false;
-      };
-    }, [loaded]);
+    }, [loaded, isMounted]);
     // A glyph is a picture only: screen readers skip it, and its private-use character never becomes part of
     // the name of the button or tab that holds it.
-    if (!loaded) return <Text aria-hidden accessible={false} />;
+    if (!loaded) return <Text {...HIDDEN_GLYPH} />;
     return (
       <Text
-        aria-hidden
-        accessible={false}
+        {...HIDDEN_GLYPH}
         selectable={false}
         style={[{ fontSize: size, color }, style, { fontFamily, fontWeight: 'normal', fontStyle: 'normal' }]}
       >

@@ -5,12 +5,13 @@
  * busy layer. Each form keeps its own fields, texts, checks and reply handling.
  */
 import { useCallback, useState } from 'react';
-import type { UseFormReturn } from 'react-hook-form';
+import type { Path, UseFormReturn } from 'react-hook-form';
 import { Image, StyleSheet, View } from 'react-native';
 
 import { LinkButton } from '../controls/LinkButton';
 import { takePhoto, type CameraPhoto } from '../platform/picture';
-import { FieldLabel } from './FormField';
+import { FieldLabel, FormField } from './FormField';
+import { FormButtons } from './formParts';
 import type { RuleTable } from './formRules';
 import { useFormSubmit, type BusyRun } from './useFormSubmit';
 import { useRuledForm } from './useRuledForm';
@@ -84,6 +85,38 @@ export function usePhotoReport<F extends string>(setup: PhotoReportSetup<F>): Ph
     },
   });
   return { form, photo, takePhoto: () => void take(), submit };
+}
+
+/**
+ * How the comment and the feedback report end: the description of what happened (eight lines, required),
+ * the evidence photo, and "Cancel" beside "Submit".
+ */
+export function ReportEnd<F extends string>({
+  report,
+  placeholder,
+  photoLabel,
+  onCancel,
+}: {
+  report: PhotoReport<F | 'description'>;
+  placeholder: string;
+  photoLabel: string;
+  onCancel: () => void;
+}) {
+  return (
+    <>
+      <FormField
+        control={report.form.control}
+        // Every such form has the field; the library's path type cannot see that through the type parameter.
+        name={'description' as Path<Record<F | 'description', string>>}
+        label="Description:"
+        required
+        placeholder={placeholder}
+        lines={8}
+      />
+      <PhotoEvidence label={photoLabel} photo={report.photo} onTake={report.takePhoto} />
+      <FormButtons onCancel={onCancel} action="Submit" submit={report.submit} />
+    </>
+  );
 }
 
 const styles = StyleSheet.create({

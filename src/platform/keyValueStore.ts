@@ -1,5 +1,6 @@
 import { debugLog, registerSecret } from './debugLog';
-import { plainBackend, secretBackend } from './storageBackends';
+import { plainBackend } from './plainStorage';
+import { secretBackend } from './secretStorage';
 import type { PlainBackend, SecretBackend } from './storageTypes';
 
 export type { PlainBackend, SecretBackend };

@@ -8,8 +8,8 @@ import type { RuleTable } from '../forms/formRules';
 import { LoadingOverlay } from '../controls/LoadingOverlay';
 import { PHONE_FILL } from '../forms/autofill';
 import { FormField } from '../forms/FormField';
-import { FormButtons, FormTitle } from '../forms/formParts';
-import { PhotoEvidence, usePhotoReport } from '../forms/photoReport';
+import { FormTitle } from '../forms/formParts';
+import { ReportEnd, usePhotoReport } from '../forms/photoReport';
 import { blockingAlert, plainAlert } from '../platform/alerts';
 import { askPhotoLibraryPermission } from '../platform/picture';
 import { ServiceHeader } from './ServiceHeader';
@@ -87,16 +87,12 @@ export default function FeedbackScreen({ refno }: { refno?: string }) {
             keyboardType="numeric"
             editable={lockedReference === undefined}
           />
-          <FormField
-            control={control}
-            name="description"
-            label="Description:"
-            required
+          <ReportEnd
+            report={report}
             placeholder="Report Issues..."
-            lines={8}
+            photoLabel="Image Evidence:"
+            onCancel={() => push('mainPage')}
           />
-          <PhotoEvidence label="Image Evidence:" photo={report.photo} onTake={report.takePhoto} />
-          <FormButtons onCancel={() => push('mainPage')} action="Submit" submit={report.submit} />
         </ScrollView>
         <LoadingOverlay visible={report.submit.busy} size="large" color="white" />
       </View>

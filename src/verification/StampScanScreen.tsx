@@ -1,5 +1,3 @@
-import { useNavigation } from '@react-navigation/native';
-
 import StampedDocumentForm from '../advocate/StampedDocumentForm';
 import { ScannerBody } from './scanner/ScannerBody';
 import { useQrScanner } from './scanner/useQrScanner';
@@ -8,10 +6,9 @@ const keepInPlace = () => undefined;
 
 /** The advocate's scanner for a newly stamped document: after a read, the form takes the whole body. */
 export default function StampScanScreen(_props: object) {
-  const navigation = useNavigation();
   const scanner = useQrScanner(keepInPlace);
   if (scanner.permission === 'granted' && scanner.scanned) {
-    return <StampedDocumentForm text={scanner.content} navigationProps={navigation} />;
+    return <StampedDocumentForm text={scanner.content} />;
   }
   return <ScannerBody scanner={scanner} helpText="Scan New Document" />;
 }

@@ -7,6 +7,7 @@ import {
   requestCameraPermission,
   type CameraPermissionState,
 } from '../../platform/camera';
+import { useIsMounted } from '../../controls/useIsMounted';
 import { announce } from '../../platform/announcer';
 import { haptic } from '../../platform/haptics';
 import { RepeatGuard, rememberHandled } from './repeatGuard';
@@ -51,20 +52,16 @@ export function useQrScanner(handOn: (text: string) => void): QrScannerState {
   const [content, setContent] = useState<string | undefined>(undefined);
   const asked = useRef(false);
   const taken = useRef(false);
-  const mounted = useRef(true);
+  const isMounted = useIsMounted();
 
-  const apply = useCallback((state: CameraPermissionState) => {
-    if (!mounted.current) return;
-    setPermission(state.answer);
-    setCanAskAgain(state.canAskAgain);
-  }, []);
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const apply = useCallback(
+    (state: CameraPermissionState) => {
+      if (!isMounted()) return;
+      setPermission(state.answer);
+      setCanAskAgain(state.canAskAgain);
+    },
+    [isMounted],
+  );
   const guard = useRef<RepeatGuard | null>(null);
 
   useEffect(() => {

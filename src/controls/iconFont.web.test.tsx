@@ -1,7 +1,9 @@
 import { act, render, screen } from '@testing-library/react-native';
 
-// The browser build's icon sets, with a stand-in for the page's font loading.
-import { createIconSet } from './iconSet.web';
+import { createIconSet } from './iconSet';
+
+// The icon sets as the browser build makes them, with a stand-in for the page's font loading.
+jest.mock('./iconFont', () => jest.requireActual('./iconFont.web'));
 
 // Glyphs are hidden from screen readers, so the queries look at hidden elements too.
 const HIDDEN_TOO = { includeHiddenElements: true };
