@@ -9,7 +9,6 @@ import { createDrawerNavigator } from '../navigation/drawerNavigator';
 import type { DrawerItemList, DrawerItemName, WorkspaceScreens } from '../navigation/scenes';
 import { BlockedAccountScreen } from './workspace/BlockedAccountScreen';
 import { DrawerProfilePanel } from './workspace/DrawerProfilePanel';
-import { drawerItemLayout } from './workspace/drawerLayout';
 import { firstItem, namesStampItem } from './workspace/drawerItems';
 import { HomeTabs } from './workspace/HomeTabs';
 import { OneScreenStack, type StackName } from './workspace/OneScreenStack';
@@ -120,7 +119,6 @@ export default function AdvocateHome({ selector, screens }: { selector?: string;
             initialRouteName={firstItem(selector, accountValid)}
             // As on a phone, but never wider than most of the window, so the items have room on a narrow one.
             screenOptions={{ headerShown: false, drawerStyle: { width: '85%', maxWidth: 320 } }}
-            screenLayout={drawerItemLayout}
             drawerContent={(props) => <DrawerProfilePanel {...props} accountValid={accountValid} />}
           >
             {itemScreens.map(({ name, component }) => (

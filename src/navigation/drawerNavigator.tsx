@@ -18,6 +18,7 @@ import { createContext, useContext, useState, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { currentItemProps } from '../controls/currentItem';
+import { SceneHost } from './SceneHost';
 
 /**
  * A drawer navigator of plain views on React Navigation's DrawerRouter: the visited items' screens stay
@@ -113,13 +114,10 @@ function DrawerNavigator({
       <View style={styles.navigator}>
         {state.routes.map((route) =>
           visited.has(route.key) ? (
-            <View
-              key={route.key}
-              style={[StyleSheet.absoluteFill, route.key !== focusedKey && styles.hidden]}
-              aria-hidden={route.key !== focusedKey}
-            >
+            // The item shown is out of reach too while the panel lies open over it.
+            <SceneHost key={route.key} shown={route.key === focusedKey} inert={open}>
               {descriptors[route.key]?.render()}
-            </View>
+            </SceneHost>
           ) : null,
         )}
         {open ? (

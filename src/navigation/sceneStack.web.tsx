@@ -15,6 +15,8 @@ import {
 } from '@react-navigation/native';
 import { StyleSheet, View } from 'react-native';
 
+import { SceneHost } from './SceneHost';
+
 /**
  * The web build's scene stack: every scene of the stack stays mounted, only the top one is drawn, with no
  * header and no transition. The library's stack would bring its header, animation and list machinery into
@@ -80,13 +82,9 @@ function SceneStackNavigator({
         const descriptor = descriptors[route.key];
         if (!descriptor) return null;
         return (
-          <View
-            key={route.key}
-            style={[StyleSheet.absoluteFill, { backgroundColor: colors.background }, !top && styles.hidden]}
-            aria-hidden={!top}
-          >
+          <SceneHost key={route.key} shown={top} style={{ backgroundColor: colors.background }}>
             {descriptor.render()}
-          </View>
+          </SceneHost>
         );
       })}
     </View>,
@@ -115,4 +113,4 @@ export function createSceneStackNavigator<
   return createNavigatorFactory(SceneStackNavigator)(config);
 }
 
-const styles = StyleSheet.create({ stack: { flex: 1 }, hidden: { display: 'none' } });
+const styles = StyleSheet.create({ stack: { flex: 1 } });

@@ -27,6 +27,8 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { SceneHost } from './SceneHost';
+
 /**
  * A bottom tab navigator of plain views: one pressable per tab (glyph over label), the visited tabs kept
  * mounted and the others not drawn. It stands in for the library's bottom tabs, whose bar and screens come
@@ -119,13 +121,9 @@ function TabNavigator({
           // Every route has its descriptor; one without (never seen) has nothing to draw.
           const descriptor = descriptors[route.key];
           return descriptor && visited.has(route.key) ? (
-            <View
-              key={route.key}
-              style={[StyleSheet.absoluteFill, route.key !== focusedKey && styles.hidden]}
-              aria-hidden={route.key !== focusedKey}
-            >
+            <SceneHost key={route.key} shown={route.key === focusedKey}>
               {descriptor.render()}
-            </View>
+            </SceneHost>
           ) : null;
         })}
       </View>
@@ -201,7 +199,6 @@ export function createTabNavigator<
 const styles = StyleSheet.create({
   navigator: { flex: 1 },
   screens: { flex: 1, overflow: 'hidden' },
-  hidden: { display: 'none' },
   bar: {
     flexDirection: 'row',
     backgroundColor: 'white',

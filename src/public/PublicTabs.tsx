@@ -3,7 +3,6 @@ import { StyleSheet } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { FontAwesome, FontAwesome5, MaterialCommunityIcons, Octicons } from '../controls/icons';
-import { focusedScreenLayout } from '../navigation/FocusedScreenOnly';
 import { PUBLIC_TAB_NAMES, type PublicTabName, type PublicTabScreens } from '../navigation/scenes';
 import { TAB_GLYPH_COLOUR, useTabBarLook } from '../navigation/tabBarLook';
 import { createTabNavigator } from '../navigation/tabNavigator';
@@ -35,7 +34,7 @@ export default function PublicTabs({
   return (
     <SafeAreaView style={styles.ground} edges={['top']}>
       <StatusBar style="light" />
-      <Tabs.Navigator initialRouteName={firstTab(choice)} screenOptions={tabBarLook} screenLayout={focusedScreenLayout}>
+      <Tabs.Navigator initialRouteName={firstTab(choice)} screenOptions={tabBarLook}>
         <Tabs.Screen
           name="public"
           component={PublicHome}

@@ -1,6 +1,5 @@
 import type { ComponentType } from 'react';
 
-import { focusedScreenLayout } from '../navigation/FocusedScreenOnly';
 import { LazyScreen } from '../navigation/LazyScreen';
 import { createSceneStackNavigator } from '../navigation/sceneStack';
 import type { AdvocateScenes } from '../navigation/scenes';
@@ -26,11 +25,7 @@ const Stack = createSceneStackNavigator<AdvocateScenes>();
 /** The advocate portal: one stack, starting at the login. `portalSwitch` is the switch scene's screen. */
 export default function AdvocateRouter({ portalSwitch }: { portalSwitch: ComponentType }) {
   return (
-    <Stack.Navigator
-      initialRouteName="loginDetail"
-      screenOptions={{ headerShown: false }}
-      screenLayout={focusedScreenLayout}
-    >
+    <Stack.Navigator initialRouteName="loginDetail" screenOptions={{ headerShown: false }}>
       <Stack.Screen name="loginDetail">{() => <LazyScreen screen={LoginScreen} props={{}} />}</Stack.Screen>
       <Stack.Screen name="homeDetail">
         {({ route }) => (

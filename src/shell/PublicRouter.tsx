@@ -1,6 +1,5 @@
 import { useEffect, type ComponentType } from 'react';
 
-import { focusedScreenLayout } from '../navigation/FocusedScreenOnly';
 import { LazyScreen } from '../navigation/LazyScreen';
 import { createSceneStackNavigator } from '../navigation/sceneStack';
 import type { PublicScenes } from '../navigation/scenes';
@@ -25,11 +24,7 @@ export default function PublicRouter({ portalSwitch }: { portalSwitch: Component
   // The scanner and its verification form are the visitor's likely next steps.
   useEffect(() => warmScreens(['PublicScanScreen', 'PublicVerificationForm']), []);
   return (
-    <Stack.Navigator
-      initialRouteName="mainPage"
-      screenOptions={{ headerShown: false }}
-      screenLayout={focusedScreenLayout}
-    >
+    <Stack.Navigator initialRouteName="mainPage" screenOptions={{ headerShown: false }}>
       <Stack.Screen name="mainPage">
         {({ route }) => (
           <PublicTabs choice={route.params?.choice} refno={route.params?.refno} screens={PUBLIC_TAB_SCREENS} />

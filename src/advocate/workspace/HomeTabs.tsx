@@ -1,5 +1,4 @@
 import { FontAwesome } from '../../controls/icons';
-import { focusedScreenLayout } from '../../navigation/FocusedScreenOnly';
 import type { HomeTabName, WorkspaceScreens } from '../../navigation/scenes';
 import { TAB_GLYPH_COLOUR, useTabBarLook } from '../../navigation/tabBarLook';
 import { createTabNavigator } from '../../navigation/tabNavigator';
@@ -10,7 +9,7 @@ const Tabs = createTabNavigator<Record<HomeTabName, undefined>>();
 export function HomeTabs({ screens }: { screens: WorkspaceScreens['homeTabs'] }) {
   const tabBarLook = useTabBarLook();
   return (
-    <Tabs.Navigator initialRouteName="Dashboard" screenOptions={tabBarLook} screenLayout={focusedScreenLayout}>
+    <Tabs.Navigator initialRouteName="Dashboard" screenOptions={tabBarLook}>
       <Tabs.Screen
         name="Dashboard"
         options={{
