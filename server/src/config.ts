@@ -15,12 +15,29 @@ export interface Config {
   databaseUrl: string | null;
   /** PostgreSQL connections per instance. */
   dbPoolSize: number;
+  /** Instances sharing the PostgreSQL database: with `dbPoolSize`, how many connections they may open together. */
+  dbInstances: number;
+  /** PostgreSQL: seconds to wait for a connection (a new one, or a free one of the pool). */
+  dbConnectTimeout: number;
+  /** PostgreSQL: seconds a statement may run before the database cancels it. */
+  dbStatementTimeout: number;
+  /** PostgreSQL: seconds to wait for any answer to a query before giving the connection up (a database that stopped answering). */
+  dbQueryTimeout: number;
   /** Folder of the uploaded pictures; instances behind one address share it. */
   uploadsDir: string;
   /** File holding the key of the one-time password hashes; instances behind one address share it. */
   secretFile: string;
   /** Seconds a left-over picture is kept before the start-up sweep removes it (another instance may own it). */
   uploadSweepGrace: number;
+  /** Seconds between sweeps of left-over pictures while the server runs; 0: only at start. */
+  uploadSweepInterval: number;
+  /** Seconds a stopping server (SIGTERM) gives the requests it is answering before it closes their connections. */
+  shutdownGrace: number;
+  /** Whether Prometheus metrics are served (at `/metrics` under the context path, or on `metricsPort`). */
+  metrics: boolean;
+  /** Address and port of a listener of the metrics alone; port null: the metrics share the main port. */
+  metricsHost: string;
+  metricsPort: number | null;
   /** Folder for the printable QR pictures of issued stamps. */
   qrDir: string;
   /**
@@ -215,9 +232,18 @@ export function loadConfig(env: Env = process.env, overrides: Partial<Config> = 
     dataDir,
     databaseUrl,
     dbPoolSize: int(env, 'DB_POOL_SIZE', 10, 1),
+    dbInstances: int(env, 'DB_INSTANCES', 1, 1),
+    dbConnectTimeout: int(env, 'DB_CONNECT_TIMEOUT', 5, 1),
+    dbStatementTimeout: int(env, 'DB_STATEMENT_TIMEOUT', 10, 1),
+    dbQueryTimeout: int(env, 'DB_QUERY_TIMEOUT', 15, 1),
     uploadsDir: path.resolve(env.UPLOADS_DIR || path.join(dataDir, 'uploads')),
     secretFile: path.resolve(env.SERVER_SECRET_FILE || path.join(dataDir, 'server-secret.key')),
     uploadSweepGrace: int(env, 'UPLOAD_SWEEP_GRACE', databaseUrl ? 3600 : 0),
+    uploadSweepInterval: int(env, 'UPLOAD_SWEEP_INTERVAL', 600),
+    shutdownGrace: int(env, 'SHUTDOWN_GRACE', 30),
+    metrics: flag(env, 'METRICS', false),
+    metricsHost: env.METRICS_HOST || '127.0.0.1',
+    metricsPort: env.METRICS_PORT ? int(env, 'METRICS_PORT', 0, 1) : null,
     qrDir: path.resolve(env.QR_DIR || path.join(dataDir, 'qr')),
     stampLinkBase: stampLinkBase(env.STAMP_LINK_BASE),
     tokenTtl: int(env, 'TOKEN_TTL', 8 * 3600, 1),

@@ -23,12 +23,13 @@ startServer(config)
       `public address ${server.publicBaseUrl}`,
       `data folder ${config.dataDir}`,
     ];
-    if (config.demo) {
+    if (server.demoLoaded) {
       lines.push(
         `demo data loaded: advocate "${DEMO_ADVOCATE.username}", blocked advocate "${DEMO_BLOCKED_ADVOCATE.username}" (passwords in server/README.md)`,
-        `stamp QR pictures in ${config.qrDir}`,
       );
     }
+    if (config.demo) lines.push(`stamp QR pictures in ${config.qrDir}`);
+    if (server.metricsUrl) lines.push(`metrics on ${server.metricsUrl}`);
     if (server.sms.sender instanceof DevSmsSender) {
       lines.push(`one-time passwords go to ${server.sms.sender.outboxFile} (development): no SMS is sent`);
     }
@@ -36,11 +37,18 @@ startServer(config)
       lines.push('note: set PUBLIC_BASE_URL to the address phones use (e.g. http://192.168.1.20:8181/veltrane)');
     }
     process.stdout.write(`${lines.join('\n')}\n`);
+    for (const warning of server.warnings) process.stderr.write(`${warning}\n`);
     let closing = false;
     const stop = (signal: string) => {
-      if (closing) return;
+      if (closing) {
+        // A second signal: the operator will not wait for the requests still running.
+        process.stdout.write(`${signal}: closing now\n`);
+        process.exit(1);
+      }
       closing = true;
-      process.stdout.write(`${signal}: closing\n`);
+      process.stdout.write(
+        `${signal}: finishing the requests being answered (up to ${config.shutdownGrace} s), then closing\n`,
+      );
       server.close().then(
         () => process.exit(0),
         () => process.exit(1),

@@ -1,8 +1,12 @@
+import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { FastifyInstance } from 'fastify';
 import { loadConfig, type Config } from './config.js';
+import { connectionRoom, connectionRoomWarning } from './db/capacity.js';
 import { openDatabase, type Db } from './db/index.js';
+import { Drain } from './drain.js';
 import { Limits } from './limits.js';
+import { enableProcessMetrics, renderMetrics, watchDbPool } from './metrics.js';
 import { seedDemo } from './demo/seed.js';
 import { buildApp, type AppContext } from './http/app.js';
 import { referencedUploads } from './reports.js';
@@ -16,11 +20,23 @@ export interface RunningServer {
   url: string;
   /** Address used in verifyUrl and profile links. */
   publicBaseUrl: string;
+  /** Address of the metrics listener when it has a port of its own. */
+  metricsUrl: string | null;
   config: Config;
   db: Db;
   app: FastifyInstance;
   /** Text messages on their way; `sms.idle()` waits for them. */
   sms: SmsDelivery;
+  /** Whether the demo data was loaded by this start (a data folder seeded before is left as it is). */
+  demoLoaded: boolean;
+  /** Things an operator should fix, found at start (the server runs anyway). */
+  warnings: string[];
+  /** Removes left-over pictures now, as the periodic sweep does; the number removed. */
+  sweepUploads(): Promise<number>;
+  /**
+   * Stops: from now on not ready and new requests refused (503); the requests being answered get
+   * up to `shutdownGrace` seconds to finish, then their connections are closed; then the database.
+   */
   close(): Promise<void>;
 }
 
@@ -29,6 +45,31 @@ export interface StartOptions {
   sms?: SmsSender;
   /** Replaces the picture folder. */
   uploads?: PhotoStore;
+}
+
+/**
+ * While the server runs, a picture this young is never swept, whatever the grace: it may be between
+ * being moved into place and the commit of the row that names it.
+ */
+const RUNNING_SWEEP_MIN_AGE_MS = 60_000;
+
+/** A listener of its own for the metrics (e.g. on an address only the monitoring network reaches). */
+async function startMetricsListener(host: string, port: number): Promise<http.Server> {
+  const server = http.createServer((request, response) => {
+    if (request.method !== 'GET' || request.url?.split('?')[0] !== '/metrics') {
+      response.writeHead(404, { 'Content-Type': 'text/plain' }).end('Not found\n');
+      return;
+    }
+    renderMetrics().then(
+      ({ contentType, body }) => response.writeHead(200, { 'Content-Type': contentType }).end(body),
+      () => response.writeHead(500).end(),
+    );
+  });
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(port, host, () => resolve());
+  });
+  return server;
 }
 
 /**
@@ -42,11 +83,22 @@ export async function startServer(config: Config = loadConfig(), options: StartO
     dataDir: config.dataDir,
     databaseUrl: config.databaseUrl,
     poolSize: config.dbPoolSize,
+    timeouts: {
+      connectMs: config.dbConnectTimeout * 1000,
+      statementMs: config.dbStatementTimeout * 1000,
+      queryMs: config.dbQueryTimeout * 1000,
+    },
   });
+  const unwatchPool = db.poolUse ? watchDbPool(db.poolUse) : () => undefined;
   let publicBaseUrl = config.publicBaseUrl ?? '';
+  let sweepTimer: NodeJS.Timeout | undefined;
+  let metricsServer: http.Server | undefined;
   try {
+    const warnings: string[] = [];
+    const roomWarning = connectionRoomWarning(await connectionRoom(db, config.dbPoolSize, config.dbInstances));
+    if (roomWarning) warnings.push(roomWarning);
     const uploads = options.uploads ?? new UploadStore(config.uploadsDir);
-    uploads.sweep(await referencedUploads(db), config.uploadSweepGrace * 1000);
+    await uploads.sweep(await referencedUploads(db), config.uploadSweepGrace * 1000);
     const retention = Math.max(
       config.loginWindow,
       config.feedbackWindow,
@@ -54,6 +106,7 @@ export async function startServer(config: Config = loadConfig(), options: StartO
       config.lookupWindow,
       config.verifyWindow,
     );
+    const drain = new Drain();
     const ctx: AppContext = {
       config,
       db,
@@ -62,32 +115,80 @@ export async function startServer(config: Config = loadConfig(), options: StartO
       secret: loadServerSecret(config.secretFile),
       limits: new Limits(db, config.now, retention * 1000),
       baseUrl: () => publicBaseUrl,
+      drain,
     };
+    let demoLoaded = false;
     if (config.demo) {
       const { scryptN, qrDir, stampLinkBase } = config;
-      await seedDemo(db, uploads, { scryptN, qrDir, stampLinkBase, now: config.now() });
+      demoLoaded = (await seedDemo(db, uploads, { scryptN, qrDir, stampLinkBase, now: config.now() })).seeded;
     }
     const app = await buildApp(ctx);
+    drain.watch(app.server);
+
+    const runningGraceMs = Math.max(config.uploadSweepGrace * 1000, RUNNING_SWEEP_MIN_AGE_MS);
+    const sweepUploads = async () => uploads.sweep(await referencedUploads(db), runningGraceMs);
+    let sweeping = false;
+    if (config.uploadSweepInterval > 0) {
+      sweepTimer = setInterval(() => {
+        if (sweeping || drain.draining) return;
+        sweeping = true;
+        sweepUploads()
+          .catch((err: unknown) =>
+            app.log.warn({ err: { message: err instanceof Error ? err.message : String(err) } }, 'upload sweep failed'),
+          )
+          .finally(() => (sweeping = false));
+      }, config.uploadSweepInterval * 1000);
+      sweepTimer.unref();
+    }
+
+    if (config.metrics) enableProcessMetrics();
+    if (config.metrics && config.metricsPort !== null) {
+      metricsServer = await startMetricsListener(config.metricsHost, config.metricsPort);
+    }
+
     await app.listen({ host: config.host, port: config.port });
     const { port } = app.server.address() as AddressInfo;
-    const host = config.host.includes(':') ? `[${config.host}]` : config.host;
-    const listenHost = host === '0.0.0.0' || host === '[::]' ? '127.0.0.1' : host;
-    const url = `http://${listenHost}:${port}${config.contextPath}`;
+    const hostOf = (h: string) => {
+      const bracketed = h.includes(':') ? `[${h}]` : h;
+      return bracketed === '0.0.0.0' || bracketed === '[::]' ? '127.0.0.1' : bracketed;
+    };
+    const url = `http://${hostOf(config.host)}:${port}${config.contextPath}`;
+    const metricsAddress = metricsServer?.address() as AddressInfo | undefined;
+    const metricsUrl = metricsAddress ? `http://${hostOf(config.metricsHost)}:${metricsAddress.port}/metrics` : null;
     if (!config.publicBaseUrl) publicBaseUrl = `http://localhost:${port}${config.contextPath}`;
+    let closing: Promise<void> | undefined;
+    const close = async () => {
+      drain.start();
+      clearInterval(sweepTimer);
+      if (!(await drain.settled(config.shutdownGrace * 1000))) {
+        app.log.warn(`stopping: requests still running after ${config.shutdownGrace} s are cut off`);
+        app.server.closeAllConnections();
+      }
+      await app.close();
+      // Uploads cut off above leave their temporary files: nothing will finish them.
+      uploads.discardInFlight();
+      if (metricsServer) await new Promise((resolve) => metricsServer!.close(resolve));
+      unwatchPool();
+      await sms.idle();
+      await db.close();
+    };
     return {
       url,
       publicBaseUrl,
+      metricsUrl,
       config,
       db,
       app,
       sms,
-      close: async () => {
-        await app.close();
-        await sms.idle();
-        await db.close();
-      },
+      demoLoaded,
+      warnings,
+      sweepUploads,
+      close: () => (closing ??= close()),
     };
   } catch (err) {
+    clearInterval(sweepTimer);
+    metricsServer?.close();
+    unwatchPool();
     await db.close();
     throw err;
   }

@@ -77,13 +77,18 @@ export interface PhotoStore {
   commit(staged: StagedUpload, folder: string): Promise<string>;
   discardStaged(staged: StagedUpload | undefined): Promise<void>;
   remove(name: string): Promise<void>;
-  /** Reads a stored picture. */
-  open(name: string): Readable;
+  /** Reads a stored picture; null when it is not there. */
+  open(name: string): Promise<Readable | null>;
   /**
    * Removes temporary files and pictures that no row names (left by a stop mid-request), when
    * older than `graceMs`: another instance may be between writing a picture and committing its row.
+   * Files this store is still writing are left alone.
    */
-  sweep(referenced: Set<string>, graceMs?: number): number;
+  sweep(referenced: Set<string>, graceMs?: number): Promise<number>;
+  /** Removes the temporary files of uploads still being received (a stop that could not wait for them). */
+  discardInFlight(): void;
+  /** The folders the store writes into. */
+  folders(): string[];
 }
 
 /**
@@ -95,6 +100,8 @@ export interface PhotoStore {
 export class UploadStore implements PhotoStore {
   readonly dir: string;
   readonly tmpDir: string;
+  /** Temporary files being written or not yet moved into place. */
+  private readonly inFlight = new Set<string>();
 
   constructor(dir: string) {
     this.dir = path.resolve(dir);
@@ -107,6 +114,7 @@ export class UploadStore implements PhotoStore {
   async stage(stream: AsyncIterable<Buffer> | Iterable<Buffer>, limit: number): Promise<StagedUpload> {
     const tmpPath = path.join(this.tmpDir, `${crypto.randomBytes(12).toString('hex')}.part`);
     const handle = await fsp.open(tmpPath, 'wx', PRIVATE_FILE_MODE).catch(storageFault);
+    this.inFlight.add(tmpPath);
     let size = 0;
     let head = Buffer.alloc(0);
     let kind: ImageKind | null = null;
@@ -132,6 +140,7 @@ export class UploadStore implements PhotoStore {
     } catch (err) {
       await handle.close().catch(() => undefined);
       await fsp.rm(tmpPath, { force: true }).catch(() => undefined);
+      this.inFlight.delete(tmpPath);
       throw err;
     }
   }
@@ -146,21 +155,41 @@ export class UploadStore implements PhotoStore {
     } catch (err) {
       await fsp.rm(staged.tmpPath, { force: true }).catch(() => undefined);
       throw new StorageError(err);
+    } finally {
+      this.inFlight.delete(staged.tmpPath);
     }
     await syncDir(path.dirname(target));
     return name;
   }
 
   async discardStaged(staged: StagedUpload | undefined): Promise<void> {
-    if (staged) await fsp.rm(staged.tmpPath, { force: true });
+    if (!staged) return;
+    await fsp.rm(staged.tmpPath, { force: true });
+    this.inFlight.delete(staged.tmpPath);
+  }
+
+  discardInFlight(): void {
+    for (const file of this.inFlight) fs.rmSync(file, { force: true });
+    this.inFlight.clear();
+  }
+
+  folders(): string[] {
+    return [this.dir, this.tmpDir];
   }
 
   async remove(name: string): Promise<void> {
     await fsp.rm(this.pathOf(name), { force: true });
   }
 
-  open(name: string): Readable {
-    return fs.createReadStream(this.pathOf(name));
+  async open(name: string): Promise<Readable | null> {
+    let handle: fsp.FileHandle;
+    try {
+      handle = await fsp.open(this.pathOf(name), 'r');
+    } catch (err) {
+      if ((err as NodeJS.ErrnoException).code === 'ENOENT') return null;
+      throw new StorageError(err);
+    }
+    return handle.createReadStream();
   }
 
   pathOf(name: string): string {
@@ -170,24 +199,21 @@ export class UploadStore implements PhotoStore {
   }
 
   /** Empties the temporary folder and removes pictures that no row names (left by a stop mid-request). */
-  sweep(referenced: Set<string>, graceMs = 0): number {
+  async sweep(referenced: Set<string>, graceMs = 0): Promise<number> {
     let removed = 0;
     const cutoff = Date.now() - graceMs;
-    const old = (file: string) =>
-      graceMs === 0 || (fs.statSync(file, { throwIfNoEntry: false })?.mtimeMs ?? 0) < cutoff;
-    for (const entry of fs.readdirSync(this.tmpDir)) {
-      if (!old(path.join(this.tmpDir, entry))) continue;
-      fs.rmSync(path.join(this.tmpDir, entry), { force: true });
+    const old = async (file: string) =>
+      graceMs === 0 || ((await fsp.stat(file).catch(() => undefined))?.mtimeMs ?? Infinity) < cutoff;
+    const removeIfOld = async (file: string) => {
+      if (this.inFlight.has(file) || !(await old(file))) return;
+      await fsp.rm(file, { force: true });
       removed++;
-    }
-    for (const folder of fs.readdirSync(this.dir, { withFileTypes: true })) {
+    };
+    for (const entry of await fsp.readdir(this.tmpDir)) await removeIfOld(path.join(this.tmpDir, entry));
+    for (const folder of await fsp.readdir(this.dir, { withFileTypes: true })) {
       if (!folder.isDirectory() || folder.name === 'tmp') continue;
-      for (const file of fs.readdirSync(path.join(this.dir, folder.name))) {
-        const name = `${folder.name}/${file}`;
-        if (!referenced.has(name) && old(path.join(this.dir, name))) {
-          fs.rmSync(path.join(this.dir, name), { force: true });
-          removed++;
-        }
+      for (const file of await fsp.readdir(path.join(this.dir, folder.name))) {
+        if (!referenced.has(`${folder.name}/${file}`)) await removeIfOld(path.join(this.dir, folder.name, file));
       }
     }
     return removed;

@@ -24,9 +24,9 @@ describe('the photo folder sweep', () => {
       place('tmp/young.part', false);
       const list = () => (fs.readdirSync(dir, { recursive: true }) as string[]).filter((f) => f.includes('.')).sort();
 
-      assert.equal(store.sweep(new Set([kept]), 3600_000), 2);
+      assert.equal(await store.sweep(new Set([kept]), 3600_000), 2);
       assert.deepEqual(list(), [kept, 'documents/young-orphan.jpg', 'tmp/young.part'].sort());
-      assert.equal(store.sweep(new Set([kept])), 2, 'without a grace period every left-over goes');
+      assert.equal(await store.sweep(new Set([kept])), 2, 'without a grace period every left-over goes');
       assert.deepEqual(list(), [kept]);
     } finally {
       fs.rmSync(dir, { recursive: true, force: true });

@@ -1,4 +1,5 @@
 import { Kysely, sql } from 'kysely';
+import type { PoolUse } from '../metrics.js';
 import { engineOf, type Engine } from './engine.js';
 import { allowDirectReads } from './kept.js';
 import { migrate } from './migrations.js';
@@ -7,6 +8,7 @@ import { openSqlite } from './sqlite.js';
 
 export { SCHEMA_VERSION } from './migrations.js';
 export { isUniqueViolation, type Engine } from './engine.js';
+export { DatabaseUnavailable } from './unavailable.js';
 export type { Schema } from './schema.js';
 
 /** A query builder over the database, or over one open transaction of it. */
@@ -25,11 +27,21 @@ export interface Db {
   close(): Promise<void>;
 }
 
+/** Time limits of a PostgreSQL database, in milliseconds (SQLite runs in the process and has none). */
+export interface DatabaseTimeouts {
+  connectMs: number;
+  statementMs: number;
+  queryMs: number;
+}
+
+export const DEFAULT_TIMEOUTS: DatabaseTimeouts = { connectMs: 5000, statementMs: 10000, queryMs: 15000 };
+
 export interface DatabaseSettings {
   dataDir: string;
   /** `postgres://…`, or null for the SQLite file in the data folder. */
   databaseUrl: string | null;
   poolSize?: number;
+  timeouts?: DatabaseTimeouts;
   /** PostgreSQL: kept (named) statements; on by default. */
   keepStatements?: boolean;
   /** Sees every statement run, with its values (diagnostics; the query-plan checks). */
@@ -53,17 +65,28 @@ async function takeLocks(trx: Q, locks: readonly string[]): Promise<void> {
   }
 }
 
+export interface OpenDb extends Db {
+  description: string;
+  /** PostgreSQL: the pool's connections and waiting requests (SQLite has no pool). */
+  poolUse?: () => PoolUse;
+}
+
 /** Opens the database the settings name and brings its schema up to date. */
-export async function openDatabase(settings: DatabaseSettings): Promise<Db & { description: string }> {
+export async function openDatabase(settings: DatabaseSettings): Promise<OpenDb> {
   const engine = engineOf(settings.databaseUrl);
   const sqlite = engine === 'sqlite' ? openSqlite(settings.dataDir) : undefined;
-  const dialect =
-    sqlite?.dialect ??
-    // Loaded only when used: the PostgreSQL driver is a good part of an idle SQLite server's memory.
-    (await import('./postgres.js')).openPostgres(settings.databaseUrl!, {
-      poolSize: settings.poolSize ?? 10,
-      keepStatements: settings.keepStatements ?? true,
-    }).dialect;
+  const timeouts = settings.timeouts ?? DEFAULT_TIMEOUTS;
+  const postgres = sqlite
+    ? undefined
+    : // Loaded only when used: the PostgreSQL driver is a good part of an idle SQLite server's memory.
+      (await import('./postgres.js')).openPostgres(settings.databaseUrl!, {
+        poolSize: settings.poolSize ?? 10,
+        keepStatements: settings.keepStatements ?? true,
+        connectTimeoutMs: timeouts.connectMs,
+        statementTimeoutMs: timeouts.statementMs,
+        queryTimeoutMs: timeouts.queryMs,
+      });
+  const dialect = sqlite?.dialect ?? postgres!.dialect;
   const { onQuery } = settings;
   const q = new Kysely<Schema>({
     dialect,
@@ -77,10 +100,11 @@ export async function openDatabase(settings: DatabaseSettings): Promise<Db & { d
   });
   // Kept reads skip the queue on SQLite, but not with an observer, which must see every statement.
   if (sqlite && !onQuery) allowDirectReads(q, sqlite.database);
-  const db: Db & { description: string } = {
+  const db: OpenDb = {
     engine,
     q,
     description: describe(engine, settings),
+    poolUse: postgres?.use,
     transaction: (fn, locks = []) =>
       q.transaction().execute(async (trx) => {
         if (engine === 'postgres') await takeLocks(trx, locks);

@@ -3,13 +3,18 @@ import multipart from '@fastify/multipart';
 import Fastify, {
   LogController,
   type FastifyBaseLogger,
+  type FastifyServerOptions,
   type FastifyInstance,
   type FastifyReply,
   type FastifyRequest,
 } from 'fastify';
+import crypto from 'node:crypto';
+import type { IncomingMessage } from 'node:http';
 import { authenticate, type Advocate } from '../accounts.js';
 import { originAllowed, type Config, type TrustProxy } from '../config.js';
-import type { Db } from '../db/index.js';
+import { DatabaseUnavailable, type Db } from '../db/index.js';
+import type { Drain } from '../drain.js';
+import { countRequest, countUnavailable, type UnavailableCause } from '../metrics.js';
 import { limitRules, type LimitRules, type Limits } from '../limits.js';
 import type { SmsDelivery } from '../smsDelivery.js';
 import { StorageError, type PhotoStore } from '../uploads.js';
@@ -17,6 +22,7 @@ import { HttpError, describeFrameworkError, refusalBody, storageUnavailable, typ
 import { registerAccountRoutes } from './routes/accounts.js';
 import { registerCatalogRoutes } from './routes/catalog.js';
 import { registerDocumentRoutes } from './routes/documents.js';
+import { registerOperationsRoutes } from './routes/operations.js';
 import { registerOrderRoutes } from './routes/orders.js';
 import { registerPageRoutes } from './routes/pages.js';
 import { registerReportRoutes } from './routes/reports.js';
@@ -46,6 +52,8 @@ export interface AppContext {
   limits: Limits;
   /** Absolute address of the context path, e.g. http://localhost:8181/veltrane. */
   baseUrl(): string;
+  /** The server's stop: from its start on, new requests are refused and the server is not ready. */
+  drain: Drain;
 }
 
 /** The advocate of an authenticated route (set by the token check). */
@@ -54,13 +62,61 @@ export function currentAdvocate(request: FastifyRequest): Advocate {
   return request.advocate;
 }
 
-/** What the log keeps of a server fault: message, system code and call, stack; the cause of a storage fault. */
-function describeCause(err: unknown): Record<string, unknown> {
+/**
+ * What the log keeps of a server fault: message, system code and call, the stack unless `brief`;
+ * the cause of a storage fault. An expected 503 (the database or the disk unavailable) is told in
+ * a line: its stack says nothing, and thousands of them would bury everything else.
+ */
+function describeCause(err: unknown, brief = false): Record<string, unknown> {
   if (!(err instanceof Error)) return { message: String(err) };
   const { code, syscall } = err as NodeJS.ErrnoException;
-  const inner = err.cause instanceof Error ? describeCause(err.cause) : undefined;
-  return { message: err.message, code, syscall, stack: err.stack, ...(inner ? { cause: inner } : {}) };
+  const inner = err.cause instanceof Error ? describeCause(err.cause, brief) : undefined;
+  return {
+    message: err.message,
+    code,
+    syscall,
+    ...(brief ? {} : { stack: err.stack }),
+    ...(inner ? { cause: inner } : {}),
+  };
 }
+
+/** Why a 503 was answered, for the metrics. */
+function unavailableCause(err: unknown): UnavailableCause {
+  if (err instanceof DatabaseUnavailable) return err.reason;
+  if (err instanceof HttpError && err.cause !== undefined) return unavailableCause(err.cause);
+  if (err instanceof StorageError) return 'storage';
+  const code = (err as { code?: unknown } | null)?.code;
+  return typeof code === 'string' && /^(SQLITE_|53|08|57P|ECONNREFUSED)/.test(code) ? 'db_unavailable' : 'storage';
+}
+
+/** A request id a trusted proxy gave (e.g. nginx's $request_id), when it is a plain token. */
+const GIVEN_REQUEST_ID = /^[A-Za-z0-9._:-]{1,100}$/;
+
+/**
+ * A child logger made only when the request logs something: building one (its bindings serialised)
+ * costs about as much as a whole bare reply, and most requests log nothing.
+ */
+const lazyChildLogger: NonNullable<FastifyServerOptions['childLoggerFactory']> = (logger, bindings, options) => {
+  let child: FastifyBaseLogger | undefined;
+  const real = () => (child ??= logger.child(bindings, options));
+  type Args = Parameters<FastifyBaseLogger['info']>;
+  return {
+    get level() {
+      return real().level;
+    },
+    set level(level: string) {
+      real().level = level;
+    },
+    fatal: (...args: Args) => real().fatal(...args),
+    error: (...args: Args) => real().error(...args),
+    warn: (...args: Args) => real().warn(...args),
+    info: (...args: Args) => real().info(...args),
+    debug: (...args: Args) => real().debug(...args),
+    trace: (...args: Args) => real().trace(...args),
+    silent: (...args: Args) => real().silent(...args),
+    child: (...args: Parameters<FastifyBaseLogger['child']>) => real().child(...args),
+  } as FastifyBaseLogger;
+};
 
 /** Shortens profile page addresses in logs: the id in them opens the document. */
 function logUrl(url: string): string {
@@ -74,6 +130,18 @@ function proxyTrust(trust: TrustProxy): false | string[] | ((address: string, ho
 
 /** What the routes see: the context and the rate-limit rules of its settings. */
 export type RouteContext = AppContext & { rules: LimitRules };
+
+/** Every group of routes, under the context path. */
+const ROUTES: ((app: FastifyInstance, ctx: RouteContext) => void)[] = [
+  registerAccountRoutes,
+  registerCatalogRoutes,
+  registerDocumentRoutes,
+  registerOrderRoutes,
+  registerReportRoutes,
+  registerVerificationRoutes,
+  registerPageRoutes,
+  registerOperationsRoutes,
+];
 
 export async function buildApp(appContext: AppContext): Promise<FastifyInstance> {
   const ctx: RouteContext = { ...appContext, rules: limitRules(appContext.config) };
@@ -92,11 +160,15 @@ export async function buildApp(appContext: AppContext): Promise<FastifyInstance>
             },
           },
     logController: new LogController({ disableRequestLogging: !requestLogging }),
-    // Each request's own child logger (tagged with its id) costs about as much as a whole bare reply;
-    // the id only matters to follow a request through the request log, so without it the root logger serves.
-    ...(requestLogging ? {} : { childLoggerFactory: (logger: FastifyBaseLogger) => logger }),
+    // Every line a request logs carries its id (also sent back in X-Request-Id).
+    childLoggerFactory: lazyChildLogger,
+    genReqId: (request: IncomingMessage) => {
+      const given = config.trustProxy === false ? undefined : request.headers['x-request-id'];
+      return typeof given === 'string' && GIVEN_REQUEST_ID.test(given) ? given : crypto.randomUUID();
+    },
     routerOptions: { ignoreTrailingSlash: true },
-    forceCloseConnections: true,
+    // On close, only idle kept-alive connections are cut: requests being answered finish first.
+    forceCloseConnections: 'idle',
     // A client that sends slowly, or not at all, is cut off: it cannot hold connections for ever.
     requestTimeout: config.requestTimeout * 1000,
     keepAliveTimeout: config.keepAliveTimeout * 1000,
@@ -107,6 +179,25 @@ export async function buildApp(appContext: AppContext): Promise<FastifyInstance>
     },
     trustProxy: proxyTrust(config.trustProxy),
   });
+
+  app.addHook('onRequest', (request, reply, done) => {
+    reply.header('X-Request-Id', request.id);
+    if (!ctx.drain.draining) return done();
+    // A stopping server takes no new work, so nothing is written that it could not finish.
+    countUnavailable('draining');
+    const kind = request.routeOptions.config?.refusal ?? 'message';
+    reply
+      .code(503)
+      .header('Connection', 'close')
+      .header('Retry-After', '1')
+      .send(refusalBody(kind, 'The server is restarting; please try again', 'shutting_down'));
+  });
+  if (config.metrics) {
+    app.addHook('onResponse', (request, reply, done) => {
+      countRequest(request.method, request.routeOptions.url ?? 'unmatched', reply.statusCode, reply.elapsedTime / 1000);
+      done();
+    });
+  }
 
   await app.register(cors, {
     origin: (origin, cb) => cb(null, origin === undefined ? false : originAllowed(origin, config.corsOrigins)),
@@ -151,13 +242,21 @@ export async function buildApp(appContext: AppContext): Promise<FastifyInstance>
   app.setErrorHandler(
     (err: Error & { code?: string; statusCode?: number }, request: FastifyRequest, reply: FastifyReply) => {
       const kind = request.routeOptions?.config?.refusal ?? 'message';
-      if (err instanceof StorageError) err = storageUnavailable(err);
-      if (err instanceof HttpError) {
-        if (err.statusCode >= 500) request.log.error({ err: describeCause(err.cause) }, `request failed: ${err.code}`);
-        return reply.code(err.statusCode).send(refusalBody(kind, err.message, err.code));
+      if (err instanceof StorageError || err instanceof DatabaseUnavailable) err = storageUnavailable(err);
+      const described =
+        err instanceof HttpError
+          ? { status: err.statusCode, code: err.code, message: err.message, cause: err.cause }
+          : { ...describeFrameworkError(err), cause: err };
+      if (described.status === 503) {
+        const cause = unavailableCause(err);
+        countUnavailable(cause);
+        request.log.error(
+          { err: describeCause(described.cause, true) },
+          `request failed: ${described.code} (${cause})`,
+        );
+      } else if (described.status >= 500) {
+        request.log.error({ err: describeCause(described.cause) }, `request failed: ${described.code}`);
       }
-      const described = describeFrameworkError(err);
-      if (described.status >= 500) request.log.error({ err: describeCause(err) }, `request failed: ${described.code}`);
       return reply.code(described.status).send(refusalBody(kind, described.message, described.code));
     },
   );
@@ -169,13 +268,7 @@ export async function buildApp(appContext: AppContext): Promise<FastifyInstance>
 
   await app.register(
     async (scope) => {
-      registerAccountRoutes(scope, ctx);
-      registerCatalogRoutes(scope, ctx);
-      registerDocumentRoutes(scope, ctx);
-      registerOrderRoutes(scope, ctx);
-      registerReportRoutes(scope, ctx);
-      registerVerificationRoutes(scope, ctx);
-      registerPageRoutes(scope, ctx);
+      for (const register of ROUTES) register(scope, ctx);
     },
     { prefix: config.contextPath },
   );

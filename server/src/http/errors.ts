@@ -50,6 +50,14 @@ export function isStorageFault(err: { code?: unknown }): boolean {
   return code === 'ECONNREFUSED';
 }
 
+/**
+ * PostgreSQL refuses text it cannot store: a NUL byte (22021) or a character without a form in the
+ * database's encoding (22P05). The request is at fault, not the server.
+ */
+export function isEncodingFault(err: { code?: unknown }): boolean {
+  return err.code === '22021' || err.code === '22P05';
+}
+
 export function badRequest(message: string, code = 'invalid_field'): HttpError {
   return new HttpError(400, code, message);
 }
@@ -101,6 +109,9 @@ export function describeFrameworkError(err: { code?: string; statusCode?: number
   }
   if (err instanceof SyntaxError || err.code === 'FST_ERR_CTP_INVALID_JSON_BODY') {
     return { status: 400, code: 'malformed_json', message: 'The request body is not valid JSON' };
+  }
+  if (isEncodingFault(err)) {
+    return { status: 400, code: 'bad_character', message: 'The request holds a character that cannot be stored' };
   }
   if (isStorageFault(err)) return { status: 503, code: 'storage_unavailable', message: STORAGE_MESSAGE };
   const status = err.statusCode && err.statusCode >= 400 && err.statusCode < 600 ? err.statusCode : 500;

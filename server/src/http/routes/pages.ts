@@ -21,8 +21,10 @@ export function registerPageRoutes(app: FastifyInstance, ctx: RouteContext): voi
     return secure(reply).code(status).type('text/html; charset=utf-8').send(body);
   }
 
-  function picture(reply: FastifyReply, file: string, mime: string) {
-    const stream = uploads.open(file);
+  async function picture(reply: FastifyReply, file: string, mime: string) {
+    const stream = await uploads.open(file);
+    // A row whose picture is gone from the folder (removed by hand, a restore without the photos).
+    if (!stream) return html(reply, 404, notFoundPage('No such photo'));
     return secure(reply).type(mime).header('Content-Disposition', 'inline').send(stream);
   }
 
@@ -40,6 +42,9 @@ export function registerPageRoutes(app: FastifyInstance, ctx: RouteContext): voi
     return secure(reply).code(301).header('Location', target).send();
   }
 
+  /** PostgreSQL refuses a NUL byte in a text; no document or advocate has one in its address. */
+  const unmatchable = (value: string) => value.includes('\u0000');
+
   const toggle = drawerTogglePng();
   app.get('/static/drawer-toggle.png', async (_request, reply) =>
     reply.type('image/png').header('Cache-Control', 'public, max-age=86400').send(toggle),
@@ -48,7 +53,7 @@ export function registerPageRoutes(app: FastifyInstance, ctx: RouteContext): voi
   app.get<{ Params: { id: string } }>('/profile/document/:id', async (request, reply) => {
     const redirect = withoutTrailingSlash(request, reply);
     if (redirect) return redirect;
-    const doc = await documentProfile(db.q, request.params.id);
+    const doc = unmatchable(request.params.id) ? undefined : await documentProfile(db.q, request.params.id);
     if (!doc) return html(reply, 404, notFoundPage('No stamped document has this address'));
     return html(
       reply,
@@ -62,7 +67,7 @@ export function registerPageRoutes(app: FastifyInstance, ctx: RouteContext): voi
   });
 
   app.get<{ Params: { id: string } }>('/profile/document/:id/photo', async (request, reply) => {
-    const doc = await documentProfile(db.q, request.params.id);
+    const doc = unmatchable(request.params.id) ? undefined : await documentProfile(db.q, request.params.id);
     if (!doc) return html(reply, 404, notFoundPage('No such photo'));
     return picture(reply, doc.photo_file, doc.photo_type);
   });
@@ -70,7 +75,8 @@ export function registerPageRoutes(app: FastifyInstance, ctx: RouteContext): voi
   app.get<{ Params: { rollNo: string } }>('/profile/advocate/:rollNo', async (request, reply) => {
     const redirect = withoutTrailingSlash(request, reply);
     if (redirect) return redirect;
-    const advocate = await findAdvocateByRollNo(db.q, request.params.rollNo);
+    const { rollNo } = request.params;
+    const advocate = unmatchable(rollNo) ? undefined : await findAdvocateByRollNo(db.q, rollNo);
     if (!advocate) return html(reply, 404, notFoundPage('No advocate has this roll number'));
     const count = await documentCount(db.q, advocate.id);
     const photo = advocate.photo_file ? `../../photos/advocate/${encodeURIComponent(advocate.roll_no)}` : null;
@@ -78,7 +84,8 @@ export function registerPageRoutes(app: FastifyInstance, ctx: RouteContext): voi
   });
 
   app.get<{ Params: { rollNo: string } }>('/photos/advocate/:rollNo', async (request, reply) => {
-    const advocate = await findAdvocateByRollNo(db.q, request.params.rollNo);
+    const { rollNo } = request.params;
+    const advocate = unmatchable(rollNo) ? undefined : await findAdvocateByRollNo(db.q, rollNo);
     if (!advocate?.photo_file || !advocate.photo_type) return html(reply, 404, notFoundPage('No such photo'));
     return picture(reply, advocate.photo_file, advocate.photo_type);
   });
