@@ -35,7 +35,7 @@ export interface Config {
   shutdownGrace: number;
   /** Whether Prometheus metrics are served (at `/metrics` under the context path, or on `metricsPort`). */
   metrics: boolean;
-  /** Address and port of a listener of the metrics alone; port null: the metrics share the main port. */
+  /** Address and port of a listener of the metrics alone (port 0: any free one); null: they share the main port. */
   metricsHost: string;
   metricsPort: number | null;
   /** Folder for the printable QR pictures of issued stamps. */
@@ -243,7 +243,7 @@ export function loadConfig(env: Env = process.env, overrides: Partial<Config> = 
     shutdownGrace: int(env, 'SHUTDOWN_GRACE', 30),
     metrics: flag(env, 'METRICS', false),
     metricsHost: env.METRICS_HOST || '127.0.0.1',
-    metricsPort: env.METRICS_PORT ? int(env, 'METRICS_PORT', 0, 1) : null,
+    metricsPort: env.METRICS_PORT ? int(env, 'METRICS_PORT', 0) : null,
     qrDir: path.resolve(env.QR_DIR || path.join(dataDir, 'qr')),
     stampLinkBase: stampLinkBase(env.STAMP_LINK_BASE),
     tokenTtl: int(env, 'TOKEN_TTL', 8 * 3600, 1),

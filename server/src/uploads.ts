@@ -2,6 +2,7 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import fsp from 'node:fs/promises';
 import path from 'node:path';
+import { countUploadBytes } from './metrics.js';
 import { PRIVATE_DIR_MODE, PRIVATE_FILE_MODE, ensurePrivateDir } from './privateFiles.js';
 import type { Readable } from 'node:stream';
 
@@ -136,6 +137,7 @@ export class UploadStore implements PhotoStore {
       if (!kind) throw new UploadError('not_an_image', 'The photo must be a JPEG, PNG, HEIC or WebP picture');
       await handle.sync().catch(storageFault);
       await handle.close().catch(storageFault);
+      countUploadBytes(size);
       return { tmpPath, size, kind };
     } catch (err) {
       await handle.close().catch(() => undefined);

@@ -207,9 +207,59 @@ describe('moving a SQLite database to PostgreSQL', onPostgres, () => {
     }
   });
 
+  it('keeps nothing when the copy differs from the original, so that the move can be run again', async () => {
+    const url = await target();
+    // A target that changes what it is given: the comparison after the copy finds it.
+    const prepared = await openDatabase({ dataDir: dir, databaseUrl: url });
+    try {
+      await rawRows(
+        prepared,
+        `CREATE FUNCTION garble() RETURNS trigger AS $$ BEGIN NEW.title := NEW.title || '?'; RETURN NEW; END $$ LANGUAGE plpgsql`,
+      );
+      await rawRows(prepared, 'CREATE TRIGGER garble BEFORE INSERT ON news FOR EACH ROW EXECUTE FUNCTION garble()');
+    } finally {
+      await prepared.close();
+    }
+    const moved = admin(dir, ['move-to-postgres', '--to', url]);
+    assert.equal(moved.code, 2, moved.out);
+    assert.match(moved.err, /Table news differs after the copy.*nothing was kept/);
+    const db = await openDatabase({ dataDir: dir, databaseUrl: url });
+    try {
+      for (const table of TABLES_IN_ORDER) {
+        const [row] = await rawRows<{ n: number }>(db, `SELECT COUNT(*) AS n FROM ${table}`);
+        assert.equal(Number(row!.n), 0, `${table} is empty`);
+      }
+      await rawRows(db, 'DROP TRIGGER garble ON news');
+    } finally {
+      await db.close();
+    }
+    const again = admin(dir, ['move-to-postgres', '--to', url]);
+    assert.equal(again.code, 0, again.err);
+  });
+
   it('asks for the target address', () => {
     const r = admin(dir, ['move-to-postgres']);
     assert.equal(r.code, 2);
     assert.match(r.err, /--to is required/);
+  });
+});
+
+describe('the move while a server has the SQLite database open', () => {
+  it('is refused before anything is read or written, and the server goes on', async () => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vlt-move-'));
+    const s = await serve(dataDir, null, true);
+    try {
+      // Refused before the target is reached: nothing listens at this address.
+      const refused = admin(dataDir, ['move-to-postgres', '--to', 'postgres://vlt@127.0.0.1:1/none']);
+      assert.equal(refused.code, 2, refused.out);
+      assert.match(refused.err, /open in another process .*stop the server first/);
+      const verified = await call(s, '/api/v1/publicVerification', {
+        json: { stamp_id: DEMO_DOCUMENT.stampId, reference: DEMO_DOCUMENT.reference },
+      });
+      assert.equal(verified.json.valid, true);
+    } finally {
+      await s.close();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    }
   });
 });

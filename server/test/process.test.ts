@@ -246,7 +246,11 @@ describe('the server process', () => {
           headers: { 'Content-Type': contentType, 'X-Auth-Token': token },
           body,
         });
-        return { status: res.status, json: (await res.json()) as Record<string, string> };
+        return {
+          status: res.status,
+          requestId: res.headers.get('x-request-id'),
+          json: (await res.json()) as Record<string, string>,
+        };
       };
       const full = await upload(DEMO_STAMPS.advocateUnused[0]!, 4_000_000);
       assert.equal(full.status, 503);
@@ -261,6 +265,8 @@ describe('the server process', () => {
           .find((line) => line.includes('"level":50')) ?? '';
       assert.match(logged, /storage_unavailable/, 'the fault is logged');
       assert.match(logged, /EFBIG/, 'with its cause');
+      assert.equal((JSON.parse(logged) as { reqId?: string }).reqId, full.requestId, 'under the id sent back');
+      assert.doesNotMatch(logged, /"stack"/, 'in one line: a storage fault is expected, its stack says nothing');
 
       const small = await upload(DEMO_STAMPS.advocateUnused[0]!, 100_000);
       assert.equal(small.json.status, 'success', 'a photo that fits is stored');

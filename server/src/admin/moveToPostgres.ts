@@ -2,7 +2,7 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { sql, type Kysely } from 'kysely';
-import { openDatabase, type Db } from '../db/index.js';
+import { DatabaseInUse, joined, openDatabase, type Db } from '../db/index.js';
 import { TABLES_IN_ORDER } from '../db/schema.js';
 import { referencedUploads } from '../reports.js';
 import { SNIFF_BYTES, detectImage } from '../uploads.js';
@@ -99,9 +99,11 @@ export interface MoveReport {
 }
 
 /**
- * Copies every row of the SQLite database in `dataDir` into an empty PostgreSQL database, in one
- * transaction (a failure leaves the target as empty as it was), then compares each table's content
- * on both sides and checks that every photo a row names is in the (shared) photo folder.
+ * Copies every row of the SQLite database in `dataDir` into an empty PostgreSQL database. The source
+ * is read in one transaction, with the file held alone (refused while a server has it open, and no
+ * server can start on it meanwhile); the copy is one transaction that commits only after each table's
+ * content was compared on both sides and every photo a row names was found in the (shared) photo
+ * folder: any failure leaves the target without rows.
  */
 export async function moveToPostgres(opts: {
   dataDir: string;
@@ -113,22 +115,23 @@ export async function moveToPostgres(opts: {
   if (!fs.existsSync(path.join(opts.dataDir, 'veltrane.sqlite'))) {
     throw new MoveError(`No SQLite database in ${opts.dataDir}`);
   }
-  const source = await openDatabase({ dataDir: opts.dataDir, databaseUrl: null });
+  let source: Db;
+  try {
+    source = await openDatabase({ dataDir: opts.dataDir, databaseUrl: null, alone: true });
+  } catch (err) {
+    if (err instanceof DatabaseInUse) {
+      throw new MoveError(
+        'The SQLite database is open in another process (a server, or the administration tool): ' +
+          'stop the server first, so that nothing changes during the copy',
+      );
+    }
+    throw err;
+  }
   let target: Db | undefined;
   try {
     target = await openDatabase({ dataDir: opts.dataDir, databaseUrl: opts.targetUrl, poolSize: 2 });
     if (target.engine !== 'postgres') throw new MoveError('The target must be a postgres:// address');
-    const from = source.q as AnyDb;
     const to = target.q as AnyDb;
-
-    const photos = await referencedUploads(source);
-    const missing = missingPhotos(photos, opts.uploadsDir);
-    if (missing.length > 0) {
-      throw new MoveError(
-        `${missing.length} photo(s) named by rows are missing from ${opts.uploadsDir} (or are not pictures): ` +
-          `${missing.slice(0, 5).join(', ')}${missing.length > 5 ? ', …' : ''}`,
-      );
-    }
     for (const table of TABLES_IN_ORDER) {
       const row = await to
         .selectFrom(table)
@@ -136,38 +139,52 @@ export async function moveToPostgres(opts: {
         .executeTakeFirstOrThrow();
       if (Number(row.n) > 0) throw new MoveError(`The target database is not empty (table ${table} has rows)`);
     }
-
-    await to.transaction().execute(async (trx) => {
-      for (const table of TABLES_IN_ORDER) {
-        let copied = 0;
-        for await (const batch of batches(from, table)) {
-          await trx.insertInto(table).values(batch).execute();
-          copied += batch.length;
-        }
-        if (KEYS[table] === 'id') {
-          // New rows continue after the copied ones.
-          await sql`select setval(pg_get_serial_sequence(${table}, 'id'), (select coalesce(max(id), 0) + 1 from ${sql.table(table)}), false)`.execute(
-            trx,
-          );
-        }
-        log(`copied ${table}: ${copied} rows`);
+    const into = target;
+    return await source.transaction(async (read) => {
+      const from = read as AnyDb;
+      const photos = await referencedUploads(joined(source, read));
+      const missing = missingPhotos(photos, opts.uploadsDir);
+      if (missing.length > 0) {
+        throw new MoveError(
+          `${missing.length} photo(s) named by rows are missing from ${opts.uploadsDir} (or are not pictures): ` +
+            `${missing.slice(0, 5).join(', ')}${missing.length > 5 ? ', …' : ''}`,
+        );
       }
+      return into.transaction(async (write) => {
+        const copy = write as AnyDb;
+        for (const table of TABLES_IN_ORDER) {
+          let copied = 0;
+          for await (const batch of batches(from, table)) {
+            await copy.insertInto(table).values(batch).execute();
+            copied += batch.length;
+          }
+          if (KEYS[table] === 'id') {
+            // New rows continue after the copied ones.
+            await sql`select setval(pg_get_serial_sequence(${table}, 'id'), (select coalesce(max(id), 0) + 1 from ${sql.table(table)}), false)`.execute(
+              copy,
+            );
+          }
+          log(`copied ${table}: ${copied} rows`);
+        }
+        // Compared before the commit: a difference rolls the whole copy back.
+        const tables: MoveReport['tables'] = [];
+        for (const table of TABLES_IN_ORDER) {
+          const [a, b] = await Promise.all([digest(from, table), digest(copy, table)]);
+          if (a.rows !== b.rows || a.sha256 !== b.sha256) {
+            throw new MoveError(
+              `Table ${table} differs after the copy (${a.rows} rows here, ${b.rows} there); nothing was kept`,
+            );
+          }
+          tables.push({ table, rows: a.rows });
+        }
+        const after = await referencedUploads(joined(into, write));
+        if (after.size !== photos.size || [...photos].some((p) => !after.has(p))) {
+          throw new MoveError('The photo references differ after the copy; nothing was kept');
+        }
+        log(`verified: every table's rows are equal on both sides; ${photos.size} photo references found`);
+        return { tables, photos: photos.size };
+      });
     });
-
-    const tables: MoveReport['tables'] = [];
-    for (const table of TABLES_IN_ORDER) {
-      const [a, b] = await Promise.all([digest(from, table), digest(to, table)]);
-      if (a.rows !== b.rows || a.sha256 !== b.sha256) {
-        throw new MoveError(`Table ${table} differs after the copy (${a.rows} rows here, ${b.rows} there)`);
-      }
-      tables.push({ table, rows: a.rows });
-    }
-    const after = await referencedUploads(target);
-    if (after.size !== photos.size || [...photos].some((p) => !after.has(p))) {
-      throw new MoveError('The photo references differ after the copy');
-    }
-    log(`verified: every table's rows are equal on both sides; ${photos.size} photo references found`);
-    return { tables, photos: photos.size };
   } finally {
     await target?.close();
     await source.close();

@@ -9,6 +9,7 @@ import { openSqlite } from './sqlite.js';
 export { SCHEMA_VERSION } from './migrations.js';
 export { isUniqueViolation, type Engine } from './engine.js';
 export { DatabaseUnavailable } from './unavailable.js';
+export { DatabaseInUse } from './sqlite.js';
 export type { Schema } from './schema.js';
 
 /** A query builder over the database, or over one open transaction of it. */
@@ -42,6 +43,8 @@ export interface DatabaseSettings {
   databaseUrl: string | null;
   poolSize?: number;
   timeouts?: DatabaseTimeouts;
+  /** SQLite: this connection alone, refused (`DatabaseInUse`) while another process has the file open. */
+  alone?: boolean;
   /** PostgreSQL: kept (named) statements; on by default. */
   keepStatements?: boolean;
   /** Sees every statement run, with its values (diagnostics; the query-plan checks). */
@@ -74,7 +77,7 @@ export interface OpenDb extends Db {
 /** Opens the database the settings name and brings its schema up to date. */
 export async function openDatabase(settings: DatabaseSettings): Promise<OpenDb> {
   const engine = engineOf(settings.databaseUrl);
-  const sqlite = engine === 'sqlite' ? openSqlite(settings.dataDir) : undefined;
+  const sqlite = engine === 'sqlite' ? openSqlite(settings.dataDir, settings.alone) : undefined;
   const timeouts = settings.timeouts ?? DEFAULT_TIMEOUTS;
   const postgres = sqlite
     ? undefined

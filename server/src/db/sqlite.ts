@@ -21,7 +21,11 @@ export const SQLITE_FILE = 'veltrane.sqlite';
 export class CachingSqlite implements SqliteDatabase {
   private readonly statements = new Map<string, SqliteStatement>();
 
-  constructor(readonly raw: Database.Database) {}
+  constructor(
+    readonly raw: Database.Database,
+    /** Runs on the raw database just before it closes. */
+    private readonly beforeClose?: (raw: Database.Database) => void,
+  ) {}
 
   prepare(text: string): SqliteStatement {
     let statement = this.statements.get(text);
@@ -40,6 +44,7 @@ export class CachingSqlite implements SqliteDatabase {
 
   close(): void {
     this.statements.clear();
+    this.beforeClose?.(this.raw);
     this.raw.close();
   }
 }
@@ -64,8 +69,33 @@ class ImmediateSqliteDialect extends SqliteDialect {
   }
 }
 
-/** Opens (creating if needed) the database file under the data folder, in WAL mode. */
-export function openSqlite(dataDir: string): { dialect: SqliteDialect; database: CachingSqlite } {
+/** Another connection (a server, the administration tool) has the database open. */
+export class DatabaseInUse extends Error {}
+
+/**
+ * Takes the database file for this connection alone, or throws `DatabaseInUse`: leaving WAL mode
+ * needs every other connection gone, and the exclusive locking mode then keeps the file locked
+ * until the connection closes, so no server can start on it meanwhile. WAL mode is restored at close.
+ */
+function takeAlone(raw: Database.Database): void {
+  raw.pragma('busy_timeout = 0');
+  raw.pragma('locking_mode = EXCLUSIVE');
+  try {
+    raw.pragma('journal_mode = DELETE');
+  } catch (err) {
+    raw.close();
+    if ((err as { code?: unknown }).code === 'SQLITE_BUSY') {
+      throw new DatabaseInUse('The SQLite database is open in another process');
+    }
+    throw err;
+  }
+}
+
+/**
+ * Opens (creating if needed) the database file under the data folder, in WAL mode; `alone`: for
+ * this connection only, refused while another process has it open (see `takeAlone`).
+ */
+export function openSqlite(dataDir: string, alone = false): { dialect: SqliteDialect; database: CachingSqlite } {
   ensurePrivateDir(dataDir);
   const file = path.join(dataDir, SQLITE_FILE);
   // SQLite gives its -wal and -shm files the mode of the database file.
@@ -73,10 +103,11 @@ export function openSqlite(dataDir: string): { dialect: SqliteDialect; database:
   narrowIfPresent(`${file}-wal`);
   narrowIfPresent(`${file}-shm`);
   const raw = new Database(file);
-  raw.pragma('journal_mode = WAL');
+  if (alone) takeAlone(raw);
+  else raw.pragma('journal_mode = WAL');
   raw.pragma('synchronous = FULL');
   raw.pragma('foreign_keys = ON');
-  raw.pragma('busy_timeout = 5000');
-  const database = new CachingSqlite(raw);
+  if (!alone) raw.pragma('busy_timeout = 5000');
+  const database = new CachingSqlite(raw, alone ? (db) => db.pragma('journal_mode = WAL') : undefined);
   return { dialect: new ImmediateSqliteDialect(database), database };
 }

@@ -34,6 +34,8 @@ declare module 'fastify' {
     auth?: boolean;
     /** How the route words a refusal. */
     refusal?: RefusalKind;
+    /** Still answered while the server stops (health and readiness). */
+    duringDrain?: boolean;
   }
   interface FastifyRequest {
     advocate?: Advocate;
@@ -182,7 +184,7 @@ export async function buildApp(appContext: AppContext): Promise<FastifyInstance>
 
   app.addHook('onRequest', (request, reply, done) => {
     reply.header('X-Request-Id', request.id);
-    if (!ctx.drain.draining) return done();
+    if (!ctx.drain.draining || request.routeOptions.config?.duringDrain) return done();
     // A stopping server takes no new work, so nothing is written that it could not finish.
     countUnavailable('draining');
     const kind = request.routeOptions.config?.refusal ?? 'message';
@@ -251,7 +253,7 @@ export async function buildApp(appContext: AppContext): Promise<FastifyInstance>
         const cause = unavailableCause(err);
         countUnavailable(cause);
         request.log.error(
-          { err: describeCause(described.cause, true) },
+          { fault: describeCause(described.cause, true) },
           `request failed: ${described.code} (${cause})`,
         );
       } else if (described.status >= 500) {

@@ -9,11 +9,12 @@ export const READY_DATABASE_MS = 1000;
 /** Liveness, readiness and (when switched on here) the metrics: what a proxy and a monitor ask. */
 export function registerOperationsRoutes(app: FastifyInstance, ctx: RouteContext): void {
   const noStore = { 'Cache-Control': 'no-store' };
+  const config = { duringDrain: true };
 
   // Alive as long as the process answers at all.
-  app.get('/health', async (_request, reply) => reply.headers(noStore).send({ status: 'ok' }));
+  app.get('/health', { config }, async (_request, reply) => reply.headers(noStore).send({ status: 'ok' }));
 
-  app.get('/ready', async (_request, reply) => {
+  app.get('/ready', { config }, async (_request, reply) => {
     reply.headers(noStore);
     if (ctx.drain.draining) return reply.code(503).send({ status: 'draining' });
     const [database, uploads] = await Promise.all([
