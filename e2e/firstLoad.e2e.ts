@@ -38,8 +38,8 @@ describe('the first-load rules', () => {
     ['/x/node_modules/@react-navigation/native/lib/module/index.js', false],
     ['/src/public/PublicHomeScreen.tsx', false],
     ['/src/navigation/tabNavigator.tsx', false],
-    // Small shared hooks of the form kit serve the home's buttons too.
-    ['/src/forms/useSingleRun.ts', false],
+    // The small shared hooks of the controls serve the home's buttons too.
+    ['/src/controls/useSingleRun.ts', false],
   ];
   for (const [source, keptOut] of cases) {
     it(`${keptOut ? 'rejects' : 'allows'} ${source.replace('/x/node_modules/', '')}`, () => {

@@ -50,8 +50,9 @@ async function openWorkspace(selector?: string) {
   await act(async () => undefined);
 }
 
-function header(title: string) {
-  return screen.getAllByRole('heading').some((h) => h.props.children === title);
+/** `underDrawer`: the header is looked for under the open drawer too, where readers pass over it. */
+function header(title: string, { underDrawer = false } = {}) {
+  return screen.getAllByRole('heading', { includeHiddenElements: underDrawer }).some((h) => h.props.children === title);
 }
 
 /** The drawer's panel is drawn while open: the menu button of the current header opens it. */
@@ -74,6 +75,21 @@ beforeEach(async () => {
   alerts = spyOnAlerts();
 });
 afterEach(() => alerts.restore());
+
+describe('AdvocateHome drawer', () => {
+  it('hides the item shown from screen readers while the drawer is open over it', async () => {
+    const fake = backend({ json: { status: true } });
+    await openWorkspace();
+    const dashboard = 'Stamped Documents Charts';
+    expect(await screen.findByText(dashboard)).toBeTruthy();
+    openMenu();
+    await waitFor(() => expect(screen.queryByText(dashboard)).toBeNull());
+    expect(screen.getByText(dashboard, { includeHiddenElements: true })).toBeTruthy();
+    fireEvent.press(screen.getByLabelText('Close menu'));
+    expect(await screen.findByText(dashboard)).toBeTruthy();
+    fake.restore();
+  });
+});
 
 describe('AdvocateHome account status', () => {
   it.each<[string, FakeReply]>([
@@ -135,7 +151,7 @@ describe('AdvocateHome account status', () => {
     openMenu();
     fireEvent.press(screen.getByLabelText('Account status'));
     expect(alerts.texts()).toEqual([INVALID_ACCOUNT_TEXT]);
-    expect(header('Quorvi Stamp')).toBe(true);
+    expect(header('Quorvi Stamp', { underDrawer: true })).toBe(true);
     expect(screen.queryByText(BLOCKED_NOTICE)).toBeNull();
     fake.restore();
   });

@@ -124,8 +124,7 @@ export default function AdvocateHome({ selector, screens }: { selector?: string;
             {itemScreens.map(({ name, component }) => (
               <Drawer.Screen key={name} name={name} component={component} />
             ))}
-            {/* Signing out replaces the whole portal; the drawer must not open over it meanwhile. */}
-            <Drawer.Screen name="signout" component={SignOutScreen} options={{ swipeEnabled: false }} />
+            <Drawer.Screen name="signout" component={SignOutScreen} />
           </Drawer.Navigator>
         </AccountValid.Provider>
       )}

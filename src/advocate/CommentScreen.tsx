@@ -1,13 +1,11 @@
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { commentCategories } from '../api/catalog';
 import { sendComment } from '../api/reports';
 import { useAdvocatePush } from '../navigation/push';
 import type { RuleTable } from '../forms/formRules';
-import { LoadingOverlay } from '../controls/LoadingOverlay';
 import { FieldLabel } from '../forms/FormField';
-import { FormTitle } from '../forms/formParts';
-import { ReportEnd, usePhotoReport } from '../forms/photoReport';
+import { PhotoReportForm, usePhotoReport } from '../forms/photoReport';
 import { blockingAlert, plainAlert } from '../platform/alerts';
 import { ChoiceSelect } from '../forms/ChoiceSelect';
 import { useChoiceList } from '../forms/useChoiceList';
@@ -44,23 +42,20 @@ export default function CommentScreen(_props: object) {
 
   return (
     <View style={styles.page}>
-      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-        <FormTitle>Add Your Comment</FormTitle>
+      <PhotoReportForm
+        title="Add Your Comment"
+        report={report}
+        placeholder="Report Any..."
+        photoLabel="Supporting Evidence:"
+        onCancel={() => push('homeDetail')}
+      >
         <FieldLabel text="Comment Type:" required />
         <ChoiceSelect placeholder="Comment Type" list={types} />
-        <ReportEnd
-          report={report}
-          placeholder="Report Any..."
-          photoLabel="Supporting Evidence:"
-          onCancel={() => push('homeDetail')}
-        />
-      </ScrollView>
-      <LoadingOverlay visible={report.submit.busy} size="large" color="white" />
+      </PhotoReportForm>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: 'white' },
-  content: { paddingBottom: 20 },
 });

@@ -1,4 +1,4 @@
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { setLogSink } from '../platform/debugLog';
 import { store, STORAGE_KEY } from '../platform/keyValueStore';
@@ -191,6 +191,7 @@ describe('StampOrderScreen "Finish"', () => {
     ],
     ['another status says nothing', { json: { status: 'pending', message: 'wait', shoppingCart: { id: 5 } } }, []],
     ['"success" without shoppingCart', { json: { status: 'success', message: 'cart' } }, []],
+    ['"success" with a cart that has no id', { json: { status: 'success', shoppingCart: { items: [] } } }, []],
     ['no reply at all', { networkError: 'Network request failed' }, []],
   ])('a cart reply with %s, and no submit follows', async (_case, cart, texts) => {
     await finish({ cart });
@@ -198,6 +199,25 @@ describe('StampOrderScreen "Finish"', () => {
     expect(alerts.texts().slice(1)).toEqual(texts);
     expect(sent('/submitWishList')).toEqual([]);
     expect(shows(/^scene /)).toBe(false);
+  });
+
+  it('a submit answered after the screen was removed does nothing and is logged as dropped', async () => {
+    await showOrder();
+    const recording = global.fetch;
+    let answerSubmit: (response: Response) => void = () => undefined;
+    global.fetch = jest.fn((url: string, init?: RequestInit) =>
+      url.endsWith('/api/v1/submitWishList')
+        ? new Promise<Response>((resolve) => (answerSubmit = resolve))
+        : recording(url, init),
+    ) as unknown as typeof fetch;
+    await addLine('Advocate Stamp', '5');
+    alerts.press('Finish');
+    await waitFor(() => expect(jest.mocked(global.fetch).mock.calls.length).toBe(3));
+    screen.unmount();
+    await act(async () => answerSubmit(new Response(JSON.stringify({ status: 'success', message: 'late' }))));
+    await waitFor(() => expect(logLines).toContain('reply dropped: screen left'));
+    expect(alerts.texts().slice(1)).toEqual([]);
+    global.fetch = recording;
   });
 
   it('a cart reply without shoppingCart goes to the debug log', async () => {

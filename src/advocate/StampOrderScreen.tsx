@@ -4,6 +4,7 @@ import { stampTypes } from '../api/catalog';
 import { addItemToRequest, cart, submitWishList, type CartId } from '../api/orders';
 import { useAdvocatePush } from '../navigation/push';
 import { LoadingOverlay } from '../controls/LoadingOverlay';
+import { logRunFailure } from '../controls/useSingleRun';
 import { FieldLabel, FormField } from '../forms/FormField';
 import { FormButtons, FormTitle } from '../forms/formParts';
 import type { RuleTable } from '../forms/formRules';
@@ -41,7 +42,8 @@ export default function StampOrderScreen(_props: object) {
   const finish = useBusyAction(async () => {
     const result = await whileShown(cart());
     if (result.kind === 'error') plainAlert(result.message);
-    else if (result.kind === 'cart') void submitCart(result.id);
+    // The submit goes on without the busy layer, its end logged as a button's would be.
+    else if (result.kind === 'cart') submitCart(result.id).catch(logRunFailure);
   });
 
   const request = useFormSubmit({

@@ -10,11 +10,17 @@ export interface SingleRun<A extends unknown[]> {
   isRunning: () => boolean;
 }
 
+/** How the end of a button's action that went wrong is logged: a reply dropped because its screen was left is no failure. */
+export function logRunFailure(failure: unknown): void {
+  if (failure instanceof LateReply) debugLog.line(failure.message);
+  else debugLog.failure(failure);
+}
+
 /**
  * One run at a time of an action a button starts (the header buttons, the form kit's submit control).
  * The guard is a ref taken before anything else happens, so a second press in the same tick (before any
  * state change is drawn) is already ignored. It is given back once the action's promise settles; a
- * rejection is logged (a reply dropped because its screen was left, as the plain line it is).
+ * rejection is logged (`logRunFailure`).
  */
 export function useSingleRun<A extends unknown[]>(action: (...args: A) => unknown): SingleRun<A> {
   const running = useRef(false);
@@ -30,8 +36,7 @@ export function useSingleRun<A extends unknown[]>(action: (...args: A) => unknow
       try {
         await latest.current(...args);
       } catch (failure) {
-        if (failure instanceof LateReply) debugLog.line(failure.message);
-        else debugLog.failure(failure);
+        logRunFailure(failure);
       } finally {
         running.current = false;
       }

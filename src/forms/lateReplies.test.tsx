@@ -91,7 +91,7 @@ const cases: Case[] = [
       fireEvent.press(screen.getByRole('button', { name: 'Verify' }));
     },
     reply: { valid: true, verifyUrl: PAGE },
-    acted: () => screen.queryByText(/^scene pwebmodalPage/) !== null,
+    acted: () => screen.queryByText(/^scene PublicDocumentPage/) !== null,
   },
   {
     name: 'OtpVerificationForm, a refusal: its message',

@@ -133,7 +133,7 @@ const SENDING: SendingCase[] = [
     fill: async () => type('Enter VerificationCode...', '7350012345'),
     button: 'Verify',
     sends: '/publicVerification',
-    end: sceneShown('pwebmodalPage'),
+    end: sceneShown('PublicDocumentPage'),
   },
   {
     name: 'advocate "Verify"',
@@ -149,7 +149,7 @@ const SENDING: SendingCase[] = [
     fill: async () => type('0XXX XXX XXX', '0712345678'),
     button: 'Send',
     sends: '/getOtp',
-    end: sceneShown('fallbackPage'),
+    end: sceneShown('OtpVerificationForm'),
   },
   {
     name: 'one-time password "Verify"',
@@ -160,7 +160,7 @@ const SENDING: SendingCase[] = [
     },
     button: 'Verify',
     sends: '/verifyByOtp',
-    end: sceneShown('pwebmodalPage'),
+    end: sceneShown('PublicDocumentPage'),
   },
   {
     name: 'lookup "CHECK"',
@@ -168,7 +168,7 @@ const SENDING: SendingCase[] = [
     fill: async () => type('Enter Roll Number...', '1001'),
     button: 'CHECK',
     sends: '/advocate',
-    end: sceneShown('pwebmodalPage'),
+    end: sceneShown('PublicDocumentPage'),
   },
   {
     name: 'feedback "Submit"',

@@ -4,14 +4,15 @@
  * with the camera, the checks that follow the field rules in a fixed order, and one request under the
  * busy layer. Each form keeps its own fields, texts, checks and reply handling.
  */
-import { useCallback, useState } from 'react';
+import { useCallback, useState, type ReactNode } from 'react';
 import type { Path, UseFormReturn } from 'react-hook-form';
-import { Image, StyleSheet, View } from 'react-native';
+import { Image, ScrollView, StyleSheet, View } from 'react-native';
 
 import { LinkButton } from '../controls/LinkButton';
+import { LoadingOverlay } from '../controls/LoadingOverlay';
 import { takePhoto, type CameraPhoto } from '../platform/picture';
 import { FieldLabel, FormField } from './FormField';
-import { FormButtons } from './formParts';
+import { FormButtons, FormTitle } from './formParts';
 import type { RuleTable } from './formRules';
 import { useFormSubmit, type BusyRun } from './useFormSubmit';
 import { useRuledForm } from './useRuledForm';
@@ -88,38 +89,51 @@ export function usePhotoReport<F extends string>(setup: PhotoReportSetup<F>): Ph
 }
 
 /**
- * How the comment and the feedback report end: the description of what happened (eight lines, required),
- * the evidence photo, and "Cancel" beside "Submit".
+ * The form of the comment and the feedback report: its title, the report's own fields, then the description
+ * of what happened (eight lines, required), the evidence photo and "Cancel" beside "Submit"; the busy layer
+ * covers it while the report is sent. The screen around it draws the page.
  */
-export function ReportEnd<F extends string>({
+export function PhotoReportForm<F extends string>({
+  title,
   report,
   placeholder,
   photoLabel,
   onCancel,
+  children,
 }: {
+  title: string;
   report: PhotoReport<F | 'description'>;
+  /** The description's placeholder. */
   placeholder: string;
   photoLabel: string;
   onCancel: () => void;
+  /** The fields before the description. */
+  children: ReactNode;
 }) {
   return (
     <>
-      <FormField
-        control={report.form.control}
-        // Every such form has the field; the library's path type cannot see that through the type parameter.
-        name={'description' as Path<Record<F | 'description', string>>}
-        label="Description:"
-        required
-        placeholder={placeholder}
-        lines={8}
-      />
-      <PhotoEvidence label={photoLabel} photo={report.photo} onTake={report.takePhoto} />
-      <FormButtons onCancel={onCancel} action="Submit" submit={report.submit} />
+      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+        <FormTitle>{title}</FormTitle>
+        {children}
+        <FormField
+          control={report.form.control}
+          // Every such form has the field; the library's path type cannot see that through the type parameter.
+          name={'description' as Path<Record<F | 'description', string>>}
+          label="Description:"
+          required
+          placeholder={placeholder}
+          lines={8}
+        />
+        <PhotoEvidence label={photoLabel} photo={report.photo} onTake={report.takePhoto} />
+        <FormButtons onCancel={onCancel} action="Submit" submit={report.submit} />
+      </ScrollView>
+      <LoadingOverlay visible={report.submit.busy} size="large" color="white" />
     </>
   );
 }
 
 const styles = StyleSheet.create({
+  content: { paddingBottom: 20 },
   take: { width: '80%', alignSelf: 'center', alignItems: 'flex-start', marginTop: 4 },
   preview: { width: 200, height: 200, alignSelf: 'center', marginTop: 8, resizeMode: 'cover' },
 });

@@ -1,6 +1,7 @@
 import { createElement, useEffect, useState, type ComponentType } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
+import { useIsMounted } from '../controls/useIsMounted';
 import type { OnDemand } from './onDemand';
 
 /**
@@ -24,18 +25,15 @@ type Arrival<P> = { component: ComponentType<P> } | { failure: unknown };
 function useOnDemand<P>(screen: OnDemand<P>): ComponentType<P> | undefined {
   const [arrival, setArrival] = useState<Arrival<P> | undefined>(undefined);
   const ready = screen.current();
+  const isMounted = useIsMounted();
 
   useEffect(() => {
     if (ready) return;
-    let shown = true;
     screen.load().then(
-      (component) => shown && setArrival({ component }),
-      (failure: unknown) => shown && setArrival({ failure }),
+      (component) => isMounted() && setArrival({ component }),
+      (failure: unknown) => isMounted() && setArrival({ failure }),
     );
-    return () => {
-      shown = false;
-    };
-  }, [screen, ready]);
+  }, [screen, ready, isMounted]);
 
   if (ready) return ready;
   if (arrival && 'failure' in arrival) throw arrival.failure;

@@ -46,11 +46,11 @@ export type PublicScenes = {
   gridPage: undefined;
   pverifyPage: undefined;
   pverificationPage: { text?: string } | undefined;
-  fallbackPage: undefined;
+  OtpVerificationForm: undefined;
   otpPage: undefined;
-  pwebmodalPage: (PageParams & { refno?: string }) | undefined;
+  PublicDocumentPage: (PageParams & { refno?: string }) | undefined;
   feedbackPage: undefined;
-  profilePage: undefined;
+  AdvocateLookupScreen: undefined;
   switchApp: undefined;
 };
 

@@ -162,7 +162,7 @@ function TabNavigator({
 /**
  * What a reader hears of a tab. TalkBack and the browser know the tab role and say "tab" and the position
  * themselves; VoiceOver reads that role as nothing better than a button, so on iOS the name says it, as the
- * system's own tab bars do. A long press on an iOS tab shows its label large (the labels keep their size).
+ * system's own tab bars do. A long press on an iOS tab shows its label large.
  */
 function tabItemAccessibility(label: string, index: number, count: number) {
   if (Platform.OS !== 'ios') return { role: 'tab', 'aria-label': label } as const;

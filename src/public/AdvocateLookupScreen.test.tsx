@@ -57,7 +57,10 @@ describe('AdvocateLookupScreen', () => {
     lookUp('1001', { json: { status: 'success', url: 'http://127.0.0.1/profile/advocate/1001' } });
     expect(
       await screen.findByText(
-        sceneText('pwebmodalPage', { urlink: 'http://127.0.0.1/profile/advocate/1001', title: 'Advocate Profile' }),
+        sceneText('PublicDocumentPage', {
+          urlink: 'http://127.0.0.1/profile/advocate/1001',
+          title: 'Advocate Profile',
+        }),
       ),
     ).toBeTruthy();
     expect(alerts.shown).toEqual([]);

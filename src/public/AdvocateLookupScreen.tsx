@@ -29,7 +29,7 @@ export default function AdvocateLookupScreen(_props: object) {
     send: async ({ rollNo }) => {
       const result = await whileShown(lookUpAdvocate(rollNo));
       if (result.kind === 'found') {
-        push('pwebmodalPage', { urlink: result.url, title: 'Advocate Profile' });
+        push('PublicDocumentPage', { urlink: result.url, title: 'Advocate Profile' });
       } else if (result.kind === 'unknown') {
         blockingAlert('SORRY', 'This roll number is not associated with any Advocate', [{ text: 'Close' }]);
       }

@@ -1,15 +1,13 @@
 import { useEffect } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { sendFeedback } from '../api/reports';
 import { usePublicPush } from '../navigation/push';
 import type { RuleTable } from '../forms/formRules';
-import { LoadingOverlay } from '../controls/LoadingOverlay';
 import { PHONE_FILL } from '../forms/autofill';
 import { FormField } from '../forms/FormField';
-import { FormTitle } from '../forms/formParts';
-import { ReportEnd, usePhotoReport } from '../forms/photoReport';
+import { PhotoReportForm, usePhotoReport } from '../forms/photoReport';
 import { blockingAlert, plainAlert } from '../platform/alerts';
 import { askPhotoLibraryPermission } from '../platform/picture';
 import { ServiceHeader } from './ServiceHeader';
@@ -67,8 +65,13 @@ export default function FeedbackScreen({ refno }: { refno?: string }) {
     <SafeAreaView style={styles.page} edges={['top']}>
       <ServiceHeader title="Feedback" />
       <View style={styles.body} role="main">
-        <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-          <FormTitle>Feedback Report</FormTitle>
+        <PhotoReportForm
+          title="Feedback Report"
+          report={report}
+          placeholder="Report Issues..."
+          photoLabel="Image Evidence:"
+          onCancel={() => push('mainPage')}
+        >
           <FormField control={control} name="fullname" label="Reporter Full Name:" required placeholder="Fullname..." />
           <FormField
             control={control}
@@ -87,14 +90,7 @@ export default function FeedbackScreen({ refno }: { refno?: string }) {
             keyboardType="numeric"
             editable={lockedReference === undefined}
           />
-          <ReportEnd
-            report={report}
-            placeholder="Report Issues..."
-            photoLabel="Image Evidence:"
-            onCancel={() => push('mainPage')}
-          />
-        </ScrollView>
-        <LoadingOverlay visible={report.submit.busy} size="large" color="white" />
+        </PhotoReportForm>
       </View>
     </SafeAreaView>
   );
@@ -103,5 +99,4 @@ export default function FeedbackScreen({ refno }: { refno?: string }) {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: 'white' },
   body: { flex: 1 },
-  content: { paddingBottom: 20 },
 });

@@ -29,7 +29,7 @@ describe('PublicHomeScreen tiles', () => {
   ])('"%s" opens its page', async (caption, urlink, title) => {
     renderScreen(<PublicHomeScreen />);
     fireEvent.press(screen.getByLabelText(caption));
-    expect(await screen.findByText(sceneText('pwebmodalPage', { urlink, title }))).toBeTruthy();
+    expect(await screen.findByText(sceneText('PublicDocumentPage', { urlink, title }))).toBeTruthy();
   });
 });
 

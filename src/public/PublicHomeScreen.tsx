@@ -33,7 +33,7 @@ export default function PublicHomeScreen() {
       blockingAlert('SORRY', 'This site is under construction!!', [{ text: 'Close' }]);
       return;
     }
-    push('pwebmodalPage', { urlink: tile.pageAddress, title: tile.pageTitle });
+    push('PublicDocumentPage', { urlink: tile.pageAddress, title: tile.pageTitle });
   };
 
   return (

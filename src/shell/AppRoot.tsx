@@ -3,6 +3,7 @@ import { useCallback, useEffect, useLayoutEffect, useState, type ReactNode } fro
 import { StyleSheet, View } from 'react-native';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { useIsMounted } from '../controls/useIsMounted';
 import { AlertHost, useAlertShown } from '../platform/alerts';
 import { InertWhen } from '../platform/InertWhen';
 import { debugLog } from '../platform/debugLog';
@@ -35,25 +36,22 @@ export default function AppRoot() {
     startUpActions();
   }, [held]);
 
+  const isMounted = useIsMounted();
   useEffect(() => {
     let timer: ReturnType<typeof setTimeout> | undefined;
-    let mounted = true;
     preloadDuringHold();
     keepSplash().then(
       () => {
         // The web page has shown its logo since it started loading: that time counts towards the hold.
-        if (mounted) timer = setTimeout(() => setHeld(true), Math.max(0, SPLASH_HOLD_MS - launchLogoShownMs()));
+        if (isMounted()) timer = setTimeout(() => setHeld(true), Math.max(0, SPLASH_HOLD_MS - launchLogoShownMs()));
       },
       (failure: unknown) => {
         debugLog.warn(failure);
-        if (mounted) setHeld(true);
+        if (isMounted()) setHeld(true);
       },
     );
-    return () => {
-      mounted = false;
-      clearTimeout(timer);
-    };
-  }, []);
+    return () => clearTimeout(timer);
+  }, [isMounted]);
 
   const onLayout = useCallback(() => {
     if (held) hideSplash();

@@ -2,6 +2,7 @@ import { StatusBar } from 'expo-status-bar';
 import { useEffect, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
+import { useIsMounted } from '../controls/useIsMounted';
 import { debugLog } from '../platform/debugLog';
 import { store, SWITCH_KEY } from '../platform/keyValueStore';
 import AdvocateRouter from './AdvocateRouter';
@@ -18,20 +19,17 @@ export function portalFor(choice: string | null): Exclude<PortalState, 'AuthLoad
 export default function PortalSwitch() {
   const [state, setState] = useState<PortalState>('AuthLoading');
 
+  const isMounted = useIsMounted();
   useEffect(() => {
-    let shown = true;
     store.getItem(SWITCH_KEY).then(
-      (choice) => shown && setState(portalFor(choice)),
+      (choice) => isMounted() && setState(portalFor(choice)),
       (failure: unknown) => {
         // The read has no failure path of its own: the public portal is the safe place to land.
         debugLog.failure(failure);
-        if (shown) setState('App');
+        if (isMounted()) setState('App');
       },
     );
-    return () => {
-      shown = false;
-    };
-  }, []);
+  }, [isMounted]);
 
   // Each router's switch scene shows a new portal switch: the routers get it here, so they need not import it.
   if (state === 'Auth') return <AdvocateRouter portalSwitch={PortalSwitch} />;

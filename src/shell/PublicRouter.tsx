@@ -35,9 +35,11 @@ export default function PublicRouter({ portalSwitch }: { portalSwitch: Component
       <Stack.Screen name="pverificationPage">
         {({ route }) => <LazyScreen screen={PublicVerificationForm} props={{ text: route.params?.text }} />}
       </Stack.Screen>
-      <Stack.Screen name="fallbackPage">{() => <LazyScreen screen={OtpVerificationForm} props={{}} />}</Stack.Screen>
+      <Stack.Screen name="OtpVerificationForm">
+        {() => <LazyScreen screen={OtpVerificationForm} props={{}} />}
+      </Stack.Screen>
       <Stack.Screen name="otpPage">{() => <LazyScreen screen={OtpRequestScreen} props={{}} />}</Stack.Screen>
-      <Stack.Screen name="pwebmodalPage">
+      <Stack.Screen name="PublicDocumentPage">
         {({ route }) => (
           <LazyScreen
             screen={PublicDocumentPage}
@@ -51,7 +53,9 @@ export default function PublicRouter({ portalSwitch }: { portalSwitch: Component
         )}
       </Stack.Screen>
       <Stack.Screen name="feedbackPage">{() => <LazyScreen screen={FeedbackScreen} props={{}} />}</Stack.Screen>
-      <Stack.Screen name="profilePage">{() => <LazyScreen screen={AdvocateLookupScreen} props={{}} />}</Stack.Screen>
+      <Stack.Screen name="AdvocateLookupScreen">
+        {() => <LazyScreen screen={AdvocateLookupScreen} props={{}} />}
+      </Stack.Screen>
       <Stack.Screen name="switchApp" component={portalSwitch} />
     </Stack.Navigator>
   );

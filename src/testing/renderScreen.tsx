@@ -35,11 +35,11 @@ const PUBLIC_SCENE_KEYS = {
   gridPage: true,
   pverifyPage: true,
   pverificationPage: true,
-  fallbackPage: true,
+  OtpVerificationForm: true,
   otpPage: true,
-  pwebmodalPage: true,
+  PublicDocumentPage: true,
   feedbackPage: true,
-  profilePage: true,
+  AdvocateLookupScreen: true,
   switchApp: true,
 } as const satisfies Record<keyof PublicScenes, true>;
 

@@ -21,7 +21,7 @@ export default function OtpRequestScreen(_props: object) {
     form,
     send: async ({ phone }) => {
       const reply = await whileShown(requestOtp(phone));
-      if (reply.kind === 'sent') dialog.closeAndPush(() => push('fallbackPage'));
+      if (reply.kind === 'sent') dialog.closeAndPush(() => push('OtpVerificationForm'));
       else if (reply.kind === 'refused') plainAlert(reply.message);
     },
   });

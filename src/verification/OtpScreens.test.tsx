@@ -80,7 +80,7 @@ describe('OtpRequestScreen', () => {
     renderScreen(<OtpRequestScreen />);
     fireEvent.changeText(phoneField(), '0712345678');
     press('Send');
-    expect(await screen.findByText(sceneText('fallbackPage'))).toBeTruthy();
+    expect(await screen.findByText(sceneText('OtpVerificationForm'))).toBeTruthy();
     expect(alerts.shown).toEqual([]);
     fake.restore();
   });
@@ -171,7 +171,7 @@ describe('OtpVerificationForm', () => {
     press('Verify');
     expect(
       await screen.findByText(
-        sceneText('pwebmodalPage', { urlink: PAGE, title: 'Document Profile', flag: 'doc', refno: '73500 12345' }),
+        sceneText('PublicDocumentPage', { urlink: PAGE, title: 'Document Profile', flag: 'doc', refno: '73500 12345' }),
       ),
     ).toBeTruthy();
     fake.restore();

@@ -25,7 +25,7 @@ export default function OtpVerificationForm(_props: object) {
       const outcome = await whileShown(verifyByOtp(otp, verificationCode));
       actOnVerification(outcome, (urlink) =>
         dialog.closeAndPush(() =>
-          push('pwebmodalPage', {
+          push('PublicDocumentPage', {
             urlink,
             title: DOCUMENT_PROFILE_TITLE,
             flag: DOCUMENT_FLAG,

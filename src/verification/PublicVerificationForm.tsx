@@ -11,7 +11,7 @@ export default function PublicVerificationForm({ text }: { text?: string }) {
       stamp={text ?? ''}
       send={publicVerification}
       openPage={(urlink, refno) =>
-        push('pwebmodalPage', { urlink, title: DOCUMENT_PROFILE_TITLE, flag: DOCUMENT_FLAG, refno })
+        push('PublicDocumentPage', { urlink, title: DOCUMENT_PROFILE_TITLE, flag: DOCUMENT_FLAG, refno })
       }
       leave={() => push('mainPage', { choice: 'verify' })}
       // The corner close is refused without a word.

@@ -44,7 +44,7 @@ const flows: Flow[] = [
     path: '/api/v1/publicVerification',
     sent: (request) => request.json,
     token: (request) => request.headers['X-Auth-Token'],
-    page: (code) => ['pwebmodalPage', { urlink: PAGE, title: 'Document Profile', flag: 'doc', refno: code }],
+    page: (code) => ['PublicDocumentPage', { urlink: PAGE, title: 'Document Profile', flag: 'doc', refno: code }],
     close: ['mainPage', { choice: 'verify' }],
     cornerLog: [],
   },
