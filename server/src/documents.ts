@@ -4,7 +4,6 @@ import { isUniqueViolation, type Db, type Q } from './db/index.js';
 import { keptQuery } from './db/kept.js';
 import type { CountRule, Guarded, Limits } from './limits.js';
 import { newPublicId, randomDigits } from './security.js';
-import { findStamp } from './stamps.js';
 import type { PhotoStore, StagedUpload } from './uploads.js';
 
 /** Length of a document reference, the code written beside the stamp mark (the app accepts 5 to 15). */
@@ -43,26 +42,48 @@ export function parseLocation(text: string): { latitude: number; longitude: numb
   return { latitude, longitude };
 }
 
-/** Why this advocate may not put this stamp on a document, or null when the stamp is free. */
-async function stampRefusal(q: Q, advocate: Advocate, code: string): Promise<string | null> {
-  const stamp = await findStamp(q, code);
-  if (!stamp) return 'This stamp is not registered with Veltrane';
-  if (stamp.advocate_id !== advocate.id) return 'This stamp was not issued to you';
-  if (stamp.used) return 'This stamp has already been used on another document';
-  return null;
-}
-
 const BLOCKED_MESSAGE = 'Your account is blocked: you cannot record stamped documents';
 const USED_MESSAGE = 'This stamp has already been used on another document';
 
-async function unusedValue(q: Q, column: 'reference' | 'public_id', make: () => string): Promise<string> {
-  for (let i = 0; i < 20; i++) {
-    const candidate = make();
-    const taken = await q.selectFrom('documents').select('id').where(column, '=', candidate).executeTakeFirst();
-    if (!taken) return candidate;
-  }
-  throw new Error('Could not find a free identifier');
+/**
+ * Everything a document's record depends on, in one statement: the account's block, the stamp
+ * (whose, and whether a document carries it) and whether the document type exists. On PostgreSQL
+ * inside the transaction, a block being committed now is waited for, not read around.
+ */
+async function recordingState(q: Q, engine: Db['engine'], advocateId: number, code: string, docType: number) {
+  return (
+    q
+      .selectFrom('advocates as a')
+      .leftJoin('stamps as s', (join) => join.on('s.code', '=', code))
+      .leftJoin('documents as d', 'd.stamp_id', 's.id')
+      .select((eb) => [
+        'a.blocked',
+        's.id as stamp_id',
+        's.advocate_id as stamp_owner',
+        'd.id as document_id',
+        eb.exists(eb.selectFrom('document_types as t').select('t.id').where('t.id', '=', docType)).as('known_type'),
+      ])
+      .where('a.id', '=', advocateId)
+      // Also keeps two uploads of one advocate from both counting on the row at once.
+      .$if(engine === 'postgres', (sel) => sel.forNoKeyUpdate('a'))
+      .executeTakeFirst()
+  );
 }
+
+type RecordingState = Awaited<ReturnType<typeof recordingState>>;
+
+/** Why this advocate may not record this document, or null: the stamp is theirs and free, the type known. */
+function refusalOf(state: RecordingState, advocateId: number): string | null {
+  if (!state || state.blocked) return BLOCKED_MESSAGE;
+  if (state.stamp_id === null) return 'This stamp is not registered with Veltrane';
+  if (state.stamp_owner !== advocateId) return 'This stamp was not issued to you';
+  if (state.document_id !== null) return USED_MESSAGE;
+  if (!state.known_type) return 'Unknown document type';
+  return null;
+}
+
+/** Tries for a reference and a public id that no document has yet (a clash of random values is rare). */
+const INSERT_TRIES = 20;
 
 /**
  * Records a stamped document: the stamp must be the advocate's and unused, and the account not
@@ -78,15 +99,12 @@ export async function recordDocument(
   photo: StagedUpload,
   now: number,
 ): Promise<RecordResult> {
-  const early = advocate.blocked ? BLOCKED_MESSAGE : await stampRefusal(db.q, advocate, doc.stamp);
-  const knownType =
-    early ??
-    ((await db.q.selectFrom('document_types').select('id').where('id', '=', doc.docType).executeTakeFirst())
-      ? null
-      : 'Unknown document type');
-  if (knownType) {
+  const early = advocate.blocked
+    ? BLOCKED_MESSAGE
+    : refusalOf(await recordingState(db.q, db.engine, advocate.id, doc.stamp, doc.docType), advocate.id);
+  if (early) {
     await uploads.discardStaged(photo);
-    return { ok: false, message: knownType };
+    return { ok: false, message: early };
   }
   const position = parseLocation(doc.location) ?? null;
   const photoName = await uploads.commit(photo, 'documents');
@@ -95,44 +113,49 @@ export async function recordDocument(
   try {
     result = await db.transaction(
       async (trx): Promise<RecordResult> => {
-        const account = await trx
-          .selectFrom('advocates')
-          .select('blocked')
-          .where('id', '=', advocate.id)
-          // PostgreSQL: a block being committed now is waited for, not read around.
-          .$if(db.engine === 'postgres', (s) => s.forShare())
-          .executeTakeFirst();
-        if (!account || account.blocked) return { ok: false, message: BLOCKED_MESSAGE };
-        const refusal = await stampRefusal(trx, advocate, doc.stamp);
+        const state = await recordingState(trx, db.engine, advocate.id, doc.stamp, doc.docType);
+        const refusal = refusalOf(state, advocate.id);
         if (refusal) return { ok: false, message: refusal };
-        const stamp = (await findStamp(trx, doc.stamp))!;
-        const reference = await unusedValue(trx, 'reference', () => randomDigits(REFERENCE_LENGTH));
-        const publicId = await unusedValue(trx, 'public_id', newPublicId);
-        await trx
-          .insertInto('documents')
-          .values({
-            public_id: publicId,
-            reference,
-            stamp_id: stamp.id,
-            advocate_id: advocate.id,
-            document_type_id: doc.docType,
-            title: doc.title,
-            ref_no: doc.refNo,
-            number_of_stamping: doc.numberOfStamping,
-            number_of_pages: doc.numberOfPages,
-            pages_stamped: doc.pagesStamped,
-            client_name: doc.clientName,
-            client_phone: doc.clientPhone,
-            client_phone_norm: normalisePhone(doc.clientPhone),
-            location: doc.location,
-            latitude: position?.latitude ?? null,
-            longitude: position?.longitude ?? null,
-            photo_file: photoName,
-            photo_type: photo.kind.mime,
-            created_at: now,
-          })
-          .execute();
-        return { ok: true, reference, publicId };
+        for (let i = 0; i < INSERT_TRIES; i++) {
+          const reference = randomDigits(REFERENCE_LENGTH);
+          const publicId = newPublicId();
+          // A clash with another document's reference or id inserts nothing (the stamp is held by its lock).
+          const inserted = await trx
+            .insertInto('documents')
+            .values({
+              public_id: publicId,
+              reference,
+              stamp_id: state!.stamp_id!,
+              advocate_id: advocate.id,
+              document_type_id: doc.docType,
+              title: doc.title,
+              ref_no: doc.refNo,
+              number_of_stamping: doc.numberOfStamping,
+              number_of_pages: doc.numberOfPages,
+              pages_stamped: doc.pagesStamped,
+              client_name: doc.clientName,
+              client_phone: doc.clientPhone,
+              client_phone_norm: normalisePhone(doc.clientPhone),
+              location: doc.location,
+              latitude: position?.latitude ?? null,
+              longitude: position?.longitude ?? null,
+              photo_file: photoName,
+              photo_type: photo.kind.mime,
+              created_at: now,
+            })
+            .onConflict((oc) => oc.doNothing())
+            .returning('id')
+            .executeTakeFirst();
+          if (inserted) {
+            await trx
+              .updateTable('advocates')
+              .set((eb) => ({ document_count: eb('document_count', '+', 1) }))
+              .where('id', '=', advocate.id)
+              .execute();
+            return { ok: true, reference, publicId };
+          }
+        }
+        throw new Error('Could not find a free identifier');
       },
       [`stamp:${doc.stamp}`],
     );
@@ -263,13 +286,13 @@ export async function documentProfile(q: Q, publicId: string): Promise<DocumentP
   return (await profile(q, publicId))[0];
 }
 
+const countOf = keptQuery((q, advocateId: number) =>
+  q.selectFrom('advocates').select('document_count').where('id', '=', advocateId),
+);
+
+/** The number of documents the advocate has recorded (kept on the advocate's row). */
 export async function documentCount(q: Q, advocateId: number): Promise<number> {
-  const row = await q
-    .selectFrom('documents')
-    .select((eb) => eb.fn.countAll<number>().as('n'))
-    .where('advocate_id', '=', advocateId)
-    .executeTakeFirstOrThrow();
-  return Number(row.n);
+  return Number((await countOf(q, advocateId))[0]?.document_count ?? 0);
 }
 
 const checkAndCountPostgres = keptQuery(

@@ -130,6 +130,26 @@ describe('recording a stamped document', () => {
     assert.equal(n.n, 1);
     assert.equal(s.uploadFiles().filter((f) => f.startsWith('tmp')).length, 0);
   });
+
+  it("counts each recorded document once on the advocate's public page, parallel uploads included", async () => {
+    const pageCount = async () => {
+      const html = (await s.get(`/profile/advocate/${DEMO_ADVOCATE.rollNo}`)).text;
+      return Number(/Stamped documents<\/dt><dd>(\d+)</.exec(html)?.[1]);
+    };
+    const before = await pageCount();
+    const counted = await s.rows(
+      'SELECT COUNT(*) AS n FROM documents d JOIN advocates a ON a.id = d.advocate_id WHERE a.roll_no = ?',
+      DEMO_ADVOCATE.rollNo,
+    );
+    assert.equal(before, Number(counted[0].n));
+    const replies = await Promise.all([3, 4].map((i) => post(appFields(DEMO_STAMPS.advocateUnused[i]!))));
+    assert.deepEqual(
+      replies.map((r) => r.json.status),
+      ['success', 'success'],
+    );
+    await post(appFields(DEMO_STAMPS.advocateUnused[3]!)); // refused: the stamp is used
+    assert.equal(await pageCount(), before + 2);
+  });
 });
 
 describe('bad input to /api/v1/document', () => {

@@ -170,7 +170,7 @@ describe('query plans of the hot queries', () => {
     ],
     ['recent documents', () => recentDocuments(db.q, 77, 20), 'documents_advocate_created'],
     ['document profile', () => documentProfile(db.q, 'pub77'), null],
-    ['advocate page count', () => documentCount(db.q, 77), 'documents_advocate_created'],
+    ['advocate page count', () => documentCount(db.q, 77), null],
     ['document by reference', () => findByReference(db.q, '1000000077'), null],
     ['login by user name', () => findAdvocateByUsername(db.q, 'User77'), 'advocates_username_lower'],
     ['advocate lookup', () => findAdvocateByRollNo(db.q, 'R77'), null],

@@ -246,6 +246,19 @@ const MIGRATIONS: readonly Migration[] = [
       if (engine === 'postgres') await sql.raw(LIMIT_ATTEMPT_FUNCTION).execute(db);
     },
   },
+  {
+    // The number of an advocate's documents, kept on the row for the public advocate page.
+    version: 4,
+    async up(db) {
+      await db.schema
+        .alterTable('advocates')
+        .addColumn('document_count', 'integer', (c) => c.notNull().defaultTo(0))
+        .execute();
+      await sql`update advocates set document_count = (select count(*) from documents d where d.advocate_id = advocates.id)`.execute(
+        db,
+      );
+    },
+  },
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;

@@ -16,6 +16,8 @@ export interface Schema {
     created_at: number;
     /** Raised by every password change: sessions opened before it no longer open. */
     credential_gen: Generated<number>;
+    /** Documents recorded by the advocate, counted as they are recorded. */
+    document_count: Generated<number>;
   };
   sessions: {
     token_hash: string;

@@ -77,6 +77,7 @@ export async function seedDemo(
           created_at: DEMO_DOCUMENT.createdAt,
         })
         .execute();
+      await trx.updateTable('advocates').set({ document_count: 1 }).where('id', '=', advocate.id).execute();
       await setMeta(trx, SEEDED_KEY, new Date(opts.now).toISOString());
     });
     seeded = true;

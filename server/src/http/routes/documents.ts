@@ -5,6 +5,7 @@ import { formatTimestamp } from '../../time.js';
 import { currentAdvocate, type RouteContext } from '../app.js';
 import { badRequest } from '../errors.js';
 import { readMultipart } from '../multipart.js';
+import { recentDocumentsReply } from '../replySchemas.js';
 import { listId, maxQuery, text, wholeNumber } from '../validate.js';
 
 const DOCUMENT_FIELDS = [
@@ -68,15 +69,19 @@ export function registerDocumentRoutes(app: FastifyInstance, ctx: RouteContext):
     }
   });
 
-  app.get('/api/v1/stampAction', { config: { auth: true, refusal: 'message' } }, async (request) => {
-    const advocate = currentAdvocate(request);
-    return (await recentDocuments(db.q, advocate.id, maxQuery(request.query))).map((d) => ({
-      documentCLient: d.client_name,
-      // Documents recorded from the app carry a blank title; their own number or type names them then.
-      document: d.title.trim() || d.ref_no.trim() || d.type_name,
-      documentType: d.type_name,
-      reference: d.reference,
-      createdAt: formatTimestamp(d.created_at),
-    }));
-  });
+  app.get(
+    '/api/v1/stampAction',
+    { config: { auth: true, refusal: 'message' }, schema: recentDocumentsReply },
+    async (request) => {
+      const advocate = currentAdvocate(request);
+      return (await recentDocuments(db.q, advocate.id, maxQuery(request.query))).map((d) => ({
+        documentCLient: d.client_name,
+        // Documents recorded from the app carry a blank title; their own number or type names them then.
+        document: d.title.trim() || d.ref_no.trim() || d.type_name,
+        documentType: d.type_name,
+        reference: d.reference,
+        createdAt: formatTimestamp(d.created_at),
+      }));
+    },
+  );
 }

@@ -6,6 +6,7 @@ import { joined } from '../../db/index.js';
 import { currentAdvocate, type RouteContext } from '../app.js';
 import { countLimitRefusal } from '../../metrics.js';
 import { HttpError } from '../errors.js';
+import { verificationReply as verificationSchema } from '../replySchemas.js';
 import { readMultipart } from '../multipart.js';
 import { jsonObject, text, type Fields } from '../validate.js';
 
@@ -44,42 +45,50 @@ export function registerVerificationRoutes(app: FastifyInstance, ctx: RouteConte
     return n === 1 ? '1 minute' : `${n} minutes`;
   };
 
-  app.post('/api/v1/verify', { config: { auth: true, refusal: 'valid' } }, async (request) => {
-    const advocate = currentAdvocate(request);
-    const form = await readMultipart(request, uploads, {
-      fields: ['stamp_id', 'reference'],
-      fieldLimit: config.fieldLimit,
-      uploadLimit: config.uploadLimit,
-    });
-    const { stampId, reference } = verifyFields(form.fields);
-    const answer = await ctx.limits.guard(
-      'verify',
-      String(advocate.id),
-      ctx.rules.verify,
-      async (q) => (await findByStampAndReference(q, stampId, reference))?.public_id,
-      (publicId) => !publicId,
-    );
-    if (!answer.ok) {
-      countLimitRefusal('verify');
-      throw new HttpError(
-        429,
-        'too_many_failures',
-        `Too many stamps and verification codes that match no document; try again in ${minutes(answer.retryAfterMs)}`,
+  app.post(
+    '/api/v1/verify',
+    { config: { auth: true, refusal: 'valid' }, schema: verificationSchema },
+    async (request) => {
+      const advocate = currentAdvocate(request);
+      const form = await readMultipart(request, uploads, {
+        fields: ['stamp_id', 'reference'],
+        fieldLimit: config.fieldLimit,
+        uploadLimit: config.uploadLimit,
+      });
+      const { stampId, reference } = verifyFields(form.fields);
+      const answer = await ctx.limits.guard(
+        'verify',
+        String(advocate.id),
+        ctx.rules.verify,
+        async (q) => (await findByStampAndReference(q, stampId, reference))?.public_id,
+        (publicId) => !publicId,
       );
-    }
-    return verificationReply(answer.value);
-  });
+      if (!answer.ok) {
+        countLimitRefusal('verify');
+        throw new HttpError(
+          429,
+          'too_many_failures',
+          `Too many stamps and verification codes that match no document; try again in ${minutes(answer.retryAfterMs)}`,
+        );
+      }
+      return verificationReply(answer.value);
+    },
+  );
 
-  app.post('/api/v1/publicVerification', { config: { refusal: 'valid' } }, async (request) => {
-    const { stampId, reference } = verifyFields(jsonObject(request.body));
-    const answer = await checkStampAndReference(db, ctx.limits, stampId, reference, {
-      bucket: 'lookup',
-      client: request.ip,
-      rule: ctx.rules.lookup,
-    });
-    if (!answer.ok) throw tooManyFailures();
-    return verificationReply(answer.value);
-  });
+  app.post(
+    '/api/v1/publicVerification',
+    { config: { refusal: 'valid' }, schema: verificationSchema },
+    async (request) => {
+      const { stampId, reference } = verifyFields(jsonObject(request.body));
+      const answer = await checkStampAndReference(db, ctx.limits, stampId, reference, {
+        bucket: 'lookup',
+        client: request.ip,
+        rule: ctx.rules.lookup,
+      });
+      if (!answer.ok) throw tooManyFailures();
+      return verificationReply(answer.value);
+    },
+  );
 
   app.post('/api/v1/getOtp', { config: { refusal: 'status' } }, async (request, reply) => {
     const phone = text(jsonObject(request.body), 'phone', { max: 20, label: 'The mobile number' });
@@ -102,7 +111,7 @@ export function registerVerificationRoutes(app: FastifyInstance, ctx: RouteConte
     return { status: 'success', message: result.message };
   });
 
-  app.post('/api/v1/verifyByOtp', { config: { refusal: 'valid' } }, async (request) => {
+  app.post('/api/v1/verifyByOtp', { config: { refusal: 'valid' }, schema: verificationSchema }, async (request) => {
     const body = jsonObject(request.body);
     const otp = text(body, 'otp', { max: 20, label: 'The one-time password' });
     const reference = text(body, 'reference', { max: 64, label: 'The verification code' }).trim();
