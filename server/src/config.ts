@@ -113,6 +113,13 @@ export interface Config {
   smsGatewayTimeout: number;
   /** Whether the development SMS sender also prints messages to the console. */
   smsConsole: boolean;
+  /** The staff console under CONTEXT_PATH/console; off with CONSOLE=off. */
+  console: boolean;
+  /** Another address and port for the console alone (null: served beside the API). */
+  consoleHost: string | null;
+  consolePort: number | null;
+  /** Map address of a position in the console, with {lat} and {lon} in it. */
+  mapLink: string;
   /** Seconds since the epoch × 1000; injectable so that expiry can be tested without waiting. */
   now: () => number;
 }
@@ -207,6 +214,16 @@ function smsSender(raw: string | undefined): Config['smsSender'] {
   throw new Error(`Setting SMS_SENDER must be "gateway" or "outbox" (development), got "${raw}"`);
 }
 
+const DEFAULT_MAP_LINK = 'https://www.openstreetmap.org/?mlat={lat}&mlon={lon}#map=17/{lat}/{lon}';
+
+function mapLink(raw: string | undefined): string {
+  const value = raw?.trim() || DEFAULT_MAP_LINK;
+  if (!/^https?:\/\//.test(value) || !value.includes('{lat}') || !value.includes('{lon}')) {
+    throw new Error(`Setting MAP_LINK must be an http(s) address with {lat} and {lon} in it, got "${raw}"`);
+  }
+  return value;
+}
+
 export function normaliseContextPath(raw: string): string {
   const trimmed = raw.trim().replace(/\/+$/, '');
   if (trimmed === '') return '';
@@ -283,6 +300,10 @@ export function loadConfig(env: Env = process.env, overrides: Partial<Config> = 
     smsGatewayKey: env.SMS_GATEWAY_KEY || null,
     smsGatewayTimeout: int(env, 'SMS_GATEWAY_TIMEOUT', 10, 1),
     smsConsole: flag(env, 'SMS_CONSOLE', true),
+    console: flag(env, 'CONSOLE', true),
+    consoleHost: env.CONSOLE_HOST?.trim() || null,
+    consolePort: env.CONSOLE_PORT ? int(env, 'CONSOLE_PORT', 0) : null,
+    mapLink: mapLink(env.MAP_LINK),
     now: () => Date.now(),
   };
   const config = { ...base, ...overrides };

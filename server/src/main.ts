@@ -1,5 +1,5 @@
 import { loadConfig, type Config } from './config.js';
-import { DEMO_ADVOCATE, DEMO_BLOCKED_ADVOCATE } from './demo/demoData.js';
+import { DEMO_ADVOCATE, DEMO_BLOCKED_ADVOCATE, DEMO_STAFF } from './demo/demoData.js';
 import { startServer } from './server.js';
 import { DevSmsSender } from './sms.js';
 
@@ -22,10 +22,12 @@ startServer(config)
       `listening on ${server.url}`,
       `public address ${server.publicBaseUrl}`,
       `data folder ${config.dataDir}`,
+      ...(server.consoleUrl ? [`staff console ${server.consoleUrl}`] : []),
     ];
     if (server.demoLoaded) {
       lines.push(
         `demo data loaded: advocate "${DEMO_ADVOCATE.username}", blocked advocate "${DEMO_BLOCKED_ADVOCATE.username}" (passwords in server/README.md)`,
+        `demo console administrator: user "${DEMO_STAFF.username}", password "${DEMO_STAFF.password}"`,
       );
     }
     if (config.demo) lines.push(`stamp QR pictures in ${config.qrDir}`);

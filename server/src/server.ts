@@ -18,6 +18,8 @@ import { UploadStore, type PhotoStore } from './uploads.js';
 export interface RunningServer {
   /** Address of the context path, e.g. http://127.0.0.1:8181/veltrane */
   url: string;
+  /** Address of the staff console (null when it is off). */
+  consoleUrl: string | null;
   /** Address used in verifyUrl and profile links. */
   publicBaseUrl: string;
   /** Address of the metrics listener when it has a port of its own. */
@@ -93,6 +95,7 @@ export async function startServer(config: Config = loadConfig(), options: StartO
   let publicBaseUrl = config.publicBaseUrl ?? '';
   let sweepTimer: NodeJS.Timeout | undefined;
   let metricsServer: http.Server | undefined;
+  let consoleApp: FastifyInstance | undefined;
   try {
     const warnings: string[] = [];
     const roomWarning = connectionRoomWarning(await connectionRoom(db, config.dbPoolSize, config.dbInstances));
@@ -122,7 +125,9 @@ export async function startServer(config: Config = loadConfig(), options: StartO
       const { scryptN, qrDir, stampLinkBase } = config;
       demoLoaded = (await seedDemo(db, uploads, { scryptN, qrDir, stampLinkBase, now: config.now() })).seeded;
     }
-    const app = await buildApp(ctx);
+    // With CONSOLE_PORT the console listens on an address of its own, and the API's listener has none.
+    const separateConsole = config.console && config.consolePort !== null;
+    const app = await buildApp(ctx, { api: true, console: config.console && !separateConsole });
     drain.watch(app.server);
 
     const runningGraceMs = Math.max(config.uploadSweepGrace * 1000, RUNNING_SWEEP_MIN_AGE_MS);
@@ -155,6 +160,14 @@ export async function startServer(config: Config = loadConfig(), options: StartO
     const url = `http://${hostOf(config.host)}:${port}${config.contextPath}`;
     const metricsAddress = metricsServer?.address() as AddressInfo | undefined;
     const metricsUrl = metricsAddress ? `http://${hostOf(config.metricsHost)}:${metricsAddress.port}/metrics` : null;
+    let consoleUrl = config.console ? `${url}/console/` : null;
+    if (separateConsole) {
+      consoleApp = await buildApp(ctx, { api: false, console: true });
+      const consoleHost = config.consoleHost ?? config.host;
+      await consoleApp.listen({ host: consoleHost, port: config.consolePort! });
+      const consolePort = (consoleApp.server.address() as AddressInfo).port;
+      consoleUrl = `http://${hostOf(consoleHost)}:${consolePort}${config.contextPath}/console/`;
+    }
     if (!config.publicBaseUrl) publicBaseUrl = `http://localhost:${port}${config.contextPath}`;
     let closing: Promise<void> | undefined;
     const close = async () => {
@@ -164,6 +177,7 @@ export async function startServer(config: Config = loadConfig(), options: StartO
         app.log.warn(`stopping: requests still running after ${config.shutdownGrace} s are cut off`);
         app.server.closeAllConnections();
       }
+      await consoleApp?.close();
       await app.close();
       // Uploads cut off above leave their temporary files: nothing will finish them.
       uploads.discardInFlight();
@@ -174,6 +188,7 @@ export async function startServer(config: Config = loadConfig(), options: StartO
     };
     return {
       url,
+      consoleUrl,
       publicBaseUrl,
       metricsUrl,
       config,
@@ -188,6 +203,7 @@ export async function startServer(config: Config = loadConfig(), options: StartO
   } catch (err) {
     clearInterval(sweepTimer);
     metricsServer?.close();
+    await consoleApp?.close();
     unwatchPool();
     await db.close();
     throw err;

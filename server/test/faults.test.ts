@@ -69,7 +69,7 @@ describe('the sweep of left-over photos while the server runs', () => {
         if (old) fs.utimesSync(file, twoHoursAgo, twoHoursAgo);
         return name;
       };
-      const named = s.uploadFiles().filter((f) => f.startsWith('documents'));
+      const named = s.uploadFiles().filter((f) => !f.startsWith('tmp'));
       for (const f of named) fs.utimesSync(path.join(uploads, f), twoHoursAgo, twoHoursAgo);
       place('documents/old-orphan.jpg', true);
       place('tmp/old-upload.part', true);

@@ -135,7 +135,8 @@ describe('moving a SQLite database to PostgreSQL', onPostgres, () => {
     const url = await target();
     const moved = admin(dir, ['move-to-postgres', '--to', url]);
     assert.equal(moved.code, 0, moved.err);
-    assert.match(moved.out, /verified: every table's rows are equal on both sides; 4 photo references found/);
+    // The demo document and the console demo's two reports and two comments, and the three added above.
+    assert.match(moved.out, /verified: every table's rows are equal on both sides; 8 photo references found/);
 
     const s = await serve(dir, url, false);
     try {

@@ -71,13 +71,14 @@ describe('bursts against the limits of one address', () => {
 
   it('keeps the feedback count exact: refused reports give their place back', async () => {
     await withServer({ feedbackMaxPerClient: 2 }, async (s) => {
+      const before = await s.count('feedback');
       const bad = form({ fullname: 'No photo', phone: '0712000111', reference: '', description: 'x' });
       assert.equal((await s.postForm('/api/v1/feedback', bad)).status, 400);
       const replies = await Promise.all(
         Array.from({ length: 6 }, () => s.postForm('/api/v1/feedback', feedbackForm())),
       );
       assert.deepEqual(statuses(replies), { 200: 2, 429: 4 });
-      assert.equal(await s.count('feedback'), 2);
+      assert.equal(await s.count('feedback'), before + 2);
     });
   });
 });

@@ -16,10 +16,14 @@ import { loadConfig } from '../config.js';
 import { openDatabase, type Db } from '../db/index.js';
 import { writeQrPictures } from '../qr.js';
 import { MoveError, moveToPostgres } from './moveToPostgres.js';
+import { recordAudit, type AuditEntry } from '../console/audit.js';
+import { StaffError, createStaff } from '../console/staff.js';
 import { StampError, issueStamps, listStamps } from '../stamps.js';
 
 const USAGE = `Usage: npm run admin -- <command> [options]
 
+  add-staff --username U --name "Full Name" --role registrar|admin
+                       a console account; the password is asked for as for add-advocate
   add-advocate --username U --name "Full Name" --roll R
                        the password is asked for (typed twice, hidden) or read
                        from the first line of standard input when it is not a terminal
@@ -110,6 +114,7 @@ export async function runAdmin(argv: string[]): Promise<number> {
       content: { type: 'string' },
       password: { type: 'string' },
       to: { type: 'string' },
+      role: { type: 'string' },
     },
   });
   if (values.password !== undefined) {
@@ -132,14 +137,35 @@ export async function runAdmin(argv: string[]): Promise<number> {
   }
   const db = await openDatabase({ dataDir: config.dataDir, databaseUrl: config.databaseUrl, poolSize: 2 });
   const now = Date.now();
+  /** Every change the tool makes goes to the audit log, as the console's do. */
+  const audit = (entry: AuditEntry) => recordAudit(db.q, 'admin tool', entry, now);
   try {
     switch (command) {
+      case 'add-staff': {
+        const username = required(values.username, 'username');
+        const fullName = required(values.name, 'name');
+        const role = required(values.role, 'role');
+        const password = await readPassword(`Password for ${username}: `);
+        const staff = await createStaff(db, { username, fullName, role, password }, config.scryptN, now);
+        await audit({
+          action: 'add staff',
+          subject: `staff ${staff.username}`,
+          after: { username: staff.username, name: staff.full_name, role: staff.role },
+        });
+        process.stdout.write(`Added staff member ${staff.username} (${staff.role})\n`);
+        return 0;
+      }
       case 'add-advocate': {
         const username = required(values.username, 'username');
         const fullName = required(values.name, 'name');
         const rollNo = required(values.roll, 'roll');
         const password = await readPassword(`Password for ${username}: `);
         const advocate = await createAdvocate(db, { username, fullName, rollNo, password }, config.scryptN, now);
+        await audit({
+          action: 'add advocate',
+          subject: `advocate ${advocate.roll_no}`,
+          after: { username: advocate.username, name: advocate.full_name, rollNo: advocate.roll_no },
+        });
         process.stdout.write(`Added advocate ${advocate.username} (roll number ${advocate.roll_no})\n`);
         return 0;
       }
@@ -149,6 +175,7 @@ export async function runAdmin(argv: string[]): Promise<number> {
         const weak = checkNewPassword(password);
         if (weak) throw new UsageError(weak);
         await setPassword(db, advocate.id, password, config.scryptN);
+        await audit({ action: 'set password', subject: `advocate ${advocate.roll_no}` });
         process.stdout.write(`Password of ${advocate.username} changed; their sessions are closed\n`);
         return 0;
       }
@@ -156,6 +183,12 @@ export async function runAdmin(argv: string[]): Promise<number> {
       case 'unblock': {
         const advocate = await findAdvocate(db, values);
         await setBlocked(db, advocate.id, command === 'block');
+        await audit({
+          action: command,
+          subject: `advocate ${advocate.roll_no}`,
+          before: { blocked: advocate.blocked === 1 },
+          after: { blocked: command === 'block' },
+        });
         process.stdout.write(`${advocate.username} (roll number ${advocate.roll_no}) is ${command}ed\n`);
         return 0;
       }
@@ -176,6 +209,11 @@ export async function runAdmin(argv: string[]): Promise<number> {
         if (!/^[A-Z0-9]{1,10}$/.test(prefix))
           throw new UsageError('--prefix must be 1 to 10 capital letters or digits');
         const codes = await issueStamps(db, advocate.id, { count, prefix, stampTypeId }, now);
+        await audit({
+          action: 'issue stamps',
+          subject: `advocate ${advocate.roll_no}`,
+          after: { stamps: codes, stampTypeId },
+        });
         const owners = Object.fromEntries(codes.map((c) => [c, advocate.username]));
         const files = await writeQrPictures(config.qrDir, codes, owners, config.stampLinkBase);
         process.stdout.write(`Issued ${codes.length} stamps to ${advocate.username}:\n`);
@@ -208,11 +246,16 @@ export async function runAdmin(argv: string[]): Promise<number> {
         const add = { 'add-doc-type': addDocumentType, 'add-stamp-type': addStampType, 'add-category': addCategory }[
           command
         ];
-        process.stdout.write(`Added "${name}" with id ${await add(db.q, name, now)}\n`);
+        const id = await add(db.q, name, now);
+        await audit({ action: command, subject: `${command.slice(4)} ${id}`, after: { name } });
+        process.stdout.write(`Added "${name}" with id ${id}\n`);
         return 0;
       }
       case 'add-news': {
-        const id = await addNews(db.q, required(values.title, 'title'), required(values.content, 'content'), now);
+        const title = required(values.title, 'title');
+        const content = required(values.content, 'content');
+        const id = await addNews(db.q, title, content, now);
+        await audit({ action: 'add news', subject: `news ${id}`, after: { title, content } });
         process.stdout.write(`Added news item ${id}\n`);
         return 0;
       }
@@ -234,6 +277,7 @@ if (isMain) {
         err instanceof MoveError ||
         err instanceof AccountError ||
         err instanceof CatalogError ||
+        err instanceof StaffError ||
         err instanceof StampError;
       process.stderr.write(`${known ? '' : 'error: '}${err instanceof Error ? err.message : String(err)}\n`);
       process.exit(known ? 2 : 1);

@@ -30,6 +30,10 @@ const KEYS: Record<(typeof TABLES_IN_ORDER)[number], string> = {
   feedback: 'id',
   otps: 'id',
   limit_events: 'id',
+  staff: 'id',
+  staff_sessions: 'token_hash',
+  audit_log: 'id',
+  order_outcomes: 'cart_id',
 };
 
 const BATCH = 500;

@@ -82,6 +82,9 @@ export interface Schema {
     photo_file: string;
     photo_type: string;
     created_at: number;
+    handled_at: Generated<number | null>;
+    handled_by: Generated<string | null>;
+    handled_note: Generated<string | null>;
   };
   feedback: {
     id: Generated<number>;
@@ -93,6 +96,9 @@ export interface Schema {
     photo_file: string;
     photo_type: string;
     created_at: number;
+    handled_at: Generated<number | null>;
+    handled_by: Generated<string | null>;
+    handled_note: Generated<string | null>;
   };
   otps: {
     id: Generated<number>;
@@ -108,6 +114,35 @@ export interface Schema {
   };
   /** Events counted by the rate limits (failed logins, failed lookups, reports), shared by every instance. */
   limit_events: { id: Generated<number>; bucket: string; subject: string; at: number };
+  /** Accounts of the association's staff in the console (not advocates). */
+  staff: {
+    id: Generated<number>;
+    username: string;
+    full_name: string;
+    role: 'registrar' | 'admin';
+    password_hash: string;
+    created_at: number;
+  };
+  staff_sessions: { token_hash: string; staff_id: number; created_at: number; last_seen_at: number };
+  /** Every change made in the console or by the admin tool; `before`/`after` are JSON texts. */
+  audit_log: {
+    id: Generated<number>;
+    at: number;
+    actor: string;
+    action: string;
+    subject: string;
+    before: string | null;
+    after: string | null;
+  };
+  /** The decision on a submitted order; `stamps` is the JSON list of the identifiers issued. */
+  order_outcomes: {
+    cart_id: number;
+    outcome: 'fulfilled' | 'refused';
+    reason: string | null;
+    stamps: string | null;
+    decided_by: string;
+    decided_at: number;
+  };
 }
 
 /** The tables in an order that satisfies their foreign keys (parents first). */
@@ -127,4 +162,8 @@ export const TABLES_IN_ORDER = [
   'feedback',
   'otps',
   'limit_events',
+  'staff',
+  'staff_sessions',
+  'audit_log',
+  'order_outcomes',
 ] as const satisfies readonly (keyof Schema)[];

@@ -80,3 +80,36 @@ export const DEMO_NEWS = [
     createdAt: Date.UTC(2026, 2, 1, 12, 30, 0),
   },
 ] as const;
+
+/** The console's demo administrator. */
+export const DEMO_STAFF = {
+  username: 'staff',
+  fullName: 'Neema Demo Staff',
+  role: 'admin',
+  password: 'staff1234',
+} as const;
+
+/** What the console has to show in a fresh demo: reports, comments and a submitted order of `demo`. */
+export const DEMO_FEEDBACK = [
+  {
+    fullname: 'Baraka Client',
+    phone: '0754000111',
+    reference: '7350012345',
+    description: 'The stamp on my affidavit looks smudged; is it genuine?',
+  },
+  {
+    fullname: 'Zawadi Public',
+    phone: '0754000222',
+    reference: '',
+    description: 'The QR code on my contract does not scan.',
+  },
+] as const;
+export const DEMO_COMMENTS = [
+  { category: 'Suggestion', description: 'Please add a way to order stamps in bulk for our chambers.' },
+  { category: 'Technical Issue', description: 'The camera takes long to focus on the QR code.' },
+] as const;
+/** Lines of the submitted demo order: stamp type names and quantities. */
+export const DEMO_ORDER = [
+  { stampType: 'Advocate Stamp', quantity: 3 },
+  { stampType: 'Notary Public Stamp', quantity: 2 },
+] as const;

@@ -15,6 +15,7 @@ import {
   DEMO_STAMPS,
   DEMO_STAMP_TYPES,
 } from './demoData.js';
+import { seedConsoleDemo } from './consoleSeed.js';
 
 const SEEDED_KEY = 'demo_seeded';
 
@@ -82,6 +83,7 @@ export async function seedDemo(
     });
     seeded = true;
   }
+  await seedConsoleDemo(db, uploads, opts);
   const owners: Record<string, string> = {};
   for (const code of DEMO_STAMPS.advocateUnused) owners[code] = `${DEMO_ADVOCATE.username} (unused)`;
   for (const code of DEMO_STAMPS.used) owners[code] = `${DEMO_ADVOCATE.username} (on the demo document)`;

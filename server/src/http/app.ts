@@ -11,6 +11,7 @@ import Fastify, {
 import crypto from 'node:crypto';
 import type { IncomingMessage } from 'node:http';
 import { authenticate, type Advocate } from '../accounts.js';
+import { registerConsole } from '../console/plugin.js';
 import { originAllowed, type Config, type TrustProxy } from '../config.js';
 import { DatabaseUnavailable, type Db } from '../db/index.js';
 import type { Drain } from '../drain.js';
@@ -145,7 +146,16 @@ const ROUTES: ((app: FastifyInstance, ctx: RouteContext) => void)[] = [
   registerOperationsRoutes,
 ];
 
-export async function buildApp(appContext: AppContext): Promise<FastifyInstance> {
+/** What one listener serves: the app's API and pages, the staff console, or both. */
+export interface AppParts {
+  api: boolean;
+  console: boolean;
+}
+
+export async function buildApp(
+  appContext: AppContext,
+  parts: AppParts = { api: true, console: appContext.config.console },
+): Promise<FastifyInstance> {
   const ctx: RouteContext = { ...appContext, rules: limitRules(appContext.config) };
   const { config } = ctx;
   const requestLogging = config.logLevel === 'debug' || config.logLevel === 'trace';
@@ -268,6 +278,8 @@ export async function buildApp(appContext: AppContext): Promise<FastifyInstance>
     return reply.code(404).send({ message: 'Not found', code: 'not_found' });
   });
 
+  if (parts.console) await registerConsole(app, ctx);
+  if (!parts.api) return app;
   await app.register(
     async (scope) => {
       for (const register of ROUTES) register(scope, ctx);

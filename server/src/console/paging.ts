@@ -1,0 +1,80 @@
+import { sql, type SelectQueryBuilder } from 'kysely';
+import type { Schema } from '../db/index.js';
+
+/** Rows per page of every console list. */
+export const PAGE_SIZE = 50;
+
+export type SortOrder = 'newest' | 'oldest';
+
+/** The place after which a page starts: the time and id of the last row of the previous page. */
+export interface Cursor {
+  at: number;
+  id: number;
+}
+
+export function parseCursor(raw: string | undefined): Cursor | undefined {
+  const m = /^(\d{1,16})\.(\d{1,16})$/.exec(raw ?? '');
+  return m ? { at: Number(m[1]), id: Number(m[2]) } : undefined;
+}
+
+export function formatCursor(c: Cursor): string {
+  return `${c.at}.${c.id}`;
+}
+
+export function parseSort(raw: string | undefined): SortOrder {
+  return raw === 'oldest' ? 'oldest' : 'newest';
+}
+
+/**
+ * Keyset pagination on (time, id): a page is "the next `limit` rows after the cursor" in the
+ * chosen order, so rows added meanwhile never shift or repeat what the following pages show.
+ * One row more than asked is read to tell whether a next page exists.
+ */
+export function keyset<TB extends keyof Schema, O>(
+  qb: SelectQueryBuilder<Schema, TB, O>,
+  columns: { at: string; id: string },
+  sort: SortOrder,
+  after: Cursor | undefined,
+  limit: number,
+): SelectQueryBuilder<Schema, TB, O> {
+  const at = sql.ref(columns.at);
+  const id = sql.ref(columns.id);
+  const direction = sort === 'newest' ? sql`desc` : sql`asc`;
+  let q = qb;
+  if (after) {
+    q =
+      sort === 'newest'
+        ? q.where(sql<boolean>`(${at} < ${after.at} or (${at} = ${after.at} and ${id} < ${after.id}))`)
+        : q.where(sql<boolean>`(${at} > ${after.at} or (${at} = ${after.at} and ${id} > ${after.id}))`);
+  }
+  return q
+    .orderBy(sql`${at} ${direction}`)
+    .orderBy(sql`${id} ${direction}`)
+    .limit(limit + 1);
+}
+
+export interface Page<Row> {
+  rows: Row[];
+  next: Cursor | undefined;
+}
+
+/** Cuts the extra row read by `keyset` and makes the cursor of the next page. */
+export function toPage<Row>(rows: Row[], limit: number, key: (row: Row) => Cursor): Page<Row> {
+  if (rows.length <= limit) return { rows, next: undefined };
+  const kept = rows.slice(0, limit);
+  return { rows: kept, next: key(kept[kept.length - 1]!) };
+}
+
+/** A case-blind "contains" condition on a text column; % and _ typed by the user match themselves. */
+export function contains(column: string, text: string) {
+  const pattern = `%${text.toLowerCase().replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+  return sql<boolean>`lower(${sql.ref(column)}) like ${pattern} escape '\\'`;
+}
+
+/** Start of a day ("YYYY-MM-DD") in the server's time zone, in milliseconds; undefined when malformed. */
+export function dayStart(text: string): number | undefined {
+  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text.trim());
+  if (!m) return undefined;
+  const d = new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3]));
+  return d.getMonth() === Number(m[2]) - 1 && d.getDate() === Number(m[3]) ? d.getTime() : undefined;
+}

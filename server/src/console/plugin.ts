@@ -1,0 +1,201 @@
+import cookie from '@fastify/cookie';
+import csrf from '@fastify/csrf-protection';
+import formbody from '@fastify/formbody';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { RouteContext } from '../http/app.js';
+import { PasswordHasher, type Hasher } from '../passwordHasher.js';
+import { keyedHash } from '../security.js';
+import { markup, type SafeHtml } from './html.js';
+import { alertBox, layout } from './layout.js';
+import { registerAuditRoutes } from './routes/audit.js';
+import { registerAuthRoutes } from './routes/auth.js';
+import { registerDashboardRoutes } from './routes/dashboard.js';
+import { registerStaffRoutes } from './routes/staff.js';
+import { findStaffSession, type StaffSession } from './sessions.js';
+import { roleAllows, type StaffRole } from './staff.js';
+import { CONSOLE_CSS } from './style.js';
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** Least staff role that opens a console route; `none` for the sign-in pages. Unset: registrar. */
+    staffRole?: StaffRole | 'none';
+  }
+  interface FastifyRequest {
+    staffSession?: StaffSession;
+  }
+}
+
+export const SESSION_COOKIE = 'vlt_console';
+const CSRF_COOKIE = 'vlt_console_csrf';
+
+/** What the console's route modules share. */
+export interface ConsoleContext extends RouteContext {
+  /** The console's address below the host, e.g. /veltrane/console. */
+  prefix: string;
+  /** Hashes and checks staff passwords off the request threads. */
+  hasher: Hasher;
+  /** The hidden field every form carries. */
+  csrfField(request: FastifyRequest, reply: FastifyReply): SafeHtml;
+  /** Sends a whole page (menu, sign-out) around `body`. */
+  page(
+    request: FastifyRequest,
+    reply: FastifyReply,
+    parts: { title: string; body: SafeHtml; current?: string; status?: number },
+  ): FastifyReply;
+  /** Options of the session cookie for this request (Secure when it came over https). */
+  cookieOptions(): { path: string; httpOnly: true; sameSite: 'strict'; secure: 'auto' };
+}
+
+/** Only the console's own files; no inline script or style anywhere. */
+const CSP = [
+  "default-src 'none'",
+  "style-src 'self'",
+  "img-src 'self' data:",
+  "form-action 'self'",
+  "frame-ancestors 'none'",
+  "base-uri 'none'",
+].join('; ');
+
+function staffOf(request: FastifyRequest) {
+  return request.staffSession?.staff;
+}
+
+/**
+ * The staff console: server-drawn pages and plain forms under CONTEXT_PATH/console, with its own
+ * session cookie; the app's API and its tokens are untouched. Registered in a scope of its own, so
+ * its form parser, cookies and error pages apply to its routes only.
+ */
+export async function registerConsole(app: FastifyInstance, routeCtx: RouteContext): Promise<void> {
+  const prefix = `${routeCtx.config.contextPath}/console`;
+  await app.register(
+    async (scope) => {
+      await scope.register(cookie);
+      await scope.register(formbody, { bodyLimit: 64 * 1024 });
+      await scope.register(csrf, {
+        cookieKey: CSRF_COOKIE,
+        cookieOpts: { path: prefix, httpOnly: true, sameSite: 'strict', secure: 'auto' },
+        // Tokens belong to one session (or to the signed-out login page), so a token taken from one
+        // session is refused in another.
+        getUserInfo: (request: FastifyRequest) => request.staffSession?.tokenHash ?? 'signed-out',
+        csrfOpts: { hmacKey: keyedHash(routeCtx.secret, 'console-csrf') },
+      });
+
+      const cookieOptions = () => ({
+        path: prefix,
+        httpOnly: true as const,
+        sameSite: 'strict' as const,
+        secure: 'auto' as const,
+      });
+      const csrfField = (request: FastifyRequest, reply: FastifyReply) => {
+        const token = reply.generateCsrf({ userInfo: request.staffSession?.tokenHash ?? 'signed-out' });
+        return markup`<input type="hidden" name="_csrf" value="${token}" />`;
+      };
+      const hasher = new PasswordHasher({
+        threads: routeCtx.config.hashThreads,
+        queueMax: routeCtx.config.hashQueueMax,
+      });
+      scope.addHook('onClose', () => hasher.close());
+      const ctx: ConsoleContext = {
+        ...routeCtx,
+        prefix,
+        hasher,
+        csrfField,
+        cookieOptions,
+        page: (request, reply, parts) => {
+          const staff = staffOf(request);
+          return reply
+            .code(parts.status ?? 200)
+            .type('text/html; charset=utf-8')
+            .send(
+              layout({
+                ...parts,
+                prefix,
+                ...(staff ? { staff, csrf: csrfField(request, reply) } : {}),
+              }),
+            );
+        },
+      };
+
+      scope.addHook('onSend', async (_request, reply, payload) => {
+        reply
+          .header('Content-Security-Policy', CSP)
+          .header('X-Content-Type-Options', 'nosniff')
+          .header('X-Frame-Options', 'DENY')
+          .header('Referrer-Policy', 'same-origin')
+          .header('Cache-Control', 'no-store');
+        return payload;
+      });
+
+      // Who is asking, then whether they may: signed in, the form's token, the role.
+      scope.addHook('preHandler', async (request, reply) => {
+        const token = request.cookies[SESSION_COOKIE];
+        if (token && token.length <= 100) {
+          request.staffSession = await findStaffSession(routeCtx.db.q, token, routeCtx.config.now());
+        }
+        const needed = request.routeOptions.config.staffRole ?? 'registrar';
+        if (needed !== 'none' && !request.staffSession) {
+          if (token) reply.clearCookie(SESSION_COOKIE, cookieOptions());
+          return reply.redirect(`${prefix}/login${token ? '?ended=1' : ''}`, 303);
+        }
+      });
+      // A refused token is sent as an error, which the error handler below draws as a page.
+      scope.addHook('preHandler', (request, reply, done) => {
+        if (request.method !== 'POST') return done();
+        scope.csrfProtection(request, reply, done);
+      });
+      scope.addHook('preHandler', async (request, reply) => {
+        const needed = request.routeOptions.config.staffRole ?? 'registrar';
+        const staff = staffOf(request);
+        if (needed !== 'none' && staff && !roleAllows(staff.role, needed)) {
+          request.log.warn(
+            { staff: staff.username, role: staff.role, url: request.url },
+            'console: page refused to role',
+          );
+          return ctx.page(request, reply, {
+            title: 'Not allowed',
+            status: 403,
+            body: markup`${alertBox('This page is for administrators. Your role does not open it.')}
+              <p><a href="${prefix}/">Back to the dashboard</a></p>`,
+          });
+        }
+      });
+
+      scope.setErrorHandler((err: Error & { statusCode?: number; code?: string }, request, reply) => {
+        const csrfRefused = err.code === 'FST_CSRF_INVALID_TOKEN' || err.code === 'FST_CSRF_MISSING_SECRET';
+        const status = csrfRefused ? 403 : err.statusCode && err.statusCode < 500 ? err.statusCode : 500;
+        if (status >= 500)
+          request.log.error({ err: { message: err.message, stack: err.stack } }, 'console: request failed');
+        const message = csrfRefused
+          ? 'This form has expired or did not come from this console. Go back, reload the page and send it again.'
+          : status >= 500
+            ? 'Something went wrong on the server; nothing was changed. Please try again.'
+            : err.message;
+        return ctx.page(request, reply, {
+          title: csrfRefused ? 'Form refused' : 'Request refused',
+          status,
+          body: markup`${alertBox(message)}
+            <p><a href="${prefix}/">Back to the dashboard</a></p>`,
+        });
+      });
+
+      scope.setNotFoundHandler((request, reply) =>
+        ctx.page(request, reply, {
+          title: 'Not found',
+          status: 404,
+          body: markup`<p>There is no such page in the console.</p>
+            <p><a href="${prefix}/">Back to the dashboard</a></p>`,
+        }),
+      );
+
+      scope.get('/assets/console.css', { config: { staffRole: 'none' } }, async (_request, reply) =>
+        reply.type('text/css; charset=utf-8').send(CONSOLE_CSS),
+      );
+
+      registerAuthRoutes(scope, ctx);
+      registerDashboardRoutes(scope, ctx);
+      registerStaffRoutes(scope, ctx);
+      registerAuditRoutes(scope, ctx);
+    },
+    { prefix },
+  );
+}

@@ -1,0 +1,38 @@
+import type { Q } from '../../db/index.js';
+import { contains, keyset, toPage, type Cursor, type Page, type SortOrder } from '../paging.js';
+
+export interface AuditFilter {
+  text: string;
+  from?: number;
+  /** Exclusive end (the start of the day after the last one shown). */
+  to?: number;
+}
+
+export interface AuditRow {
+  id: number;
+  at: number;
+  actor: string;
+  action: string;
+  subject: string;
+  before: string | null;
+  after: string | null;
+}
+
+export async function auditPage(
+  q: Q,
+  filter: AuditFilter,
+  sort: SortOrder,
+  after: Cursor | undefined,
+  limit: number,
+): Promise<Page<AuditRow>> {
+  let query = q.selectFrom('audit_log').select(['id', 'at', 'actor', 'action', 'subject', 'before', 'after']);
+  if (filter.text) {
+    query = query.where((eb) =>
+      eb.or(['actor', 'action', 'subject', 'before', 'after'].map((c) => contains(c, filter.text))),
+    );
+  }
+  if (filter.from !== undefined) query = query.where('at', '>=', filter.from);
+  if (filter.to !== undefined) query = query.where('at', '<', filter.to);
+  const rows = await keyset(query, { at: 'at', id: 'id' }, sort, after, limit).execute();
+  return toPage(rows, limit, (r) => ({ at: Number(r.at), id: Number(r.id) }));
+}

@@ -1,0 +1,99 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { LoginLimits } from '../../loginLimits.js';
+import { HasherBusy } from '../../passwordHasher.js';
+import { markup } from '../html.js';
+import { alertBox, notice, textField } from '../layout.js';
+import { formField, queryField } from '../form.js';
+import { SESSION_COOKIE, type ConsoleContext } from '../plugin.js';
+import { closeStaffSession, openStaffSession } from '../sessions.js';
+import { checkStaffLogin } from '../staff.js';
+
+const waitText = (ms: number) => {
+  const seconds = Math.max(1, Math.ceil(ms / 1000));
+  return seconds === 1 ? '1 second' : `${seconds} seconds`;
+};
+
+export function registerAuthRoutes(app: FastifyInstance, ctx: ConsoleContext): void {
+  const { prefix, config, db } = ctx;
+  const limits = new LoginLimits(
+    ctx.limits,
+    { address: ctx.rules.loginAddress, nameAddress: ctx.rules.loginNameAddress, name: ctx.rules.loginName },
+    'console-login',
+  );
+
+  function loginPage(
+    request: FastifyRequest,
+    reply: FastifyReply,
+    o: { username?: string; message?: string; errors?: { username?: string; password?: string }; status?: number },
+  ) {
+    const ended = queryField(request, 'ended') === '1';
+    return ctx.page(request, reply, {
+      title: 'Sign in',
+      status: o.status ?? 200,
+      body: markup`${ended && !o.message ? notice('Your session has ended. Please sign in again.') : ''}
+        ${o.message ? alertBox(o.message) : ''}
+        <form class="stack" method="post" action="${prefix}/login" novalidate>
+          ${ctx.csrfField(request, reply)}
+          ${textField({ name: 'username', label: 'User name', value: o.username ?? '', autocomplete: 'username', required: true, error: o.errors?.username })}
+          ${textField({ name: 'password', label: 'Password', type: 'password', autocomplete: 'current-password', required: true, error: o.errors?.password })}
+          <button type="submit">Sign in</button>
+        </form>`,
+    });
+  }
+
+  app.get('/login', { config: { staffRole: 'none' } }, async (request, reply) => {
+    if (request.staffSession) return reply.redirect(`${prefix}/`, 303);
+    return loginPage(request, reply, {});
+  });
+
+  app.post('/login', { config: { staffRole: 'none' } }, async (request, reply) => {
+    const username = formField(request, 'username').trim().slice(0, 100);
+    const password = formField(request, 'password').slice(0, 200);
+    const errors = {
+      username: username ? undefined : 'Enter your user name',
+      password: password ? undefined : 'Enter your password',
+    };
+    if (errors.username || errors.password) return loginPage(request, reply, { username, errors, status: 400 });
+    // Counted before the password is checked, with the app's rules and counts of their own.
+    const gate = await limits.begin(username, request.ip);
+    if (!gate.ok) {
+      if (gate.scope === 'name') reply.header('Retry-After', String(Math.ceil(gate.retryAfterMs / 1000)));
+      return loginPage(request, reply, {
+        username,
+        status: 429,
+        message:
+          gate.scope === 'address'
+            ? 'Too many failed sign-ins from this address; try again later'
+            : `Too many failed sign-ins for this user name; try again in ${waitText(gate.retryAfterMs)}`,
+      });
+    }
+    let staff: Awaited<ReturnType<typeof checkStaffLogin>>;
+    try {
+      staff = await checkStaffLogin(db.q, username, password, config.scryptN, ctx.hasher);
+    } catch (err) {
+      // Not a wrong password (a busy hasher, a fault): the attempt does not count.
+      await gate.attempt.succeeded();
+      if (err instanceof HasherBusy) {
+        return loginPage(request, reply, {
+          username,
+          status: 429,
+          message: 'The server is busy checking passwords; try again in a moment',
+        });
+      }
+      throw err;
+    }
+    if (!staff) {
+      request.log.info({ username: username.toLowerCase() }, 'console: sign-in refused');
+      return loginPage(request, reply, { username, status: 401, message: 'Invalid user name or password' });
+    }
+    await gate.attempt.succeeded();
+    const token = await openStaffSession(db.q, staff.id, config.now());
+    request.log.info({ staff: staff.username }, 'console: signed in');
+    return reply.setCookie(SESSION_COOKIE, token, ctx.cookieOptions()).redirect(`${prefix}/`, 303);
+  });
+
+  app.post('/logout', async (request, reply) => {
+    if (request.staffSession) await closeStaffSession(db.q, request.staffSession.tokenHash);
+    return reply.clearCookie(SESSION_COOKIE, ctx.cookieOptions()).redirect(`${prefix}/login`, 303);
+  });
+}

@@ -1,0 +1,321 @@
+import assert from 'node:assert/strict';
+import { spawnSync } from 'node:child_process';
+import { after, before, describe, it } from 'node:test';
+import { SERVER_ROOT } from '../src/config';
+import { csvCell } from '../src/console/csv';
+import { ConsoleClient, visibleText } from './consoleClient';
+import { startTestServer, type TestServer } from './helpers';
+
+let s: TestServer;
+before(async () => {
+  s = await startTestServer({}, { LOGIN_MAX_FAILURES: '3', LOGIN_MAX_PER_ADDRESS: '1000', TRUST_PROXY: '1' });
+});
+after(() => s.stop());
+
+/** A console user with the given role, added by the demo administrator, signed in. */
+async function staffWithRole(role: 'registrar' | 'admin', username: string): Promise<ConsoleClient> {
+  const admin = new ConsoleClient(s);
+  await admin.signIn();
+  await admin.get('/staff');
+  const added = await admin.post('/staff', { username, fullName: `Test ${role}`, role });
+  const password = /class="once">([^<]+)</.exec(added.text)?.[1];
+  assert.ok(password, added.text);
+  const client = new ConsoleClient(s);
+  await client.signIn({ username, password });
+  return client;
+}
+
+describe('console sign-in and sessions', () => {
+  it('sets an HttpOnly, SameSite=Strict session cookie, Secure only over https, and a policy without inline scripts', async () => {
+    const plain = new ConsoleClient(s);
+    const login = await plain.get('/login');
+    const csp = login.headers.get('content-security-policy') ?? '';
+    assert.match(csp, /default-src 'none'/);
+    assert.doesNotMatch(csp, /unsafe-inline|script-src/);
+    const signedIn = await plain.signIn();
+    const cookie = signedIn.headers.getSetCookie().find((c) => c.startsWith('vlt_console='))!;
+    assert.match(cookie, /HttpOnly/);
+    assert.match(cookie, /SameSite=Strict/);
+    assert.match(cookie, /Path=\/veltrane\/console/);
+    assert.doesNotMatch(cookie, /Secure/);
+
+    const overHttps = new ConsoleClient(s, { 'X-Forwarded-Proto': 'https' });
+    const secured = await overHttps.signIn();
+    assert.match(
+      secured.headers.getSetCookie().find((c) => c.startsWith('vlt_console='))!,
+      /Secure/,
+    );
+  });
+
+  it('refuses a wrong password with a message and keeps the typed name', async () => {
+    const c = new ConsoleClient(s);
+    await c.get('/login');
+    const r = await c.post('/login', { username: 'staff', password: 'wrong-password' });
+    assert.equal(r.status, 401);
+    assert.match(visibleText(r.text), /Invalid user name or password/);
+    assert.match(r.text, /name="username" type="text" value="staff"/);
+    assert.equal((await c.get('/')).location, '/veltrane/console/login');
+  });
+
+  it('ends a session after 30 idle minutes, and after 12 hours however busy', async () => {
+    const c = new ConsoleClient(s);
+    await c.signIn();
+    s.advance(29 * 60);
+    assert.equal((await c.get('/')).status, 200);
+    s.advance(29 * 60);
+    assert.equal((await c.get('/')).status, 200, 'a request moves the idle clock on');
+    s.advance(31 * 60);
+    const idle = await c.get('/');
+    assert.equal(idle.status, 303);
+    assert.equal(idle.location, '/veltrane/console/login?ended=1');
+
+    const busy = new ConsoleClient(s);
+    await busy.signIn();
+    for (let minutes = 0; minutes < 12 * 60 - 20; minutes += 20) {
+      s.advance(20 * 60);
+      assert.equal((await busy.get('/')).status, 200);
+    }
+    s.advance(25 * 60);
+    assert.equal((await busy.get('/')).status, 303);
+  });
+
+  it('signs out: the session is gone on the server, not only in the browser', async () => {
+    const c = new ConsoleClient(s);
+    await c.signIn();
+    const token = c.cookies.get('vlt_console')!;
+    assert.equal((await c.post('/logout', {})).location, '/veltrane/console/login');
+    c.cookies.set('vlt_console', token);
+    assert.equal((await c.get('/')).status, 303);
+  });
+
+  it('limits failed sign-ins per user name with a growing wait, even for the right password', async () => {
+    const c = new ConsoleClient(s);
+    await c.get('/login');
+    for (let i = 0; i < 3; i++)
+      assert.equal((await c.post('/login', { username: 'limited', password: 'nope' })).status, 401);
+    const r = await c.post('/login', { username: 'limited', password: 'nope' });
+    assert.equal(r.status, 429);
+    assert.match(visibleText(r.text), /Too many failed sign-ins for this user name; try again in/);
+  });
+});
+
+describe('console sign-in limit per address', () => {
+  it('refuses an address that failed too often, whatever names it tries', async () => {
+    const t = await startTestServer({}, { LOGIN_MAX_PER_ADDRESS: '3' });
+    try {
+      const c = new ConsoleClient(t);
+      await c.get('/login');
+      for (let i = 0; i < 3; i++) await c.post('/login', { username: `name${i}`, password: 'nope' });
+      const r = await c.post('/login', { username: 'staff', password: 'staff1234' });
+      assert.equal(r.status, 429);
+      assert.match(visibleText(r.text), /Too many failed sign-ins from this address/);
+    } finally {
+      await t.stop();
+    }
+  });
+});
+
+describe('console roles and forms', () => {
+  const PAGES: { path: string; registrar: number; admin: number }[] = [
+    { path: '/', registrar: 200, admin: 200 },
+    { path: '/staff', registrar: 403, admin: 200 },
+    { path: '/audit', registrar: 403, admin: 200 },
+    { path: '/audit.csv', registrar: 403, admin: 200 },
+  ];
+
+  it('opens each page to the roles that may see it and answers 403 to the others', async () => {
+    const clients = {
+      registrar: await staffWithRole('registrar', 'reg-pages'),
+      admin: await staffWithRole('admin', 'adm-pages'),
+    };
+    const signedOut = new ConsoleClient(s);
+    for (const page of PAGES) {
+      for (const role of ['registrar', 'admin'] as const) {
+        const r = await clients[role].get(page.path);
+        assert.equal(r.status, page[role], `${role} ${page.path}`);
+        if (r.status === 403) assert.match(visibleText(r.text), /Your role does not open it/);
+      }
+      const anonymous = await signedOut.get(page.path);
+      assert.equal(anonymous.status, 303, `signed out ${page.path}`);
+      assert.equal(anonymous.location, '/veltrane/console/login');
+    }
+    const post = await clients.registrar.post('/staff', { username: 'sneaky', fullName: 'Sneaky', role: 'admin' });
+    assert.equal(post.status, 403);
+    assert.equal((await s.rows("SELECT id FROM staff WHERE username = 'sneaky'")).length, 0);
+  });
+
+  it('refuses a form without its token, or with the token of another session, and changes nothing', async () => {
+    const admin = new ConsoleClient(s);
+    await admin.signIn();
+    await admin.get('/staff');
+    const missing = await admin.post('/staff', {
+      _csrf: '',
+      username: 'nocsrf',
+      fullName: 'No Token',
+      role: 'registrar',
+    });
+    assert.equal(missing.status, 403);
+    assert.match(visibleText(missing.text), /This form has expired or did not come from this console/);
+
+    const other = new ConsoleClient(s);
+    await other.signIn();
+    await other.get('/staff');
+    const foreign = await admin.post('/staff', {
+      _csrf: other.csrf,
+      username: 'nocsrf',
+      fullName: 'No Token',
+      role: 'registrar',
+    });
+    assert.equal(foreign.status, 403);
+    assert.equal((await s.rows("SELECT id FROM staff WHERE username = 'nocsrf'")).length, 0);
+  });
+
+  it('shows each refused field with its message next to it and keeps what was typed', async () => {
+    const admin = new ConsoleClient(s);
+    await admin.signIn();
+    await admin.get('/staff');
+    const r = await admin.post('/staff', { username: 'x', fullName: 'Kept Name', role: 'registrar' });
+    assert.equal(r.status, 400);
+    assert.match(
+      r.text,
+      /aria-describedby="f-username-error" \/>\s*<p class="error" id="f-username-error">The user name must be 3 to 64/,
+    );
+    assert.match(r.text, /name="fullName" type="text" value="Kept Name"/);
+    const taken = await admin.post('/staff', { username: 'STAFF', fullName: 'Again', role: 'admin' });
+    assert.match(visibleText(taken.text), /The user name "STAFF" is taken/);
+  });
+});
+
+describe('audit log', () => {
+  it('keeps who, when, what and the after state of console changes and of the admin tool', async () => {
+    const admin = new ConsoleClient(s);
+    await admin.signIn();
+    await admin.get('/staff');
+    await admin.post('/staff', { username: 'audited', fullName: 'Audited One', role: 'registrar' });
+    const tool = spawnSync(
+      process.execPath,
+      [
+        '--import',
+        'tsx',
+        'src/admin/cli.ts',
+        'add-staff',
+        '--username',
+        'fromtool',
+        '--name',
+        'From Tool',
+        '--role',
+        'admin',
+      ],
+      {
+        cwd: SERVER_ROOT,
+        env: {
+          ...process.env,
+          DATA_DIR: s.dir,
+          ...(s.config.databaseUrl ? { DATABASE_URL: s.config.databaseUrl } : {}),
+          SCRYPT_N: '1024',
+        },
+        input: 'tool-password-1\n',
+        encoding: 'utf8',
+      },
+    );
+    assert.equal(tool.status, 0, tool.stderr);
+    const rows = await s.rows<{ actor: string; action: string; subject: string; after: string }>(
+      "SELECT actor, action, subject, after FROM audit_log WHERE subject IN ('staff audited', 'staff fromtool') ORDER BY id",
+    );
+    assert.deepEqual(
+      rows.map((r) => [r.actor, r.action, r.subject, JSON.parse(r.after)]),
+      [
+        ['staff:staff', 'add staff', 'staff audited', { username: 'audited', name: 'Audited One', role: 'registrar' }],
+        ['admin tool', 'add staff', 'staff fromtool', { username: 'fromtool', name: 'From Tool', role: 'admin' }],
+      ],
+    );
+    const found = await admin.get('/audit?q=fromtool');
+    assert.match(visibleText(found.text), /admin tool add staff staff fromtool/);
+    assert.doesNotMatch(visibleText(found.text), /staff audited/);
+    const signIn = new ConsoleClient(s);
+    await signIn.signIn({ username: 'fromtool', password: 'tool-password-1' });
+  });
+
+  it('pages by keyset: rows added while paging neither repeat nor push rows off the pages', async () => {
+    for (let i = 0; i < 75; i++) {
+      await s.rows(
+        "INSERT INTO audit_log (at, actor, action, subject) VALUES (?, 'test', 'paging', ?)",
+        1_000_000 + i,
+        `row ${i}`,
+      );
+    }
+    const admin = new ConsoleClient(s);
+    await admin.signIn();
+    const seen: string[] = [];
+    let page = await admin.get('/audit?q=paging&sort=oldest');
+    for (;;) {
+      seen.push(...[...page.text.matchAll(/<td>(row \d+)<\/td>/g)].map((m) => m[1]!));
+      // Newer and older rows arrive between the pages.
+      await s.rows(
+        "INSERT INTO audit_log (at, actor, action, subject) VALUES (?, 'test', 'paging', 'late')",
+        Date.now(),
+      );
+      const next = /href="([^"]+)">Next page</.exec(page.text)?.[1];
+      if (!next) break;
+      page = await admin.get(next.replace('/veltrane/console', '').replace(/&#38;/g, '&'));
+    }
+    const expected = Array.from({ length: 75 }, (_, i) => `row ${i}`);
+    assert.deepEqual(seen, expected);
+  });
+
+  it('exports what the filter shows as CSV with formula cells neutralised', async () => {
+    await s.rows(
+      "INSERT INTO audit_log (at, actor, action, subject) VALUES (?, 'test', 'csv', ?)",
+      2_000_000,
+      '=HYPERLINK("http://evil.example","x")',
+    );
+    const admin = new ConsoleClient(s);
+    await admin.signIn();
+    const csv = await admin.get('/audit.csv?q=csv');
+    assert.match(csv.headers.get('content-type') ?? '', /text\/csv/);
+    assert.match(csv.headers.get('content-disposition') ?? '', /attachment/);
+    const lines = csv.text.trim().split('\r\n');
+    assert.equal(lines.length, 2);
+    assert.match(lines[1]!, /,"'=HYPERLINK\(""http:\/\/evil\.example"",""x""\)",/);
+  });
+
+  it('writes every formula-like cell so that no spreadsheet runs it', () => {
+    const cases: [unknown, string][] = [
+      ['=1+1', "'=1+1"],
+      ['+254700', "'+254700"],
+      ['-3', "'-3"],
+      ['@SUM(A1)', "'@SUM(A1)"],
+      ['\t=cmd', "'\t=cmd"],
+      ['plain', 'plain'],
+      ['a,b', '"a,b"'],
+      ['say "hi"', '"say ""hi"""'],
+      ['two\nlines', '"two\nlines"'],
+      [null, ''],
+      [42, '42'],
+    ];
+    for (const [input, expected] of cases) assert.equal(csvCell(input), expected, String(input));
+  });
+});
+
+describe('console switches', () => {
+  it('is absent with CONSOLE=off, and on a listener of its own with CONSOLE_PORT', async () => {
+    const off = await startTestServer({}, { CONSOLE: 'off' });
+    try {
+      assert.equal(off.consoleUrl, null);
+      assert.equal((await fetch(`${off.url}/console/login`)).status, 404);
+    } finally {
+      await off.stop();
+    }
+    const apart = await startTestServer({}, { CONSOLE_PORT: '0', CONSOLE_HOST: '127.0.0.1' });
+    try {
+      assert.notEqual(new URL(apart.consoleUrl!).port, new URL(apart.url).port);
+      assert.equal((await fetch(`${apart.url}/console/login`)).status, 404);
+      assert.equal((await fetch(`${apart.url}/api/v1/getDocTypes`)).status < 500, true);
+      const c = new ConsoleClient(apart);
+      await c.signIn();
+      assert.equal((await fetch(`${new URL(apart.consoleUrl!).origin}/veltrane/api/v1/getNews`)).status, 404);
+    } finally {
+      await apart.stop();
+    }
+  });
+});
