@@ -118,6 +118,15 @@ describe('console sign-in limit per address', () => {
 describe('console roles and forms', () => {
   const PAGES: { path: string; registrar: number; admin: number }[] = [
     { path: '/', registrar: 200, admin: 200 },
+    { path: '/documents', registrar: 200, admin: 200 },
+    { path: '/documents.csv', registrar: 200, admin: 200 },
+    { path: '/documents/1', registrar: 200, admin: 200 },
+    { path: '/feedback', registrar: 200, admin: 200 },
+    { path: '/feedback/1', registrar: 200, admin: 200 },
+    { path: '/comments', registrar: 200, admin: 200 },
+    { path: '/comments/1', registrar: 200, admin: 200 },
+    { path: '/orders', registrar: 200, admin: 200 },
+    { path: '/orders/1', registrar: 200, admin: 200 },
     { path: '/staff', registrar: 403, admin: 200 },
     { path: '/audit', registrar: 403, admin: 200 },
     { path: '/audit.csv', registrar: 403, admin: 200 },

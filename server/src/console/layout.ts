@@ -4,6 +4,10 @@ import type { Staff, StaffRole } from './staff.js';
 /** The console's pages in the order of the menu, with the least role that opens each. */
 export const MENU: readonly { path: string; label: string; role: StaffRole }[] = [
   { path: '/', label: 'Dashboard', role: 'registrar' },
+  { path: '/documents', label: 'Documents', role: 'registrar' },
+  { path: '/feedback', label: 'Feedback reports', role: 'registrar' },
+  { path: '/comments', label: 'Comments', role: 'registrar' },
+  { path: '/orders', label: 'Orders', role: 'registrar' },
   { path: '/staff', label: 'Staff', role: 'admin' },
   { path: '/audit', label: 'Audit log', role: 'admin' },
 ];

@@ -1,5 +1,4 @@
 import { sql, type SelectQueryBuilder } from 'kysely';
-import type { Schema } from '../db/index.js';
 
 /** Rows per page of every console list. */
 export const PAGE_SIZE = 50;
@@ -30,13 +29,13 @@ export function parseSort(raw: string | undefined): SortOrder {
  * chosen order, so rows added meanwhile never shift or repeat what the following pages show.
  * One row more than asked is read to tell whether a next page exists.
  */
-export function keyset<TB extends keyof Schema, O>(
-  qb: SelectQueryBuilder<Schema, TB, O>,
+export function keyset<DB, TB extends keyof DB, O>(
+  qb: SelectQueryBuilder<DB, TB, O>,
   columns: { at: string; id: string },
   sort: SortOrder,
   after: Cursor | undefined,
   limit: number,
-): SelectQueryBuilder<Schema, TB, O> {
+): SelectQueryBuilder<DB, TB, O> {
   const at = sql.ref(columns.at);
   const id = sql.ref(columns.id);
   const direction = sort === 'newest' ? sql`desc` : sql`asc`;

@@ -10,6 +10,9 @@ import { alertBox, layout } from './layout.js';
 import { registerAuditRoutes } from './routes/audit.js';
 import { registerAuthRoutes } from './routes/auth.js';
 import { registerDashboardRoutes } from './routes/dashboard.js';
+import { registerDocumentRoutes } from './routes/documents.js';
+import { registerOrderRoutes } from './routes/orders.js';
+import { registerReportRoutes } from './routes/reports.js';
 import { registerStaffRoutes } from './routes/staff.js';
 import { findStaffSession, type StaffSession } from './sessions.js';
 import { roleAllows, type StaffRole } from './staff.js';
@@ -193,6 +196,9 @@ export async function registerConsole(app: FastifyInstance, routeCtx: RouteConte
 
       registerAuthRoutes(scope, ctx);
       registerDashboardRoutes(scope, ctx);
+      registerDocumentRoutes(scope, ctx);
+      registerReportRoutes(scope, ctx);
+      registerOrderRoutes(scope, ctx);
       registerStaffRoutes(scope, ctx);
       registerAuditRoutes(scope, ctx);
     },

@@ -1,30 +1,18 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { formatTimestamp } from '../../time.js';
-import { queryField } from '../form.js';
+import { readListQuery } from '../filters.js';
 import { markup } from '../html.js';
 import { textField } from '../layout.js';
 import { filterForm, pager, table } from '../list.js';
-import { PAGE_SIZE, dayStart, parseCursor, parseSort, type Cursor } from '../paging.js';
+import { PAGE_SIZE, type Cursor } from '../paging.js';
 import type { ConsoleContext } from '../plugin.js';
 import { auditPage, type AuditFilter } from '../queries/audit.js';
 import { exportCsv } from './export.js';
 
-const DAY_MS = 24 * 3600 * 1000;
-
 function readFilter(request: FastifyRequest) {
-  const raw = { q: queryField(request, 'q'), from: queryField(request, 'from'), to: queryField(request, 'to') };
-  const from = raw.from ? dayStart(raw.from) : undefined;
-  const toStart = raw.to ? dayStart(raw.to) : undefined;
-  const filter: AuditFilter = {
-    text: raw.q.trim(),
-    ...(from !== undefined ? { from } : {}),
-    ...(toStart !== undefined ? { to: toStart + DAY_MS } : {}),
-  };
-  const errors = {
-    from: raw.from && from === undefined ? 'Give a date as YYYY-MM-DD' : undefined,
-    to: raw.to && toStart === undefined ? 'Give a date as YYYY-MM-DD' : undefined,
-  };
-  return { raw, filter, errors, sort: parseSort(queryField(request, 'sort')) };
+  const { raw, range, errors, sort, after } = readListQuery(request, ['q']);
+  const filter: AuditFilter = { text: raw.q ?? '', ...range };
+  return { raw, filter, errors, sort, after };
 }
 
 export function registerAuditRoutes(app: FastifyInstance, ctx: ConsoleContext): void {
@@ -32,8 +20,7 @@ export function registerAuditRoutes(app: FastifyInstance, ctx: ConsoleContext): 
   const action = `${prefix}/audit`;
 
   app.get('/audit', { config: { staffRole: 'admin' } }, async (request, reply) => {
-    const { raw, filter, errors, sort } = readFilter(request);
-    const after = parseCursor(queryField(request, 'after'));
+    const { raw, filter, errors, sort, after } = readFilter(request);
     const page = await auditPage(db.q, filter, sort, after, PAGE_SIZE);
     const rows = page.rows.map(
       (r) =>

@@ -1,0 +1,122 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { formatTimestamp } from '../../time.js';
+import { readListQuery, rowId } from '../filters.js';
+import { markup, type SafeHtml } from '../html.js';
+import { textField } from '../layout.js';
+import { filterForm, pager, table } from '../list.js';
+import { PAGE_SIZE, type Cursor } from '../paging.js';
+import type { ConsoleContext } from '../plugin.js';
+import { documentById, documentPage, type DocumentFilter } from '../queries/documents.js';
+import { exportCsv } from './export.js';
+import { sendPhoto } from './photos.js';
+
+function readFilter(request: FastifyRequest) {
+  const q = readListQuery(request, ['reference', 'stamp', 'roll', 'phone']);
+  const filter: DocumentFilter = {
+    reference: q.raw.reference ?? '',
+    stamp: q.raw.stamp ?? '',
+    rollNo: q.raw.roll ?? '',
+    phone: (q.raw.phone ?? '').replace(/[^\d+]/g, ''),
+    ...q.range,
+  };
+  return { ...q, filter };
+}
+
+/** The map address of a position, from the MAP_LINK pattern. */
+export function mapAddress(pattern: string, latitude: number, longitude: number): string {
+  return pattern.replace(/\{lat\}/g, String(latitude)).replace(/\{lon\}/g, String(longitude));
+}
+
+export function registerDocumentRoutes(app: FastifyInstance, ctx: ConsoleContext): void {
+  const { prefix, db, config } = ctx;
+  const action = `${prefix}/documents`;
+  const HEADERS = ['Recorded', 'Reference', 'Stamp', 'Roll number', 'Advocate', 'Type', 'Client', 'Client phone'];
+
+  app.get('/documents', async (request, reply) => {
+    const { raw, filter, errors, sort, after } = readFilter(request);
+    const page = await documentPage(db.q, filter, sort, after, PAGE_SIZE);
+    const rows = page.rows.map(
+      (d) =>
+        markup`<tr><td>${formatTimestamp(Number(d.created_at))}</td><td><a href="${action}/${d.id}">${d.reference}</a></td><td>${d.stamp}</td><td>${d.roll_no}</td><td>${d.advocate}</td><td>${d.type_name}</td><td>${d.client_name}</td><td>${d.client_phone}</td></tr>`,
+    );
+    return ctx.page(request, reply, {
+      title: 'Documents',
+      current: '/documents',
+      body: markup`${filterForm(
+        action,
+        raw,
+        sort,
+        markup`${textField({ name: 'reference', label: 'Reference', value: raw.reference })}
+${textField({ name: 'stamp', label: 'Stamp', value: raw.stamp })}
+${textField({ name: 'roll', label: 'Roll number', value: raw.roll })}
+${textField({ name: 'phone', label: 'Client phone', value: raw.phone, type: 'tel' })}
+${textField({ name: 'from', label: 'From', value: raw.from, type: 'date', error: errors.from })}
+${textField({ name: 'to', label: 'To', value: raw.to, type: 'date', error: errors.to })}`,
+      )}
+${table(HEADERS, rows)}
+${pager(action, raw, sort, page.next, !after)}`,
+    });
+  });
+
+  app.get('/documents.csv', async (request, reply) => {
+    const { filter, sort } = readFilter(request);
+    return exportCsv(
+      reply,
+      'documents.csv',
+      HEADERS,
+      (after: Cursor | undefined, limit: number) => documentPage(db.q, filter, sort, after, limit),
+      (d) => [
+        formatTimestamp(Number(d.created_at)),
+        d.reference,
+        d.stamp,
+        d.roll_no,
+        d.advocate,
+        d.type_name,
+        d.client_name,
+        d.client_phone,
+      ],
+    );
+  });
+
+  app.get<{ Params: { id: string } }>('/documents/:id', async (request, reply) => {
+    const id = rowId(request.params.id);
+    const d = id === undefined ? undefined : await documentById(db.q, id);
+    if (!d) return reply.callNotFound();
+    const position: SafeHtml =
+      d.latitude !== null && d.longitude !== null
+        ? markup`${d.latitude}, ${d.longitude} (<a href="${mapAddress(config.mapLink, d.latitude, d.longitude)}" rel="noopener noreferrer">show on a map</a>)`
+        : markup`not recorded`;
+    const fields: [string, SafeHtml | string | number][] = [
+      ['Reference', d.reference],
+      ['Stamp', d.stamp],
+      ['Advocate', markup`<a href="${prefix}/advocates/${d.advocate_id}">${d.advocate}</a> (roll number ${d.roll_no})`],
+      ['Document type', d.type_name],
+      ['Title', d.title.trim() || '—'],
+      ['Reference number', d.ref_no],
+      ['Number of stampings', d.number_of_stamping],
+      ['Number of pages', d.number_of_pages.trim() || '—'],
+      ['Pages stamped', d.pages_stamped.trim() || '—'],
+      ['Client', d.client_name],
+      ['Client phone', d.client_phone],
+      ['Location as sent', d.location || '—'],
+      ['Position (latitude, longitude)', position],
+      ['Recorded', formatTimestamp(Number(d.created_at))],
+      ['Profile page', markup`<a href="${config.contextPath}/profile/document/${d.public_id}">public profile page</a>`],
+    ];
+    return ctx.page(request, reply, {
+      title: `Document ${d.reference}`,
+      current: '/documents',
+      body: markup`<dl class="fields">${fields.map(([k, v]) => markup`<dt>${k}</dt><dd>${v}</dd>`)}</dl>
+<h2>Evidence photo</h2>
+<p><a href="${action}/${d.id}/photo"><img class="photo" src="${action}/${d.id}/photo" alt="Evidence photo of document ${d.reference}"></a></p>
+<p><a href="${action}">Back to the documents</a></p>`,
+    });
+  });
+
+  app.get<{ Params: { id: string } }>('/documents/:id/photo', async (request, reply) => {
+    const id = rowId(request.params.id);
+    const d = id === undefined ? undefined : await documentById(db.q, id);
+    if (!d) return reply.callNotFound();
+    return sendPhoto(ctx, reply, d.photo_file, d.photo_type);
+  });
+}

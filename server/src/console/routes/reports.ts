@@ -1,0 +1,255 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { formatTimestamp } from '../../time.js';
+import { readListQuery, rowId } from '../filters.js';
+import { formField, hasControlCharacters, queryField } from '../form.js';
+import { markup, type SafeHtml } from '../html.js';
+import { alertBox, notice, selectField, textArea, textField } from '../layout.js';
+import { filterForm, pager, table } from '../list.js';
+import { PAGE_SIZE, type Cursor } from '../paging.js';
+import type { ConsoleContext } from '../plugin.js';
+import {
+  commentById,
+  commentPage,
+  feedbackById,
+  feedbackPage,
+  markHandled,
+  type HandledFilter,
+  type ReportFilter,
+  type ReportTable,
+} from '../queries/reports.js';
+import { exportCsv } from './export.js';
+import { sendPhoto } from './photos.js';
+
+const STATES = [
+  { value: 'all', label: 'All' },
+  { value: 'open', label: 'Open' },
+  { value: 'handled', label: 'Handled' },
+];
+
+function readFilter(request: FastifyRequest) {
+  const q = readListQuery(request, ['q']);
+  const stateRaw = queryField(request, 'state');
+  const state: HandledFilter = stateRaw === 'open' || stateRaw === 'handled' ? stateRaw : 'all';
+  const raw = { ...q.raw, state };
+  const filter: ReportFilter = { text: q.raw.q ?? '', state, ...q.range };
+  return { ...q, raw, filter };
+}
+
+/** The checks of a handling note, shared by both kinds of report. */
+export function checkNote(note: string): string | undefined {
+  if (note.trim().length === 0) return 'Write what was done, for the record';
+  if (note.length > 2000) return 'The note must have at most 2000 characters';
+  if (hasControlCharacters(note)) return 'The note contains control characters';
+  return undefined;
+}
+
+const handledState = (r: { handled_at: number | null; handled_by: string | null }) =>
+  r.handled_at === null ? 'open' : `handled by ${r.handled_by} on ${formatTimestamp(Number(r.handled_at))}`;
+
+export function registerReportRoutes(app: FastifyInstance, ctx: ConsoleContext): void {
+  const { prefix, db, config } = ctx;
+
+  function filterFields(raw: Record<string, string>, errors: { from?: string; to?: string }) {
+    return markup`${textField({ name: 'q', label: 'Search', value: raw.q, type: 'search' })}
+${selectField({ name: 'state', label: 'State', value: raw.state, options: STATES })}
+${textField({ name: 'from', label: 'From', value: raw.from, type: 'date', error: errors.from })}
+${textField({ name: 'to', label: 'To', value: raw.to, type: 'date', error: errors.to })}`;
+  }
+
+  /** The handling part of a report's page: who handled it and when, or the form to do it. */
+  function handling(
+    request: FastifyRequest,
+    reply: FastifyReply,
+    path: string,
+    r: { handled_at: number | null; handled_by: string | null; handled_note: string | null },
+    form: { note?: string; error?: string },
+  ): SafeHtml {
+    if (r.handled_at !== null) {
+      return markup`<h2>Handled</h2><dl class="fields"><dt>By</dt><dd>${r.handled_by}</dd><dt>When</dt><dd>${formatTimestamp(Number(r.handled_at))}</dd><dt>Note</dt><dd>${r.handled_note}</dd></dl>`;
+    }
+    return markup`<h2>Mark handled</h2>
+<form class="stack" method="post" action="${path}/handled" novalidate>
+${ctx.csrfField(request, reply)}
+${textArea({ name: 'note', label: 'What was done', value: form.note, error: form.error, required: true })}
+<button type="submit">Mark handled</button>
+</form>`;
+  }
+
+  // ---- feedback reports
+  const feedbackPath = `${prefix}/feedback`;
+  const FEEDBACK_HEADERS = ['Received', 'Name', 'Phone', 'Reference', 'Description', 'State'];
+
+  app.get('/feedback', async (request, reply) => {
+    const { raw, filter, errors, sort, after } = readFilter(request);
+    const page = await feedbackPage(db.q, filter, sort, after, PAGE_SIZE);
+    const rows = page.rows.map(
+      (r) =>
+        markup`<tr><td><a href="${feedbackPath}/${r.id}">${formatTimestamp(Number(r.created_at))}</a></td><td>${r.sender}</td><td>${r.detail}</td><td>${r.reference}</td><td>${r.description}</td><td>${handledState(r)}</td></tr>`,
+    );
+    return ctx.page(request, reply, {
+      title: 'Feedback reports',
+      current: '/feedback',
+      body: markup`${filterForm(feedbackPath, raw, sort, filterFields(raw, errors))}
+${table(FEEDBACK_HEADERS, rows)}
+${pager(feedbackPath, raw, sort, page.next, !after)}`,
+    });
+  });
+
+  app.get('/feedback.csv', async (request, reply) => {
+    const { filter, sort } = readFilter(request);
+    return exportCsv(
+      reply,
+      'feedback.csv',
+      [...FEEDBACK_HEADERS, 'Handled by', 'Handled at'],
+      (after: Cursor | undefined, limit: number) => feedbackPage(db.q, filter, sort, after, limit),
+      (r) => [
+        formatTimestamp(Number(r.created_at)),
+        r.sender,
+        r.detail,
+        r.reference,
+        r.description,
+        r.handled_at === null ? 'open' : 'handled',
+        r.handled_by,
+        r.handled_at === null ? '' : formatTimestamp(Number(r.handled_at)),
+      ],
+    );
+  });
+
+  async function feedbackDetail(
+    request: FastifyRequest<{ Params: { id: string } }>,
+    reply: FastifyReply,
+    form: { note?: string; error?: string; message?: SafeHtml } = {},
+    status = 200,
+  ) {
+    const id = rowId(request.params.id);
+    const r = id === undefined ? undefined : await feedbackById(db.q, id);
+    if (!r) return reply.callNotFound();
+    const path = `${feedbackPath}/${r.id}`;
+    return ctx.page(request, reply, {
+      title: `Feedback report ${r.id}`,
+      current: '/feedback',
+      status,
+      body: markup`${form.message ?? ''}<dl class="fields">
+<dt>Received</dt><dd>${formatTimestamp(Number(r.created_at))}</dd>
+<dt>Name</dt><dd>${r.fullname}</dd>
+<dt>Phone</dt><dd>${r.phone}</dd>
+<dt>Reference</dt><dd>${r.document_id !== null ? markup`<a href="${prefix}/documents/${r.document_id}">${r.reference}</a>` : r.reference || '—'}</dd>
+<dt>Description</dt><dd>${r.description}</dd>
+</dl>
+<h2>Photo</h2>
+<p><a href="${path}/photo"><img class="photo" src="${path}/photo" alt="Photo sent with feedback report ${r.id}"></a></p>
+${handling(request, reply, path, r, form)}
+<p><a href="${feedbackPath}">Back to the feedback reports</a></p>`,
+    });
+  }
+
+  app.get<{ Params: { id: string } }>('/feedback/:id', (request, reply) => feedbackDetail(request, reply));
+
+  app.get<{ Params: { id: string } }>('/feedback/:id/photo', async (request, reply) => {
+    const id = rowId(request.params.id);
+    const r = id === undefined ? undefined : await feedbackById(db.q, id);
+    if (!r) return reply.callNotFound();
+    return sendPhoto(ctx, reply, r.photo_file, r.photo_type);
+  });
+
+  // ---- comments
+  const commentPath = `${prefix}/comments`;
+  const COMMENT_HEADERS = ['Received', 'Advocate', 'Roll number', 'Category', 'Description', 'State'];
+
+  app.get('/comments', async (request, reply) => {
+    const { raw, filter, errors, sort, after } = readFilter(request);
+    const page = await commentPage(db.q, filter, sort, after, PAGE_SIZE);
+    const rows = page.rows.map(
+      (r) =>
+        markup`<tr><td><a href="${commentPath}/${r.id}">${formatTimestamp(Number(r.created_at))}</a></td><td>${r.sender}</td><td>${r.roll_no}</td><td>${r.detail}</td><td>${r.description}</td><td>${handledState(r)}</td></tr>`,
+    );
+    return ctx.page(request, reply, {
+      title: 'Comments',
+      current: '/comments',
+      body: markup`${filterForm(commentPath, raw, sort, filterFields(raw, errors))}
+${table(COMMENT_HEADERS, rows)}
+${pager(commentPath, raw, sort, page.next, !after)}`,
+    });
+  });
+
+  app.get('/comments.csv', async (request, reply) => {
+    const { filter, sort } = readFilter(request);
+    return exportCsv(
+      reply,
+      'comments.csv',
+      [...COMMENT_HEADERS, 'Handled by', 'Handled at'],
+      (after: Cursor | undefined, limit: number) => commentPage(db.q, filter, sort, after, limit),
+      (r) => [
+        formatTimestamp(Number(r.created_at)),
+        r.sender,
+        r.roll_no,
+        r.detail,
+        r.description,
+        r.handled_at === null ? 'open' : 'handled',
+        r.handled_by,
+        r.handled_at === null ? '' : formatTimestamp(Number(r.handled_at)),
+      ],
+    );
+  });
+
+  async function commentDetail(
+    request: FastifyRequest<{ Params: { id: string } }>,
+    reply: FastifyReply,
+    form: { note?: string; error?: string; message?: SafeHtml } = {},
+    status = 200,
+  ) {
+    const id = rowId(request.params.id);
+    const r = id === undefined ? undefined : await commentById(db.q, id);
+    if (!r) return reply.callNotFound();
+    const path = `${commentPath}/${r.id}`;
+    return ctx.page(request, reply, {
+      title: `Comment ${r.id}`,
+      current: '/comments',
+      status,
+      body: markup`${form.message ?? ''}<dl class="fields">
+<dt>Received</dt><dd>${formatTimestamp(Number(r.created_at))}</dd>
+<dt>Advocate</dt><dd><a href="${prefix}/advocates/${r.advocate_id}">${r.advocate}</a> (roll number ${r.roll_no})</dd>
+<dt>Category</dt><dd>${r.category}</dd>
+<dt>Description</dt><dd>${r.description}</dd>
+</dl>
+<h2>Photo</h2>
+<p><a href="${path}/photo"><img class="photo" src="${path}/photo" alt="Photo sent with comment ${r.id}"></a></p>
+${handling(request, reply, path, r, form)}
+<p><a href="${commentPath}">Back to the comments</a></p>`,
+    });
+  }
+
+  app.get<{ Params: { id: string } }>('/comments/:id', (request, reply) => commentDetail(request, reply));
+
+  app.get<{ Params: { id: string } }>('/comments/:id/photo', async (request, reply) => {
+    const id = rowId(request.params.id);
+    const r = id === undefined ? undefined : await commentById(db.q, id);
+    if (!r) return reply.callNotFound();
+    return sendPhoto(ctx, reply, r.photo_file, r.photo_type);
+  });
+
+  // ---- marking handled, for both
+  const detail = { feedback: feedbackDetail, comments: commentDetail } as const;
+  for (const table of ['feedback', 'comments'] as const satisfies readonly ReportTable[]) {
+    app.post<{ Params: { id: string } }>(`/${table}/:id/handled`, async (request, reply) => {
+      const id = rowId(request.params.id);
+      if (id === undefined) return reply.callNotFound();
+      const note = formField(request, 'note');
+      const error = checkNote(note);
+      if (error) return detail[table](request, reply, { note, error }, 400);
+      const done = await markHandled(
+        db,
+        table,
+        id,
+        note.trim(),
+        { staff: request.staffSession!.staff.username },
+        config.now(),
+      );
+      return detail[table](request, reply, {
+        message: done
+          ? notice('Marked handled.')
+          : alertBox('Someone marked this handled already; their note is kept.'),
+      });
+    });
+  }
+}
