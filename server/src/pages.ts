@@ -44,7 +44,7 @@ const STYLE = `
   dd{margin:0;font-weight:500;word-break:break-word}
   img.evidence{width:100%;height:auto;border-radius:8px;border:1px solid #dde3e8}
   a{color:#0b4f6c}
-  footer{text-align:center;color:#7a8893;font-size:.8rem;padding:8px 0 24px}
+  footer{text-align:center;color:#5b6b77;font-size:.8rem;padding:8px 0 24px}
 `;
 
 function layout(title: string, subtitle: string, body: string): string {

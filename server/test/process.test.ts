@@ -158,6 +158,18 @@ describe('the server process', () => {
     }
   });
 
+  it('says the demo data was loaded only on the start that loaded it', async () => {
+    const dir = tempDir();
+    const first = await launch(dir);
+    await stop(first);
+    const again = await launch(dir);
+    await new Promise((r) => setTimeout(r, 100));
+    await stop(again);
+    assert.match(first.output(), /demo data loaded: advocate "demo"/);
+    assert.doesNotMatch(again.output(), /demo data loaded/, 'its passwords may have been changed since');
+    assert.match(again.output(), /listening on/);
+  });
+
   it('killed in the middle of an upload, leaves no row and no file, and sweeps leftovers on the next start', async () => {
     const dir = tempDir();
     let child = await launch(dir);
