@@ -127,6 +127,11 @@ describe('console roles and forms', () => {
     { path: '/comments/1', registrar: 200, admin: 200 },
     { path: '/orders', registrar: 200, admin: 200 },
     { path: '/orders/1', registrar: 200, admin: 200 },
+    { path: '/advocates', registrar: 200, admin: 200 },
+    { path: '/advocates/1', registrar: 200, admin: 200 },
+    { path: '/advocates/new', registrar: 403, admin: 200 },
+    { path: '/stamps', registrar: 200, admin: 200 },
+    { path: '/stamps/sheet?advocate=1', registrar: 200, admin: 200 },
     { path: '/staff', registrar: 403, admin: 200 },
     { path: '/audit', registrar: 403, admin: 200 },
     { path: '/audit.csv', registrar: 403, admin: 200 },
@@ -150,6 +155,7 @@ describe('console roles and forms', () => {
     }
     const post = await clients.registrar.post('/staff', { username: 'sneaky', fullName: 'Sneaky', role: 'admin' });
     assert.equal(post.status, 403);
+    assert.equal((await clients.registrar.post('/advocates/1/password', {})).status, 403);
     assert.equal((await s.rows("SELECT id FROM staff WHERE username = 'sneaky'")).length, 0);
   });
 

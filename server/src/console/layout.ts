@@ -8,6 +8,8 @@ export const MENU: readonly { path: string; label: string; role: StaffRole }[] =
   { path: '/feedback', label: 'Feedback reports', role: 'registrar' },
   { path: '/comments', label: 'Comments', role: 'registrar' },
   { path: '/orders', label: 'Orders', role: 'registrar' },
+  { path: '/advocates', label: 'Advocates', role: 'registrar' },
+  { path: '/stamps', label: 'Stamps', role: 'registrar' },
   { path: '/staff', label: 'Staff', role: 'admin' },
   { path: '/audit', label: 'Audit log', role: 'admin' },
 ];

@@ -7,6 +7,7 @@ import { PasswordHasher, type Hasher } from '../passwordHasher.js';
 import { keyedHash } from '../security.js';
 import { markup, type SafeHtml } from './html.js';
 import { alertBox, layout } from './layout.js';
+import { registerAdvocateRoutes } from './routes/advocates.js';
 import { registerAuditRoutes } from './routes/audit.js';
 import { registerAuthRoutes } from './routes/auth.js';
 import { registerDashboardRoutes } from './routes/dashboard.js';
@@ -14,6 +15,7 @@ import { registerDocumentRoutes } from './routes/documents.js';
 import { registerOrderRoutes } from './routes/orders.js';
 import { registerReportRoutes } from './routes/reports.js';
 import { registerStaffRoutes } from './routes/staff.js';
+import { registerStampRoutes } from './routes/stamps.js';
 import { findStaffSession, type StaffSession } from './sessions.js';
 import { roleAllows, type StaffRole } from './staff.js';
 import { CONSOLE_CSS } from './style.js';
@@ -199,6 +201,8 @@ export async function registerConsole(app: FastifyInstance, routeCtx: RouteConte
       registerDocumentRoutes(scope, ctx);
       registerReportRoutes(scope, ctx);
       registerOrderRoutes(scope, ctx);
+      registerAdvocateRoutes(scope, ctx);
+      registerStampRoutes(scope, ctx);
       registerStaffRoutes(scope, ctx);
       registerAuditRoutes(scope, ctx);
     },

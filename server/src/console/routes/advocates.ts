@@ -1,0 +1,278 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { joined } from '../../db/index.js';
+import { AccountError, createAdvocate, setBlocked, setPassword } from '../../accounts.js';
+import { formatTimestamp } from '../../time.js';
+import { recordAudit } from '../audit.js';
+import { readListQuery, rowId } from '../filters.js';
+import { formField, queryField, type FieldErrors } from '../form.js';
+import { markup, type SafeHtml } from '../html.js';
+import { notice, selectField, textField } from '../layout.js';
+import { filterForm, pager, table } from '../list.js';
+import { PAGE_SIZE, type Cursor } from '../paging.js';
+import type { ConsoleContext } from '../plugin.js';
+import { advocateById, advocatePage, stampPage, type AdvocateFilter } from '../queries/advocates.js';
+import { documentPage } from '../queries/documents.js';
+import { oneTimePassword, roleAllows } from '../staff.js';
+import { exportCsv } from './export.js';
+import { issueForm, issueFromForm } from './stamps.js';
+
+const STATES = [
+  { value: 'all', label: 'All' },
+  { value: 'valid', label: 'Valid' },
+  { value: 'blocked', label: 'Blocked' },
+];
+
+function readFilter(request: FastifyRequest) {
+  const q = readListQuery(request, ['q']);
+  const stateRaw = queryField(request, 'state');
+  const state = (STATES.some((s) => s.value === stateRaw) ? stateRaw : 'all') as AdvocateFilter['state'];
+  const raw: Record<string, string> = { ...q.raw, state };
+  const filter: AdvocateFilter = { text: q.raw.q ?? '', state, ...q.range };
+  return { ...q, raw, filter };
+}
+
+/** Which field a refusal of `createAdvocate` is about. */
+function accountErrorField(message: string): string {
+  if (/user name/i.test(message)) return 'username';
+  if (/roll number/i.test(message)) return 'rollNo';
+  if (/full name/i.test(message)) return 'fullName';
+  return 'username';
+}
+
+export function registerAdvocateRoutes(app: FastifyInstance, ctx: ConsoleContext): void {
+  const { prefix, db, config } = ctx;
+  const action = `${prefix}/advocates`;
+  const HEADERS = ['Added', 'Roll number', 'Name', 'User name', 'Standing'];
+  const actorOf = (request: FastifyRequest) => ({ staff: request.staffSession!.staff.username });
+
+  app.get('/advocates', async (request, reply) => {
+    const { raw, filter, errors, sort, after } = readFilter(request);
+    const page = await advocatePage(db.q, filter, sort, after, PAGE_SIZE);
+    const rows = page.rows.map(
+      (a) =>
+        markup`<tr><td>${formatTimestamp(Number(a.created_at))}</td><td><a href="${action}/${a.id}">${a.roll_no}</a></td><td>${a.full_name}</td><td>${a.username}</td><td>${a.blocked ? 'blocked' : 'valid'}</td></tr>`,
+    );
+    const isAdmin = roleAllows(request.staffSession!.staff.role, 'admin');
+    return ctx.page(request, reply, {
+      title: 'Advocates',
+      current: '/advocates',
+      body: markup`${isAdmin ? markup`<p><a class="button" href="${action}/new">Add an advocate</a></p>` : ''}
+${filterForm(
+  action,
+  raw,
+  sort,
+  markup`${textField({ name: 'q', label: 'Name, user name or roll number', value: raw.q, type: 'search' })}
+${selectField({ name: 'state', label: 'Standing', value: raw.state, options: STATES })}
+${textField({ name: 'from', label: 'Added from', value: raw.from, type: 'date', error: errors.from })}
+${textField({ name: 'to', label: 'Added to', value: raw.to, type: 'date', error: errors.to })}`,
+)}
+${table(HEADERS, rows)}
+${pager(action, raw, sort, page.next, !after)}`,
+    });
+  });
+
+  app.get('/advocates.csv', async (request, reply) => {
+    const { filter, sort } = readFilter(request);
+    return exportCsv(
+      reply,
+      'advocates.csv',
+      HEADERS,
+      (after: Cursor | undefined, limit: number) => advocatePage(db.q, filter, sort, after, limit),
+      (a) => [
+        formatTimestamp(Number(a.created_at)),
+        a.roll_no,
+        a.full_name,
+        a.username,
+        a.blocked ? 'blocked' : 'valid',
+      ],
+    );
+  });
+
+  function newAdvocatePage(
+    request: FastifyRequest,
+    reply: FastifyReply,
+    values: Record<string, string> = {},
+    errors: FieldErrors = {},
+    status = 200,
+  ) {
+    return ctx.page(request, reply, {
+      title: 'Add an advocate',
+      current: '/advocates',
+      status,
+      body: markup`<form class="stack" method="post" action="${action}" novalidate>
+${ctx.csrfField(request, reply)}
+${textField({ name: 'username', label: 'User name', value: values.username, error: errors.username, autocomplete: 'off', required: true })}
+${textField({ name: 'fullName', label: 'Full name', value: values.fullName, error: errors.fullName, autocomplete: 'off', required: true })}
+${textField({ name: 'rollNo', label: 'Roll number', value: values.rollNo, error: errors.rollNo, autocomplete: 'off', required: true })}
+<p class="muted">A password is made for the advocate and shown once, to hand over.</p>
+<button type="submit">Add advocate</button>
+</form>`,
+    });
+  }
+
+  app.get('/advocates/new', { config: { staffRole: 'admin' } }, (request, reply) => newAdvocatePage(request, reply));
+
+  app.post('/advocates', { config: { staffRole: 'admin' } }, async (request, reply) => {
+    const values = {
+      username: formField(request, 'username'),
+      fullName: formField(request, 'fullName'),
+      rollNo: formField(request, 'rollNo'),
+    };
+    const password = oneTimePassword();
+    try {
+      const advocate = await createAdvocate(db, { ...values, password }, config.scryptN, config.now());
+      await recordAudit(
+        db.q,
+        actorOf(request),
+        {
+          action: 'add advocate',
+          subject: `advocate ${advocate.roll_no}`,
+          after: { username: advocate.username, name: advocate.full_name, rollNo: advocate.roll_no },
+        },
+        config.now(),
+      );
+      return advocateDetail(request, reply, advocate.id, {
+        message: notice(
+          markup`Added. The password of <strong>${advocate.username}</strong>, shown only now: <span class="once">${password}</span>`,
+        ),
+      });
+    } catch (err) {
+      if (!(err instanceof AccountError)) throw err;
+      return newAdvocatePage(request, reply, values, { [accountErrorField(err.message)]: err.message }, 400);
+    }
+  });
+
+  async function advocateDetail(
+    request: FastifyRequest,
+    reply: FastifyReply,
+    id: number | undefined,
+    o: { message?: SafeHtml; issue?: { values: Record<string, string>; errors: FieldErrors } } = {},
+    status = 200,
+  ) {
+    const a = id === undefined ? undefined : await advocateById(db.q, id);
+    if (!a) return reply.callNotFound();
+    const path = `${action}/${a.id}`;
+    const isAdmin = roleAllows(request.staffSession!.staff.role, 'admin');
+    const stamps = await stampPage(
+      db.q,
+      { code: '', rollNo: '', state: 'all', advocateId: a.id },
+      'newest',
+      undefined,
+      100,
+    );
+    const docs = await documentPage(
+      db.q,
+      { reference: '', stamp: '', rollNo: a.roll_no, phone: '' },
+      'newest',
+      undefined,
+      50,
+    );
+    return ctx.page(request, reply, {
+      title: `${a.full_name}`,
+      current: '/advocates',
+      status,
+      body: markup`${o.message ?? ''}<dl class="fields">
+<dt>Roll number</dt><dd>${a.roll_no}</dd>
+<dt>User name</dt><dd>${a.username}</dd>
+<dt>Standing</dt><dd>${a.blocked ? 'blocked' : 'valid'}</dd>
+<dt>Added</dt><dd>${formatTimestamp(Number(a.created_at))}</dd>
+</dl>
+<form class="stack" method="post" action="${path}/${a.blocked ? 'unblock' : 'block'}">
+${ctx.csrfField(request, reply)}
+<p>${a.blocked ? 'Unblocking lets the advocate record documents and order stamps again.' : 'A blocked advocate can sign in but can no longer record documents or order stamps.'}</p>
+<button type="submit"${a.blocked ? '' : markup` class="danger"`}>${a.blocked ? 'Unblock' : 'Block'}</button>
+</form>
+${
+  isAdmin
+    ? markup`<h2>Password</h2><form class="stack" method="post" action="${path}/password">
+${ctx.csrfField(request, reply)}
+<p>Makes a new password, shown once, and ends the advocate's sessions.</p>
+<button type="submit">Reset password</button>
+</form>`
+    : ''
+}
+<h2>Issue stamps</h2>
+${await issueForm(ctx, request, reply, `${path}/stamps`, o.issue?.values ?? {}, o.issue?.errors ?? {}, false)}
+<h2>Stamps</h2>
+<p><a href="${prefix}/stamps/sheet?advocate=${a.id}&amp;state=unused">QR sheet of the unused stamps</a> · <a href="${prefix}/stamps?roll=${a.roll_no}">all stamps</a></p>
+${table(
+  ['Issued', 'Stamp', 'Type', 'Used'],
+  stamps.rows.map(
+    (s) =>
+      markup`<tr><td>${formatTimestamp(Number(s.issued_at))}</td><td>${s.code}</td><td>${s.type_name ?? '—'}</td><td>${s.document_id === null ? 'no' : markup`<a href="${prefix}/documents/${s.document_id}">yes</a>`}</td></tr>`,
+  ),
+  'No stamps.',
+)}
+<h2>Documents</h2>
+<p><a href="${prefix}/documents?roll=${a.roll_no}">All documents of this advocate</a></p>
+${table(
+  ['Recorded', 'Reference', 'Stamp', 'Type', 'Client'],
+  docs.rows.map(
+    (d) =>
+      markup`<tr><td>${formatTimestamp(Number(d.created_at))}</td><td><a href="${prefix}/documents/${d.id}">${d.reference}</a></td><td>${d.stamp}</td><td>${d.type_name}</td><td>${d.client_name}</td></tr>`,
+  ),
+  'No documents.',
+)}`,
+    });
+  }
+
+  app.get<{ Params: { id: string } }>('/advocates/:id', (request, reply) =>
+    advocateDetail(request, reply, rowId(request.params.id)),
+  );
+
+  for (const change of ['block', 'unblock'] as const) {
+    app.post<{ Params: { id: string } }>(`/advocates/:id/${change}`, async (request, reply) => {
+      const id = rowId(request.params.id);
+      const a = id === undefined ? undefined : await advocateById(db.q, id);
+      if (!a) return reply.callNotFound();
+      const blocked = change === 'block';
+      await db.transaction(async (trx) => {
+        await setBlocked(joined(db, trx), a.id, blocked);
+        await recordAudit(
+          trx,
+          actorOf(request),
+          {
+            action: change,
+            subject: `advocate ${a.roll_no}`,
+            before: { blocked: a.blocked === 1 },
+            after: { blocked },
+          },
+          config.now(),
+        );
+      });
+      return advocateDetail(request, reply, a.id, { message: notice(blocked ? 'Blocked.' : 'Unblocked.') });
+    });
+  }
+
+  app.post<{ Params: { id: string } }>(
+    '/advocates/:id/password',
+    { config: { staffRole: 'admin' } },
+    async (request, reply) => {
+      const id = rowId(request.params.id);
+      const a = id === undefined ? undefined : await advocateById(db.q, id);
+      if (!a) return reply.callNotFound();
+      const password = oneTimePassword();
+      await setPassword(db, a.id, password, config.scryptN);
+      await recordAudit(
+        db.q,
+        actorOf(request),
+        { action: 'reset password', subject: `advocate ${a.roll_no}` },
+        config.now(),
+      );
+      return advocateDetail(request, reply, a.id, {
+        message: notice(
+          markup`New password, shown only now: <span class="once">${password}</span>. The advocate's sessions are ended.`,
+        ),
+      });
+    },
+  );
+
+  app.post<{ Params: { id: string } }>('/advocates/:id/stamps', async (request, reply) => {
+    const id = rowId(request.params.id);
+    const a = id === undefined ? undefined : await advocateById(db.q, id);
+    if (!a) return reply.callNotFound();
+    const result = await issueFromForm(ctx, request, a);
+    if (!result.ok) return advocateDetail(request, reply, a.id, { issue: result }, 400);
+    return advocateDetail(request, reply, a.id, { message: result.message });
+  });
+}

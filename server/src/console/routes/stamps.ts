@@ -1,0 +1,247 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { joined } from '../../db/index.js';
+import { findAdvocateByRollNo } from '../../accounts.js';
+import { listStampTypes } from '../../catalog.js';
+import { StampError, issueStamps } from '../../stamps.js';
+import { formatTimestamp } from '../../time.js';
+import { recordAudit } from '../audit.js';
+import { readListQuery, rowId } from '../filters.js';
+import { formField, queryField, type FieldErrors } from '../form.js';
+import { markup, type SafeHtml } from '../html.js';
+import { notice, selectField, textField } from '../layout.js';
+import { filterForm, pager, table } from '../list.js';
+import { PAGE_SIZE, type Cursor } from '../paging.js';
+import type { ConsoleContext } from '../plugin.js';
+import { advocateById, stampPage, type StampFilter } from '../queries/advocates.js';
+import { qrSheetHtml, qrSheetPdf, type SheetStamp } from '../qrSheet.js';
+import { exportCsv } from './export.js';
+
+/** Most stamps one form issues, and one sheet shows. */
+const MAX_ISSUE = 1000;
+const MAX_SHEET = 1000;
+
+const STATES = [
+  { value: 'all', label: 'All' },
+  { value: 'unused', label: 'Unused' },
+  { value: 'used', label: 'Used' },
+];
+
+/** The issue form: on an advocate's page (no roll number field) or on the stamps page. */
+export async function issueForm(
+  ctx: ConsoleContext,
+  request: FastifyRequest,
+  reply: FastifyReply,
+  action: string,
+  values: Record<string, string>,
+  errors: FieldErrors,
+  withRollNo: boolean,
+): Promise<SafeHtml> {
+  const types = await listStampTypes(ctx.db);
+  return markup`<form class="stack" method="post" action="${action}" novalidate>
+${ctx.csrfField(request, reply)}
+${withRollNo ? textField({ name: 'rollNo', label: 'Roll number of the advocate', value: values.rollNo, error: errors.rollNo, required: true }) : ''}
+${textField({ name: 'count', label: 'Number of stamps', value: values.count ?? '', error: errors.count, type: 'number', required: true })}
+${selectField({
+  name: 'stampType',
+  label: 'Stamp type',
+  value: values.stampType ?? '',
+  error: errors.stampType,
+  options: [{ value: '', label: 'None' }, ...types.map((t) => ({ value: String(t.id), label: t.officialName }))],
+})}
+<button type="submit">Issue stamps</button>
+</form>`;
+}
+
+export type IssueResult =
+  { ok: true; message: SafeHtml } | { ok: false; values: Record<string, string>; errors: FieldErrors };
+
+/** Checks and runs the issue form for an advocate; the message links to the new stamps' sheets. */
+export async function issueFromForm(
+  ctx: ConsoleContext,
+  request: FastifyRequest,
+  advocate: { id: number; roll_no: string },
+): Promise<IssueResult> {
+  const values = { count: formField(request, 'count').trim(), stampType: formField(request, 'stampType') };
+  const errors: FieldErrors = {};
+  const count = /^\d{1,5}$/.test(values.count) ? Number(values.count) : NaN;
+  if (!(count >= 1 && count <= MAX_ISSUE)) errors.count = `Give a number from 1 to ${MAX_ISSUE}`;
+  let stampTypeId: number | null = null;
+  if (values.stampType !== '') {
+    const type = (await listStampTypes(ctx.db)).find((t) => String(t.id) === values.stampType);
+    if (!type) errors.stampType = 'Choose a stamp type from the list';
+    else stampTypeId = type.id;
+  }
+  if (errors.count || errors.stampType) return { ok: false, values, errors };
+  const now = ctx.config.now();
+  let codes: string[];
+  try {
+    codes = await ctx.db.transaction(async (trx) => {
+      const issued = await issueStamps(joined(ctx.db, trx), advocate.id, { count, stampTypeId }, now);
+      await recordAudit(
+        trx,
+        { staff: request.staffSession!.staff.username },
+        { action: 'issue stamps', subject: `advocate ${advocate.roll_no}`, after: { stamps: issued, stampTypeId } },
+        now,
+      );
+      return issued;
+    });
+  } catch (err) {
+    if (!(err instanceof StampError)) throw err;
+    return { ok: false, values, errors: { count: err.message } };
+  }
+  const sheet = `${ctx.prefix}/stamps/sheet?advocate=${advocate.id}&issued=${now}`;
+  return {
+    ok: true,
+    message: notice(
+      markup`Issued ${codes.length} stamps: ${codes.join(', ')}. <a href="${sheet}">QR sheet</a> · <a href="${ctx.prefix}/stamps/sheet.pdf?advocate=${advocate.id}&amp;issued=${now}">PDF</a>`,
+    ),
+  };
+}
+
+function readFilter(request: FastifyRequest) {
+  const q = readListQuery(request, ['code', 'roll']);
+  const stateRaw = queryField(request, 'state');
+  const state = (STATES.some((s) => s.value === stateRaw) ? stateRaw : 'all') as StampFilter['state'];
+  const raw: Record<string, string> = { ...q.raw, state };
+  const filter: StampFilter = { code: q.raw.code ?? '', rollNo: q.raw.roll ?? '', state, ...q.range };
+  return { ...q, raw, filter };
+}
+
+export function registerStampRoutes(app: FastifyInstance, ctx: ConsoleContext): void {
+  const { prefix, db } = ctx;
+  const action = `${prefix}/stamps`;
+  const HEADERS = ['Issued', 'Stamp', 'Roll number', 'Advocate', 'Type', 'Used'];
+
+  async function stampsPage(
+    request: FastifyRequest,
+    reply: FastifyReply,
+    o: { message?: SafeHtml; values?: Record<string, string>; errors?: FieldErrors } = {},
+    status = 200,
+  ) {
+    const { raw, filter, errors, sort, after } = readFilter(request);
+    const page = await stampPage(db.q, filter, sort, after, PAGE_SIZE);
+    const rows = page.rows.map(
+      (s) =>
+        markup`<tr><td>${formatTimestamp(Number(s.issued_at))}</td><td>${s.code}</td><td>${s.roll_no}</td><td>${s.advocate}</td><td>${s.type_name ?? '—'}</td><td>${s.document_id === null ? 'no' : markup`<a href="${prefix}/documents/${s.document_id}">yes</a>`}</td></tr>`,
+    );
+    return ctx.page(request, reply, {
+      title: 'Stamps',
+      current: '/stamps',
+      status,
+      body: markup`${o.message ?? ''}<h2>Issue stamps</h2>
+${await issueForm(ctx, request, reply, action, o.values ?? {}, o.errors ?? {}, true)}
+<h2>Issued stamps</h2>
+${filterForm(
+  action,
+  raw,
+  sort,
+  markup`${textField({ name: 'code', label: 'Stamp', value: raw.code, type: 'search' })}
+${textField({ name: 'roll', label: 'Roll number', value: raw.roll })}
+${selectField({ name: 'state', label: 'Used', value: raw.state, options: STATES })}
+${textField({ name: 'from', label: 'Issued from', value: raw.from, type: 'date', error: errors.from })}
+${textField({ name: 'to', label: 'Issued to', value: raw.to, type: 'date', error: errors.to })}`,
+)}
+${table(HEADERS, rows)}
+${pager(action, raw, sort, page.next, !after)}`,
+    });
+  }
+
+  app.get('/stamps', (request, reply) => stampsPage(request, reply));
+
+  app.post('/stamps', async (request, reply) => {
+    const rollNo = formField(request, 'rollNo').trim();
+    const advocate = rollNo ? await findAdvocateByRollNo(db.q, rollNo) : undefined;
+    if (!advocate) {
+      const values = { rollNo, count: formField(request, 'count'), stampType: formField(request, 'stampType') };
+      const message = rollNo ? 'No advocate has this roll number' : 'Give the roll number';
+      return stampsPage(request, reply, { values, errors: { rollNo: message } }, 400);
+    }
+    const result = await issueFromForm(ctx, request, advocate);
+    if (!result.ok)
+      return stampsPage(request, reply, { values: { ...result.values, rollNo }, errors: result.errors }, 400);
+    return stampsPage(request, reply, { message: result.message });
+  });
+
+  app.get('/stamps.csv', async (request, reply) => {
+    const { filter, sort } = readFilter(request);
+    return exportCsv(
+      reply,
+      'stamps.csv',
+      HEADERS,
+      (after: Cursor | undefined, limit: number) => stampPage(db.q, filter, sort, after, limit),
+      (s) => [
+        formatTimestamp(Number(s.issued_at)),
+        s.code,
+        s.roll_no,
+        s.advocate,
+        s.type_name,
+        s.document_id === null ? 'no' : 'yes',
+      ],
+    );
+  });
+
+  /** The stamps a sheet address names: an advocate's (one batch, or the unused ones), or a fulfilled order's. */
+  async function sheetStamps(request: FastifyRequest): Promise<{ title: string; stamps: SheetStamp[] } | undefined> {
+    const orderId = rowId(queryField(request, 'order'));
+    if (orderId !== undefined) {
+      const outcome = await db.q
+        .selectFrom('order_outcomes')
+        .select(['stamps'])
+        .where('cart_id', '=', orderId)
+        .executeTakeFirst();
+      if (!outcome?.stamps) return undefined;
+      const codes = JSON.parse(outcome.stamps) as string[];
+      const owners = await db.q
+        .selectFrom('stamps as s')
+        .innerJoin('advocates as a', 'a.id', 's.advocate_id')
+        .select(['s.code', 'a.full_name', 'a.roll_no'])
+        .where('s.code', 'in', codes.length ? codes : [''])
+        .execute();
+      const label = new Map(owners.map((o) => [o.code, `${o.full_name} (${o.roll_no})`]));
+      return {
+        title: `QR sheet of order ${orderId}`,
+        stamps: codes.map((code) => ({ code, label: label.get(code) ?? '' })),
+      };
+    }
+    const advocateId = rowId(queryField(request, 'advocate'));
+    const advocate = advocateId === undefined ? undefined : await advocateById(db.q, advocateId);
+    if (!advocate) return undefined;
+    const issuedRaw = queryField(request, 'issued');
+    const issuedAt = /^\d{1,16}$/.test(issuedRaw) ? Number(issuedRaw) : undefined;
+    const state = queryField(request, 'state') === 'unused' ? 'unused' : 'all';
+    const page = await stampPage(
+      db.q,
+      { code: '', rollNo: '', state, advocateId: advocate.id, ...(issuedAt !== undefined ? { issuedAt } : {}) },
+      'oldest',
+      undefined,
+      MAX_SHEET,
+    );
+    const label = `${advocate.full_name} (${advocate.roll_no})`;
+    return {
+      title: `QR sheet of ${advocate.full_name}${state === 'unused' ? ', unused stamps' : ''}`,
+      stamps: page.rows.map((s) => ({ code: s.code, label })),
+    };
+  }
+
+  app.get('/stamps/sheet', async (request, reply) => {
+    const sheet = await sheetStamps(request);
+    if (!sheet) return reply.callNotFound();
+    const query = request.url.split('?')[1] ?? '';
+    return ctx.page(request, reply, {
+      title: sheet.title,
+      current: '/stamps',
+      body: markup`<p class="no-print">${sheet.stamps.length} codes. Print this page with the browser (Ctrl+P): the menu and this line are left out, the codes fill A4 pages. <a href="${action}/sheet.pdf?${query}">The same as PDF</a></p>
+${await qrSheetHtml(sheet.stamps, ctx.config.stampLinkBase)}`,
+    });
+  });
+
+  app.get('/stamps/sheet.pdf', async (request, reply) => {
+    const sheet = await sheetStamps(request);
+    if (!sheet) return reply.callNotFound();
+    const pdf = await qrSheetPdf(sheet.stamps, ctx.config.stampLinkBase);
+    return reply
+      .type('application/pdf')
+      .header('Content-Disposition', 'inline; filename="stamp-qr-codes.pdf"')
+      .send(pdf);
+  });
+}
