@@ -85,14 +85,14 @@ export const settings = {
   stampLinkBase: stampLinkBase('EXPO_PUBLIC_STAMP_LINK_BASE', process.env.EXPO_PUBLIC_STAMP_LINK_BASE),
   /** How long a request may wait for its reply before it counts as failed, in milliseconds. */
   requestTimeoutMs: positiveWhole('EXPO_PUBLIC_REQUEST_TIMEOUT_MS', process.env.EXPO_PUBLIC_REQUEST_TIMEOUT_MS, 30_000),
-  /** A photo larger than this many bytes is re-encoded smaller before it is sent. */
+  /** A photo larger than this many bytes is re-encoded smaller before it is sent (1 MiB). */
   photoUploadLimitBytes: positiveWhole(
     'EXPO_PUBLIC_PHOTO_UPLOAD_LIMIT_BYTES',
     process.env.EXPO_PUBLIC_PHOTO_UPLOAD_LIMIT_BYTES,
-    8 * 1024 * 1024,
+    1024 * 1024,
   ),
   /** A photo whose long edge exceeds this many pixels is scaled down to it before it is sent. */
-  photoMaxEdgePx: positiveWhole('EXPO_PUBLIC_PHOTO_MAX_EDGE_PX', process.env.EXPO_PUBLIC_PHOTO_MAX_EDGE_PX, 3000),
+  photoMaxEdgePx: positiveWhole('EXPO_PUBLIC_PHOTO_MAX_EDGE_PX', process.env.EXPO_PUBLIC_PHOTO_MAX_EDGE_PX, 2048),
   /**
    * The update service that store builds ask for new app packages (an Expo Updates protocol server, e.g.
    * `https://u.expo.dev/<project id>`); unset, builds carry no update service and never look for updates.

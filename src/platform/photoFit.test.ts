@@ -1,6 +1,7 @@
 import { setLogSink } from './debugLog';
-import { fitForUpload, type PhotoLimits, type TakenPicture } from './photoFit';
-import { fakeManipulator, reencodings } from '../testing/fakeManipulator';
+import { fitForUpload, type TakenPicture } from './photoFit';
+import { settings } from '../settings';
+import { fakeManipulator, reencodings, type Reencoding } from '../testing/fakeManipulator';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 jest.mock('expo-image-manipulator', () => require('../testing/fakeManipulator').manipulatorModule);
@@ -8,9 +9,19 @@ jest.mock('expo-image-manipulator', () => require('../testing/fakeManipulator').
 jest.mock('./fileSize', () => require('../testing/fakeManipulator').fileSizeModule);
 
 const MiB = 1024 * 1024;
-const LIMITS: PhotoLimits = { maxBytes: 8 * MiB, maxEdgePx: 3000 };
 const TAKEN = 'file:///var/mobile/tmp/ImagePicker/IMG_0001.jpg';
 const smaller = (n: number) => `file:///cache/ImageManipulator/smaller-${n}.jpg`;
+
+/**
+ * A JPEG of a photographed page: bytes per pixel grow with the quality (about 0.47 at 0.8, 0.33 at 0.6).
+ * The output's pixels follow from the asked long edge and the picture's 4:3 shape.
+ */
+function jpegBytes({ resize, compress = 1 }: Reencoding, source: { width: number; height: number }): number {
+  const long = Math.max(source.width, source.height);
+  const edge = resize?.width ?? resize?.height ?? long;
+  const pixels = source.width * source.height * (edge / long) ** 2;
+  return Math.round(pixels * (0.15 + 0.5 * compress ** 2));
+}
 
 let log: string[];
 beforeEach(() => {
@@ -19,74 +30,98 @@ beforeEach(() => {
   setLogSink((_level, line) => log.push(line));
 });
 
-describe('a picture within both limits is sent as taken', () => {
-  it.each<[string, TakenPicture]>([
-    ['2 MiB, 2250×3000', { uri: TAKEN, width: 2250, height: 3000, fileSize: 2 * MiB }],
-    ['exactly the limit, exactly the edge', { uri: TAKEN, width: 3000, height: 2000, fileSize: 8 * MiB }],
-    ['size and pixels unknown', { uri: TAKEN, width: 0, height: 0 }],
-  ])('%s', async (_name, picture) => {
-    await expect(fitForUpload(picture, LIMITS)).resolves.toEqual({ uri: TAKEN });
-    expect(reencodings).toEqual([]);
-  });
+it('the limits by default: 1 MiB and a long edge of 2048 pixels', () => {
+  expect([settings.photoUploadLimitBytes, settings.photoMaxEdgePx]).toEqual([MiB, 2048]);
 });
 
-describe('a picture over a limit is re-encoded smaller', () => {
-  it.each<[string, TakenPicture, { width?: number; height?: number } | undefined]>([
+describe('re-encoding with the default limits', () => {
+  it.each<[string, TakenPicture, { width?: number; height?: number } | undefined, number[]]>([
     [
-      '12 MiB within the edge: same pixels, JPEG at 0.8',
-      { uri: TAKEN, width: 2250, height: 3000, fileSize: 12 * MiB },
-      { height: 3000 },
+      '12 MP landscape photo of 5 MiB: width down to 2048, quality down from 0.8 until it fits',
+      { uri: TAKEN, width: 4000, height: 3000, fileSize: 5 * MiB },
+      { width: 2048 },
+      [0.8, 0.7, 0.6],
     ],
     [
-      'portrait 3000×4000 of 3 MiB: the long edge down to 3000',
-      { uri: TAKEN, width: 3000, height: 4000, fileSize: 3 * MiB },
-      { height: 3000 },
+      '12 MP portrait photo: the height is the long edge',
+      { uri: TAKEN, width: 3000, height: 4000, fileSize: 5 * MiB },
+      { height: 2048 },
+      [0.8, 0.7, 0.6],
     ],
     [
-      'landscape 6000×4000 of 20 MiB: the width down to 3000',
-      { uri: TAKEN, width: 6000, height: 4000, fileSize: 20 * MiB },
-      { width: 3000 },
+      '3000×2250 of 3.2 MB: the feedback photo of a slow network',
+      { uri: TAKEN, width: 3000, height: 2250, fileSize: 3_200_000 },
+      { width: 2048 },
+      [0.8, 0.7, 0.6],
     ],
     [
-      '20 MiB with unknown pixels: re-encoded without a resize',
-      { uri: TAKEN, width: 0, height: 0, fileSize: 20 * MiB },
-      undefined,
+      '1600×1200 of 1.5 MiB: the pixels stay, the quality goes down once',
+      { uri: TAKEN, width: 1600, height: 1200, fileSize: 1.5 * MiB },
+      { width: 1600 },
+      [0.8],
     ],
-  ])('%s', async (_name, picture, resize) => {
-    fakeManipulator.resultSizes(2 * MiB);
-    await expect(fitForUpload(picture, LIMITS)).resolves.toEqual({ uri: smaller(1) });
-    expect(reencodings).toEqual([{ source: TAKEN, resize, compress: 0.8, format: 'jpeg', result: smaller(1) }]);
+    [
+      '2400×1800 of 900 KB: under the byte limit but over the edge',
+      { uri: TAKEN, width: 2400, height: 1800, fileSize: 900_000 },
+      { width: 2048 },
+      [0.8, 0.7, 0.6],
+    ],
+  ])('%s', async (_name, picture, resize, qualities) => {
+    const source = { width: picture.width ?? 0, height: picture.height ?? 0 };
+    fakeManipulator.sizeModel((asked) => jpegBytes(asked, source));
+    const sent = await fitForUpload(picture);
+    expect(reencodings.map((r) => [r.resize, r.compress, r.format])).toEqual(qualities.map((q) => [resize, q, 'jpeg']));
+    expect(sent).toEqual({ uri: smaller(qualities.length) });
+    const last = reencodings[reencodings.length - 1] as Reencoding;
+    expect(jpegBytes(last, source)).toBeLessThanOrEqual(MiB);
+    expect(Math.max(last.resize?.width ?? 0, last.resize?.height ?? 0)).toBeLessThanOrEqual(2048);
   });
 
-  it('tries smaller until one fits the limit, and keeps that one', async () => {
-    fakeManipulator.resultSizes(9 * MiB, 8.5 * MiB, 5 * MiB);
-    const picture = { uri: TAKEN, width: 4000, height: 3000, fileSize: 30 * MiB };
-    await expect(fitForUpload(picture, LIMITS)).resolves.toEqual({ uri: smaller(3) });
-    expect(reencodings.map(({ resize, compress }) => [resize, compress])).toEqual([
-      [{ width: 3000 }, 0.8],
-      [{ width: 2250 }, 0.7],
-      [{ width: 1500 }, 0.6],
+  it.each<[string, TakenPicture]>([
+    ['a small photo: 300 KB, 1600×1200', { uri: TAKEN, width: 1600, height: 1200, fileSize: 300_000 }],
+    ['exactly the limit, exactly the edge', { uri: TAKEN, width: 2048, height: 1536, fileSize: MiB }],
+    ['size and pixels unknown', { uri: TAKEN, width: 0, height: 0 }],
+  ])('sent as taken: %s', async (_name, picture) => {
+    await expect(fitForUpload(picture)).resolves.toEqual({ uri: TAKEN });
+    expect(reencodings).toEqual([]);
+  });
+
+  it('a picture of unknown pixels over the byte limit is re-encoded without a resize', async () => {
+    fakeManipulator.resultSizes(900_000);
+    await expect(fitForUpload({ uri: TAKEN, width: 0, height: 0, fileSize: 4 * MiB })).resolves.toEqual({
+      uri: smaller(1),
+    });
+    expect(reencodings).toEqual([
+      { source: TAKEN, resize: undefined, compress: 0.8, format: 'jpeg', result: smaller(1) },
     ]);
   });
 
-  it('when even the smallest try is over the limit, sends the smallest', async () => {
-    fakeManipulator.resultSizes(20 * MiB, 19 * MiB, 18 * MiB, 17 * MiB);
+  it('after the lowest quality the pixels go down, and the smallest try is sent when nothing fits', async () => {
+    fakeManipulator.sizeModel(() => 3 * MiB);
     const picture = { uri: TAKEN, width: 4000, height: 3000, fileSize: 40 * MiB };
-    await expect(fitForUpload(picture, LIMITS)).resolves.toEqual({ uri: smaller(4) });
-    expect(reencodings).toHaveLength(4);
+    await expect(fitForUpload(picture)).resolves.toEqual({ uri: smaller(7) });
+    expect(reencodings.map(({ resize, compress }) => [resize?.width, compress])).toEqual([
+      [2048, 0.8],
+      [2048, 0.7],
+      [2048, 0.6],
+      [2048, 0.5],
+      [2048, 0.4],
+      [1536, 0.5],
+      [1024, 0.5],
+    ]);
   });
 
-  it('on the web the size comes from the picked file, and the re-encoded picture drops it', async () => {
-    const file = new Blob([new Uint8Array(9 * MiB)], { type: 'image/jpeg' });
-    fakeManipulator.resultSizes(1 * MiB);
+  it('on the web the size comes from the picked file', async () => {
+    const file = new Blob([new Uint8Array(2 * MiB)], { type: 'image/jpeg' });
+    fakeManipulator.resultSizes(700_000);
     const picture = { uri: 'blob:http://127.0.0.1/a1', file, width: 1200, height: 1600 };
-    await expect(fitForUpload(picture, LIMITS)).resolves.toEqual({ uri: smaller(1) });
+    await expect(fitForUpload(picture)).resolves.toEqual({ uri: smaller(1) });
   });
 
   it('a re-encoding that fails keeps the picture as taken and says so in the debug log', async () => {
     fakeManipulator.failWith(new Error('out of memory'));
     const picture = { uri: TAKEN, width: 4000, height: 3000, fileSize: 20 * MiB };
-    await expect(fitForUpload(picture, LIMITS)).resolves.toEqual({ uri: TAKEN });
+    await expect(fitForUpload(picture)).resolves.toEqual({ uri: TAKEN });
     expect(log).toEqual(['photo could not be made smaller: out of memory']);
   });
 });

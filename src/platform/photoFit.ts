@@ -1,7 +1,9 @@
 /**
- * Keeps a camera picture within what the backend takes: a picture over the upload limit, or with a long edge
- * over the pixel limit, is re-encoded as a smaller JPEG before anyone sends it. A picture within both limits
- * is handed on exactly as taken. A modern phone's photo is easily several megabytes at full quality.
+ * Sizes a camera picture for the network it travels on: a picture over the upload limit (1 MiB by default),
+ * or with a long edge over the pixel limit (2048 px by default, enough to read every line of a stamped page),
+ * is re-encoded as a smaller JPEG before anyone sees or sends it. A picture within both limits is handed on
+ * exactly as taken. A modern phone's photo is several megabytes at full quality: a minute or more over a slow
+ * mobile connection.
  */
 import { ImageManipulator, SaveFormat, type ImageManipulatorContext } from 'expo-image-manipulator';
 
@@ -24,12 +26,19 @@ export interface PhotoLimits {
 
 const SETTINGS_LIMITS: PhotoLimits = { maxBytes: settings.photoUploadLimitBytes, maxEdgePx: settings.photoMaxEdgePx };
 
-/** Each try is smaller than the one before; the first that fits the byte limit is kept. */
-const TRIES: readonly { edgeScale: number; compress: number }[] = [
+/**
+ * Each try is smaller than the one before; the first that fits the byte limit is kept. The quality steps down
+ * first, at the full allowed edge, so the text of the page stays sharp; only a picture that is still too
+ * large after that loses pixels.
+ */
+export const TRIES: readonly { edgeScale: number; compress: number }[] = [
   { edgeScale: 1, compress: 0.8 },
-  { edgeScale: 0.75, compress: 0.7 },
-  { edgeScale: 0.5, compress: 0.6 },
-  { edgeScale: 0.35, compress: 0.5 },
+  { edgeScale: 1, compress: 0.7 },
+  { edgeScale: 1, compress: 0.6 },
+  { edgeScale: 1, compress: 0.5 },
+  { edgeScale: 1, compress: 0.4 },
+  { edgeScale: 0.75, compress: 0.5 },
+  { edgeScale: 0.5, compress: 0.5 },
 ];
 
 /** The picture's size in bytes: as reported, else read from its location; undefined when unknown. */

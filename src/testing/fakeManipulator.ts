@@ -16,6 +16,8 @@ export interface Reencoding {
 export const reencodings: Reencoding[] = [];
 export const sizes = new Map<string, number>();
 let failure: Error | undefined;
+/** When set, the size of each new file is worked out from what was asked for (see `sizeModel`). */
+let model: ((asked: Reencoding) => number) | undefined;
 
 export const manipulatorModule = {
   SaveFormat: { JPEG: 'jpeg', PNG: 'png', WEBP: 'webp' },
@@ -32,7 +34,9 @@ export const manipulatorModule = {
           return {
             async saveAsync(options: { compress?: number; format?: string }) {
               const result = `file:///cache/ImageManipulator/smaller-${reencodings.length + 1}.jpg`;
-              reencodings.push({ ...entry, compress: options.compress, format: options.format, result } as Reencoding);
+              const done = { ...entry, compress: options.compress, format: options.format, result } as Reencoding;
+              reencodings.push(done);
+              if (model) sizes.set(result, model(done));
               return { uri: result, width: 0, height: 0 };
             },
           };
@@ -54,6 +58,10 @@ export const fakeManipulator = {
       sizes.set(`file:///cache/ImageManipulator/smaller-${reencodings.length + index + 1}.jpg`, size),
     );
   },
+  /** Every later re-encoding writes a file whose size this gives for what was asked (a JPEG's byte model). */
+  sizeModel(sizeOf: ((asked: Reencoding) => number) | undefined) {
+    model = sizeOf;
+  },
   failWith(error: Error | undefined) {
     failure = error;
   },
@@ -61,5 +69,6 @@ export const fakeManipulator = {
     reencodings.length = 0;
     sizes.clear();
     failure = undefined;
+    model = undefined;
   },
 };
