@@ -5,6 +5,11 @@ jest.mock('@react-native-async-storage/async-storage', () =>
 // Requests are built as on the phone: React Native's FormData lists its parts (Node's does not), so the
 // recording fake fetch can check every multipart request.
 global.FormData = jest.requireActual<{ default: typeof FormData }>('react-native/Libraries/Network/FormData').default;
+// Requests with a body go through XMLHttpRequest: a fake one hands them to whatever fetch the test put in place,
+// so one fake answers both transports.
+jest
+  .requireActual<typeof import('./src/testing/fakeXhr')>('./src/testing/fakeXhr')
+  .installFakeXhr((url, init) => global.fetch(url, init));
 // The web view's native module is missing under Jest too; screens that hold a web view must still load.
 jest.mock('react-native-webview/lib/NativeRNCWebViewModule', () => ({
   __esModule: true,

@@ -19,6 +19,7 @@ import { LOCATION_UNAVAILABLE_TEXT, locationString, useHeldPosition } from '../p
 import { askPhotoLibraryPermission } from '../platform/picture';
 import { useAdvocatePush } from '../navigation/push';
 import { holdsWebAddress, NOT_A_STAMP_TEXT, NotAStampNotice } from '../verification/notAStamp';
+import { UploadProgress } from '../forms/UploadProgress';
 
 /** The location service is asked for a position this long after the permission was granted. */
 export const POSITION_WAIT_MS = 2500;
@@ -118,6 +119,7 @@ function Document({ stamp }: { stamp: string }) {
         dialog={dialog}
         title="Fill Stamped Document"
         busy={report.submit.busy}
+        busyDetail={<UploadProgress />}
         testID="stamped-document-dialog"
         footer={
           <>

@@ -5,10 +5,11 @@
  */
 import { useSyncExternalStore } from 'react';
 
-export type ConnectionProblem = 'unreachable' | 'serverProblem';
+export type ConnectionProblem = 'unreachable' | 'lostWhileSending' | 'serverProblem';
 
 export const CONNECTION_NOTICE_TEXT: Record<ConnectionProblem, string> = {
   unreachable: 'Cannot reach the Veltrane server. Check your connection and try again.',
+  lostWhileSending: 'The connection was lost while sending. Your entries are kept; try again.',
   serverProblem: 'The Veltrane server had a problem. Try again later.',
 };
 
@@ -22,7 +23,10 @@ function set(next: ConnectionProblem | null): void {
 }
 
 export const connectionStatus = {
-  /** No reply came (no connection, refused, broken, timed out), or the reply was not JSON. */
+  /**
+   * No reply came (no connection, refused, broken, timed out; `lostWhileSending` when part of a body had
+   * already gone), or the reply was not JSON.
+   */
   problem(kind: ConnectionProblem): void {
     set(kind);
   },

@@ -2,6 +2,10 @@ import { settings } from '../settings';
 import { debugLog, describeFailure, registerSecret } from '../platform/debugLog';
 import { connectionStatus } from './connectionStatus';
 import type { PhotoPartValue } from './photoAttachment';
+import { sendWithProgress, TransportFailure, type SendProgress, type TransportReply } from './transport';
+import { uploadProgress } from './uploadProgress';
+
+export type { SendProgress };
 
 /** A request that got no reply, or a reply that could not be read. Already written to the debug log. */
 export interface Failure {
@@ -21,6 +25,8 @@ export interface RequestSpec {
   form?: readonly FormPart[];
   /** A status outside 200-299 is a failure (the history and news lists); otherwise the body is judged. */
   failOnErrorStatus?: boolean;
+  /** Told how far the body has gone, each time more of it is sent. */
+  onProgress?: (progress: SendProgress) => void;
 }
 
 export type Reply = { kind: 'reply'; body: unknown } | Failure;
@@ -30,7 +36,7 @@ export function failure(description: string): Failure {
   return { kind: 'failure', description };
 }
 
-function buildBody(spec: RequestSpec): { body?: BodyInit; contentType?: string } {
+function buildBody(spec: RequestSpec): { body?: FormData | string; contentType?: string } {
   if (spec.form) {
     const data = new FormData();
     for (const [name, value] of spec.form) {
@@ -43,14 +49,51 @@ function buildBody(spec: RequestSpec): { body?: BodyInit; contentType?: string }
         data.append(name, { uri: value.uri, name: value.name, type: value.type } as unknown as Blob);
       }
     }
-    // fetch writes the multipart Content-Type itself, with its boundary.
+    // The platform writes the multipart Content-Type itself, with its boundary.
     return { body: data };
   }
   if (spec.json) return { body: JSON.stringify(spec.json), contentType: 'application/json' };
   return { contentType: 'application/json' };
 }
 
-/** Sends one request and reads its body as JSON, whatever the status (except for the list requests). */
+/** The body's size as far as it can be told before sending; a phone's file part counts 0 until sent. */
+function knownBodyBytes(spec: RequestSpec, body: FormData | string | undefined): number {
+  if (typeof body === 'string') return body.length;
+  let bytes = 0;
+  for (const [name, value] of spec.form ?? []) {
+    bytes += name.length + (typeof value === 'string' ? value.length : value.kind === 'blob' ? value.blob.size : 0);
+  }
+  return bytes;
+}
+
+/** No reply came: said in the connection notice and the debug log. */
+function noReply(where: string, detail: string, lostWhileSending: boolean): Failure {
+  connectionStatus.problem(lostWhileSending ? 'lostWhileSending' : 'unreachable');
+  return failure(`${where}: ${detail}`);
+}
+
+/** Judges a reply's status and body the same way for both transports. */
+function judge(spec: RequestSpec, where: string, reply: TransportReply): Reply {
+  if (spec.failOnErrorStatus && (reply.status < 200 || reply.status > 299)) {
+    if (reply.status >= 500) connectionStatus.problem('serverProblem');
+    else connectionStatus.reply();
+    return failure(`${where}: HTTP status ${reply.status}`);
+  }
+  try {
+    const parsed = JSON.parse(reply.text) as unknown;
+    connectionStatus.reply();
+    return { kind: 'reply', body: parsed };
+  } catch {
+    connectionStatus.problem('serverProblem');
+    return failure(`${where}: reply is not JSON (HTTP status ${reply.status})`);
+  }
+}
+
+/**
+ * Sends one request and reads its body as JSON, whatever the status (except for the list requests).
+ * A request with a body goes through the transport that reports progress; its time limit counts from the
+ * last progress. A multipart request's progress is also published for the busy layer (`uploadProgress`).
+ */
 export async function send(spec: RequestSpec): Promise<Reply> {
   const { body, contentType } = buildBody(spec);
   const headers: Record<string, string> = { Accept: 'application/json' };
@@ -60,51 +103,69 @@ export async function send(spec: RequestSpec): Promise<Reply> {
     registerSecret(spec.token);
     headers['X-Auth-Token'] = spec.token ?? '';
   }
+  const where = `${spec.method} ${spec.path}`;
+  return body === undefined ? sendWithoutBody(spec, where, headers) : sendBody(spec, where, headers, body);
+}
 
+async function sendBody(spec: RequestSpec, where: string, headers: Record<string, string>, body: FormData | string) {
+  const limit = settings.requestTimeoutMs;
+  const bodyBytes = knownBodyBytes(spec, body);
+  const published = spec.form !== undefined;
+  if (published) uploadProgress.begin(bodyBytes);
+  try {
+    const reply = await sendWithProgress({
+      url: settings.baseUrl + spec.path,
+      method: spec.method,
+      headers,
+      body,
+      bodyBytes,
+      idleMs: limit,
+      onProgress: (progress) => {
+        if (published) uploadProgress.update(progress);
+        spec.onProgress?.(progress);
+      },
+    });
+    return judge(spec, where, reply);
+  } catch (error) {
+    if (!(error instanceof TransportFailure)) return noReply(where, describeFailure(error), false);
+    const { sent, total } = error.progress;
+    const moved = sent > 0;
+    const detail =
+      error.end === 'network'
+        ? 'Network request failed'
+        : error.end === 'overall'
+          ? `not done within the overall limit for ${total} bytes`
+          : moved
+            ? `no progress within ${limit} ms`
+            : `no reply within ${limit} ms`;
+    return noReply(where, moved ? `${detail} (${sent} of ${total} bytes sent)` : detail, moved);
+  } finally {
+    if (published) uploadProgress.end();
+  }
+}
+
+async function sendWithoutBody(spec: RequestSpec, where: string, headers: Record<string, string>): Promise<Reply> {
   // Phones set no time limit of their own (Android's client waits for ever): every request gets one here,
   // covering the reply's body as well as its headers.
   const controller = new AbortController();
   const limit = settings.requestTimeoutMs;
   const timer = setTimeout(() => controller.abort(), limit);
-  const where = `${spec.method} ${spec.path}`;
-  const noReply = (error: unknown): Failure => {
-    connectionStatus.problem('unreachable');
-    return failure(
-      controller.signal.aborted ? `${where}: no reply within ${limit} ms` : `${where}: ${describeFailure(error)}`,
-    );
-  };
-
+  const lost = (error: unknown): Failure =>
+    noReply(where, controller.signal.aborted ? `no reply within ${limit} ms` : describeFailure(error), false);
   try {
     let response: Response;
     try {
-      response = await fetch(settings.baseUrl + spec.path, {
-        method: spec.method,
-        headers,
-        body,
-        signal: controller.signal,
-      });
+      response = await fetch(settings.baseUrl + spec.path, { method: spec.method, headers, signal: controller.signal });
     } catch (error) {
-      return noReply(error);
-    }
-    if (spec.failOnErrorStatus && (response.status < 200 || response.status > 299)) {
-      if (response.status >= 500) connectionStatus.problem('serverProblem');
-      else connectionStatus.reply();
-      return failure(`${where}: HTTP status ${response.status}`);
+      return lost(error);
     }
     let text: string;
     try {
       text = await response.text();
     } catch (error) {
-      return noReply(error);
+      return lost(error);
     }
-    try {
-      const parsed = JSON.parse(text) as unknown;
-      connectionStatus.reply();
-      return { kind: 'reply', body: parsed };
-    } catch {
-      connectionStatus.problem('serverProblem');
-      return failure(`${where}: reply is not JSON (HTTP status ${response.status})`);
-    }
+    return judge(spec, where, { status: response.status, text });
   } finally {
     clearTimeout(timer);
   }

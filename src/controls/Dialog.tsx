@@ -15,13 +15,24 @@ export interface DialogProps {
    */
   onRequestClose: () => void;
   busy?: boolean;
+  /** Drawn in the busy layer under its spinner. */
+  busyDetail?: ReactNode;
   footer: ReactNode;
   children: ReactNode;
   testID?: string;
 }
 
 /** A centred dialog with a corner close control, header, scrolling body and a footer of buttons. Taps outside do nothing. */
-export function Dialog({ open, title, onRequestClose, busy = false, footer, children, testID }: DialogProps) {
+export function Dialog({
+  open,
+  title,
+  onRequestClose,
+  busy = false,
+  busyDetail,
+  footer,
+  children,
+  testID,
+}: DialogProps) {
   const focused = useIsFocused();
   const requestClose = useRef(onRequestClose);
   useEffect(() => {
@@ -58,7 +69,9 @@ export function Dialog({ open, title, onRequestClose, busy = false, footer, chil
           {children}
         </ScrollView>
         <View style={styles.footer}>{footer}</View>
-        <LoadingOverlay visible={busy} size="large" color="white" />
+        <LoadingOverlay visible={busy} size="large" color="white">
+          {busyDetail}
+        </LoadingOverlay>
       </View>
     </View>
   );

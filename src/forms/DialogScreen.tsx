@@ -40,6 +40,7 @@ export function DialogScreen({
   dialog,
   title,
   busy,
+  busyDetail,
   footer,
   children,
   testID,
@@ -47,6 +48,8 @@ export function DialogScreen({
   dialog: DialogScreenState;
   title: string;
   busy: boolean;
+  /** Drawn in the busy layer under its spinner. */
+  busyDetail?: ReactNode;
   footer: ReactNode;
   children: ReactNode;
   testID?: string;
@@ -58,6 +61,7 @@ export function DialogScreen({
         title={title}
         onRequestClose={dialog.refuseClose}
         busy={busy}
+        busyDetail={busyDetail}
         footer={footer}
         testID={testID}
       >

@@ -16,6 +16,7 @@ import { FormButtons, FormTitle } from './formParts';
 import type { RuleTable } from './formRules';
 import { useFormSubmit, type BusyRun } from './useFormSubmit';
 import { useRuledForm } from './useRuledForm';
+import { UploadProgress } from './UploadProgress';
 
 /** The evidence photo: a new picture replaces the earlier one; a cancel or a failure keeps it. */
 export function usePhotoEvidence() {
@@ -127,7 +128,9 @@ export function PhotoReportForm<F extends string>({
         <PhotoEvidence label={photoLabel} photo={report.photo} onTake={report.takePhoto} />
         <FormButtons onCancel={onCancel} action="Submit" submit={report.submit} />
       </ScrollView>
-      <LoadingOverlay visible={report.submit.busy} size="large" color="white" />
+      <LoadingOverlay visible={report.submit.busy} size="large" color="white">
+        <UploadProgress />
+      </LoadingOverlay>
     </>
   );
 }

@@ -1,4 +1,4 @@
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { setLogSink } from '../platform/debugLog';
 import { spyOnAlerts } from '../testing/alertSpy';
@@ -226,6 +226,41 @@ describe('FeedbackScreen reply', () => {
     await waitFor(() => expect(busyShown()).toBe(false));
     expect(alerts.shown).toEqual([]);
     restoreLog();
+  });
+});
+
+describe('FeedbackScreen while the photo is sent', () => {
+  it('the busy layer shows how far it has gone; a connection lost on the way says so and keeps everything', async () => {
+    let cut: () => void = () => undefined;
+    fetchFake = installFakeFetch(
+      () => new Promise<FakeReply>((resolve) => (cut = () => resolve({ networkError: 'connection reset' }))),
+    );
+    await showForm('5512');
+    fillAll();
+    await takePhoto();
+    submit();
+    const bar = await screen.findByRole('progressbar');
+    expect(screen.getByText('Sending… 0 %')).toBeTruthy();
+    act(() => itemAt(fetchFake?.xhrs ?? [], 0).progress(430_000, 1_024_000));
+    expect(screen.getByText('Sending… 41 %')).toBeTruthy();
+    expect(bar.props).toMatchObject({ 'aria-valuenow': 41, 'aria-valuemin': 0, 'aria-valuemax': 100 });
+
+    act(() => cut());
+    expect(
+      await screen.findByText('The connection was lost while sending. Your entries are kept; try again.'),
+    ).toBeTruthy();
+    expect(busyShown()).toBe(false);
+    expect(screen.queryByRole('progressbar')).toBeNull();
+    for (const [placeholder, value] of [
+      ['Fullname...', 'Neema Reporter'],
+      ['Mobile Phone....', '0755 000 111'],
+      ['Document Reference....', '5512'],
+      ['Report Issues...', 'The stamp looks copied'],
+    ] as const) {
+      expect(screen.getByPlaceholderText(placeholder).props.value).toBe(value);
+    }
+    expect(screen.getByTestId('photo-preview').props.source).toEqual({ uri: 'file:///pics/evidence.jpg' });
+    expect(alerts.shown).toEqual([]);
   });
 });
 

@@ -1,6 +1,10 @@
+import { FakeXhr } from './fakeXhr';
+
 /**
  * A fake fetch that records every request and answers from a queue of replies (or a router function).
- * Multipart bodies are React Native FormData; `parts` lists their [name, value] pairs in order.
+ * Requests with a body go through XMLHttpRequest: the fake one that jest.setup.ts puts in place hands them
+ * to this recorder too (`xhrs` lists them, to move an upload along). Multipart bodies are React Native FormData; `parts` lists their
+ * [name, value] pairs in order. A router may answer with a promise, to answer later.
  */
 export interface RecordedRequest {
   url: string;
@@ -22,7 +26,7 @@ function stalled(signal: AbortSignal | null | undefined): Promise<never> {
   });
 }
 
-type Router = (request: RecordedRequest) => FakeReply;
+type Router = (request: RecordedRequest) => FakeReply | Promise<FakeReply>;
 
 function partsOf(body: unknown): [string, unknown][] | undefined {
   const form = body as {
@@ -47,7 +51,7 @@ export function installFakeFetch(replies: FakeReply[] | Router) {
     const parts = partsOf(init.body);
     if (parts) request.parts = parts;
     requests.push(request);
-    const reply = queue ? queue.shift() : (replies as Router)(request);
+    const reply = await (queue ? queue.shift() : (replies as Router)(request));
     if (!reply) throw new Error(`no fake reply left for ${request.method} ${url}`);
     if ('networkError' in reply) throw new TypeError(reply.networkError);
     if ('stall' in reply) return stalled(init.signal);
@@ -56,9 +60,12 @@ export function installFakeFetch(replies: FakeReply[] | Router) {
   });
   const previous = global.fetch;
   global.fetch = fake as unknown as typeof fetch;
+  FakeXhr.sent.length = 0;
   return {
     requests,
     fetch: fake,
+    /** The requests sent through XMLHttpRequest, in order. */
+    xhrs: FakeXhr.sent,
     restore: () => {
       global.fetch = previous;
     },
