@@ -165,7 +165,7 @@ describe('a photo larger than the backend takes', () => {
       const added = fs.readdirSync(stored).filter((name) => !before.has(name));
       assert.equal(added.length, 1, 'one photo stored');
       const size = fs.statSync(path.join(stored, itemAt(added, 0, 'stored photo'))).size;
-      assert.ok(size > 0 && size <= 8 * MiB, `the backend got ${size} bytes`);
+      assert.ok(size > 0 && size <= MiB, `the backend got ${size} bytes`);
     },
     { camera: true, geolocation: POSITION },
   );

@@ -70,16 +70,16 @@ describe('the camera permission before "Take Photo"', () => {
 
 describe('the photo a form sends', () => {
   it.each([
-    ['a 20 MiB photo is re-encoded before sending', 20 * MiB, 'smaller-1.jpg', 1],
-    ['a 3 MiB photo is sent as taken', 3 * MiB, 'IMG_0042.jpg', 0],
-  ])('%s', async (_name, fileSize, sentName, reencoded) => {
+    ['a 3 MiB photo of 2250×3000 is re-encoded before sending', 3 * MiB, [2250, 3000], 'smaller-1.jpg', 1],
+    ['a 700 KB photo of 1536×2048 is sent as taken', 700_000, [1536, 2048], 'IMG_0042.jpg', 0],
+  ])('%s', async (_name, fileSize, [width, height], sentName, reencoded) => {
     const fake = installFakeFetch([{ json: { status: 'success', message: 'Thanks' } }]);
-    fakeManipulator.resultSizes(2 * MiB);
+    fakeManipulator.resultSizes(900_000);
     renderScreen(<FeedbackScreen />);
     fireEvent.changeText(await screen.findByPlaceholderText('Fullname...'), 'Neema Reporter');
     fireEvent.changeText(screen.getByPlaceholderText('Mobile Phone....'), '0755 000 111');
     fireEvent.changeText(screen.getByPlaceholderText('Report Issues...'), 'Copied stamp');
-    fakePicker.picture(TAKEN, { width: 2250, height: 3000, fileSize });
+    fakePicker.picture(TAKEN, { width, height, fileSize });
     fireEvent.press(screen.getByLabelText('Take Photo'));
     await screen.findByTestId('photo-preview');
     fireEvent.press(screen.getByLabelText('Submit'));
