@@ -66,3 +66,14 @@ export function warmScreens(names: readonly (keyof Screens)[]): void {
     () => undefined,
   );
 }
+
+/**
+ * Gets the web's QR reader ready in an idle moment once the screens chunk is here, so that the first scan
+ * does not wait for its download and compile. A failure shows in the scanner, which can try again.
+ */
+export function warmQrReader(): void {
+  screensModule.load().then(
+    (module) => idle(() => module.prepareQrReader()),
+    () => undefined,
+  );
+}

@@ -45,3 +45,10 @@ export const screens = {
     require('../advocate/DashboardCharts').default,
 };
 /* eslint-enable @typescript-eslint/no-require-imports */
+
+/** Fetches and compiles the web's QR reader (the scanners of both portals need it); nothing on phones. */
+export function prepareQrReader(): void {
+  /* eslint-disable-next-line @typescript-eslint/no-require-imports */
+  const source: typeof import('../verification/scanner/qrReaderSource') = require('../verification/scanner/qrReaderSource');
+  source.prepareQrReader();
+}

@@ -6,7 +6,8 @@ import { StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 import { useTorchAvailable } from '../../platform/torch';
 import { ScanPulse } from '../ScanPulse';
 import { TorchToggle } from './TorchToggle';
-import { prepareQrReader } from './qrReaderSource';
+import { prepareQrReader, useQrReaderState } from './qrReaderSource';
+import { READER_FAILED_TEXT, READER_LOADING_TEXT, READER_RETRY_LABEL } from './qrReaderState';
 import type { QrScannerState } from './useQrScanner';
 
 export const REQUESTING_TEXT = 'Requesting for camera permission';
@@ -38,6 +39,7 @@ export function ScannerBody({
   const focused = useIsFocused();
   const { permission, scanned, onCameraShown } = scanner;
   useEffect(prepareQrReader, []);
+  const reader = useQrReaderState();
   const scanning = permission === 'granted' && !scanned && focused;
   const cameraBox = useRef<View>(null);
   const [cameraReady, setCameraReady] = useState(false);
@@ -72,6 +74,22 @@ export function ScannerBody({
         {refusedHint ? <Text style={styles.notice}>{refusedHint}</Text> : null}
       </>
     );
+  } else if (scanning && reader === 'failed') {
+    centre = (
+      <>
+        <Text style={[styles.notice, styles.onPicture]}>{READER_FAILED_TEXT}</Text>
+        <TouchableOpacity
+          accessibilityRole="button"
+          accessibilityLabel={READER_RETRY_LABEL}
+          onPress={prepareQrReader}
+          style={styles.allow}
+        >
+          <Text style={styles.allowText}>{READER_RETRY_LABEL}</Text>
+        </TouchableOpacity>
+      </>
+    );
+  } else if (scanning && reader !== 'ready') {
+    centre = <Text style={[styles.notice, styles.onPicture]}>{READER_LOADING_TEXT}</Text>;
   } else if (scanning) centre = <ScanPulse />;
   else if (scanned) centre = afterRead ?? null;
 
@@ -114,6 +132,8 @@ const styles = StyleSheet.create({
   ground: { flex: 1, backgroundColor: 'black' },
   centre: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
   notice: { color: 'white', fontSize: 16, textAlign: 'center', paddingHorizontal: 24 },
+  /** A notice over the camera picture keeps a dark ground of its own, whatever the picture shows. */
+  onPicture: { backgroundColor: 'rgba(0, 0, 0, 0.75)', paddingVertical: 10, marginHorizontal: 16, borderRadius: 6 },
   allow: {
     backgroundColor: '#2f4f4f',
     borderRadius: 8,
