@@ -15,7 +15,7 @@ export function isIconFontLoaded(fontFamily: string): boolean {
 export function loadIconFont(fontFamily: string, fontSource: IconFontSource): Promise<void> {
   let load = loads.get(fontFamily);
   if (!load) {
-    const face = new FontFace(fontFamily, `url(${JSON.stringify(String(fontSource))})`, { display: 'block' });
+    const face = new FontFace(fontFamily, `url(${JSON.stringify(String(fontSource))})`, { display: 'swap' });
     load = face.load().then(
       (ready) => {
         // The DOM typing here lacks FontFaceSet's set methods; every browser that has FontFace has add().
