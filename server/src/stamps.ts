@@ -24,14 +24,18 @@ export async function issueStamps(
   const taken = await db.q.selectFrom('stamps').select('code').where('code', 'in', codes).executeTakeFirst();
   if (taken) throw new StampError(`Stamp "${taken.code}" exists`);
   try {
-    await db.transaction(async (trx) => {
-      for (const code of codes) {
-        await trx
-          .insertInto('stamps')
-          .values({ code, advocate_id: advocateId, stamp_type_id: opts.stampTypeId ?? null, issued_at: now })
-          .execute();
-      }
-    });
+    // One statement for the whole batch (at most a thousand rows of four values).
+    await db.q
+      .insertInto('stamps')
+      .values(
+        codes.map((code) => ({
+          code,
+          advocate_id: advocateId,
+          stamp_type_id: opts.stampTypeId ?? null,
+          issued_at: now,
+        })),
+      )
+      .execute();
   } catch (err) {
     if (isUniqueViolation(err)) throw new StampError('One of these stamps exists');
     throw err;
