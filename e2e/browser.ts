@@ -6,6 +6,7 @@ import path from 'node:path';
 
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
+import { watchConsoleFaults } from './consoleFaults';
 import { UI_TIMEOUT_MS } from './harnessSettings';
 import { PAGE_SHIMS } from './pageShims';
 import { writeQrVideo } from './qrVideo';
@@ -54,7 +55,13 @@ export function pageErrors(page: Page): Error[] {
  * test pattern. Permission prompts are not faked: a context's `permissions` decide.
  */
 export async function launchBrowser(
-  options: { qrText?: string; qrVideoFile?: string; headless?: boolean } = {},
+  options: {
+    qrText?: string;
+    qrVideoFile?: string;
+    headless?: boolean;
+    /** Build the accessibility tree as a screen reader makes the browser do (slower; not for benchmarks). */
+    accessibilityTree?: boolean;
+  } = {},
 ): Promise<BrowserSession> {
   let tempDir: string | undefined;
   let videoFile = options.qrVideoFile;
@@ -71,6 +78,8 @@ export async function launchBrowser(
     '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1, EXCLUDE localhost',
     '--use-fake-device-for-media-stream',
   ];
+  // The accessibility tree is built as for a screen reader, so the page's faults against it are reported.
+  if (options.accessibilityTree) args.push('--force-renderer-accessibility');
   if (videoFile) args.push(`--use-file-for-fake-video-capture=${videoFile}`);
 
   let browser: Browser;
@@ -103,6 +112,7 @@ export async function launchBrowser(
       const errors: Error[] = [];
       pageErrorLog.set(page, errors);
       page.on('pageerror', (error) => errors.push(error));
+      watchConsoleFaults(page);
       return page;
     },
     async close() {

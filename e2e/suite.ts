@@ -5,6 +5,7 @@ import type { Page } from 'playwright-core';
 
 import { startStack, type Stack } from './backend';
 import { launchBrowser, type BrowserSession, type PageOptions } from './browser';
+import { assertNoConsoleFaults } from './consoleFaults';
 import { shotOnFailure } from './failureShots';
 import { startStaticServer, type StaticServer } from './staticServer';
 
@@ -50,7 +51,7 @@ export function useSuite(options: SuiteOptions = {}): Suite {
     } else {
       app = await startStaticServer();
     }
-    session = await launchBrowser({ qrText: options.qrText });
+    session = await launchBrowser({ qrText: options.qrText, accessibilityTree: true });
   });
 
   after(async () => {
@@ -76,7 +77,10 @@ export function useSuite(options: SuiteOptions = {}): Suite {
       it(name, { timeout: 90_000 }, async () => {
         const page = await ready(session, 'The browser').newPage(pageOptions);
         try {
-          await shotOnFailure(page, name, () => body(page));
+          await shotOnFailure(page, name, async () => {
+            await body(page);
+            assertNoConsoleFaults(page);
+          });
         } finally {
           await page.context().close();
         }

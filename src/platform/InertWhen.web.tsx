@@ -11,6 +11,11 @@ export function InertWhen({ inert, children }: { inert: boolean; children: React
   useLayoutEffect(() => {
     const element = ref.current as unknown as HTMLElement | null;
     if (!element) return;
+    // Focus leaves first: a part of the page hidden from readers while it holds the focus would leave the
+    // reader on something it no longer shows (the browser refuses such an aria-hidden). Whoever shows the
+    // next part moves the focus there.
+    const focused = document.activeElement;
+    if (inert && focused instanceof HTMLElement && element.contains(focused)) focused.blur();
     element.toggleAttribute('inert', inert);
     if (inert) element.setAttribute('aria-hidden', 'true');
     else element.removeAttribute('aria-hidden');
