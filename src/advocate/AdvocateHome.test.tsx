@@ -85,7 +85,8 @@ describe('AdvocateHome drawer', () => {
     openMenu();
     await waitFor(() => expect(screen.queryByText(dashboard)).toBeNull());
     expect(screen.getByText(dashboard, { includeHiddenElements: true })).toBeTruthy();
-    fireEvent.press(screen.getByLabelText('Close menu'));
+    // The backdrop is for touch: readers stay inside the modal panel.
+    fireEvent.press(screen.getByLabelText('Close menu', { includeHiddenElements: true }));
     expect(await screen.findByText(dashboard)).toBeTruthy();
     fake.restore();
   });

@@ -120,6 +120,7 @@ export default function AdvocateHome({ selector, screens }: { selector?: string;
             // As on a phone, but never wider than most of the window, so the items have room on a narrow one.
             screenOptions={{ headerShown: false, drawerStyle: { width: '85%', maxWidth: 320 } }}
             drawerContent={(props) => <DrawerProfilePanel {...props} accountValid={accountValid} />}
+            panelLabel="Menu"
           >
             {itemScreens.map(({ name, component }) => (
               <Drawer.Screen key={name} name={name} component={component} />

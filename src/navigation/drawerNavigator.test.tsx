@@ -1,6 +1,7 @@
 import { DrawerActions, NavigationContainer, useNavigation } from '@react-navigation/native';
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { fireEvent, isHiddenFromAccessibility, render, screen } from '@testing-library/react-native';
 import { Pressable, Text } from 'react-native';
+import type { ReactTestInstance } from 'react-test-renderer';
 
 import { createDrawerNavigator, DrawerItem, type DrawerContentProps } from './drawerNavigator';
 
@@ -39,7 +40,7 @@ function Panel({ state, navigation }: DrawerContentProps) {
 function showDrawer() {
   render(
     <NavigationContainer>
-      <Drawer.Navigator initialRouteName="first" drawerContent={(props) => <Panel {...props} />}>
+      <Drawer.Navigator initialRouteName="first" panelLabel="Menu" drawerContent={(props) => <Panel {...props} />}>
         <Drawer.Screen name="first">{() => <Page title="first" />}</Drawer.Screen>
         <Drawer.Screen name="second">{() => <Page title="second" />}</Drawer.Screen>
       </Drawer.Navigator>
@@ -47,8 +48,19 @@ function showDrawer() {
   );
 }
 
+/**
+ * Whether a container around the element is hidden from readers by `aria-hidden`, which React Native gives
+ * TalkBack as "no-hide-descendants" and VoiceOver as hidden elements.
+ */
+function underReaderHidingMarks(element: ReactTestInstance): boolean {
+  for (let node: ReactTestInstance | null = element; node; node = node.parent) {
+    if (node.props['aria-hidden'] === true) return true;
+  }
+  return false;
+}
+
 describe('drawer navigator', () => {
-  it('draws the panel only while open; the backdrop closes it', () => {
+  it('draws the panel only while open, as a modal over a screen that readers cannot reach; the backdrop closes it', () => {
     showDrawer();
     expect(screen.getByText('first page')).toBeTruthy();
     expect(screen.queryByText('go second')).toBeNull();
@@ -56,9 +68,28 @@ describe('drawer navigator', () => {
     fireEvent.press(screen.getByLabelText('menu on first'));
     expect(screen.getByText('go second')).toBeTruthy();
     expect(screen.getByRole('button', { name: 'go first', selected: true })).toBeTruthy();
+    // TalkBack and VoiceOver skip the screen under the open panel (it is still drawn, dimmed).
+    expect(screen.queryByText('first page')).toBeNull();
+    const behind = screen.getByText('first page', { includeHiddenElements: true });
+    expect(isHiddenFromAccessibility(behind)).toBe(true);
+    // Hidden by both platforms' own marks, not only by the panel being modal (which TalkBack ignores).
+    expect(underReaderHidingMarks(behind)).toBe(true);
+    // A container, not one element for VoiceOver: found by its name. Modal, VoiceOver leaves the rest aside too.
+    expect(screen.getByLabelText('Menu').props).toMatchObject({ role: 'dialog', 'aria-modal': true });
 
-    fireEvent.press(screen.getByLabelText('Close menu'));
+    // The backdrop is for touch; a reader in the modal panel closes it with the escape gesture.
+    fireEvent.press(screen.getByLabelText('Close menu', { includeHiddenElements: true }));
     expect(screen.queryByText('go second')).toBeNull();
+    expect(screen.getByText('first page')).toBeTruthy();
+    expect(underReaderHidingMarks(screen.getByText('first page'))).toBe(false);
+    expect(screen.queryByLabelText('Menu')).toBeNull();
+  });
+
+  it("VoiceOver's escape gesture closes the panel and gives the screen back to readers", () => {
+    showDrawer();
+    fireEvent.press(screen.getByLabelText('menu on first'));
+    fireEvent(screen.getByLabelText('Menu'), 'accessibilityEscape');
+    expect(screen.queryByLabelText('Menu')).toBeNull();
     expect(screen.getByText('first page')).toBeTruthy();
   });
 

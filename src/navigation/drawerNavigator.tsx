@@ -58,7 +58,11 @@ type DrawerNavigatorProps = DefaultNavigatorOptions<
   DrawerEventMap,
   DrawerNavigationProp<ParamListBase>
 > &
-  DrawerRouterOptions & { drawerContent: (props: DrawerContentProps) => ReactNode };
+  DrawerRouterOptions & {
+    drawerContent: (props: DrawerContentProps) => ReactNode;
+    /** The open panel's name for readers, as a dialog's. */
+    panelLabel: string;
+  };
 
 const DrawerStatus = createContext<'open' | 'closed'>('closed');
 
@@ -83,6 +87,7 @@ function DrawerNavigator({
   screenLayout,
   UNSTABLE_router,
   drawerContent,
+  panelLabel,
 }: DrawerNavigatorProps) {
   const { state, descriptors, navigation, render } = useNavigationBuilder<
     DrawerNavigationState<ParamListBase>,
@@ -108,6 +113,7 @@ function DrawerNavigator({
   const open = isDrawerOpen(state);
 
   const panelStyle = focusedKey ? descriptors[focusedKey]?.options.drawerStyle : undefined;
+  const close = () => navigation.dispatch({ ...DrawerActions.closeDrawer(), target: state.key });
 
   return render(
     <DrawerStatus.Provider value={open ? 'open' : 'closed'}>
@@ -125,11 +131,18 @@ function DrawerNavigator({
             style={[StyleSheet.absoluteFill, styles.backdrop]}
             accessibilityRole="button"
             accessibilityLabel="Close menu"
-            onPress={() => navigation.dispatch({ ...DrawerActions.closeDrawer(), target: state.key })}
+            onPress={close}
           />
         ) : null}
         {/* The panel stays mounted while closed (its content keeps its state), out of view and out of reach. */}
-        <View style={[styles.panel, panelStyle, !open && styles.hidden]} aria-hidden={!open}>
+        <View
+          style={[styles.panel, panelStyle, !open && styles.hidden]}
+          aria-hidden={!open}
+          role="dialog"
+          aria-modal={open}
+          aria-label={panelLabel}
+          onAccessibilityEscape={close}
+        >
           {drawerContent({ state, navigation })}
         </View>
       </View>

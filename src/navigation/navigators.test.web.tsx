@@ -1,12 +1,13 @@
 /**
  * The navigators as the browser's readers get them: rendered through react-native-web into a DOM.
  */
-import { NavigationContainer } from '@react-navigation/native';
-import { fireEvent, screen } from '@testing-library/react';
-import { Text } from 'react-native';
+import { DrawerActions, NavigationContainer, useNavigation } from '@react-navigation/native';
+import { act, fireEvent, screen } from '@testing-library/react';
+import { Pressable, Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { renderInDom } from '../testing/renderInDom';
+import { createDrawerNavigator, DrawerItem, type DrawerContentProps } from './drawerNavigator';
 import { createTabNavigator } from './tabNavigator';
 
 const SAFE_AREA = { frame: { x: 0, y: 0, width: 412, height: 860 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
@@ -46,5 +47,71 @@ describe('tab navigator in the browser', () => {
     fireEvent.click(screen.getByRole('tab', { name: 'Advocate' }));
     expect(await screen.findByText('advocate screen')).toBeTruthy();
     expect(selected()).toEqual(['Advocate']);
+  });
+});
+
+type DrawerList = { first: undefined; second: undefined };
+const Drawer = createDrawerNavigator<DrawerList>();
+
+function DrawerPage({ title }: { title: string }) {
+  const navigation = useNavigation();
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel="Open menu"
+      onPress={() => navigation.dispatch(DrawerActions.openDrawer())}
+    >
+      <Text>{`${title} page`}</Text>
+    </Pressable>
+  );
+}
+
+function DrawerPanel({ state, navigation }: DrawerContentProps) {
+  const shown = state.routes[state.index]?.name;
+  return (['first', 'second'] as const).map((name) => (
+    <DrawerItem
+      key={name}
+      label={`go ${name}`}
+      focused={shown === name}
+      activeTintColor="blue"
+      onPress={() => navigation.navigate(name)}
+    />
+  ));
+}
+
+function showDrawer() {
+  return renderInDom(
+    <NavigationContainer>
+      <Drawer.Navigator
+        initialRouteName="first"
+        panelLabel="Menu"
+        drawerContent={(props) => <DrawerPanel {...props} />}
+      >
+        <Drawer.Screen name="first">{() => <DrawerPage title="first" />}</Drawer.Screen>
+        <Drawer.Screen name="second">{() => <DrawerPage title="second" />}</Drawer.Screen>
+      </Drawer.Navigator>
+    </NavigationContainer>,
+  );
+}
+
+describe('drawer navigator in the browser', () => {
+  it('opens as a modal dialog over an inert screen, which the focus has left', async () => {
+    await showDrawer();
+    const opener = screen.getByRole('button', { name: 'Open menu' });
+    act(() => opener.focus());
+    fireEvent.click(opener);
+
+    const panel = screen.getByRole('dialog', { name: 'Menu' });
+    expect(panel.getAttribute('aria-modal')).toBe('true');
+    const behind = screen.getByText('first page').closest('[inert]');
+    expect(behind).not.toBeNull();
+    expect(behind?.getAttribute('aria-hidden')).toBe('true');
+    // The focus left the screen before it was hidden: the reader is never left on a hidden control.
+    expect(behind?.contains(document.activeElement)).toBe(false);
+    expect(screen.getByRole('button', { name: 'go first' }).getAttribute('aria-current')).toBe('page');
+
+    fireEvent.click(screen.getByRole('button', { name: 'go second' }));
+    expect(screen.queryByRole('dialog', { name: 'Menu' })).toBeNull();
+    expect(screen.getByText('second page').closest('[inert]')).toBeNull();
   });
 });
