@@ -49,22 +49,34 @@ export async function addNews(q: Q, title: string, content: string, createdAt: n
   return Number(row.id);
 }
 
+/** The app's lists show only entries that are not retired; old records keep a retired entry's name. */
 export function listDocumentTypes(db: Db): Promise<{ id: number; typeName: string }[]> {
-  return db.q.selectFrom('document_types').select(['id', 'type_name as typeName']).orderBy('id').execute();
+  return db.q
+    .selectFrom('document_types')
+    .select(['id', 'type_name as typeName'])
+    .where('retired_at', 'is', null)
+    .orderBy('id')
+    .execute();
 }
 
 export function listStampTypes(db: Db): Promise<{ id: number; officialName: string }[]> {
-  return db.q.selectFrom('stamp_types').select(['id', 'official_name as officialName']).orderBy('id').execute();
+  return db.q
+    .selectFrom('stamp_types')
+    .select(['id', 'official_name as officialName'])
+    .where('retired_at', 'is', null)
+    .orderBy('id')
+    .execute();
 }
 
 export function listCategories(db: Db): Promise<{ id: number; name: string }[]> {
-  return db.q.selectFrom('categories').select(['id', 'name']).orderBy('id').execute();
+  return db.q.selectFrom('categories').select(['id', 'name']).where('retired_at', 'is', null).orderBy('id').execute();
 }
 
 export function listNews(db: Db, max: number): Promise<{ title: string; content: string; created_at: number }[]> {
   return db.q
     .selectFrom('news')
     .select(['title', 'content', 'created_at'])
+    .where('retired_at', 'is', null)
     .orderBy('created_at', 'desc')
     .orderBy('id', 'desc')
     .limit(max)

@@ -34,6 +34,7 @@ const KEYS: Record<(typeof TABLES_IN_ORDER)[number], string> = {
   staff_sessions: 'token_hash',
   audit_log: 'id',
   order_outcomes: 'cart_id',
+  verifications: 'id',
 };
 
 const BATCH = 500;

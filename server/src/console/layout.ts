@@ -10,8 +10,11 @@ export const MENU: readonly { path: string; label: string; role: StaffRole }[] =
   { path: '/orders', label: 'Orders', role: 'registrar' },
   { path: '/advocates', label: 'Advocates', role: 'registrar' },
   { path: '/stamps', label: 'Stamps', role: 'registrar' },
+  { path: '/news', label: 'News', role: 'admin' },
+  { path: '/lists', label: 'Choice lists', role: 'admin' },
   { path: '/staff', label: 'Staff', role: 'admin' },
   { path: '/audit', label: 'Audit log', role: 'admin' },
+  { path: '/settings', label: 'Settings', role: 'admin' },
 ];
 
 export interface PageParts {
@@ -71,6 +74,8 @@ export function layout(p: PageParts): string {
 
 export interface FieldOptions {
   name: string;
+  /** Element id, when one page has two fields of one name (default f-<name>). */
+  id?: string;
   label: string;
   value?: string;
   error?: string;
@@ -82,7 +87,7 @@ export interface FieldOptions {
 
 /** A labelled input with its message below it, tied to it for screen readers. */
 export function textField(o: FieldOptions): SafeHtml {
-  const id = `f-${o.name}`;
+  const id = o.id ?? `f-${o.name}`;
   const described = [o.hint ? `${id}-hint` : '', o.error ? `${id}-error` : ''].filter(Boolean).join(' ');
   const attrs = markup`${o.autocomplete ? markup` autocomplete="${o.autocomplete}"` : ''}${o.required ? markup` required` : ''}${
     o.error ? markup` aria-invalid="true"` : ''
@@ -96,7 +101,7 @@ export function textField(o: FieldOptions): SafeHtml {
 }
 
 export function textArea(o: FieldOptions): SafeHtml {
-  const id = `f-${o.name}`;
+  const id = o.id ?? `f-${o.name}`;
   return markup`<div class="field">
     <label for="${id}">${o.label}</label>
     <textarea id="${id}" name="${o.name}"${o.required ? markup` required` : ''}${
@@ -107,7 +112,7 @@ export function textArea(o: FieldOptions): SafeHtml {
 }
 
 export function selectField(o: FieldOptions & { options: readonly { value: string; label: string }[] }): SafeHtml {
-  const id = `f-${o.name}`;
+  const id = o.id ?? `f-${o.name}`;
   return markup`<div class="field">
     <label for="${id}">${o.label}</label>
     <select id="${id}" name="${o.name}" ${o.error ? markup` aria-invalid="true" aria-describedby="${id}-error"` : ''}>

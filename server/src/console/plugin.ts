@@ -14,6 +14,9 @@ import { registerDashboardRoutes } from './routes/dashboard.js';
 import { registerDocumentRoutes } from './routes/documents.js';
 import { registerOrderRoutes } from './routes/orders.js';
 import { registerReportRoutes } from './routes/reports.js';
+import { registerListRoutes } from './routes/lists.js';
+import { registerNewsRoutes } from './routes/news.js';
+import { registerSettingsRoutes } from './routes/settings.js';
 import { registerStaffRoutes } from './routes/staff.js';
 import { registerStampRoutes } from './routes/stamps.js';
 import { findStaffSession, type StaffSession } from './sessions.js';
@@ -203,6 +206,9 @@ export async function registerConsole(app: FastifyInstance, routeCtx: RouteConte
       registerOrderRoutes(scope, ctx);
       registerAdvocateRoutes(scope, ctx);
       registerStampRoutes(scope, ctx);
+      registerNewsRoutes(scope, ctx);
+      registerListRoutes(scope, ctx);
+      registerSettingsRoutes(scope, ctx);
       registerStaffRoutes(scope, ctx);
       registerAuditRoutes(scope, ctx);
     },

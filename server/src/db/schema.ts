@@ -27,10 +27,27 @@ export interface Schema {
     /** The advocate's credential generation when the session was opened. */
     credential_gen: Generated<number>;
   };
-  document_types: { id: Generated<number>; type_name: string; created_at: number };
-  stamp_types: { id: Generated<number>; official_name: string; created_at: number };
-  categories: { id: Generated<number>; name: string; created_at: number };
-  news: { id: Generated<number>; title: string; content: string; created_at: number };
+  /** `retired_at`: gone from the app's lists since then; old records keep the entry. */
+  document_types: {
+    id: Generated<number>;
+    type_name: string;
+    created_at: number;
+    retired_at: Generated<number | null>;
+  };
+  stamp_types: {
+    id: Generated<number>;
+    official_name: string;
+    created_at: number;
+    retired_at: Generated<number | null>;
+  };
+  categories: { id: Generated<number>; name: string; created_at: number; retired_at: Generated<number | null> };
+  news: {
+    id: Generated<number>;
+    title: string;
+    content: string;
+    created_at: number;
+    retired_at: Generated<number | null>;
+  };
   stamps: {
     id: Generated<number>;
     code: string;
@@ -134,6 +151,14 @@ export interface Schema {
     before: string | null;
     after: string | null;
   };
+  /** One verification asked of the server: which way, whether it matched, the document it found. */
+  verifications: {
+    id: Generated<number>;
+    at: number;
+    kind: 'public' | 'advocate' | 'otp';
+    ok: number;
+    document_id: number | null;
+  };
   /** The decision on a submitted order; `stamps` is the JSON list of the identifiers issued. */
   order_outcomes: {
     cart_id: number;
@@ -166,4 +191,5 @@ export const TABLES_IN_ORDER = [
   'staff_sessions',
   'audit_log',
   'order_outcomes',
+  'verifications',
 ] as const satisfies readonly (keyof Schema)[];

@@ -7,8 +7,15 @@ import { filterForm, pager, table } from '../list.js';
 import { PAGE_SIZE, type Cursor } from '../paging.js';
 import type { ConsoleContext } from '../plugin.js';
 import { documentById, documentPage, type DocumentFilter } from '../queries/documents.js';
+import { verificationsOf } from '../queries/dashboard.js';
 import { exportCsv } from './export.js';
 import { sendPhoto } from './photos.js';
+
+const VERIFICATION_WAYS = {
+  public: 'public verification',
+  advocate: 'by an advocate',
+  otp: 'by one-time password',
+} as const;
 
 function readFilter(request: FastifyRequest) {
   const q = readListQuery(request, ['reference', 'stamp', 'roll', 'phone']);
@@ -109,6 +116,14 @@ ${pager(action, raw, sort, page.next, !after)}`,
       body: markup`<dl class="fields">${fields.map(([k, v]) => markup`<dt>${k}</dt><dd>${v}</dd>`)}</dl>
 <h2>Evidence photo</h2>
 <p><a href="${action}/${d.id}/photo"><img class="photo" src="${action}/${d.id}/photo" alt="Evidence photo of document ${d.reference}"></a></p>
+<h2>Verifications</h2>
+${table(
+  ['When', 'Way'],
+  (await verificationsOf(db.q, d.id)).map(
+    (v) => markup`<tr><td>${formatTimestamp(Number(v.at))}</td><td>${VERIFICATION_WAYS[v.kind]}</td></tr>`,
+  ),
+  'Not verified yet.',
+)}
 <p><a href="${action}">Back to the documents</a></p>`,
     });
   });

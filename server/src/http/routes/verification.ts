@@ -9,12 +9,18 @@ import { HttpError } from '../errors.js';
 import { verificationReply as verificationSchema } from '../replySchemas.js';
 import { readMultipart } from '../multipart.js';
 import { jsonObject, text, type Fields } from '../validate.js';
+import { VerificationLog } from '../../verificationLog.js';
 
 /** Same words whichever half was wrong, so a refusal tells nothing about the other half. */
 const MISMATCH = 'No stamped document matches this stamp and verification code';
 
 export function registerVerificationRoutes(app: FastifyInstance, ctx: RouteContext): void {
   const { config, db, uploads } = ctx;
+
+  const verifications = new VerificationLog(db, config.now, (err) =>
+    app.log.warn({ err: { message: err instanceof Error ? err.message : String(err) } }, 'verifications not recorded'),
+  );
+  app.addHook('onClose', () => verifications.close());
 
   const documentUrl = (publicId: string) => `${ctx.baseUrl()}/profile/document/${publicId}`;
 
@@ -71,6 +77,7 @@ export function registerVerificationRoutes(app: FastifyInstance, ctx: RouteConte
           `Too many stamps and verification codes that match no document; try again in ${minutes(answer.retryAfterMs)}`,
         );
       }
+      verifications.record('advocate', answer.value);
       return verificationReply(answer.value);
     },
   );
@@ -86,6 +93,7 @@ export function registerVerificationRoutes(app: FastifyInstance, ctx: RouteConte
         rule: ctx.rules.lookup,
       });
       if (!answer.ok) throw tooManyFailures();
+      verifications.record('public', answer.value);
       return verificationReply(answer.value);
     },
   );
@@ -127,6 +135,7 @@ export function registerVerificationRoutes(app: FastifyInstance, ctx: RouteConte
       throw new HttpError(429, 'too_many_attempts', 'Too many wrong attempts; try again later');
     }
     const match = answer.value;
+    verifications.record('otp', match ? match.publicId : null);
     if (!match) return { valid: false, message: OTP_REFUSED_MESSAGE };
     return { valid: true, message: 'The stamped document has been found', verifyUrl: documentUrl(match.publicId) };
   });

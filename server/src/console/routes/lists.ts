@@ -1,0 +1,105 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { CatalogError } from '../../catalog.js';
+import { formatTimestamp } from '../../time.js';
+import { rowId } from '../filters.js';
+import { formField, type FieldErrors } from '../form.js';
+import { markup, type SafeHtml } from '../html.js';
+import { alertBox, notice, textField } from '../layout.js';
+import { table } from '../list.js';
+import type { ConsoleContext } from '../plugin.js';
+import {
+  CHOICE_LISTS,
+  addEntry,
+  isChoiceList,
+  listEntries,
+  renameEntry,
+  setRetired,
+  type ChoiceListKey,
+} from '../queries/catalog.js';
+
+export function registerListRoutes(app: FastifyInstance, ctx: ConsoleContext): void {
+  const { prefix, db, config } = ctx;
+  const action = `${prefix}/lists`;
+  const admin = { config: { staffRole: 'admin' as const } };
+  const actorOf = (request: FastifyRequest) => ({ staff: request.staffSession!.staff.username });
+
+  async function listPage(
+    request: FastifyRequest,
+    reply: FastifyReply,
+    o: { message?: SafeHtml; key?: ChoiceListKey; values?: Record<string, string>; errors?: FieldErrors } = {},
+    status = 200,
+  ) {
+    const sections: SafeHtml[] = [];
+    for (const key of Object.keys(CHOICE_LISTS) as ChoiceListKey[]) {
+      const list = CHOICE_LISTS[key];
+      const entries = await listEntries(db, key);
+      const mine = o.key === key;
+      const rows = entries.map(
+        (e) => markup`<tr><td>${e.id}</td>
+<td><form class="inline" method="post" action="${action}/${key}/${e.id}/rename">${ctx.csrfField(request, reply)}<label for="rename-${key}-${e.id}" class="muted">Name of ${list.one} ${e.id}</label>
+<input id="rename-${key}-${e.id}" name="name" value="${e.name}"> <button type="submit" class="secondary">Rename</button></form></td>
+<td>${e.retired_at === null ? 'in the app' : `retired on ${formatTimestamp(Number(e.retired_at))}`}</td>
+<td><form class="inline" method="post" action="${action}/${key}/${e.id}/${e.retired_at === null ? 'retire' : 'restore'}">${ctx.csrfField(request, reply)}<button type="submit"${e.retired_at === null ? markup` class="danger"` : ''}>${e.retired_at === null ? 'Retire' : 'Restore'}</button></form></td></tr>`,
+      );
+      sections.push(markup`<section aria-labelledby="h-${key}"><h2 id="h-${key}">${list.title}</h2>
+${table(['Id', 'Name', 'State', ''], rows, 'None yet.')}
+<form class="stack" method="post" action="${action}/${key}" novalidate>
+${ctx.csrfField(request, reply)}
+${textField({ name: 'name', id: `f-name-${key}`, label: `New ${list.one}`, value: mine ? o.values?.name : '', error: mine ? o.errors?.name : undefined, required: true })}
+<button type="submit">Add ${list.one}</button>
+</form></section>`);
+    }
+    return ctx.page(request, reply, {
+      title: 'Choice lists',
+      current: '/lists',
+      status,
+      body: markup`${o.message ?? ''}<p>Retired entries leave the app's lists; documents, stamps and comments recorded with them keep their names.</p>
+${sections}`,
+    });
+  }
+
+  app.get('/lists', admin, (request, reply) => listPage(request, reply));
+
+  app.post<{ Params: { list: string } }>('/lists/:list', admin, async (request, reply) => {
+    const key = request.params.list;
+    if (!isChoiceList(key)) return reply.callNotFound();
+    const name = formField(request, 'name');
+    try {
+      await addEntry(db, key, name, actorOf(request), config.now());
+      return listPage(request, reply, { message: notice(`Added "${name.trim()}".`) });
+    } catch (err) {
+      if (!(err instanceof CatalogError)) throw err;
+      return listPage(request, reply, { key, values: { name }, errors: { name: err.message } }, 400);
+    }
+  });
+
+  app.post<{ Params: { list: string; id: string } }>('/lists/:list/:id/rename', admin, async (request, reply) => {
+    const key = request.params.list;
+    const id = rowId(request.params.id);
+    if (!isChoiceList(key) || id === undefined) return reply.callNotFound();
+    try {
+      await renameEntry(db, key, id, formField(request, 'name'), actorOf(request), config.now());
+      return listPage(request, reply, { message: notice('Renamed.') });
+    } catch (err) {
+      if (!(err instanceof CatalogError)) throw err;
+      return listPage(request, reply, { message: alertBox(err.message) }, 400);
+    }
+  });
+
+  for (const change of ['retire', 'restore'] as const) {
+    app.post<{ Params: { list: string; id: string } }>(`/lists/:list/:id/${change}`, admin, async (request, reply) => {
+      const key = request.params.list;
+      const id = rowId(request.params.id);
+      if (!isChoiceList(key) || id === undefined) return reply.callNotFound();
+      try {
+        await setRetired(db, key, id, change === 'retire', actorOf(request), config.now());
+      } catch (err) {
+        if (!(err instanceof CatalogError)) throw err;
+        return reply.callNotFound();
+      }
+      return listPage(request, reply, {
+        message: notice(change === 'retire' ? 'Retired: the app no longer offers it.' : 'Restored to the app.'),
+      });
+    });
+  }
+}

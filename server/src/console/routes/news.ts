@@ -1,0 +1,103 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { formatTimestamp } from '../../time.js';
+import { rowId } from '../filters.js';
+import { formField, hasErrors, type FieldErrors } from '../form.js';
+import { markup, type SafeHtml } from '../html.js';
+import { notice, textArea, textField } from '../layout.js';
+import { table } from '../list.js';
+import type { ConsoleContext } from '../plugin.js';
+import { allNews, checkNews, editNews, newsById, publishNews, setNewsRetired } from '../queries/news.js';
+
+export function registerNewsRoutes(app: FastifyInstance, ctx: ConsoleContext): void {
+  const { prefix, db, config } = ctx;
+  const action = `${prefix}/news`;
+  const admin = { config: { staffRole: 'admin' as const } };
+  const actorOf = (request: FastifyRequest) => ({ staff: request.staffSession!.staff.username });
+
+  async function newsPage(
+    request: FastifyRequest,
+    reply: FastifyReply,
+    o: { message?: SafeHtml; values?: Record<string, string>; errors?: FieldErrors } = {},
+    status = 200,
+  ) {
+    const rows = (await allNews(db)).map(
+      (
+        n,
+      ) => markup`<tr><td>${formatTimestamp(Number(n.created_at))}</td><td><a href="${action}/${n.id}">${n.title}</a></td>
+<td>${n.retired_at === null ? 'in the app' : `retired on ${formatTimestamp(Number(n.retired_at))}`}</td>
+<td><form class="inline" method="post" action="${action}/${n.id}/${n.retired_at === null ? 'retire' : 'restore'}">${ctx.csrfField(request, reply)}<button type="submit"${n.retired_at === null ? markup` class="danger"` : ''}>${n.retired_at === null ? 'Retire' : 'Restore'}</button></form></td></tr>`,
+    );
+    return ctx.page(request, reply, {
+      title: 'News',
+      current: '/news',
+      status,
+      body: markup`${o.message ?? ''}<h2>Publish news</h2>
+<form class="stack" method="post" action="${action}" novalidate>
+${ctx.csrfField(request, reply)}
+${textField({ name: 'title', label: 'Title', value: o.values?.title, error: o.errors?.title, required: true })}
+${textArea({ name: 'content', label: 'Text', value: o.values?.content, error: o.errors?.content, required: true })}
+<button type="submit">Publish</button>
+</form>
+<h2>Published</h2>
+${table(['Published', 'Title', 'State', ''], rows, 'No news yet.')}`,
+    });
+  }
+
+  app.get('/news', admin, (request, reply) => newsPage(request, reply));
+
+  app.post('/news', admin, async (request, reply) => {
+    const values = { title: formField(request, 'title'), content: formField(request, 'content') };
+    const errors = checkNews(values.title, values.content);
+    if (hasErrors(errors)) return newsPage(request, reply, { values, errors }, 400);
+    await publishNews(db, values.title, values.content, actorOf(request), config.now());
+    return newsPage(request, reply, { message: notice('Published: the app shows it now.') });
+  });
+
+  async function editPage(
+    request: FastifyRequest<{ Params: { id: string } }>,
+    reply: FastifyReply,
+    o: { values?: Record<string, string>; errors?: FieldErrors; message?: SafeHtml } = {},
+    status = 200,
+  ) {
+    const id = rowId(request.params.id);
+    const n = id === undefined ? undefined : await newsById(db, id);
+    if (!n) return reply.callNotFound();
+    const values = o.values ?? { title: n.title, content: n.content };
+    return ctx.page(request, reply, {
+      title: `Edit news`,
+      current: '/news',
+      status,
+      body: markup`${o.message ?? ''}<form class="stack" method="post" action="${action}/${n.id}" novalidate>
+${ctx.csrfField(request, reply)}
+${textField({ name: 'title', label: 'Title', value: values.title, error: o.errors?.title, required: true })}
+${textArea({ name: 'content', label: 'Text', value: values.content, error: o.errors?.content, required: true })}
+<button type="submit">Save</button>
+</form>
+<p><a href="${action}">Back to the news</a></p>`,
+    });
+  }
+
+  app.get<{ Params: { id: string } }>('/news/:id', admin, (request, reply) => editPage(request, reply));
+
+  app.post<{ Params: { id: string } }>('/news/:id', admin, async (request, reply) => {
+    const id = rowId(request.params.id);
+    if (id === undefined || !(await newsById(db, id))) return reply.callNotFound();
+    const values = { title: formField(request, 'title'), content: formField(request, 'content') };
+    const errors = checkNews(values.title, values.content);
+    if (hasErrors(errors)) return editPage(request, reply, { values, errors }, 400);
+    await editNews(db, id, values.title, values.content, actorOf(request), config.now());
+    return editPage(request, reply, { message: notice('Saved.') });
+  });
+
+  for (const change of ['retire', 'restore'] as const) {
+    app.post<{ Params: { id: string } }>(`/news/:id/${change}`, admin, async (request, reply) => {
+      const id = rowId(request.params.id);
+      if (id === undefined || !(await setNewsRetired(db, id, change === 'retire', actorOf(request), config.now()))) {
+        return reply.callNotFound();
+      }
+      return newsPage(request, reply, {
+        message: notice(change === 'retire' ? 'Retired: the app no longer shows it.' : 'Restored to the app.'),
+      });
+    });
+  }
+}
