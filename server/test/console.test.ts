@@ -134,6 +134,7 @@ describe('console roles and forms', () => {
     { path: '/stamps/sheet?advocate=1', registrar: 200, admin: 200 },
     { path: '/news', registrar: 403, admin: 200 },
     { path: '/news/1', registrar: 403, admin: 200 },
+    { path: '/news.csv', registrar: 403, admin: 200 },
     { path: '/lists', registrar: 403, admin: 200 },
     { path: '/settings', registrar: 403, admin: 200 },
     { path: '/staff', registrar: 403, admin: 200 },

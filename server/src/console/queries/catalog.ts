@@ -2,6 +2,7 @@ import { sql } from 'kysely';
 import { isUniqueViolation, joined, type Db } from '../../db/index.js';
 import { CatalogError, addCategory, addDocumentType, addStampType } from '../../catalog.js';
 import { recordAudit, type Actor } from '../audit.js';
+import { hasControlCharacters } from '../form.js';
 
 /** The three choice lists of the app, with the table and name column of each. */
 export const CHOICE_LISTS = {
@@ -44,8 +45,13 @@ export async function listEntries(db: Db, key: ChoiceListKey): Promise<ChoiceEnt
   return rows.map((r) => ({ id: Number(r.id), name: r.name, retired_at: r.retired_at }));
 }
 
+function checkControlCharacters(what: string, name: string): void {
+  if (hasControlCharacters(name)) throw new CatalogError(`The ${what} contains control characters`);
+}
+
 export async function addEntry(db: Db, key: ChoiceListKey, name: string, actor: Actor, now: number): Promise<number> {
   const list = CHOICE_LISTS[key];
+  checkControlCharacters(list.one, name);
   return db.transaction(async (trx) => {
     const id = await list.add(trx, name, now);
     await recordAudit(
@@ -58,6 +64,7 @@ export async function addEntry(db: Db, key: ChoiceListKey, name: string, actor: 
   });
 }
 
+/** Renames an entry (records made with it show the new name); false when there is no such entry. */
 export async function renameEntry(
   db: Db,
   key: ChoiceListKey,
@@ -65,15 +72,17 @@ export async function renameEntry(
   name: string,
   actor: Actor,
   now: number,
-): Promise<void> {
+): Promise<boolean> {
   const list = CHOICE_LISTS[key];
   const trimmed = name.trim();
   if (trimmed.length < 1 || trimmed.length > 120)
     throw new CatalogError(`The ${list.one} must have 1 to 120 characters`);
+  checkControlCharacters(list.one, trimmed);
   try {
-    await db.transaction(async (trx) => {
+    return await db.transaction(async (trx) => {
       const before = (await listEntries(joined(db, trx), key)).find((e) => e.id === id);
-      if (!before) throw new CatalogError(`No such ${list.one}`);
+      if (!before) return false;
+      if (before.name === trimmed) return true;
       await trx
         .updateTable(list.table)
         .set({ [list.column]: trimmed } as never)
@@ -90,6 +99,7 @@ export async function renameEntry(
         },
         now,
       );
+      return true;
     });
   } catch (err) {
     if (isUniqueViolation(err)) throw new CatalogError(`The ${list.one} "${trimmed}" exists`);
@@ -97,7 +107,11 @@ export async function renameEntry(
   }
 }
 
-/** Retires an entry (or brings it back): it leaves the app's lists, old records keep its name. */
+/**
+ * Retires an entry (or brings it back): it leaves the app's lists, old records keep its name. Only a
+ * change of state is written (and audited), so a second click or another instance at the same moment
+ * keeps the first one's time and a single audit row.
+ */
 export async function setRetired(
   db: Db,
   key: ChoiceListKey,
@@ -110,18 +124,20 @@ export async function setRetired(
   await db.transaction(async (trx) => {
     const before = (await listEntries(joined(db, trx), key)).find((e) => e.id === id);
     if (!before) throw new CatalogError(`No such ${list.one}`);
-    await trx
+    const changed = await trx
       .updateTable(list.table)
       .set({ retired_at: retired ? now : null })
       .where('id', '=', id)
-      .execute();
+      .where('retired_at', retired ? 'is' : 'is not', null)
+      .executeTakeFirst();
+    if (Number(changed.numUpdatedRows) === 0) return;
     await recordAudit(
       trx,
       actor,
       {
         action: `${retired ? 'retire' : 'restore'} ${list.one}`,
         subject: `${list.one} ${id}`,
-        before: { name: before.name, retired: before.retired_at !== null },
+        before: { name: before.name, retired: !retired },
         after: { name: before.name, retired },
       },
       now,

@@ -4,7 +4,7 @@ import { formatTimestamp } from '../../time.js';
 import { rowId } from '../filters.js';
 import { formField, type FieldErrors } from '../form.js';
 import { markup, type SafeHtml } from '../html.js';
-import { alertBox, notice, textField } from '../layout.js';
+import { notice, textField } from '../layout.js';
 import { table } from '../list.js';
 import type { ConsoleContext } from '../plugin.js';
 import {
@@ -26,7 +26,14 @@ export function registerListRoutes(app: FastifyInstance, ctx: ConsoleContext): v
   async function listPage(
     request: FastifyRequest,
     reply: FastifyReply,
-    o: { message?: SafeHtml; key?: ChoiceListKey; values?: Record<string, string>; errors?: FieldErrors } = {},
+    o: {
+      message?: SafeHtml;
+      key?: ChoiceListKey;
+      values?: Record<string, string>;
+      errors?: FieldErrors;
+      /** A refused rename: the row keeps the typed name, with the message below it. */
+      rename?: { key: ChoiceListKey; id: number; name: string; error: string };
+    } = {},
     status = 200,
   ) {
     const sections: SafeHtml[] = [];
@@ -34,13 +41,17 @@ export function registerListRoutes(app: FastifyInstance, ctx: ConsoleContext): v
       const list = CHOICE_LISTS[key];
       const entries = await listEntries(db, key);
       const mine = o.key === key;
-      const rows = entries.map(
-        (e) => markup`<tr><td>${e.id}</td>
-<td><form class="inline" method="post" action="${action}/${key}/${e.id}/rename">${ctx.csrfField(request, reply)}<label for="rename-${key}-${e.id}" class="muted">Name of ${list.one} ${e.id}</label>
-<input id="rename-${key}-${e.id}" name="name" value="${e.name}"> <button type="submit" class="secondary">Rename</button></form></td>
+      const rows = entries.map((e) => {
+        const refused = o.rename?.key === key && o.rename.id === e.id ? o.rename : undefined;
+        const field = `rename-${key}-${e.id}`;
+        return markup`<tr><td>${e.id}</td>
+<td><form class="inline" method="post" action="${action}/${key}/${e.id}/rename">${ctx.csrfField(request, reply)}<label for="${field}" class="muted">Name of ${list.one} ${e.id}</label>
+<input id="${field}" name="name" value="${refused ? refused.name : e.name}"${refused ? markup` aria-invalid="true" aria-describedby="${field}-error"` : ''}> <button type="submit" class="secondary">Rename</button>${
+          refused ? markup`<p class="error" id="${field}-error">${refused.error}</p>` : ''
+        }</form></td>
 <td>${e.retired_at === null ? 'in the app' : `retired on ${formatTimestamp(Number(e.retired_at))}`}</td>
-<td><form class="inline" method="post" action="${action}/${key}/${e.id}/${e.retired_at === null ? 'retire' : 'restore'}">${ctx.csrfField(request, reply)}<button type="submit"${e.retired_at === null ? markup` class="danger"` : ''}>${e.retired_at === null ? 'Retire' : 'Restore'}</button></form></td></tr>`,
-      );
+<td><form class="inline" method="post" action="${action}/${key}/${e.id}/${e.retired_at === null ? 'retire' : 'restore'}">${ctx.csrfField(request, reply)}<button type="submit"${e.retired_at === null ? markup` class="danger"` : ''}>${e.retired_at === null ? 'Retire' : 'Restore'}</button></form></td></tr>`;
+      });
       sections.push(markup`<section aria-labelledby="h-${key}"><h2 id="h-${key}">${list.title}</h2>
 ${table(['Id', 'Name', 'State', ''], rows, 'None yet.')}
 <form class="stack" method="post" action="${action}/${key}" novalidate>
@@ -77,12 +88,13 @@ ${sections}`,
     const key = request.params.list;
     const id = rowId(request.params.id);
     if (!isChoiceList(key) || id === undefined) return reply.callNotFound();
+    const name = formField(request, 'name');
     try {
-      await renameEntry(db, key, id, formField(request, 'name'), actorOf(request), config.now());
+      if (!(await renameEntry(db, key, id, name, actorOf(request), config.now()))) return reply.callNotFound();
       return listPage(request, reply, { message: notice('Renamed.') });
     } catch (err) {
       if (!(err instanceof CatalogError)) throw err;
-      return listPage(request, reply, { message: alertBox(err.message) }, 400);
+      return listPage(request, reply, { rename: { key, id, name, error: err.message } }, 400);
     }
   });
 

@@ -1,12 +1,32 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { formatTimestamp } from '../../time.js';
-import { rowId } from '../filters.js';
+import { readListQuery, rowId } from '../filters.js';
 import { formField, hasErrors, type FieldErrors } from '../form.js';
 import { markup, type SafeHtml } from '../html.js';
 import { notice, textArea, textField } from '../layout.js';
-import { table } from '../list.js';
+import { filterForm, pager, table } from '../list.js';
+import { PAGE_SIZE, type Cursor } from '../paging.js';
 import type { ConsoleContext } from '../plugin.js';
-import { allNews, checkNews, editNews, newsById, publishNews, setNewsRetired } from '../queries/news.js';
+import {
+  checkNews,
+  editNews,
+  newsById,
+  newsPage as readNewsPage,
+  publishNews,
+  setNewsRetired,
+  type NewsFilter,
+  type NewsItem,
+} from '../queries/news.js';
+import { exportCsv } from './export.js';
+
+function readFilter(request: FastifyRequest) {
+  const q = readListQuery(request, ['q']);
+  const filter: NewsFilter = { text: q.raw.q ?? '', ...q.range };
+  return { ...q, filter };
+}
+
+const stateOf = (n: NewsItem) =>
+  n.retired_at === null ? 'in the app' : `retired on ${formatTimestamp(Number(n.retired_at))}`;
 
 export function registerNewsRoutes(app: FastifyInstance, ctx: ConsoleContext): void {
   const { prefix, db, config } = ctx;
@@ -20,11 +40,13 @@ export function registerNewsRoutes(app: FastifyInstance, ctx: ConsoleContext): v
     o: { message?: SafeHtml; values?: Record<string, string>; errors?: FieldErrors } = {},
     status = 200,
   ) {
-    const rows = (await allNews(db)).map(
+    const { raw, filter, errors, sort, after } = readFilter(request);
+    const page = await readNewsPage(db.q, filter, sort, after, PAGE_SIZE);
+    const rows = page.rows.map(
       (
         n,
       ) => markup`<tr><td>${formatTimestamp(Number(n.created_at))}</td><td><a href="${action}/${n.id}">${n.title}</a></td>
-<td>${n.retired_at === null ? 'in the app' : `retired on ${formatTimestamp(Number(n.retired_at))}`}</td>
+<td>${stateOf(n)}</td>
 <td><form class="inline" method="post" action="${action}/${n.id}/${n.retired_at === null ? 'retire' : 'restore'}">${ctx.csrfField(request, reply)}<button type="submit"${n.retired_at === null ? markup` class="danger"` : ''}>${n.retired_at === null ? 'Retire' : 'Restore'}</button></form></td></tr>`,
     );
     return ctx.page(request, reply, {
@@ -39,11 +61,31 @@ ${textArea({ name: 'content', label: 'Text', value: o.values?.content, error: o.
 <button type="submit">Publish</button>
 </form>
 <h2>Published</h2>
-${table(['Published', 'Title', 'State', ''], rows, 'No news yet.')}`,
+${filterForm(
+  action,
+  raw,
+  sort,
+  markup`${textField({ name: 'q', label: 'Search', value: raw.q, type: 'search' })}
+${textField({ name: 'from', label: 'From', value: raw.from, type: 'date', error: errors.from })}
+${textField({ name: 'to', label: 'To', value: raw.to, type: 'date', error: errors.to })}`,
+)}
+${table(['Published', 'Title', 'State', ''], rows, 'No news matches.')}
+${pager(action, raw, sort, page.next, !after)}`,
     });
   }
 
   app.get('/news', admin, (request, reply) => newsPage(request, reply));
+
+  app.get('/news.csv', admin, async (request, reply) => {
+    const { filter, sort } = readFilter(request);
+    return exportCsv(
+      reply,
+      'news.csv',
+      ['Published', 'Title', 'State', 'Text'],
+      (after: Cursor | undefined, limit: number) => readNewsPage(db.q, filter, sort, after, limit),
+      (n) => [formatTimestamp(Number(n.created_at)), n.title, stateOf(n), n.content],
+    );
+  });
 
   app.post('/news', admin, async (request, reply) => {
     const values = { title: formField(request, 'title'), content: formField(request, 'content') };
