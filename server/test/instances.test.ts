@@ -197,6 +197,17 @@ describe('two instances on one database', onPostgres, () => {
       assert.equal(checked, limit, route);
       assert.equal(replies.filter((r) => r.status === 429).length, 80 - limit, route);
     }
+    // The advocates' own verification counts per advocate, whichever instance answers.
+    const verified = await Promise.all(
+      Array.from({ length: 40 }, (_, i) =>
+        call(i % 2 ? a : b, '/api/v1/verify', {
+          form: form({ stamp_id: DEMO_DOCUMENT.stampId, reference: `88${i}` }),
+          token: session,
+        }),
+      ),
+    );
+    assert.equal(verified.filter((r) => r.status === 200).length, 30, '/api/v1/verify');
+    assert.ok(verified.every((r) => r.status === 200 || (r.status === 429 && r.json.valid === false)));
   });
 
   it('gives the same reply whichever instance answers', async () => {
@@ -230,6 +241,13 @@ describe('two instances on one database', onPostgres, () => {
     }
   });
 
+  /** Which parallel change won: its password is the demo advocate's from then on. */
+  let winner: number | undefined;
+  const currentWinner = async () => {
+    assert.notEqual(winner, undefined, 'the parallel changes ran first');
+    return winner!;
+  };
+
   // Last: it changes the demo password and closes the sessions the tests above use.
   it('of parallel password changes sent to both instances, exactly one wins and its password works', async () => {
     const open = async (instance: Instance) => {
@@ -253,6 +271,7 @@ describe('two instances on one database', onPostgres, () => {
     );
     const winners = replies.flatMap((r, i) => (r.json.status === 'success' ? [i] : []));
     assert.equal(winners.length, 1, JSON.stringify(replies.map((r) => r.json)));
+    winner = winners[0]!;
     const relogin = await postFrom(a.url, '127.0.0.8', '/api/login', {
       username: DEMO_ADVOCATE.username,
       password: `both-ways-${winners[0]}`,
@@ -262,5 +281,30 @@ describe('two instances on one database', onPostgres, () => {
       const status = (await call(i % 2 ? a : b, '/api/v1/userStatus', { token })).status;
       assert.equal(status, i === winners[0] ? 200 : 401, `session ${i}`);
     }
+  });
+
+  it('gives no login that raced a password change on the other instance a session that outlives it', async () => {
+    const current = `both-ways-${await currentWinner()}`;
+    const changer = await postFrom(a.url, '127.0.0.8', '/api/login', {
+      username: DEMO_ADVOCATE.username,
+      password: current,
+    });
+    assert.equal(changer.status, 200, changer.text);
+    const logins = Array.from({ length: 10 }, async (_, i) => {
+      await new Promise((r) => setTimeout(r, i * 15));
+      const r = await postFrom(b.url, `127.0.0.${20 + i}`, '/api/login', {
+        username: DEMO_ADVOCATE.username,
+        password: current,
+      });
+      return r.status === 200 ? (r.json.access_token as string) : null;
+    });
+    await new Promise((r) => setTimeout(r, 60));
+    const change = await call(a, '/api/v1/changePassword', {
+      body: { oldPassword: current, newPassword: 'raced-change-1' },
+      token: changer.json.access_token,
+    });
+    assert.equal(change.json.status, 'success', change.text);
+    const tokens = (await Promise.all(logins)).filter((t): t is string => t !== null);
+    for (const token of tokens) assert.equal((await call(b, '/api/v1/userStatus', { token })).status, 401);
   });
 });
