@@ -66,6 +66,7 @@ function stackItems({ items, homeTabs }: WorkspaceScreens): readonly StackItem[]
 function stackScreens(screens: WorkspaceScreens) {
   return stackItems(screens).map(({ name, stack, title, screen: Screen }) => ({
     name,
+    title,
     component: function StackItemScreen() {
       return (
         <OneScreenStack name={stack} title={title}>
@@ -118,12 +119,12 @@ export default function AdvocateHome({ selector, screens }: { selector?: string;
           <Drawer.Navigator
             initialRouteName={firstItem(selector, accountValid)}
             // As on a phone, but never wider than most of the window, so the items have room on a narrow one.
-            screenOptions={{ headerShown: false, drawerStyle: { width: '85%', maxWidth: 320 } }}
+            screenOptions={{ drawerStyle: { width: '85%', maxWidth: 320 } }}
             drawerContent={(props) => <DrawerProfilePanel {...props} accountValid={accountValid} />}
             panelLabel="Menu"
           >
-            {itemScreens.map(({ name, component }) => (
-              <Drawer.Screen key={name} name={name} component={component} />
+            {itemScreens.map(({ name, title, component }) => (
+              <Drawer.Screen key={name} name={name} component={component} options={{ title }} />
             ))}
             <Drawer.Screen name="signout" component={SignOutScreen} />
           </Drawer.Navigator>

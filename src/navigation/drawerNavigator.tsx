@@ -14,22 +14,24 @@ import {
   type TypedNavigator,
   useNavigationBuilder,
 } from '@react-navigation/native';
-import { createContext, useContext, useState, type ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+import { createContext, useContext, useRef, useState, type ReactNode } from 'react';
+import { Animated, Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { currentItemProps } from '../controls/currentItem';
+import { useSceneArrival } from '../platform/sceneArrival';
+import { useDrawerMotion } from './drawerMotion';
 import { SceneHost } from './SceneHost';
 
 /**
  * A drawer navigator of plain views on React Navigation's DrawerRouter: the visited items' screens stay
- * mounted, the panel lies over them from the left with a dimmed backdrop that closes it. It opens and closes
- * by the menu button, the backdrop, an item or the back key, without a swipe: the library's drawer needs the
- * gesture handler and the animation library for that, which the phone's bundle then has to carry.
+ * mounted, the panel slides over them from the left with a dimmed backdrop that closes it. It opens and closes
+ * by the menu button, the backdrop, an item, the back key and, on phones, a swipe (drawerMotion.ts, on React
+ * Native's own Animated and PanResponder, so no gesture or animation library comes into the bundles).
  */
 export type DrawerOptions = {
-  /** Accepted for the library drawer's sake; these scenes draw their own headers. */
-  headerShown?: false;
-  /** Accepted for the library drawer's sake; this drawer has no swipe at all. */
+  /** The item's screen's title: a phone's screen reader says it when the item is chosen. */
+  title?: string;
+  /** False keeps the swipe from opening the drawer over this item's screen. */
   swipeEnabled?: boolean;
   /** The panel's style (width and the like), from the item shown. */
   drawerStyle?: StyleProp<ViewStyle>;
@@ -112,12 +114,21 @@ function DrawerNavigator({
   if (focusedKey && !visited.has(focusedKey)) setVisited(new Set(visited).add(focusedKey));
   const open = isDrawerOpen(state);
 
-  const panelStyle = focusedKey ? descriptors[focusedKey]?.options.drawerStyle : undefined;
+  const options = focusedKey ? descriptors[focusedKey]?.options : undefined;
   const close = () => navigation.dispatch({ ...DrawerActions.closeDrawer(), target: state.key });
+  // The screen of a chosen item takes the focus to its heading (the browser), or is announced (phones).
+  const root = useRef<View>(null);
+  useSceneArrival(root, focusedKey, options?.title);
+  const motion = useDrawerMotion({
+    open,
+    swipeEnabled: options?.swipeEnabled !== false,
+    onOpen: () => navigation.dispatch({ ...DrawerActions.openDrawer(), target: state.key }),
+    onClose: close,
+  });
 
   return render(
     <DrawerStatus.Provider value={open ? 'open' : 'closed'}>
-      <View style={styles.navigator}>
+      <View ref={root} style={styles.navigator} {...motion.swipeHandlers}>
         {state.routes.map((route) =>
           visited.has(route.key) ? (
             // The item shown is out of reach too while the panel lies open over it.
@@ -126,17 +137,30 @@ function DrawerNavigator({
             </SceneHost>
           ) : null,
         )}
-        {open ? (
-          <Pressable
-            style={[StyleSheet.absoluteFill, styles.backdrop]}
-            accessibilityRole="button"
-            accessibilityLabel="Close menu"
-            onPress={close}
-          />
+        {motion.drawn ? (
+          <Animated.View
+            style={[StyleSheet.absoluteFill, styles.backdrop, motion.backdropStyle, !open && styles.passThrough]}
+          >
+            <Pressable
+              style={StyleSheet.absoluteFill}
+              accessibilityRole="button"
+              accessibilityLabel="Close menu"
+              aria-hidden={!open}
+              onPress={close}
+            />
+          </Animated.View>
         ) : null}
-        {/* The panel stays mounted while closed (its content keeps its state), out of view and out of reach. */}
-        <View
-          style={[styles.panel, panelStyle, !open && styles.hidden]}
+        {/* The panel stays mounted while closed (its content keeps its state), out of view and out of reach; it
+            is out of reach as soon as it starts sliding out. */}
+        <Animated.View
+          style={[
+            styles.panel,
+            options?.drawerStyle,
+            motion.panelStyle,
+            !open && styles.passThrough,
+            !motion.drawn && styles.hidden,
+          ]}
+          onLayout={motion.onPanelLayout}
           aria-hidden={!open}
           role="dialog"
           aria-modal={open}
@@ -144,7 +168,7 @@ function DrawerNavigator({
           onAccessibilityEscape={close}
         >
           {drawerContent({ state, navigation })}
-        </View>
+        </Animated.View>
       </View>
     </DrawerStatus.Provider>,
   );
@@ -208,6 +232,8 @@ const INACTIVE_TINT = 'rgba(28, 28, 30, 0.68)';
 const styles = StyleSheet.create({
   navigator: { flex: 1, overflow: 'hidden' },
   hidden: { display: 'none' },
+  // Sliding out, the panel and backdrop let touches through to the screen they uncover.
+  passThrough: { pointerEvents: 'none' },
   backdrop: { backgroundColor: 'rgba(0, 0, 0, 0.5)' },
   panel: { position: 'absolute', top: 0, bottom: 0, left: 0, width: '80%', maxWidth: 320, backgroundColor: 'white' },
   item: { flexDirection: 'row', alignItems: 'center', paddingVertical: 12, paddingHorizontal: 16, borderRadius: 4 },

@@ -1,13 +1,14 @@
 /**
  * The navigators as the browser's readers get them: rendered through react-native-web into a DOM.
  */
-import { DrawerActions, NavigationContainer, useNavigation } from '@react-navigation/native';
+import { DrawerActions, NavigationContainer, useNavigation, type NavigationProp } from '@react-navigation/native';
 import { act, fireEvent, screen } from '@testing-library/react';
 import { Pressable, Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { renderInDom } from '../testing/renderInDom';
 import { createDrawerNavigator, DrawerItem, type DrawerContentProps } from './drawerNavigator';
+import { createSceneStackNavigator } from './sceneStack';
 import { createTabNavigator } from './tabNavigator';
 
 const SAFE_AREA = { frame: { x: 0, y: 0, width: 412, height: 860 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
@@ -56,13 +57,16 @@ const Drawer = createDrawerNavigator<DrawerList>();
 function DrawerPage({ title }: { title: string }) {
   const navigation = useNavigation();
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel="Open menu"
-      onPress={() => navigation.dispatch(DrawerActions.openDrawer())}
-    >
-      <Text>{`${title} page`}</Text>
-    </Pressable>
+    <>
+      <Text role="heading">{`${title} heading`}</Text>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Open menu"
+        onPress={() => navigation.dispatch(DrawerActions.openDrawer())}
+      >
+        <Text>{`${title} page`}</Text>
+      </Pressable>
+    </>
   );
 }
 
@@ -113,5 +117,43 @@ describe('drawer navigator in the browser', () => {
     fireEvent.click(screen.getByRole('button', { name: 'go second' }));
     expect(screen.queryByRole('dialog', { name: 'Menu' })).toBeNull();
     expect(screen.getByText('second page').closest('[inert]')).toBeNull();
+    // The focus goes on from the top of the chosen screen, not from the start of the page.
+    expect(document.activeElement).toBe(screen.getByRole('heading', { name: 'second heading' }));
+  });
+});
+
+type SceneList = { below: undefined; pushed: undefined };
+const Stack = createSceneStackNavigator<SceneList>();
+
+function BelowScene() {
+  const navigation = useNavigation<NavigationProp<SceneList>>();
+  return (
+    <>
+      <Text role="heading">Below</Text>
+      <Pressable accessibilityRole="button" accessibilityLabel="Next" onPress={() => navigation.navigate('pushed')}>
+        <Text>Next</Text>
+      </Pressable>
+    </>
+  );
+}
+
+describe('scene stack in the browser', () => {
+  it('a pushed scene takes the focus to its heading; the scene below is inert and lost it first', async () => {
+    await renderInDom(
+      <NavigationContainer>
+        <Stack.Navigator initialRouteName="below">
+          <Stack.Screen name="below" component={BelowScene} />
+          <Stack.Screen name="pushed">{() => <Text role="heading">Pushed</Text>}</Stack.Screen>
+        </Stack.Navigator>
+      </NavigationContainer>,
+    );
+    // The first scene is where the page starts: nothing is moved for it.
+    expect(document.activeElement).toBe(document.body);
+    const next = screen.getByRole('button', { name: 'Next' });
+    act(() => next.focus());
+    fireEvent.click(next);
+
+    expect(document.activeElement).toBe(screen.getByRole('heading', { name: 'Pushed' }));
+    expect(next.closest('[inert]')).not.toBeNull();
   });
 });

@@ -13,8 +13,10 @@ import {
   useNavigationBuilder,
   useTheme,
 } from '@react-navigation/native';
+import { useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { useSceneArrival } from '../platform/sceneArrival';
 import { SceneHost } from './SceneHost';
 
 /**
@@ -73,9 +75,12 @@ function SceneStackNavigator({
     UNSTABLE_router,
   });
   const { colors } = useTheme();
+  // A pushed scene, or the one a back uncovers, takes the focus to its heading.
+  const root = useRef<View>(null);
+  useSceneArrival(root, state.routes[state.index]?.key);
 
   return render(
-    <View style={styles.stack}>
+    <View ref={root} style={styles.stack}>
       {state.routes.map((route, index) => {
         const top = index === state.index;
         // Every route has its descriptor; one without (never seen) has nothing to draw.

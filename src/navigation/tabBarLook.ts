@@ -12,7 +12,6 @@ export function useTabBarLook(): TabOptions {
   const insets = useSafeAreaInsets();
   const labelSize = useFittedFontSize(13);
   return {
-    headerShown: false,
     // The labels are drawn in darker shades of the blue and grey, enough for their 13-point text to read.
     tabBarActiveTintColor: readable.blueOnLightGrey,
     tabBarInactiveTintColor: readable.greyOnLightGrey,
@@ -20,6 +19,5 @@ export function useTabBarLook(): TabOptions {
     tabBarLabelStyle: [{ fontWeight: 'bold', fontSize: labelSize, textAlign: 'center' }, breakLongWords],
     // At least tall enough for a 24-point glyph over a 13-point label; taller when a label wraps.
     tabBarStyle: { backgroundColor: '#e0e0e0', minHeight: 60 + insets.bottom, height: 'auto' },
-    tabBarLabelPosition: 'below-icon',
   };
 }

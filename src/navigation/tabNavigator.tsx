@@ -42,10 +42,6 @@ export type TabOptions = {
   tabBarInactiveTintColor?: string;
   tabBarLabelStyle?: StyleProp<TextStyle>;
   tabBarStyle?: StyleProp<ViewStyle>;
-  /** Accepted for the shared look; these tabs never draw a header. */
-  headerShown?: boolean;
-  /** Accepted for the shared look; the glyph is always above the label. */
-  tabBarLabelPosition?: 'below-icon';
 };
 
 export type TabEventMap = {
