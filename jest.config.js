@@ -14,7 +14,7 @@ const shared = {
 const ANDROID_TOO = [
   '<rootDir>/src/accessibility/**/*.test.ts?(x)',
   '<rootDir>/src/platform/**/!(*.web).test.ts?(x)',
-  '<rootDir>/src/navigation/**/*Navigator*.test.ts?(x)',
+  '<rootDir>/src/navigation/**/!(*.web).test.ts?(x)',
   '<rootDir>/src/public/PublicTabs.test.tsx',
   '<rootDir>/src/**/*.test.android.ts?(x)',
 ];
