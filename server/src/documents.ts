@@ -295,6 +295,26 @@ export async function documentCount(q: Q, advocateId: number): Promise<number> {
   return Number((await countOf(q, advocateId))[0]?.document_count ?? 0);
 }
 
+const checkAndCountSqlite = keptQuery(
+  (q, bucket: string, subject: string, since: number, stampCode: string, reference: string) =>
+    q.selectNoFrom((eb) => [
+      eb
+        .selectFrom('limit_events')
+        .select(eb.fn.countAll<number>().as('n'))
+        .where('bucket', '=', bucket)
+        .where('subject', '=', subject)
+        .where('at', '>', since)
+        .as('failures'),
+      eb
+        .selectFrom('documents as d')
+        .innerJoin('stamps as s', 's.id', 'd.stamp_id')
+        .select('d.public_id')
+        .where('s.code', '=', stampCode)
+        .where('d.reference', '=', reference)
+        .as('public_id'),
+    ]),
+);
+
 const checkAndCountPostgres = keptQuery(
   (
     q,
@@ -320,8 +340,8 @@ const checkAndCountPostgres = keptQuery(
 
 /**
  * The public verification: the document that carries the stamp and reference, or null, asked
- * against the asker's failure limit (a question that finds nothing is one failure). On PostgreSQL
- * the answer, the limit and the failure's record are one statement.
+ * against the asker's failure limit (a question that finds nothing is one failure): the answer and
+ * the asker's failures are one statement (on PostgreSQL with the decision and the failure's record).
  */
 export async function checkStampAndReference(
   db: Db,
@@ -351,7 +371,10 @@ export async function checkStampAndReference(
       )[0]!;
       return { verdict: Number(row.verdict), value: row.public_id ?? null };
     },
-    async (q) => (await findByStampAndReference(q, stampCode, reference))?.public_id ?? null,
+    async (q, since) => {
+      const row = (await checkAndCountSqlite(q, bucket, client, since, stampCode, reference))[0];
+      return { failures: Number(row?.failures ?? 0), value: row?.public_id ?? null };
+    },
     (publicId) => publicId === null,
   );
 }

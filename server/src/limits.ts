@@ -151,27 +151,32 @@ export class Limits {
   }
 
   /**
-   * `guard` for a question that is one statement of `read` (SQLite), or on PostgreSQL one statement
-   * that decides through `limit_attempt` (see the migrations) with the lock held for that statement
-   * only: the busiest public question costs one round trip.
+   * `guard` for a question that is one statement, the busiest public question: on SQLite `forSqlite`
+   * reads the answer and the subject's failures since `since` together, under the subject's queue; on
+   * PostgreSQL `forPostgres` is one statement that decides through `limit_attempt` (see the migrations),
+   * the lock held for that statement only. Either way one round trip.
    */
   async guardOne<T>(
     bucket: string,
     subject: string,
     rule: CountRule,
     forPostgres: (lock: { name: string; since: number; now: number }) => Promise<{ verdict: number; value: T }>,
-    forSqlite: (q: Q) => Promise<T>,
+    forSqlite: (q: Q, since: number) => Promise<{ failures: number; value: T }>,
     failed: (answer: T) => boolean,
   ): Promise<Guarded<T>> {
-    if (this.db.engine !== 'postgres') return this.guard(bucket, subject, rule, forSqlite, failed);
     await this.maybePrune();
     const now = this.now();
-    const { verdict, value } = await forPostgres({
-      name: limitLockName(bucket, subject),
-      since: now - rule.windowMs,
-      now,
+    const since = now - rule.windowMs;
+    if (this.db.engine === 'postgres') {
+      const { verdict, value } = await forPostgres({ name: limitLockName(bucket, subject), since, now });
+      return verdict < 0 ? { ok: false, retryAfterMs: rule.windowMs } : { ok: true, value };
+    }
+    return this.locked(bucket, subject, async (q): Promise<Guarded<T>> => {
+      const { failures, value } = await forSqlite(q, since);
+      if (failures >= rule.max) return { ok: false, retryAfterMs: rule.windowMs };
+      if (failed(value)) await this.insert(q, bucket, subject, now);
+      return { ok: true, value };
     });
-    return verdict < 0 ? { ok: false, retryAfterMs: rule.windowMs } : { ok: true, value };
   }
 
   async release(id: number): Promise<void> {
