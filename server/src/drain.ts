@@ -15,14 +15,17 @@ export class Drain {
 
   /** Counts the requests the server is answering: each from its arrival to the end of its reply (or its abort). */
   watch(server: Server): void {
+    // One shared listener, not a closure per request: this runs on every request.
     server.on('request', (_request, response) => {
       this.active++;
-      response.once('close', () => {
-        this.active--;
-        if (this.active === 0) for (const wake of this.waiters) wake();
-      });
+      response.on('close', this.finished);
     });
   }
+
+  private readonly finished = () => {
+    this.active--;
+    if (this.active === 0) for (const wake of this.waiters) wake();
+  };
 
   start(): void {
     this.started = true;

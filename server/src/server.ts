@@ -33,8 +33,6 @@ export interface RunningServer {
   demoLoaded: boolean;
   /** Things an operator should fix, found at start (the server runs anyway). */
   warnings: string[];
-  /** Removes left-over pictures now, as the periodic sweep does; the number removed. */
-  sweepUploads(): Promise<number>;
   /**
    * Stops: from now on not ready and new requests refused (503); the requests being answered get
    * up to `shutdownGrace` seconds to finish, then their connections are closed; then the database.
@@ -197,7 +195,6 @@ export async function startServer(config: Config = loadConfig(), options: StartO
       sms,
       demoLoaded,
       warnings,
-      sweepUploads,
       close: () => (closing ??= close()),
     };
   } catch (err) {

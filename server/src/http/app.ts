@@ -99,27 +99,67 @@ const GIVEN_REQUEST_ID = /^[A-Za-z0-9._:-]{1,100}$/;
  * A child logger made only when the request logs something: building one (its bindings serialised)
  * costs about as much as a whole bare reply, and most requests log nothing.
  */
-const lazyChildLogger: NonNullable<FastifyServerOptions['childLoggerFactory']> = (logger, bindings, options) => {
-  let child: FastifyBaseLogger | undefined;
-  const real = () => (child ??= logger.child(bindings, options));
-  type Args = Parameters<FastifyBaseLogger['info']>;
-  return {
-    get level() {
-      return real().level;
-    },
-    set level(level: string) {
-      real().level = level;
-    },
-    fatal: (...args: Args) => real().fatal(...args),
-    error: (...args: Args) => real().error(...args),
-    warn: (...args: Args) => real().warn(...args),
-    info: (...args: Args) => real().info(...args),
-    debug: (...args: Args) => real().debug(...args),
-    trace: (...args: Args) => real().trace(...args),
-    silent: (...args: Args) => real().silent(...args),
-    child: (...args: Parameters<FastifyBaseLogger['child']>) => real().child(...args),
-  } as FastifyBaseLogger;
-};
+class LazyChildLogger {
+  private made: FastifyBaseLogger | undefined;
+
+  constructor(
+    private readonly parent: FastifyBaseLogger,
+    private readonly bindings: Bindings,
+    private readonly options: ChildOptions,
+  ) {}
+
+  private get real(): FastifyBaseLogger {
+    return (this.made ??= this.parent.child(this.bindings, this.options));
+  }
+
+  get level(): string {
+    return this.real.level;
+  }
+
+  set level(level: string) {
+    this.real.level = level;
+  }
+
+  fatal(...args: LogArgs) {
+    this.real.fatal(...args);
+  }
+
+  error(...args: LogArgs) {
+    this.real.error(...args);
+  }
+
+  warn(...args: LogArgs) {
+    this.real.warn(...args);
+  }
+
+  info(...args: LogArgs) {
+    this.real.info(...args);
+  }
+
+  debug(...args: LogArgs) {
+    this.real.debug(...args);
+  }
+
+  trace(...args: LogArgs) {
+    this.real.trace(...args);
+  }
+
+  silent(...args: LogArgs) {
+    this.real.silent(...args);
+  }
+
+  child(...args: Parameters<FastifyBaseLogger['child']>): FastifyBaseLogger {
+    return this.real.child(...args);
+  }
+}
+
+type LogArgs = Parameters<FastifyBaseLogger['info']>;
+type ChildLoggerFactory = NonNullable<FastifyServerOptions['childLoggerFactory']>;
+type Bindings = Parameters<ChildLoggerFactory>[1];
+type ChildOptions = Parameters<ChildLoggerFactory>[2];
+
+const lazyChildLogger: ChildLoggerFactory = (logger, bindings, options) =>
+  new LazyChildLogger(logger, bindings, options) as unknown as FastifyBaseLogger;
 
 /** Shortens profile page addresses in logs: the id in them opens the document. */
 function logUrl(url: string): string {
