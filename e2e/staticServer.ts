@@ -80,11 +80,14 @@ export async function startStaticServer(options: { root?: string; port?: number 
       send(res, 405, 'text/plain; charset=utf-8', 'method not allowed', false);
       return;
     }
+    const rawPath = new URL(rawUrl, 'http://127.0.0.1').pathname;
     let pathname: string;
     try {
-      pathname = decodeURIComponent(new URL(rawUrl, 'http://127.0.0.1').pathname);
+      pathname = decodeURIComponent(rawPath);
     } catch {
-      send(res, 400, 'text/plain; charset=utf-8', 'bad path', head);
+      // No file has such a name: an address inside the app (say, a stamp link) is still the app's.
+      if (path.extname(rawPath) === '') send(res, 200, HTML_TYPE, fs.readFileSync(indexFile), head);
+      else send(res, 400, 'text/plain; charset=utf-8', 'bad path', head);
       return;
     }
     const page = pages.get(pathname);

@@ -1,4 +1,4 @@
-import { NavigationContainer } from '@react-navigation/native';
+import { NavigationContainer, useNavigationContainerRef } from '@react-navigation/native';
 import { useCallback, useEffect, useLayoutEffect, useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
@@ -11,6 +11,7 @@ import { clearStoreInBackground } from '../platform/keyValueStore';
 import { hideSplash, keepSplash, launchLogoShownMs, runUpdateCheck, silenceDebugNotices } from '../platform/startup';
 import { AboveConnectionNotice } from './ConnectionNotice';
 import { preloadDuringHold } from './launchPreload';
+import { appLinking, showPageTitle } from './linking';
 import PortalSwitch from './PortalSwitch';
 
 export const SPLASH_HOLD_MS = 2000;
@@ -53,6 +54,9 @@ export default function AppRoot() {
     return () => clearTimeout(timer);
   }, [isMounted]);
 
+  const navigation = useNavigationContainerRef();
+  const showTitle = useCallback(() => showPageTitle(navigation.getRootState()), [navigation]);
+
   const onLayout = useCallback(() => {
     if (held) hideSplash();
   }, [held]);
@@ -65,7 +69,14 @@ export default function AppRoot() {
         <View style={styles.fill} onLayout={onLayout} testID="app-root">
           <AppBelowAlerts>
             <AboveConnectionNotice>
-              <NavigationContainer>
+              {/* The page title is the screen's own header title (addresses.ts), never a scene's name. */}
+              <NavigationContainer
+                ref={navigation}
+                linking={appLinking}
+                documentTitle={{ enabled: false }}
+                onReady={showTitle}
+                onStateChange={showTitle}
+              >
                 <PortalSwitch />
               </NavigationContainer>
             </AboveConnectionNotice>
