@@ -11,6 +11,7 @@ import { prepareZXingModule, readBarcodes } from 'zxing-wasm/reader';
 
 import { writePhotoJpeg } from './fixtures/photo';
 import {
+  API_URL,
   apiPortSetting,
   DEFAULT_API_PORT,
   DIST_DIR,
@@ -72,6 +73,50 @@ describe('static server for the export', () => {
       assert.ok(script, 'index.html names its bundle');
       const reply = await fetch(server.origin + script);
       assert.equal(reply.headers.get('content-type'), 'text/javascript; charset=utf-8');
+    } finally {
+      await server.close();
+    }
+  });
+
+  it('sends the headers of a production host: caching, compression, the page policy', async () => {
+    const server = await startStaticServer();
+    try {
+      const index = fs.readFileSync(path.join(DIST_DIR, 'index.html'), 'utf8');
+      const script = index.match(/src="(\/_expo\/static\/js\/web\/index-[^"]+\.js)"/)?.[1];
+      const [readerWasm] = filesEndingWith(DIST_DIR, '.wasm');
+      assert.ok(script && readerWasm);
+      // [path, Accept-Encoding, Cache-Control, Content-Encoding, has the page policy]
+      const cases: [string, string, string, string | null, boolean][] = [
+        ['/', 'gzip, deflate, br', 'no-cache', 'br', true],
+        ['/v/VLT.STAMP.1', 'gzip', 'no-cache', 'gzip', true],
+        ['/v/%E0%A4', '', 'no-cache', null, true],
+        [script, 'br;q=0, gzip', 'public, max-age=31536000, immutable', 'gzip', false],
+        [`/${readerWasm}`, 'br', 'public, max-age=31536000, immutable', 'br', false],
+        ['/manifest.webmanifest', 'identity', 'no-cache', null, false],
+        ['/launch-logo.png', 'gzip, br', 'no-cache', null, false],
+      ];
+      for (const [pathname, accept, cache, encoding, policy] of cases) {
+        const reply = await fetch(server.origin + pathname, { headers: { 'Accept-Encoding': accept } });
+        assert.equal(reply.status, 200, pathname);
+        assert.equal(reply.headers.get('cache-control'), cache, pathname);
+        assert.equal(reply.headers.get('content-encoding'), encoding, pathname);
+        assert.equal(reply.headers.get('x-content-type-options'), 'nosniff', pathname);
+        assert.equal(reply.headers.get('referrer-policy'), 'strict-origin-when-cross-origin', pathname);
+        assert.equal(reply.headers.has('content-security-policy'), policy, pathname);
+        // fetch decodes the body: what arrives is the file itself.
+        if (pathname.startsWith('/v/')) assert.equal(await reply.text(), index, pathname);
+      }
+      const policy = (await fetch(server.url)).headers.get('content-security-policy') ?? '';
+      const directives = new Map(policy.split('; ').map((d) => [d.split(' ')[0], d.split(' ').slice(1)]));
+      assert.deepEqual(directives.get('script-src'), ["'self'", "'wasm-unsafe-eval'"]);
+      assert.deepEqual(directives.get('style-src'), ["'self'", "'unsafe-inline'"]);
+      const backend = new URL(API_URL).origin;
+      for (const name of ['connect-src', 'img-src', 'frame-src']) {
+        assert.ok(directives.get(name)?.includes(backend), `${name} allows the backend: ${policy}`);
+      }
+      for (const site of ['https://www.veltrane.example', 'https://db.veltrane.example']) {
+        assert.ok(directives.get('frame-src')?.includes(site), `frame-src allows ${site}`);
+      }
     } finally {
       await server.close();
     }

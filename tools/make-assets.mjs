@@ -1,7 +1,8 @@
 // Draws the app's pictures (our own, simple shapes) as PNG files: the logo, the store icon, Android's
-// adaptive icon foreground and the default portrait.
+// adaptive icon foreground and the default portrait; for the web page (public/), the launch logo at 200 and
+// 400 pixels, the web app's icons (192, 512 and a maskable 512) and the apple-touch-icon.
 //   node tools/make-assets.mjs
-import { writeFileSync } from 'node:fs';
+import { mkdirSync, writeFileSync } from 'node:fs';
 import { PNG } from 'pngjs';
 
 const CLEAR = [0, 0, 0, 0];
@@ -60,10 +61,26 @@ const photo = draw(256, (u, v) => {
   return head || body ? [150, 160, 170, 255] : [225, 230, 235, 255];
 });
 
-const pictures = { 'logo.png': logo, 'icon.png': icon, 'adaptive-icon.png': adaptiveIcon, 'photo.png': photo };
-for (const [name, data] of Object.entries(pictures)) writeFileSync(new URL(`../assets/${name}`, import.meta.url), data);
-console.log(
-  `written: ${Object.keys(pictures)
-    .map((name) => `assets/${name}`)
-    .join(', ')}`,
-);
+// The web page's launch logo, shown 200 pixels wide: one file per pixel density (srcset 1x and 2x).
+const launchLogo = draw(200, seal(1, CLEAR));
+const launchLogo2x = draw(400, seal(1, CLEAR));
+// Web app icons: the seal on white; the maskable one keeps the seal inside the middle 80 % circle that
+// any mask shape leaves. iOS's home screen icon is opaque, 180 pixels.
+const webIcon = (size) => draw(size, seal(0.86, WHITE), { opaque: true });
+const maskableIcon = draw(512, seal(0.72, WHITE), { opaque: true });
+
+const pictures = {
+  'assets/logo.png': logo,
+  'assets/icon.png': icon,
+  'assets/adaptive-icon.png': adaptiveIcon,
+  'assets/photo.png': photo,
+  'public/launch-logo.png': launchLogo,
+  'public/launch-logo@2x.png': launchLogo2x,
+  'public/icons/icon-192.png': webIcon(192),
+  'public/icons/icon-512.png': webIcon(512),
+  'public/icons/icon-maskable-512.png': maskableIcon,
+  'public/apple-touch-icon.png': webIcon(180),
+};
+mkdirSync(new URL('../public/icons/', import.meta.url), { recursive: true });
+for (const [name, data] of Object.entries(pictures)) writeFileSync(new URL(`../${name}`, import.meta.url), data);
+console.log(`written: ${Object.keys(pictures).join(', ')}`);

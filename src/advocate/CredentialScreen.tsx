@@ -7,6 +7,7 @@ import { LoadingOverlay } from '../controls/LoadingOverlay';
 import { MessagesUnderButton } from '../controls/MessagesUnderButton';
 import { shownMessage, type RuleTable } from '../forms/formRules';
 import { SubmitButton } from '../forms/SubmitButton';
+import { SubmitForm } from '../platform/SubmitForm';
 import { useFormSubmit } from '../forms/useFormSubmit';
 import { useRuledForm } from '../forms/useRuledForm';
 import { plainAlert } from '../platform/alerts';
@@ -53,33 +54,35 @@ export default function CredentialScreen(_props: object) {
       <Text style={styles.title} role="heading">
         Update Your Credential
       </Text>
-      <View style={styles.fields}>
-        {FIELDS.map(({ name, placeholder, fill }) => (
-          <Controller
-            key={name}
-            control={control}
-            name={name}
-            render={({ field }) => (
-              <IconTextField
-                icon="key"
-                placeholder={placeholder}
-                secureTextEntry
-                autoCapitalize="none"
-                autoComplete={fill}
-                textContentType={fill === 'new-password' ? 'newPassword' : 'password'}
-                value={field.value}
-                onChangeText={(text) => {
-                  field.onChange(text);
-                  // The repetition is judged against the new password, so it follows its changes too.
-                  if (name === 'newPassword') void trigger('repPassword');
-                }}
-                onBlur={field.onBlur}
-              />
-            )}
-          />
-        ))}
-      </View>
-      <SubmitButton label="Update" look="secondary" submit={update} />
+      <SubmitForm onSubmit={update.run}>
+        <View style={styles.fields}>
+          {FIELDS.map(({ name, placeholder, fill }) => (
+            <Controller
+              key={name}
+              control={control}
+              name={name}
+              render={({ field }) => (
+                <IconTextField
+                  icon="key"
+                  placeholder={placeholder}
+                  secureTextEntry
+                  autoCapitalize="none"
+                  autoComplete={fill}
+                  textContentType={fill === 'new-password' ? 'newPassword' : 'password'}
+                  value={field.value}
+                  onChangeText={(text) => {
+                    field.onChange(text);
+                    // The repetition is judged against the new password, so it follows its changes too.
+                    if (name === 'newPassword') void trigger('repPassword');
+                  }}
+                  onBlur={field.onBlur}
+                />
+              )}
+            />
+          ))}
+        </View>
+        <SubmitButton label="Update" look="secondary" submit={update} />
+      </SubmitForm>
       <MessagesUnderButton messages={messages} />
       <LoadingOverlay visible={update.busy} size="large" color="white" />
     </View>

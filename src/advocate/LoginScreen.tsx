@@ -19,6 +19,8 @@ import { SubmitButton } from '../forms/SubmitButton';
 import { useFormSubmit } from '../forms/useFormSubmit';
 import { useRuledForm } from '../forms/useRuledForm';
 import { plainAlert } from '../platform/alerts';
+import { appLogoSource } from '../platform/launchLogo';
+import { SubmitForm } from '../platform/SubmitForm';
 import { describeFailure, registerSecret } from '../platform/debugLog';
 import { clearStoreInBackground, store, STORAGE_KEY } from '../platform/keyValueStore';
 import { useWhileShown } from '../forms/useWhileShown';
@@ -88,49 +90,46 @@ export default function LoginScreen(_props: object) {
         }
       />
       <View style={styles.page} role="main">
-        <Image
-          source={require('../../assets/logo.png')}
-          style={styles.logo}
-          resizeMode="contain"
-          accessibilityIgnoresInvertColors
-        />
+        <Image source={appLogoSource()} style={styles.logo} resizeMode="contain" accessibilityIgnoresInvertColors />
         <Text style={styles.title}>Quorvi Stamp</Text>
-        <View style={styles.fields}>
-          <Controller
-            control={control}
-            name="username"
-            render={({ field }) => (
-              <IconTextField
-                icon="user"
-                placeholder="Advocate Username"
-                autoCapitalize="none"
-                autoComplete="username"
-                textContentType="username"
-                value={field.value}
-                onChangeText={field.onChange}
-                onBlur={field.onBlur}
-              />
-            )}
-          />
-          <Controller
-            control={control}
-            name="password"
-            render={({ field }) => (
-              <IconTextField
-                icon="key"
-                placeholder="Advocate Password"
-                secureTextEntry
-                autoCapitalize="none"
-                autoComplete="current-password"
-                textContentType="password"
-                value={field.value}
-                onChangeText={field.onChange}
-                onBlur={field.onBlur}
-              />
-            )}
-          />
-        </View>
-        <SubmitButton label="Login" look="primary" submit={logIn} />
+        <SubmitForm onSubmit={logIn.run}>
+          <View style={styles.fields}>
+            <Controller
+              control={control}
+              name="username"
+              render={({ field }) => (
+                <IconTextField
+                  icon="user"
+                  placeholder="Advocate Username"
+                  autoCapitalize="none"
+                  autoComplete="username"
+                  textContentType="username"
+                  value={field.value}
+                  onChangeText={field.onChange}
+                  onBlur={field.onBlur}
+                />
+              )}
+            />
+            <Controller
+              control={control}
+              name="password"
+              render={({ field }) => (
+                <IconTextField
+                  icon="key"
+                  placeholder="Advocate Password"
+                  secureTextEntry
+                  autoCapitalize="none"
+                  autoComplete="current-password"
+                  textContentType="password"
+                  value={field.value}
+                  onChangeText={field.onChange}
+                  onBlur={field.onBlur}
+                />
+              )}
+            />
+          </View>
+          <SubmitButton label="Login" look="primary" submit={logIn} />
+        </SubmitForm>
         <MessagesUnderButton messages={messages} />
       </View>
       <LoadingOverlay visible={logIn.busy} size="large" color="white" />
