@@ -1,6 +1,7 @@
 // The bundler's settings on top of Expo's defaults.
 const { getDefaultConfig } = require('expo/metro-config');
 
+const { mixedContentProblem } = require('./tools/mixedContent');
 const { publicSettingsKey } = require('./tools/publicSettingsKey');
 
 const config = getDefaultConfig(__dirname);
@@ -11,5 +12,15 @@ const config = getDefaultConfig(__dirname);
 config.cacheVersion = `${config.cacheVersion ?? ''}:public-settings-${publicSettingsKey(process.env)}`;
 // The web QR reader's WebAssembly is bundled as an asset (a file with a hashed name in the export).
 config.resolver.assetExts = [...config.resolver.assetExts, 'wasm'];
+
+// A production web bundle that browsers would cut off from its backend is refused, with the reason.
+const mixedContent = process.env.NODE_ENV === 'production' ? mixedContentProblem(process.env) : null;
+if (mixedContent) {
+  const resolveRequest = config.resolver.resolveRequest;
+  config.resolver.resolveRequest = (context, moduleName, platform) => {
+    if (platform === 'web') throw new Error(mixedContent);
+    return (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
+  };
+}
 
 module.exports = config;

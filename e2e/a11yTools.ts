@@ -2,6 +2,7 @@
  * Accessibility checks run inside the page: axe-core's rules, the page's sideways scroll and cut-off text,
  * and the controls a Tab key press can reach.
  */
+import fs from 'node:fs';
 import path from 'node:path';
 
 import type { Page } from 'playwright-core';
@@ -28,7 +29,8 @@ export interface AcceptedFinding {
  * `accepted` ones.
  */
 export async function seriousAxeFindings(page: Page, accepted: AcceptedFinding[] = []): Promise<AxeFinding[]> {
-  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ path: AXE_SCRIPT });
+  // Evaluated, not added as a script element: the page's policy refuses inline scripts, as it should.
+  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(fs.readFileSync(AXE_SCRIPT, 'utf8'));
   return page.evaluate(async (acceptedFindings) => {
     type AxeResult = {
       violations: {

@@ -5,6 +5,7 @@
  * - the plain web export carries the QR reader's WebAssembly (the one barcode-detector loads) as a hashed
  *   asset, and its scripts point the reader there;
  * - the Android export carries no WebAssembly;
+ * - a web export for an https page refuses a plain http backend on another machine (mixed content);
  * - the app config asks for no microphone, and for each permission once.
  *
  *   node --import tsx --test scripts/build-checks.ts
@@ -19,6 +20,11 @@ import { after, describe, it } from 'node:test';
 import { promisify } from 'node:util';
 
 import { carriesString, filesEndingWith, QR_READER_ASSET_PATH, webScriptsText } from '../e2e/exportContents';
+
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const { mixedContentProblem } = require('../tools/mixedContent') as {
+  mixedContentProblem(env: Record<string, string | undefined>): string | null;
+};
 
 const run = promisify(execFile);
 const REPO_ROOT = path.resolve(__dirname, '..');
@@ -122,6 +128,45 @@ describe('web exports', { timeout: 2 * EXPORT_TIMEOUT_MS }, () => {
     assert.match(readerPath, QR_READER_ASSET_PATH);
     assert.equal(sha256(path.join(firstDir, readerFile)), sha256(installedReaderWasm()));
     assert.ok(carriesString(webScriptsText(firstDir), readerPath), `the scripts name ${readerPath}`);
+  });
+});
+
+describe('mixed content', { timeout: EXPORT_TIMEOUT_MS }, () => {
+  const page = 'https://verify.veltrane.example/v/';
+  it('a web export for an https page refuses a plain http backend elsewhere, with the reason', async () => {
+    const cases: [string, Record<string, string>, boolean][] = [
+      [
+        'https page, http backend',
+        { EXPO_PUBLIC_STAMP_LINK_BASE: page, EXPO_PUBLIC_BASE_URL: 'http://api.example/v' },
+        true,
+      ],
+      [
+        'https page, https backend',
+        { EXPO_PUBLIC_STAMP_LINK_BASE: page, EXPO_PUBLIC_BASE_URL: 'https://api.example/v' },
+        false,
+      ],
+      [
+        'https page, backend on this machine',
+        { EXPO_PUBLIC_STAMP_LINK_BASE: page, EXPO_PUBLIC_BASE_URL: 'http://127.0.0.1:8181/v' },
+        false,
+      ],
+      [
+        'http page',
+        { EXPO_PUBLIC_STAMP_LINK_BASE: 'http://verify.example/v/', EXPO_PUBLIC_BASE_URL: 'http://api.example/v' },
+        false,
+      ],
+      ['no page address', { EXPO_PUBLIC_BASE_URL: 'http://api.example/v' }, false],
+    ];
+    for (const [name, env, refused] of cases) {
+      assert.equal(mixedContentProblem(env) !== null, refused, name);
+    }
+    await assert.rejects(
+      expoExport('web', {
+        EXPO_PUBLIC_STAMP_LINK_BASE: page,
+        EXPO_PUBLIC_BASE_URL: 'http://api.veltrane.example/veltrane',
+      }),
+      /served over https .* plain http .*EXPO_PUBLIC_BASE_URL=http:\/\/api\.veltrane\.example\/veltrane/s,
+    );
   });
 });
 

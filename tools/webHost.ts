@@ -89,7 +89,8 @@ export function contentSecurityPolicy(reach: PageReach): string {
     ['style-src', ["'self'", "'unsafe-inline'"]],
     ['img-src', unique(["'self'", 'data:', 'blob:', backend, ...reach.imageSites.map(originOf)])],
     ['font-src', ["'self'"]],
-    ['connect-src', ["'self'", backend]],
+    // Photos are read back from their blob: or data: address before they are sent.
+    ['connect-src', ["'self'", 'blob:', 'data:', backend]],
     ['frame-src', unique([backend, ...reach.frameSites.map(originOf)])],
     ['media-src', ["'self'", 'blob:']],
     ['worker-src', ["'self'"]],

@@ -5,12 +5,14 @@
  */
 import { useSyncExternalStore } from 'react';
 
-export type ConnectionProblem = 'unreachable' | 'lostWhileSending' | 'serverProblem';
+/** `insecureServer`: the page is on https and the backend's address on plain http, which browsers refuse. */
+export type ConnectionProblem = 'unreachable' | 'lostWhileSending' | 'serverProblem' | 'insecureServer';
 
 export const CONNECTION_NOTICE_TEXT: Record<ConnectionProblem, string> = {
   unreachable: 'Cannot reach the Veltrane server. Check your connection and try again.',
   lostWhileSending: 'The connection was lost while sending. Your entries are kept; try again.',
   serverProblem: 'The Veltrane server had a problem. Try again later.',
+  insecureServer: 'This app is set up with an insecure server address; contact Veltrane.',
 };
 
 let current: ConnectionProblem | null = null;

@@ -1,12 +1,15 @@
 import { setLogSink } from '../platform/debugLog';
 import { settings } from '../settings';
 import { installFakeFetch, type FakeReply } from '../testing/fakeFetch';
-import { connectionStatus, type ConnectionProblem } from './connectionStatus';
+import { blockedAsMixedContent } from '../platform/pageSecurity';
+import { CONNECTION_NOTICE_TEXT, connectionStatus, type ConnectionProblem } from './connectionStatus';
 import { login } from './account';
 import { documentTypes, news } from './catalog';
 import { recordDocument } from './documents';
 import { uploadProgress, type UploadState } from './uploadProgress';
 import { itemAt } from '../testing/itemAt';
+
+jest.mock('../platform/pageSecurity', () => ({ blockedAsMixedContent: jest.fn(() => false) }));
 
 const photo = { uri: 'file:///tmp/IMG_1.jpg' };
 const document = {
@@ -87,6 +90,16 @@ describe('the connection status the request layer reports', () => {
     fake = installFakeFetch([{ status, json: [] }]);
     await news();
     expect(connectionStatus.current()).toBe(expected);
+  });
+
+  it('no reply on a page that may not reach the backend (https page, http backend) is an insecure address', async () => {
+    jest.mocked(blockedAsMixedContent).mockReturnValueOnce(true);
+    fake = installFakeFetch([{ networkError: 'Failed to fetch' }]);
+    await login('u', 'p');
+    expect(connectionStatus.current()).toBe('insecureServer');
+    expect(CONNECTION_NOTICE_TEXT.insecureServer).toBe(
+      'This app is set up with an insecure server address; contact Veltrane.',
+    );
   });
 
   it('the next readable reply clears a problem, whichever request brings it', async () => {

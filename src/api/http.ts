@@ -1,5 +1,6 @@
 import { settings } from '../settings';
 import { debugLog, describeFailure, registerSecret } from '../platform/debugLog';
+import { blockedAsMixedContent } from '../platform/pageSecurity';
 import { connectionStatus } from './connectionStatus';
 import type { PhotoPartValue } from './photoAttachment';
 import { sendWithProgress, TransportFailure, type SendProgress, type TransportReply } from './transport';
@@ -68,7 +69,9 @@ function knownBodyBytes(spec: RequestSpec, body: FormData | string | undefined):
 
 /** No reply came: said in the connection notice and the debug log. */
 function noReply(where: string, detail: string, lostWhileSending: boolean): Failure {
-  connectionStatus.problem(lostWhileSending ? 'lostWhileSending' : 'unreachable');
+  // A page on https that may not reach a plain http backend gets no reply either: say what is wrong.
+  const problem = blockedAsMixedContent(settings.baseUrl) ? 'insecureServer' : 'unreachable';
+  connectionStatus.problem(lostWhileSending ? 'lostWhileSending' : problem);
   return failure(`${where}: ${detail}`);
 }
 
