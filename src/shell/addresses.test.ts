@@ -37,7 +37,7 @@ describe('address and page title of the screen in view', () => {
     ],
     [
       'a page view under its header title',
-      stack(['mainPage'], ['pwebmodalPage', { urlink: 'http://x/p', title: 'Document Profile' }]),
+      stack(['mainPage'], ['PublicDocumentPage', { urlink: 'http://x/p', title: 'Document Profile' }]),
       '/page',
       'Document Profile – Quorvi Stamp',
     ],
@@ -95,7 +95,7 @@ describe('where a launch opens for an address', () => {
     ['/advocate?x=1', tab('advocate')],
     ['/feedback', tab('feedback')],
     ['/scan', onHome('pverifyPage')],
-    ['/otp/verify', onHome('fallbackPage')],
+    ['/otp/verify', onHome('OtpVerificationForm')],
     ['/v/VLT-STAMP-0001', onHome('pverificationPage', { text: 'VLT-STAMP-0001' })],
     ['/v/VLT%20STAMP%2F1', onHome('pverificationPage', { text: 'VLT STAMP/1' })],
     ['/v/https%3A%2F%2Fevil.example', onHome('pverificationPage', { text: 'https://evil.example' })],

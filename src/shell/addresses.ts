@@ -5,7 +5,7 @@
  */
 import type { NavigationState, PartialState } from '@react-navigation/native';
 
-import { PUBLIC_TAB_NAMES, type PublicScenes, type PublicTabName } from '../navigation/scenes';
+import { PUBLIC_TAB_NAMES, type AdvocateScenes, type PublicScenes, type PublicTabName } from '../navigation/scenes';
 
 export const APP_TITLE = 'Quorvi Stamp';
 
@@ -44,12 +44,12 @@ const OPENABLE_PUBLIC_SCENES = {
   gridPage: { path: '/services', title: APP_TITLE },
   pverifyPage: { path: '/scan', title: 'Verification' },
   otpPage: { path: '/otp', title: 'Emergency Verification' },
-  fallbackPage: { path: '/otp/verify', title: 'OTP Stamp Verification' },
+  OtpVerificationForm: { path: '/otp/verify', title: 'OTP Stamp Verification' },
   feedbackPage: { path: '/report', title: 'Feedback' },
-  profilePage: { path: '/lookup', title: 'Profile' },
+  AdvocateLookupScreen: { path: '/lookup', title: 'Profile' },
 } as const satisfies Partial<Record<keyof PublicScenes, ScreenAddress>>;
 
-const PUBLIC_SCENES: Record<string, (params: Params) => ScreenAddress> = {
+const PUBLIC_SCENES: Partial<Record<keyof PublicScenes, (params: Params) => ScreenAddress>> = {
   ...Object.fromEntries(Object.entries(OPENABLE_PUBLIC_SCENES).map(([name, address]) => [name, () => address])),
   mainPage: (params) => tabAddress(textParam(params, 'choice')),
   pverificationPage: (params) => ({
@@ -57,10 +57,10 @@ const PUBLIC_SCENES: Record<string, (params: Params) => ScreenAddress> = {
     title: 'Verify Stamped Document',
   }),
   // The page's address is not part of the app's: a reload of a page view opens the home.
-  pwebmodalPage: (params) => ({ path: '/page', title: textParam(params, 'title') ?? APP_TITLE }),
+  PublicDocumentPage: (params) => ({ path: '/page', title: textParam(params, 'title') ?? APP_TITLE }),
 };
 
-const ADVOCATE_SCENES: Record<string, (params: Params) => ScreenAddress> = {
+const ADVOCATE_SCENES: Partial<Record<keyof AdvocateScenes, (params: Params) => ScreenAddress>> = {
   loginDetail: () => ({ path: '/site/login', title: 'Quorvi Site' }),
   homeDetail: () => ({ path: '/site/workspace', title: APP_TITLE }),
   verificationDetail: () => ({ path: '/site/verification', title: 'Verify Stamped Document' }),
@@ -105,7 +105,7 @@ function addressInPlace(parent: string | undefined, name: string, params: Params
   if (parent === 'mainPage') return name in PUBLIC_TAB_TITLES ? tabAddress(name) : undefined;
   if (parent === 'homeDetail') return DRAWER_ITEMS[name];
   if (parent === 'dashboard') return HOME_TABS[name];
-  return PUBLIC_SCENES[name]?.(params) ?? ADVOCATE_SCENES[name]?.(params);
+  return PUBLIC_SCENES[name as keyof PublicScenes]?.(params) ?? ADVOCATE_SCENES[name as keyof AdvocateScenes]?.(params);
 }
 
 type AnyState = NavigationState | PartialState<NavigationState>;
