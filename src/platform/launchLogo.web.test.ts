@@ -1,8 +1,9 @@
 // The browser build's launch logo, drawn by public/index.html: a stand-in page with or without it.
 import { hideLaunchLogo, LAUNCH_LOGO_ID, launchLogoShownMs } from './launchLogo.web';
 
-function pageWithLogo(present: boolean) {
-  const logo = { remove: jest.fn() };
+/** `shownFile`: the file the logo's srcset picked. */
+function pageWithLogo(present: boolean, shownFile = 'http://site.example/launch-logo.png') {
+  const logo = { remove: jest.fn(), querySelector: jest.fn(() => ({ currentSrc: shownFile })) };
   const getElementById = jest.fn((id: string) => (present && id === LAUNCH_LOGO_ID ? logo : null));
   Object.assign(globalThis, { document: { getElementById } });
   return logo;
@@ -10,6 +11,7 @@ function pageWithLogo(present: boolean) {
 
 afterEach(() => {
   delete (globalThis as { document?: unknown }).document;
+  delete (globalThis as { window?: unknown }).window;
   jest.restoreAllMocks();
 });
 
@@ -29,5 +31,19 @@ describe('web launch logo', () => {
     expect(logo.remove).toHaveBeenCalledTimes(1);
     pageWithLogo(false);
     expect(() => hideLaunchLogo()).not.toThrow();
+  });
+
+  it('gives the login the file the page showed, else the one for the pixel density', () => {
+    jest.isolateModules(() => {
+      // eslint-disable-next-line @typescript-eslint/no-require-imports
+      const fresh = require('./launchLogo.web') as typeof import('./launchLogo.web');
+      Object.assign(globalThis, { window: { devicePixelRatio: 2 } });
+      expect(fresh.appLogoSource()).toEqual({ uri: '/launch-logo@2x.png' });
+      Object.assign(globalThis, { window: { devicePixelRatio: 1 } });
+      expect(fresh.appLogoSource()).toEqual({ uri: '/launch-logo.png' });
+      pageWithLogo(true, 'http://site.example/launch-logo@2x.png');
+      fresh.hideLaunchLogo();
+      expect(fresh.appLogoSource()).toEqual({ uri: 'http://site.example/launch-logo@2x.png' });
+    });
   });
 });
