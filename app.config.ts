@@ -20,6 +20,22 @@ const updates: ExpoConfig['updates'] = settings.updatesUrl
     }
   : { enabled: false };
 
+// With a stamp link base, its host's links open the app (Android App Links, iOS universal links); the
+// backend's /.well-known/ files (ANDROID_*, IOS_APP_ID) confirm the app to the phone.
+const linkHost = settings.stampLinkBase ? new URL(settings.stampLinkBase) : undefined;
+const appLinks: ExpoConfig['android'] = linkHost
+  ? {
+      intentFilters: [
+        {
+          action: 'VIEW',
+          autoVerify: true,
+          data: [{ scheme: 'https', host: linkHost.host, pathPrefix: linkHost.pathname }],
+          category: ['BROWSABLE', 'DEFAULT'],
+        },
+      ],
+    }
+  : {};
+
 // Permissions come from the plugins below, each once; the texts of the ones the app never uses are turned off
 // (the app records no sound, uses no Face ID, never locates in the background).
 const config: ExpoConfig = {
@@ -36,12 +52,14 @@ const config: ExpoConfig = {
     supportsTablet: false,
     bundleIdentifier: 'org.veltrane.quorvistamp',
     infoPlist: { ITSAppUsesNonExemptEncryption: false },
+    ...(linkHost ? { associatedDomains: [`applinks:${linkHost.host}`] } : {}),
   },
   android: {
     package: 'org.veltrane.quorvistamp',
     adaptiveIcon: { foregroundImage: './assets/adaptive-icon.png', backgroundColor: BRAND_WHITE },
     // Libraries may declare it in their own manifests; the merged manifest drops it.
     blockedPermissions: ['android.permission.RECORD_AUDIO'],
+    ...appLinks,
   },
   web: { favicon: './assets/logo.png', bundler: 'metro', output: 'single' },
   plugins: [

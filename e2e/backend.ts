@@ -166,14 +166,15 @@ export function backendEntry(): string {
  * process) on port API_PORT with DEMO=1, a fresh temporary DATA_DIR and CORS_ORIGINS set to the static server's
  * origin; resolves once the backend prints "listening on".
  */
-export async function startStack(options: { env?: Record<string, string> } = {}): Promise<Stack> {
-  assertExportBuiltFor(DIST_DIR, API_URL);
+/** `root`: an export of its own to serve instead of the one in DIST_DIR (built for the same backend). */
+export async function startStack(options: { env?: Record<string, string>; root?: string } = {}): Promise<Stack> {
+  assertExportBuiltFor(options.root ?? DIST_DIR, API_URL);
   const entry = backendEntry();
   const releasePort = await takePortLock();
   let app: StaticServer;
   try {
     await waitForFreePort(API_PORT, 60_000);
-    app = await startStaticServer();
+    app = await startStaticServer({ root: options.root });
   } catch (error) {
     releasePort();
     throw error;

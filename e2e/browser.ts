@@ -29,6 +29,8 @@ export interface PageOptions {
   geolocation?: { latitude: number; longitude: number; accuracy?: number };
   /** A phone-sized window unless given. */
   viewport?: { width: number; height: number };
+  /** Let the page register service workers (blocked unless asked for). */
+  serviceWorkers?: boolean;
 }
 
 export interface BrowserSession {
@@ -102,7 +104,7 @@ export async function launchBrowser(
         viewport: pageOptions.viewport ?? PHONE_VIEWPORT,
         permissions,
         geolocation: pageOptions.geolocation,
-        serviceWorkers: 'block',
+        serviceWorkers: pageOptions.serviceWorkers ? 'allow' : 'block',
       });
       await context.addInitScript(PAGE_SHIMS);
       contexts.add(context);

@@ -23,6 +23,9 @@ export function apiPortSetting(value: string | undefined): number {
 export const API_PORT = apiPortSetting(process.env.E2E_PORT);
 export const API_URL = `http://127.0.0.1:${API_PORT}/veltrane`;
 
+/** The stamp link base scripts/e2e.sh builds into the export (empty when a run builds without one). */
+export const STAMP_LINK_BASE = process.env.EXPO_PUBLIC_STAMP_LINK_BASE ?? '';
+
 /** The app's time limit on a request, as scripts/e2e.sh builds it into the export (shorter than the app's 30 s). */
 export const REQUEST_TIMEOUT_MS = Number(process.env.EXPO_PUBLIC_REQUEST_TIMEOUT_MS || 30_000);
 

@@ -7,7 +7,7 @@ import { describe } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { demo, logInAsDemo, openPublicHome, pageErrors, UI_TIMEOUT_MS, useSuite } from './harness';
+import { demo, logInAsDemo, openPublicHome, pageErrors, STAMP_LINK_BASE, UI_TIMEOUT_MS, useSuite } from './harness';
 
 /** Records every refusal of the page's policy, from the first script on. */
 async function watchPolicy(page: Page): Promise<() => Promise<string[]>> {
@@ -145,3 +145,35 @@ describe('the web app', () => {
     { camera: true },
   );
 });
+
+describe(
+  'a stamp link under the camera',
+  { skip: STAMP_LINK_BASE === '' && 'the export has no stamp link base' },
+  () => {
+    const stamp = demo.DEMO_DOCUMENT.stampId;
+    const suite = useSuite({ qrText: `${STAMP_LINK_BASE}${encodeURIComponent(stamp)}` });
+
+    suite.test(
+      'is read as the bare identifier and sent as stamp_id',
+      async (page) => {
+        const sent: string[] = [];
+        page.on('request', (request) => {
+          if (request.url().endsWith('/api/v1/publicVerification')) {
+            sent.push((request.postDataJSON() as { stamp_id: string }).stamp_id);
+          }
+        });
+        await openPublicHome(page, suite.appUrl);
+        await page.getByRole('tab', { name: /Verify/ }).click();
+        const dialog = page.getByRole('dialog', { name: 'Verify Stamped Document' });
+        await dialog.waitFor({ timeout: UI_TIMEOUT_MS });
+        assert.equal(await dialog.getByLabel('Stamp', { exact: true }).inputValue(), stamp);
+        assert.equal(await page.getByTestId('not-a-stamp').count(), 0, 'not taken for a web address');
+        await dialog.getByPlaceholder('Enter VerificationCode...').fill(demo.DEMO_DOCUMENT.reference);
+        await dialog.getByRole('button', { name: 'Verify', exact: true }).click();
+        await page.getByRole('heading', { name: 'Document Profile', exact: true }).waitFor({ timeout: UI_TIMEOUT_MS });
+        assert.deepEqual(sent, [stamp]);
+      },
+      { camera: true },
+    );
+  },
+);

@@ -6,7 +6,8 @@
  *   asset, and its scripts point the reader there;
  * - the Android export carries no WebAssembly;
  * - a web export for an https page refuses a plain http backend on another machine (mixed content);
- * - the app config asks for no microphone, and for each permission once.
+ * - the app config asks for no microphone, and for each permission once, and opens the stamp links of
+ *   the link base (App Links, universal links) only when there is one.
  *
  *   node --import tsx --test scripts/build-checks.ts
  */
@@ -63,8 +64,8 @@ async function expoConfig(type: 'public' | 'introspect', env: Record<string, str
 interface ExpoConfigJson {
   scheme?: string;
   updates?: { enabled?: boolean; url?: string; requestHeaders?: Record<string, string> };
-  android?: { permissions?: string[]; blockedPermissions?: string[] };
-  ios?: { infoPlist?: Record<string, unknown> };
+  android?: { permissions?: string[]; blockedPermissions?: string[]; intentFilters?: unknown[] };
+  ios?: { infoPlist?: Record<string, unknown>; associatedDomains?: string[] };
   _internal?: {
     modResults?: {
       ios?: { infoPlist?: Record<string, unknown> };
@@ -179,6 +180,22 @@ describe('Android export', { timeout: EXPORT_TIMEOUT_MS }, () => {
 });
 
 describe('app config', () => {
+  it('lets the stamp links of the link base open the app, and no links without one', async () => {
+    const linked = await expoConfig('public', { EXPO_PUBLIC_STAMP_LINK_BASE: 'https://verify.veltrane.example/v/' });
+    assert.deepEqual(linked.android?.intentFilters, [
+      {
+        action: 'VIEW',
+        autoVerify: true,
+        data: [{ scheme: 'https', host: 'verify.veltrane.example', pathPrefix: '/v/' }],
+        category: ['BROWSABLE', 'DEFAULT'],
+      },
+    ]);
+    assert.deepEqual(linked.ios?.associatedDomains, ['applinks:verify.veltrane.example']);
+    const plain = await expoConfig('public', { EXPO_PUBLIC_STAMP_LINK_BASE: '' });
+    assert.equal(plain.android?.intentFilters, undefined);
+    assert.equal(plain.ios?.associatedDomains, undefined);
+  });
+
   it('asks for no microphone on either platform and for each permission once', async () => {
     const publicConfig = await expoConfig('public');
     const permissions = publicConfig.android?.permissions ?? [];

@@ -16,6 +16,9 @@ if ! [[ "$E2E_PORT" =~ ^[0-9]+$ ]] || [ "$E2E_PORT" -lt 1 ] || [ "$E2E_PORT" -gt
   exit 2
 fi
 export EXPO_OFFLINE=1 EXPO_NO_TELEMETRY=1 EXPO_PUBLIC_BASE_URL="http://127.0.0.1:$E2E_PORT/veltrane"
+# Stamp links of the web app (e2e/harnessSettings.ts reads the same value): scanners read them as the bare
+# identifier. The address is never opened; the tests open /v/… on their own static server.
+export EXPO_PUBLIC_STAMP_LINK_BASE="${EXPO_PUBLIC_STAMP_LINK_BASE-https://verify.veltrane.example/v/}"
 # A shorter time limit on requests than the app's 30 s, so the test of a backend that never answers is quick;
 # e2e/harness.ts reads the same value.
 export EXPO_PUBLIC_REQUEST_TIMEOUT_MS="${EXPO_PUBLIC_REQUEST_TIMEOUT_MS:-8000}"

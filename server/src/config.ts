@@ -45,6 +45,12 @@ export interface Config {
    * that any phone camera opens the web app at the verification form; `null` keeps the bare identifier.
    */
   stampLinkBase: string | null;
+  /** The Android app that opens the stamp links (App Links): its package name and signing certificates. */
+  androidAppPackage: string | null;
+  /** SHA-256 fingerprints of the Android app's signing certificates (`AA:BB:…`, 32 pairs each). */
+  androidCertFingerprints: string[];
+  /** The iOS app that opens the stamp links (universal links): `<team id>.<bundle id>`. */
+  iosAppId: string | null;
   /** Lifetime of an access token, in seconds. */
   tokenTtl: number;
   /** Largest JSON body, in bytes. */
@@ -207,6 +213,29 @@ export function stampLinkBase(raw: string | undefined): string | null {
   return value;
 }
 
+const FINGERPRINT = /^[0-9A-F]{2}(:[0-9A-F]{2}){31}$/;
+
+function androidCertFingerprints(raw: string | undefined): string[] {
+  const entries = (raw ?? '')
+    .split(',')
+    .map((e) => e.trim().toUpperCase())
+    .filter(Boolean);
+  const wrong = entries.find((e) => !FINGERPRINT.test(e));
+  if (wrong !== undefined) {
+    throw new Error(
+      `Setting ANDROID_CERT_FINGERPRINTS must be SHA-256 certificate fingerprints (32 hex pairs joined by ":"), got "${wrong}"`,
+    );
+  }
+  return entries;
+}
+
+function matching(name: string, raw: string | undefined, pattern: RegExp, example: string): string | null {
+  const value = (raw ?? '').trim();
+  if (value === '') return null;
+  if (!pattern.test(value)) throw new Error(`Setting ${name} must look like ${example}, got "${raw}"`);
+  return value;
+}
+
 function smsSender(raw: string | undefined): Config['smsSender'] {
   const value = (raw ?? '').trim().toLowerCase();
   if (value === '') return null;
@@ -263,6 +292,19 @@ export function loadConfig(env: Env = process.env, overrides: Partial<Config> = 
     metricsPort: env.METRICS_PORT ? int(env, 'METRICS_PORT', 0) : null,
     qrDir: path.resolve(env.QR_DIR || path.join(dataDir, 'qr')),
     stampLinkBase: stampLinkBase(env.STAMP_LINK_BASE),
+    androidAppPackage: matching(
+      'ANDROID_APP_PACKAGE',
+      env.ANDROID_APP_PACKAGE,
+      /^[A-Za-z][A-Za-z0-9_]*(\.[A-Za-z][A-Za-z0-9_]*)+$/,
+      'org.veltrane.quorvistamp',
+    ),
+    androidCertFingerprints: androidCertFingerprints(env.ANDROID_CERT_FINGERPRINTS),
+    iosAppId: matching(
+      'IOS_APP_ID',
+      env.IOS_APP_ID,
+      /^[A-Z0-9]{10}\.[A-Za-z0-9.-]+$/,
+      'ABCDE12345.org.veltrane.quorvistamp',
+    ),
     tokenTtl: int(env, 'TOKEN_TTL', 8 * 3600, 1),
     bodyLimit: int(env, 'BODY_LIMIT', 64 * 1024, 256),
     uploadLimit: int(env, 'UPLOAD_LIMIT', 15 * 1024 * 1024, 1024),

@@ -79,3 +79,68 @@ describe('STAMP_LINK_BASE setting', () => {
     it(`refuses "${wrong}"`, () => assert.throws(() => read(wrong), /STAMP_LINK_BASE/));
   }
 });
+
+describe('app link files', () => {
+  const FINGERPRINT = Array.from({ length: 32 }, (_, i) => (i * 7).toString(16).padStart(2, '0').toUpperCase()).join(
+    ':',
+  );
+
+  it('serve the app link files at the site root from the settings', async () => {
+    const s = await startTestServer(
+      {},
+      {
+        STAMP_LINK_BASE: BASE,
+        ANDROID_APP_PACKAGE: 'org.veltrane.quorvistamp',
+        ANDROID_CERT_FINGERPRINTS: `${FINGERPRINT.toLowerCase()}, ${FINGERPRINT}`,
+        IOS_APP_ID: 'ABCDE12345.org.veltrane.quorvistamp',
+      },
+    );
+    try {
+      const root = new URL(s.url).origin;
+      const android = await fetch(`${root}/.well-known/assetlinks.json`);
+      assert.equal(android.status, 200);
+      assert.match(android.headers.get('content-type') ?? '', /^application\/json/);
+      assert.deepEqual(await android.json(), [
+        {
+          relation: ['delegate_permission/common.handle_all_urls'],
+          target: {
+            namespace: 'android_app',
+            package_name: 'org.veltrane.quorvistamp',
+            sha256_cert_fingerprints: [FINGERPRINT, FINGERPRINT],
+          },
+        },
+      ]);
+      const apple = await fetch(`${root}/.well-known/apple-app-site-association`);
+      assert.equal(apple.status, 200);
+      assert.match(apple.headers.get('content-type') ?? '', /^application\/json/);
+      assert.deepEqual(await apple.json(), {
+        applinks: { details: [{ appIDs: ['ABCDE12345.org.veltrane.quorvistamp'], components: [{ '/': '/v/*' }] }] },
+      });
+    } finally {
+      await s.stop();
+    }
+  });
+
+  it('are not there without their settings (a package without certificates included)', async () => {
+    const s = await startTestServer({}, { ANDROID_APP_PACKAGE: 'org.veltrane.quorvistamp' });
+    try {
+      const root = new URL(s.url).origin;
+      for (const file of ['assetlinks.json', 'apple-app-site-association']) {
+        assert.equal((await fetch(`${root}/.well-known/${file}`)).status, 404, file);
+      }
+    } finally {
+      await s.stop();
+    }
+  });
+
+  for (const [name, env] of [
+    ['a fingerprint of the wrong length', { ANDROID_CERT_FINGERPRINTS: 'AB:CD' }],
+    ['a package name without a dot', { ANDROID_APP_PACKAGE: 'quorvi' }],
+    ['an iOS app id without its team', { IOS_APP_ID: 'org.veltrane.quorvistamp' }],
+  ] as const) {
+    it(`refuse ${name}`, () => {
+      const [key] = Object.keys(env);
+      assert.throws(() => loadConfig({ DATA_DIR: '/tmp/unused', ...env }), new RegExp(key!));
+    });
+  }
+});

@@ -20,7 +20,7 @@ export const FontAwesome5 = createIconSet(
 );
 
 export const MaterialIcons = createIconSet(
-  {"login":60023,"arrow-back":58820,"home":59530,"info":59534,"quick-contacts-dialer":57551},
+  {"login":60023,"arrow-back":58820,"home":59530,"info":59534,"quick-contacts-dialer":57551,"share":59405},
   'quorvi-material',
   require('../../assets/fonts/MaterialIcons.ttf'),
 );

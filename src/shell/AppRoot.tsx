@@ -7,10 +7,12 @@ import { useIsMounted } from '../controls/useIsMounted';
 import { AlertHost, useAlertShown } from '../platform/alerts';
 import { InertWhen } from '../platform/InertWhen';
 import { debugLog } from '../platform/debugLog';
+import { startServiceWorker } from '../platform/serviceWorker';
 import { clearStoreInBackground } from '../platform/keyValueStore';
 import { hideSplash, keepSplash, launchLogoShownMs, runUpdateCheck, silenceDebugNotices } from '../platform/startup';
 import { AboveConnectionNotice } from './ConnectionNotice';
 import { preloadDuringHold } from './launchPreload';
+import { UpdateNotice } from './UpdateNotice';
 import { appLinking, showPageTitle } from './linking';
 import PortalSwitch from './PortalSwitch';
 
@@ -54,6 +56,11 @@ export default function AppRoot() {
     return () => clearTimeout(timer);
   }, [isMounted]);
 
+  // The offline worker registers once the app has drawn, so it never competes with the first load.
+  useEffect(() => {
+    if (held) startServiceWorker();
+  }, [held]);
+
   const navigation = useNavigationContainerRef();
   const showTitle = useCallback(() => showPageTitle(navigation.getRootState()), [navigation]);
 
@@ -69,16 +76,19 @@ export default function AppRoot() {
         <View style={styles.fill} onLayout={onLayout} testID="app-root">
           <AppBelowAlerts>
             <AboveConnectionNotice>
-              {/* The page title is the screen's own header title (addresses.ts), never a scene's name. */}
-              <NavigationContainer
-                ref={navigation}
-                linking={appLinking}
-                documentTitle={{ enabled: false }}
-                onReady={showTitle}
-                onStateChange={showTitle}
-              >
-                <PortalSwitch />
-              </NavigationContainer>
+              <View style={styles.fill}>
+                <UpdateNotice />
+                {/* The page title is the screen's own header title (addresses.ts), never a scene's name. */}
+                <NavigationContainer
+                  ref={navigation}
+                  linking={appLinking}
+                  documentTitle={{ enabled: false }}
+                  onReady={showTitle}
+                  onStateChange={showTitle}
+                >
+                  <PortalSwitch />
+                </NavigationContainer>
+              </View>
             </AboveConnectionNotice>
           </AppBelowAlerts>
           <AlertHost />

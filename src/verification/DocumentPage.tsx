@@ -9,6 +9,7 @@ export default function DocumentPage({ urlink, title, flag }: { urlink?: string;
     <WebPageScreen
       title={title}
       address={urlink}
+      shareable={flag === DOCUMENT_FLAG}
       onHome={() => push('homeDetail', { selector: flag === DOCUMENT_FLAG ? 'verify' : 'dashboard' })}
     />
   );

@@ -1,4 +1,5 @@
 import { fireEvent, screen } from '@testing-library/react-native';
+import { Share } from 'react-native';
 
 import { renderScreen, sceneText } from '../testing/renderScreen';
 import DocumentPage from './DocumentPage';
@@ -82,5 +83,30 @@ describe('PublicDocumentPage', () => {
     expect(screen.getByText('This page cannot be shown.')).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: FEEDBACK_LABEL }));
     expect(await screen.findByText(sceneText('mainPage', { choice: 'feedback', refno: '7350012345' }))).toBeTruthy();
+  });
+});
+
+describe('sharing a document profile', () => {
+  beforeEach(() => jest.spyOn(Share, 'share').mockResolvedValue({ action: 'sharedAction' }));
+  afterEach(() => jest.restoreAllMocks());
+
+  it.each([
+    ['the public profile', <PublicDocumentPage key="p" urlink={PAGE} title="Document Profile" flag="doc" refno="1" />],
+    ['the advocate profile', <DocumentPage key="a" urlink={PAGE} title="Document Profile" flag="doc" />],
+  ])('%s offers "Share", which hands the profile\'s address to the share sheet', (_name, page) => {
+    renderScreen(page);
+    fireEvent.press(screen.getByRole('button', { name: 'Share' }));
+    expect(Share.share).toHaveBeenCalledWith({ message: PAGE, url: PAGE, title: 'Document Profile' });
+  });
+
+  it.each([
+    ['a general page', <PublicDocumentPage key="g" urlink={PAGE} title="Veltrane Website" />],
+    [
+      'a profile at an address of another scheme',
+      <DocumentPage key="j" urlink="javascript:alert(1)" title="Document Profile" flag="doc" />,
+    ],
+  ])('%s offers no "Share"', (_name, page) => {
+    renderScreen(page);
+    expect(screen.queryByRole('button', { name: 'Share' })).toBeNull();
   });
 });

@@ -26,6 +26,7 @@ export default function PublicDocumentPage({
     <WebPageScreen
       title={title}
       address={urlink}
+      shareable={isDocument}
       onHome={() => push('mainPage', { choice: isDocument ? 'verify' : 'public' })}
       footer={
         isDocument ? (

@@ -7,6 +7,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { HeaderBar } from '../controls/HeaderBar';
 import { IconButton } from '../controls/IconButton';
 import { MaterialIcons } from '../controls/icons';
+import { shareAddress } from '../platform/share';
 import { WebPageView } from '../platform/WebPageView';
 
 export interface WebPageScreenProps {
@@ -15,18 +16,27 @@ export interface WebPageScreenProps {
   onHome: () => void;
   /** Drawn under the web view, across the screen. */
   footer?: ReactNode;
+  /** Offers the page's address to share (a document's profile). */
+  shareable?: boolean;
 }
 
-export function WebPageScreen({ title, address, onHome, footer }: WebPageScreenProps) {
+export function WebPageScreen({ title, address, onHome, footer, shareable }: WebPageScreenProps) {
   return (
     <SafeAreaView style={styles.page} edges={['top']}>
       <StatusBar style="light" />
       <HeaderBar
         title={title ?? ''}
         right={
-          <IconButton label="Home" onPress={onHome}>
-            <MaterialIcons name="home" size={30} color="green" />
-          </IconButton>
+          <View style={styles.actions}>
+            {shareable && address && /^https?:\/\//i.test(address) ? (
+              <IconButton label="Share" onPress={() => shareAddress(address, title ?? '')}>
+                <MaterialIcons name="share" size={30} color="green" />
+              </IconButton>
+            ) : null}
+            <IconButton label="Home" onPress={onHome}>
+              <MaterialIcons name="home" size={30} color="green" />
+            </IconButton>
+          </View>
         }
       />
       <View style={styles.body} role="main">
@@ -46,5 +56,6 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: 'black' },
   body: { flex: 1, backgroundColor: 'white' },
   spinner: { marginVertical: 4 },
+  actions: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   footer: { backgroundColor: 'white' },
 });

@@ -28,6 +28,7 @@ import { registerOrderRoutes } from './routes/orders.js';
 import { registerPageRoutes } from './routes/pages.js';
 import { registerReportRoutes } from './routes/reports.js';
 import { registerVerificationRoutes } from './routes/verification.js';
+import { registerAppLinkFiles } from './appLinks.js';
 
 declare module 'fastify' {
   interface FastifyContextConfig {
@@ -326,6 +327,7 @@ export async function buildApp(
     },
     { prefix: config.contextPath },
   );
+  registerAppLinkFiles(app, config);
 
   return app;
 }
