@@ -206,6 +206,59 @@ describe('console roles and forms', () => {
   });
 });
 
+describe('staff passwords', () => {
+  it('an administrator resets a password, shown once: the old one and the open sessions stop working', async () => {
+    const registrar = await staffWithRole('registrar', 'reg-reset');
+    const admin = new ConsoleClient(s);
+    await admin.signIn();
+    const list = await admin.get('/staff');
+    const id =
+      /action="\/veltrane\/console\/staff\/(\d+)\/password">\s*<input type="hidden" name="_csrf" value="[^"]+" \/><button type="submit" class="secondary" aria-label="Reset password of reg-reset"/.exec(
+        list.text,
+      )?.[1];
+    assert.ok(id, 'a reset button for the registrar');
+    const reset = await admin.post(`/staff/${id}/password`, {});
+    const password = /class="once">([^<]+)</.exec(reset.text)![1]!;
+    assert.equal((await registrar.get('/')).status, 303, 'their session is ended');
+    const old = new ConsoleClient(s);
+    await old.get('/login');
+    assert.equal((await old.post('/login', { username: 'reg-reset', password: 'not-it' })).status, 401);
+    await new ConsoleClient(s).signIn({ username: 'reg-reset', password });
+    assert.equal(
+      (await s.rows("SELECT id FROM audit_log WHERE action = 'reset staff password' AND subject = 'staff reg-reset'"))
+        .length,
+      1,
+    );
+    assert.equal((await registrar.post(`/staff/${id}/password`, {})).status, 303);
+  });
+
+  it('the admin tool sets a staff password from standard input, refusing a short one', async () => {
+    const tool = (args: string[], input: string) =>
+      spawnSync(process.execPath, ['--import', 'tsx', 'src/admin/cli.ts', ...args], {
+        cwd: SERVER_ROOT,
+        env: {
+          ...process.env,
+          DATA_DIR: s.dir,
+          ...(s.config.databaseUrl ? { DATABASE_URL: s.config.databaseUrl } : {}),
+          SCRYPT_N: '1024',
+        },
+        input,
+        encoding: 'utf8',
+      });
+    const added = tool(
+      ['add-staff', '--username', 'toolpw', '--name', 'Tool Password', '--role', 'registrar'],
+      'first-password\n',
+    );
+    assert.equal(added.status, 0, added.stderr);
+    const short = tool(['set-staff-password', '--username', 'toolpw'], 'short\n');
+    assert.equal(short.status, 2);
+    assert.match(short.stderr, /at least 8 characters/);
+    const changed = tool(['set-staff-password', '--username', 'toolpw'], 'second-password\n');
+    assert.equal(changed.status, 0, changed.stderr);
+    await new ConsoleClient(s).signIn({ username: 'toolpw', password: 'second-password' });
+  });
+});
+
 describe('audit log', () => {
   it('keeps who, when, what and the after state of console changes and of the admin tool', async () => {
     const admin = new ConsoleClient(s);

@@ -17,13 +17,15 @@ import { openDatabase, type Db } from '../db/index.js';
 import { writeQrPictures } from '../qr.js';
 import { MoveError, moveToPostgres } from './moveToPostgres.js';
 import { recordAudit, type AuditEntry } from '../console/audit.js';
-import { StaffError, createStaff } from '../console/staff.js';
+import { StaffError, createStaff, setStaffPassword } from '../console/staff.js';
 import { StampError, issueStamps, listStamps } from '../stamps.js';
 
 const USAGE = `Usage: npm run admin -- <command> [options]
 
   add-staff --username U --name "Full Name" --role registrar|admin
                        a console account; the password is asked for as for add-advocate
+  set-staff-password --username U
+                       a new console password (asked for as for add-advocate); ends their sessions
   add-advocate --username U --name "Full Name" --roll R
                        the password is asked for (typed twice, hidden) or read
                        from the first line of standard input when it is not a terminal
@@ -153,6 +155,15 @@ export async function runAdmin(argv: string[]): Promise<number> {
           after: { username: staff.username, name: staff.full_name, role: staff.role },
         });
         process.stdout.write(`Added staff member ${staff.username} (${staff.role})\n`);
+        return 0;
+      }
+      case 'set-staff-password': {
+        const username = required(values.username, 'username');
+        const password = await readPassword(`New password for ${username}: `);
+        const staff = await setStaffPassword(db, username, password, config.scryptN);
+        if (!staff) throw new UsageError('No such staff member');
+        await audit({ action: 'reset staff password', subject: `staff ${staff.username}` });
+        process.stdout.write(`Password of ${staff.username} changed; their console sessions are closed\n`);
         return 0;
       }
       case 'add-advocate': {

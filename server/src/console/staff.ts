@@ -131,3 +131,23 @@ export function oneTimePassword(): string {
   for (let i = 0; i < 12; i++) out += alphabet[crypto.randomInt(0, alphabet.length)];
   return out;
 }
+
+/** Sets a staff member's password and ends their console sessions; false when there is no such account. */
+export async function setStaffPassword(
+  db: Db,
+  username: string,
+  password: string,
+  scryptN: number,
+  hasher: Hasher = inlineHasher,
+): Promise<Staff | undefined> {
+  const weak = checkNewPassword(password);
+  if (weak) throw new StaffError(weak, 'password');
+  const staff = await findStaffByUsername(db.q, username);
+  if (!staff) return undefined;
+  const hash = await hasher.hash(password, scryptN);
+  await db.transaction(async (trx) => {
+    await trx.updateTable('staff').set({ password_hash: hash }).where('id', '=', staff.id).execute();
+    await trx.deleteFrom('staff_sessions').where('staff_id', '=', staff.id).execute();
+  });
+  return staff;
+}

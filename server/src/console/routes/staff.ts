@@ -1,11 +1,12 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { recordAudit } from '../audit.js';
+import { rowId } from '../filters.js';
 import { formField, type FieldErrors } from '../form.js';
 import { markup } from '../html.js';
 import { notice, selectField, textField } from '../layout.js';
 import { table } from '../list.js';
-import type { ConsoleContext } from '../plugin.js';
-import { StaffError, checkStaffInput, createStaff, listStaff, oneTimePassword } from '../staff.js';
+import { SESSION_COOKIE, type ConsoleContext } from '../plugin.js';
+import { StaffError, checkStaffInput, createStaff, listStaff, oneTimePassword, setStaffPassword } from '../staff.js';
 import { formatTimestamp } from '../../time.js';
 
 const ROLE_OPTIONS = [
@@ -19,7 +20,11 @@ export function registerStaffRoutes(app: FastifyInstance, ctx: ConsoleContext): 
   async function staffPage(
     request: FastifyRequest,
     reply: FastifyReply,
-    o: { values?: Record<string, string>; errors?: FieldErrors; done?: { username: string; password: string } },
+    o: {
+      values?: Record<string, string>;
+      errors?: FieldErrors;
+      done?: { username: string; password: string; reset?: boolean };
+    },
     status = 200,
   ) {
     const rows = (await listStaff(db.q)).map(
@@ -29,6 +34,11 @@ export function registerStaffRoutes(app: FastifyInstance, ctx: ConsoleContext): 
           <td>${s.full_name}</td>
           <td>${s.role}</td>
           <td>${formatTimestamp(s.created_at)}</td>
+          <td>
+            <form class="inline" method="post" action="${prefix}/staff/${s.id}/password">
+              ${ctx.csrfField(request, reply)}<button type="submit" class="secondary" aria-label="Reset password of ${s.username}">Reset password</button>
+            </form>
+          </td>
         </tr>`,
     );
     const v = o.values ?? {};
@@ -39,12 +49,12 @@ export function registerStaffRoutes(app: FastifyInstance, ctx: ConsoleContext): 
       body: markup`${
         o.done
           ? notice(
-              markup`Added <strong>${o.done.username}</strong>. Their password, shown only now:
+              markup`${o.done.reset ? 'New password of' : 'Added'} <strong>${o.done.username}</strong>${o.done.reset ? ' (their sessions are ended)' : ''}. Their password, shown only now:
                   <span class="once">${o.done.password}</span>`,
             )
           : ''
       }
-        ${table(['User name', 'Name', 'Role', 'Added'], rows)}
+        ${table(['User name', 'Name', 'Role', 'Added', 'Password'], rows)}
         <h2>Add a staff member</h2>
         <form class="stack" method="post" action="${prefix}/staff" novalidate>
           ${ctx.csrfField(request, reply)}
@@ -58,6 +68,30 @@ export function registerStaffRoutes(app: FastifyInstance, ctx: ConsoleContext): 
   }
 
   app.get('/staff', { config: { staffRole: 'admin' } }, (request, reply) => staffPage(request, reply, {}));
+
+  app.post<{ Params: { id: string } }>(
+    '/staff/:id/password',
+    { config: { staffRole: 'admin' } },
+    async (request, reply) => {
+      const id = rowId(request.params.id);
+      const target = id === undefined ? undefined : (await listStaff(db.q)).find((s) => s.id === id);
+      if (!target) return reply.callNotFound();
+      const password = oneTimePassword();
+      await setStaffPassword(db, target.username, password, config.scryptN, ctx.hasher);
+      await recordAudit(
+        db.q,
+        { staff: request.staffSession!.staff.username },
+        { action: 'reset staff password', subject: `staff ${target.username}` },
+        config.now(),
+      );
+      // Resetting one's own password ends this session too: the new password signs in again.
+      if (target.id === request.staffSession!.staff.id) {
+        request.staffSession = undefined;
+        reply.clearCookie(SESSION_COOKIE, ctx.cookieOptions());
+      }
+      return staffPage(request, reply, { done: { username: target.username, password, reset: true } });
+    },
+  );
 
   app.post('/staff', { config: { staffRole: 'admin' } }, async (request, reply) => {
     const values = {
