@@ -352,6 +352,10 @@ export function loadConfig(env: Env = process.env, overrides: Partial<Config> = 
   if (config.headersTimeout > config.requestTimeout) {
     throw new Error('HEADERS_TIMEOUT must not be longer than REQUEST_TIMEOUT');
   }
+  if (config.consoleHost !== null && config.consolePort === null) {
+    // Without a port of its own the console would stay on the API's address, not where it was put.
+    throw new Error('CONSOLE_HOST needs CONSOLE_PORT: the console gets a listener of its own only with a port');
+  }
   return config;
 }
 

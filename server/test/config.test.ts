@@ -13,6 +13,12 @@ describe('settings from the environment', () => {
       { REQUEST_TIMEOUT: '30', HEADERS_TIMEOUT: '30', KEEP_ALIVE_TIMEOUT: '5' },
       { requestTimeout: 30, headersTimeout: 30, keepAliveTimeout: 5 },
     ],
+    [
+      'the console on a listener of its own',
+      { CONSOLE_HOST: '127.0.0.1', CONSOLE_PORT: '8282' },
+      { console: true, consoleHost: '127.0.0.1', consolePort: 8282 },
+    ],
+    ['the console switched off', { CONSOLE: 'off' }, { console: false }],
   ];
   for (const [name, env, expected] of accepted) {
     it(`reads ${name}`, () => {
@@ -29,6 +35,8 @@ describe('settings from the environment', () => {
     ],
     ['a request limit of 0 (no limit at all)', { REQUEST_TIMEOUT: '0' }, /REQUEST_TIMEOUT/],
     ['a keep-alive limit that is not a number', { KEEP_ALIVE_TIMEOUT: 'soon' }, /KEEP_ALIVE_TIMEOUT/],
+    ['a console address without its port', { CONSOLE_HOST: '10.0.0.5' }, /CONSOLE_HOST needs CONSOLE_PORT/],
+    ['a map link without the position in it', { MAP_LINK: 'https://maps.example.org/' }, /MAP_LINK/],
   ];
   for (const [name, env, message] of refused) {
     it(`refuses ${name}`, () => assert.throws(() => read(env), message));
