@@ -8,6 +8,7 @@
  *   npm run bench                                  # 3 rounds of 5 s per scenario, both engines
  *   BENCH_SECONDS=10 BENCH_ROUNDS=5 npm run bench
  *   BENCH_ENGINES=sqlite npm run bench             # one engine only
+ *   BENCH_PORT=42000 npm run bench                 # hello-world on 42000, the backend on 42001
  *
  * PostgreSQL comes from BENCH_DATABASE_URL (an administrator's address; a database is made for the
  * run) or, when unset, from a throwaway cluster (scripts/pg-test-cluster.sh) when PostgreSQL is installed.
@@ -27,6 +28,8 @@ const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
 const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 50);
 const ENGINES = (process.env.BENCH_ENGINES ?? 'sqlite,postgres').split(',');
+/** First of two ports to listen on (hello-world, backend); unset: any free ports. */
+const PORT_BASE = process.env.BENCH_PORT ? Number(process.env.BENCH_PORT) : 0;
 const HERE = path.dirname(fileURLToPath(import.meta.url));
 const CLOCK_TICKS = 100; // /proc/<pid>/stat counts CPU time in 1/100 s
 
@@ -205,7 +208,7 @@ async function benchEngine(engine: string, hello: Proc, databaseUrl: string | nu
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vlt-bench-'));
   const backend = await start(process.execPath, backendCommand(), {
     ...servedWith().env,
-    PORT: '0',
+    PORT: String(PORT_BASE && PORT_BASE + 1),
     DATA_DIR: dataDir,
     ...(databaseUrl ? { DATABASE_URL: databaseUrl } : {}),
     DEMO: '1',
@@ -335,7 +338,7 @@ async function main(): Promise<void> {
     }
     console.error('PostgreSQL is not installed: measuring SQLite only (run scripts/install.sh --browser to add it)');
   }
-  const hello = await start(process.execPath, [path.join(HERE, 'hello.mjs')], { PORT: '0' });
+  const hello = await start(process.execPath, [path.join(HERE, 'hello.mjs')], { PORT: String(PORT_BASE) });
   const results: EngineResult[] = [];
   try {
     for (const engine of ENGINES) {

@@ -12,6 +12,11 @@ export function allowDirectReads(q: Q, database: CachingSqlite): void {
   directReads.set(q, database);
 }
 
+/** The SQLite file under `q` when its statements may run on it directly (see `allowDirectReads`). */
+export function directSqlite(q: Q): CachingSqlite | undefined {
+  return directReads.get(q);
+}
+
 interface Compilable<Row> {
   compile(): CompiledQuery<Row>;
 }
