@@ -1,4 +1,3 @@
-import PDFDocument from 'pdfkit';
 import QRCode from 'qrcode';
 import { qrPicture, stampQrText } from '../qr.js';
 import { markup, type SafeHtml } from './html.js';
@@ -31,6 +30,8 @@ const ROWS = 5;
 
 /** The same sheet as a PDF: A4 pages of 4 × 5 codes, each with its identifier and label below it. */
 export async function qrSheetPdf(stamps: readonly SheetStamp[], linkBase: string | null): Promise<Buffer> {
+  // Loaded on the first sheet asked: the PDF writer and its fonts take ~10 MB that most servers never use.
+  const { default: PDFDocument } = await import('pdfkit');
   const pictures = await Promise.all(stamps.map((s) => qrPicture(stampQrText(s.code, linkBase))));
   const doc = new PDFDocument({ size: 'A4', margin: MARGIN, info: { Title: 'Stamp QR codes' } });
   const chunks: Buffer[] = [];
