@@ -1,5 +1,5 @@
 import { NavigationContainer, useNavigationContainerRef } from '@react-navigation/native';
-import { useCallback, useEffect, useLayoutEffect, useState, type ReactNode } from 'react';
+import { startTransition, useCallback, useEffect, useLayoutEffect, useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -42,15 +42,18 @@ export default function AppRoot() {
   const isMounted = useIsMounted();
   useEffect(() => {
     let timer: ReturnType<typeof setTimeout> | undefined;
+    // The first drawing of the whole app is the launch's largest piece of work: as a transition, React renders
+    // it in slices that give the page back between them instead of in one long task; the logo stays meanwhile.
+    const showApp = () => startTransition(() => setHeld(true));
     preloadDuringHold();
     keepSplash().then(
       () => {
         // The web page has shown its logo since it started loading: that time counts towards the hold.
-        if (isMounted()) timer = setTimeout(() => setHeld(true), Math.max(0, SPLASH_HOLD_MS - launchLogoShownMs()));
+        if (isMounted()) timer = setTimeout(showApp, Math.max(0, SPLASH_HOLD_MS - launchLogoShownMs()));
       },
       (failure: unknown) => {
         debugLog.warn(failure);
-        if (isMounted()) setHeld(true);
+        if (isMounted()) showApp();
       },
     );
     return () => clearTimeout(timer);

@@ -1,5 +1,5 @@
 import { StatusBar } from 'expo-status-bar';
-import { useEffect, useState } from 'react';
+import { startTransition, useEffect, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { useIsMounted } from '../controls/useIsMounted';
@@ -21,12 +21,15 @@ export default function PortalSwitch() {
 
   const isMounted = useIsMounted();
   useEffect(() => {
+    // The portal's first drawing is the launch's largest piece of work: as a transition, React renders it
+    // in slices that give the page back between them, instead of in one long task.
+    const show = (portal: Exclude<PortalState, 'AuthLoading'>) => startTransition(() => setState(portal));
     store.getItem(SWITCH_KEY).then(
-      (choice) => isMounted() && setState(portalFor(choice)),
+      (choice) => isMounted() && show(portalFor(choice)),
       (failure: unknown) => {
         // The read has no failure path of its own: the public portal is the safe place to land.
         debugLog.failure(failure);
-        if (isMounted()) setState('App');
+        if (isMounted()) show('App');
       },
     );
   }, [isMounted]);

@@ -1,6 +1,7 @@
 import type { ComponentType } from 'react';
 
 import { moduleLoader, onDemand, type OnDemand } from '../navigation/onDemand';
+import { runInSlices } from './idleSlices';
 
 type Screens = (typeof import('./screens'))['screens'];
 /** A screen's props; a screen that takes none takes an empty record. */
@@ -43,26 +44,14 @@ export const AdvocateLookupScreen = fromScreens('AdvocateLookupScreen');
 export const AdvocateHome = fromScreens('AdvocateHome');
 export const DashboardCharts = fromScreens('DashboardCharts');
 
-const idle: (run: () => void) => void =
-  typeof requestIdleCallback === 'function' ? (run) => requestIdleCallback(run) : (run) => setTimeout(run, 0);
-
 /**
- * Runs the code of the screens a visitor is likely to open next, one screen per idle moment once the chunk
- * is here, so that their first show does not pay for it and no single long task blocks the page.
+ * Runs the code of the screens a visitor is likely to open next once the chunk is here, a piece per slice
+ * (their heaviest libraries first, then each screen), so that their first show does not pay for it and no
+ * single long task blocks the page.
  */
 export function warmScreens(names: readonly (keyof Screens)[]): void {
   screensModule.load().then(
-    (module) => {
-      const next = (index: number) => {
-        const name = names[index];
-        if (name === undefined) return;
-        idle(() => {
-          module.screens[name]();
-          next(index + 1);
-        });
-      };
-      next(0);
-    },
+    (module) => runInSlices([...module.WARM_UP_LIBRARIES, ...names.map((name) => () => module.screens[name]())]),
     () => undefined,
   );
 }
@@ -73,7 +62,7 @@ export function warmScreens(names: readonly (keyof Screens)[]): void {
  */
 export function warmQrReader(): void {
   screensModule.load().then(
-    (module) => idle(() => module.prepareQrReader()),
+    (module) => runInSlices([module.prepareQrReader]),
     () => undefined,
   );
 }

@@ -7,6 +7,8 @@
  * Each screen is handed out by a getter: the chunk's arrival only defines its modules, and a screen's code
  * runs when it is first asked for (or warmed ahead of use), not all at once when the chunk arrives.
  */
+export { WARM_UP_LIBRARIES } from './warmUpLibraries';
+
 /* eslint-disable @typescript-eslint/no-require-imports */
 export const screens = {
   LoginScreen: (): typeof import('../advocate/LoginScreen').default => require('../advocate/LoginScreen').default,
