@@ -14,8 +14,7 @@ import {
   PublicDocumentPage,
   PublicScanScreen,
   PublicVerificationForm,
-  warmQrReader,
-  warmScreens,
+  warmUpAfterLaunch,
 } from './lazyScreens';
 
 const Stack = createSceneStackNavigator<PublicScenes>();
@@ -23,10 +22,7 @@ const Stack = createSceneStackNavigator<PublicScenes>();
 /** The public portal: one stack, starting at the public tabs. `portalSwitch` is the switch scene's screen. */
 export default function PublicRouter({ portalSwitch }: { portalSwitch: ComponentType }) {
   // The scanner and its verification form are the visitor's likely next steps.
-  useEffect(() => {
-    warmScreens(['PublicScanScreen', 'PublicVerificationForm']);
-    warmQrReader();
-  }, []);
+  useEffect(warmUpAfterLaunch, []);
   return (
     <Stack.Navigator initialRouteName="mainPage" screenOptions={{ headerShown: false }}>
       <Stack.Screen name="mainPage">

@@ -1,7 +1,6 @@
 import type { ComponentType } from 'react';
 
 import { moduleLoader, onDemand, type OnDemand } from '../navigation/onDemand';
-import { runInSlices } from './idleSlices';
 
 type Screens = (typeof import('./screens'))['screens'];
 /** A screen's props; a screen that takes none takes an empty record. */
@@ -45,24 +44,12 @@ export const AdvocateHome = fromScreens('AdvocateHome');
 export const DashboardCharts = fromScreens('DashboardCharts');
 
 /**
- * Runs the code of the screens a visitor is likely to open next once the chunk is here, a piece per slice
- * (their heaviest libraries first, then each screen), so that their first show does not pay for it and no
- * single long task blocks the page.
+ * Once the screens chunk is here, gets ready what a visitor is likely to need next (see `warmUp` in
+ * screens.ts), a piece per slice. A failure is left to the screen that needs the chunk.
  */
-export function warmScreens(names: readonly (keyof Screens)[]): void {
+export function warmUpAfterLaunch(): void {
   screensModule.load().then(
-    (module) => runInSlices([...module.WARM_UP_LIBRARIES, ...names.map((name) => () => module.screens[name]())]),
-    () => undefined,
-  );
-}
-
-/**
- * Gets the web's QR reader ready in an idle moment once the screens chunk is here, so that the first scan
- * does not wait for its download and compile. A failure shows in the scanner, which can try again.
- */
-export function warmQrReader(): void {
-  screensModule.load().then(
-    (module) => runInSlices([module.prepareQrReader]),
+    (module) => module.warmUp(),
     () => undefined,
   );
 }

@@ -7,7 +7,8 @@
  * Each screen is handed out by a getter: the chunk's arrival only defines its modules, and a screen's code
  * runs when it is first asked for (or warmed ahead of use), not all at once when the chunk arrives.
  */
-export { WARM_UP_LIBRARIES } from './warmUpLibraries';
+import { runInSlices } from './idleSlices';
+import { WARM_UP_LIBRARIES } from './warmUpLibraries';
 
 /* eslint-disable @typescript-eslint/no-require-imports */
 export const screens = {
@@ -48,9 +49,20 @@ export const screens = {
 };
 /* eslint-enable @typescript-eslint/no-require-imports */
 
-/** Fetches and compiles the web's QR reader (the scanners of both portals need it); nothing on phones. */
-export function prepareQrReader(): void {
-  /* eslint-disable-next-line @typescript-eslint/no-require-imports */
-  const source: typeof import('../verification/scanner/qrReaderSource') = require('../verification/scanner/qrReaderSource');
-  source.prepareQrReader();
+/**
+ * What a visitor is likely to need next, got ready one piece per slice: the web's QR reader (fetched and
+ * compiled, for the scanners of both portals), then the public scanner and its verification form, their
+ * heaviest libraries first, so that their first show does not pay for it and no piece is a long task.
+ */
+export function warmUp(): Promise<void> {
+  return runInSlices([
+    () => {
+      /* eslint-disable-next-line @typescript-eslint/no-require-imports */
+      const reader: typeof import('../verification/scanner/qrReaderSource') = require('../verification/scanner/qrReaderSource');
+      reader.prepareQrReader();
+    },
+    ...WARM_UP_LIBRARIES,
+    screens.PublicScanScreen,
+    screens.PublicVerificationForm,
+  ]);
 }
