@@ -1,6 +1,7 @@
 import type { Advocate } from './accounts.js';
 import { sql } from 'kysely';
 import { isUniqueViolation, type Db, type Q } from './db/index.js';
+import { Batcher } from './db/batcher.js';
 import { keptQuery } from './db/kept.js';
 import type { CountRule, Guarded, Limits } from './limits.js';
 import { newPublicId, randomDigits } from './security.js';
@@ -315,33 +316,83 @@ const checkAndCountSqlite = keptQuery(
     ]),
 );
 
+/**
+ * Public verifications on PostgreSQL, many in one statement: each one's document, then the limit
+ * decided for all of them through `limit_attempts` (see the migrations), answered in the order asked.
+ */
 const checkAndCountPostgres = keptQuery(
   (
     q,
-    stampCode: string,
-    reference: string,
-    lock: string,
+    stampCodes: string[],
+    references: string[],
+    subjects: string[],
+    locks: string[],
     bucket: string,
-    subject: string,
     since: number,
     max: number,
     now: number,
   ) => ({
     compile: () =>
       sql<{ verdict: number; public_id: string | null }>`
-        with m as (
-          select d.public_id from documents d join stamps s on s.id = d.stamp_id
-          where s.code = ${stampCode} and d.reference = ${reference})
-        select limit_attempt(${lock}::text, ${bucket}::text, ${subject}::text, ${since}::bigint, ${max}::integer,
-                             ${now}::bigint, not exists (select 1 from m)) as verdict,
-               (select public_id from m) as public_id`.compile(q),
+        with r as materialized (
+          select r.i, r.subject, r.lock,
+                 (select d.public_id from documents d join stamps s on s.id = d.stamp_id
+                  where s.code = r.stamp and d.reference = r.reference) as public_id
+          from unnest(${stampCodes}::text[], ${references}::text[], ${subjects}::text[], ${locks}::text[])
+            with ordinality as r(stamp, reference, subject, lock, i)),
+        v as materialized (
+          select limit_attempts(array(select lock from r order by i), ${bucket}::text,
+                                array(select subject from r order by i), ${since}::bigint, ${max}::integer,
+                                ${now}::bigint, array(select public_id is null from r order by i)) as verdicts)
+        select r.public_id, v.verdicts[r.i] as verdict from r, v order by r.i`.compile(q),
   }),
 );
+
+interface PostgresQuestion {
+  stampCode: string;
+  reference: string;
+  subject: string;
+  lock: { name: string; since: number; now: number };
+}
+
+/** One batcher per database and bucket: a batch shares its bucket and rule. */
+const postgresBatches = new WeakMap<
+  Q,
+  Map<string, Batcher<PostgresQuestion, { verdict: number; value: string | null }>>
+>();
+
+function postgresBatch(db: Db, bucket: string, rule: CountRule) {
+  let byBucket = postgresBatches.get(db.q);
+  if (!byBucket) postgresBatches.set(db.q, (byBucket = new Map()));
+  const key = `${bucket}\u0000${rule.max}\u0000${rule.windowMs}`;
+  let batch = byBucket.get(key);
+  if (!batch) {
+    batch = new Batcher(async (questions) => {
+      // Decided as of the newest question of the batch.
+      const { since, now } = questions.reduce((a, b) => (b.lock.now > a.now ? b.lock : a), questions[0]!.lock);
+      const rows = await checkAndCountPostgres(
+        db.q,
+        questions.map((x) => x.stampCode),
+        questions.map((x) => x.reference),
+        questions.map((x) => x.subject),
+        questions.map((x) => x.lock.name),
+        bucket,
+        since,
+        rule.max,
+        now,
+      );
+      return rows.map((row) => ({ verdict: Number(row.verdict), value: row.public_id ?? null }));
+    });
+    byBucket.set(key, batch);
+  }
+  return batch;
+}
 
 /**
  * The public verification: the document that carries the stamp and reference, or null, asked
  * against the asker's failure limit (a question that finds nothing is one failure): the answer and
- * the asker's failures are one statement (on PostgreSQL with the decision and the failure's record).
+ * the asker's failures are one statement (on PostgreSQL with the decision and the failure's record,
+ * for every verification asked in the same turn of the event loop).
  */
 export async function checkStampAndReference(
   db: Db,
@@ -355,22 +406,7 @@ export async function checkStampAndReference(
     bucket,
     client,
     rule,
-    async (lock) => {
-      const row = (
-        await checkAndCountPostgres(
-          db.q,
-          stampCode,
-          reference,
-          lock.name,
-          bucket,
-          client,
-          lock.since,
-          rule.max,
-          lock.now,
-        )
-      )[0]!;
-      return { verdict: Number(row.verdict), value: row.public_id ?? null };
-    },
+    (lock) => postgresBatch(db, bucket, rule).ask({ stampCode, reference, subject: client, lock }),
     async (q, since) => {
       const row = (await checkAndCountSqlite(q, bucket, client, since, stampCode, reference))[0];
       return { failures: Number(row?.failures ?? 0), value: row?.public_id ?? null };

@@ -3,6 +3,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { describe, it } from 'node:test';
 import { login } from '../src/accounts';
+import { checkStampAndReference } from '../src/documents';
+import { Limits } from '../src/limits';
 import { DEMO_ADVOCATE, DEMO_DOCUMENT } from '../src/demo/demoData';
 import { renderMetrics } from '../src/metrics';
 import { inlineHasher, type Hasher } from '../src/passwordHasher';
@@ -68,6 +70,31 @@ describe('bursts against the limits of one address', () => {
       });
     });
   }
+
+  it('holds each address to its own limit when their verifications are asked together', async () => {
+    await withServer({}, async (s) => {
+      const limits = new Limits(s.db, s.config.now, 3_600_000);
+      const rule = { windowMs: 600_000, max: 5 };
+      const ask = (client: string, reference: string) =>
+        checkStampAndReference(s.db, limits, DEMO_DOCUMENT.stampId, reference, { bucket: 'lookup', client, rule });
+      // One turn of the event loop (on PostgreSQL one statement): two addresses asking wrong pairs,
+      // a third the right one, interleaved.
+      const answers = await Promise.all(
+        Array.from({ length: 36 }, (_, i) =>
+          i % 3 === 2 ? ask('c', DEMO_DOCUMENT.reference) : ask(`${i % 3}`, `1${i}`),
+        ),
+      );
+      const of = (k: number) => answers.filter((_, i) => i % 3 === k);
+      for (const k of [0, 1]) {
+        assert.equal(of(k).filter((a) => a.ok).length, 5);
+        assert.ok(of(k).every((a) => !a.ok || a.value === null));
+      }
+      assert.ok(of(2).every((a) => a.ok && a.value === DEMO_DOCUMENT.publicId));
+      // Only the failures were recorded, and a later question sees them.
+      assert.equal((await ask('0', DEMO_DOCUMENT.reference)).ok, false);
+      assert.equal((await ask('c', 'wrong')).ok, true);
+    });
+  });
 
   it('keeps the feedback count exact: refused reports give their place back', async () => {
     await withServer({ feedbackMaxPerClient: 2 }, async (s) => {
