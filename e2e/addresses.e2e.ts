@@ -8,7 +8,17 @@ import { describe } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { demo, logInAsDemo, pageErrors, publicHomeHeader, storeKeys, UI_TIMEOUT_MS, useSuite } from './harness';
+import {
+  alertDialog,
+  demo,
+  logInAsDemo,
+  pageErrors,
+  pressAlertButton,
+  publicHomeHeader,
+  storeKeys,
+  UI_TIMEOUT_MS,
+  useSuite,
+} from './harness';
 
 const SUFFIX = ' – Quorvi Stamp';
 
@@ -151,6 +161,15 @@ describe('addresses and history of the web build', () => {
     await page.getByRole('button', { name: 'Verify', exact: true }).click();
     await heading(page, 'Document Profile').waitFor({ timeout: UI_TIMEOUT_MS });
     await expectTitle(page, `Document Profile${SUFFIX}`);
+    // This browser has no share sheet: "Share" copies the profile's address.
+    await page.context().grantPermissions(['clipboard-read', 'clipboard-write']);
+    await page.getByRole('button', { name: 'Share', exact: true }).click();
+    await alertDialog(page).waitFor();
+    assert.match(await alertDialog(page).innerText(), /The address of this page is copied\./);
+    await pressAlertButton(page, 'OK');
+    const copied = await page.evaluate(() => navigator.clipboard.readText());
+    assert.equal(copied, await page.locator('iframe').first().getAttribute('src'));
+    assert.match(copied, /\/veltrane\/profile\/document\//);
 
     // An identifier that does not decode opens the scanner instead.
     await open(page, '/v/%E0%A4');
