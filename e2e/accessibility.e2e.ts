@@ -80,6 +80,24 @@ interface ScreenCase {
   open(page: Page, appUrl: string): Promise<void>;
 }
 
+/** Waits until the open drawer has slid in: its panel stays put over two frames, at the window's edge. */
+async function drawerAtRest(page: Page): Promise<void> {
+  const panel = page.getByRole('dialog', { name: 'Menu' });
+  await panel.waitFor();
+  await panel.evaluate(
+    (element) =>
+      new Promise<void>((resolve) => {
+        const check = (last: number) =>
+          requestAnimationFrame(() => {
+            const left = element.getBoundingClientRect().left;
+            if (left === last && left >= 0) resolve();
+            else check(left);
+          });
+        check(Number.NaN);
+      }),
+  );
+}
+
 const SCREENS: ScreenCase[] = [
   { name: 'public home', open: (page, appUrl) => openPublicHome(page, appUrl) },
   {
@@ -187,6 +205,7 @@ const SCREENS: ScreenCase[] = [
       await loggedIn(page, appUrl);
       await visibleButton(page, 'Open menu').click();
       await visibleText(page, 'Sign Out');
+      await drawerAtRest(page);
     },
   },
   {
@@ -199,6 +218,7 @@ const SCREENS: ScreenCase[] = [
       await visibleText(page, 'Stamped Documents Charts');
       await visibleButton(page, 'Open menu').click();
       await visibleText(page, 'Sign Out');
+      await drawerAtRest(page);
     },
   },
   {
