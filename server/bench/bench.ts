@@ -3,7 +3,8 @@
  * backend (demo data, temporary data folder, production settings) as processes of their own, drives
  * each scenario with autocannon over 127.0.0.1 (50 connections), rounds interleaved and the order
  * reversed every round, and prints requests per second, latency, CPU time per request, the ratios to
- * the hello-world and the backend's idle memory, on SQLite and, beside it, on PostgreSQL.
+ * the hello-world and the backend's memory (after start, and idle after the load), on SQLite and,
+ * beside it, on PostgreSQL.
  *
  *   npm run bench                                  # 3 rounds of 5 s per scenario, both engines
  *   BENCH_SECONDS=10 BENCH_ROUNDS=5 npm run bench
@@ -33,8 +34,11 @@ const PORT_BASE = process.env.BENCH_PORT ? Number(process.env.BENCH_PORT) : 0;
 const HERE = path.dirname(fileURLToPath(import.meta.url));
 const CLOCK_TICKS = 100; // /proc/<pid>/stat counts CPU time in 1/100 s
 
-/** Goals, as ratios to the hello-world measured in the same run. */
-const GOALS = { verifyRps: 0.5, verifyP99: 2, recentRps: 0.4, idleRssMb: 80 };
+/** Goals, as ratios to the hello-world measured in the same run; PostgreSQL adds a round trip. */
+const GOALS: Record<string, { verifyRps: number; verifyP99: number; recentRps: number; idleRssMb: number }> = {
+  SQLite: { verifyRps: 0.5, verifyP99: 2, recentRps: 0.4, idleRssMb: 80 },
+  PostgreSQL: { verifyRps: 0.35, verifyP99: 3, recentRps: 0.4, idleRssMb: 80 },
+};
 
 interface Proc {
   child: ChildProcess;
@@ -198,8 +202,14 @@ async function freshPostgres(adminUrl: string): Promise<{ url: string; drop(): P
   return { url: url.toString(), drop: () => admin(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`) };
 }
 
+/** How long the backend is left alone after the load before its idle memory is read. */
+const SETTLE_SECONDS = Number(process.env.BENCH_SETTLE_SECONDS ?? 15);
+
 interface EngineResult {
   engine: string;
+  /** Two seconds after start, the demo data loaded. */
+  startRss: number;
+  /** After the load and SETTLE_SECONDS without requests. */
   idleRss: number;
   rows: Record<string, Sample>;
 }
@@ -217,7 +227,7 @@ async function benchEngine(engine: string, hello: Proc, databaseUrl: string | nu
   });
   try {
     await new Promise((r) => setTimeout(r, 2000));
-    const idleRss = rssMb(backend.child.pid!);
+    const startRss = rssMb(backend.child.pid!);
     const login = await json(`${backend.url}/api/login`, {
       username: DEMO_ADVOCATE.username,
       password: DEMO_ADVOCATE.password,
@@ -269,7 +279,8 @@ async function benchEngine(engine: string, hello: Proc, databaseUrl: string | nu
         bad: list.reduce((n, s) => n + s.bad, 0),
       };
     }
-    return { engine, idleRss, rows };
+    await new Promise((r) => setTimeout(r, SETTLE_SECONDS * 1000));
+    return { engine, startRss, idleRss: rssMb(backend.child.pid!), rows };
   } finally {
     await backend.stop();
     fs.rmSync(dataDir, { recursive: true, force: true });
@@ -279,11 +290,11 @@ async function benchEngine(engine: string, hello: Proc, databaseUrl: string | nu
 function report(results: EngineResult[]): void {
   const cols = results.map((r) => r.engine.padStart(20)).join('');
   const line = (label: string, cells: string[]) =>
-    console.log(`${label.padEnd(40)}${cells.map((c) => c.padStart(20)).join('')}`);
+    console.log(`${label.padEnd(54)}${cells.map((c) => c.padStart(20)).join('')}`);
   console.log(
     `\n${CONNECTIONS} connections, ${ROUNDS} rounds of ${SECONDS} s, medians; Node ${process.version}, ${os.cpus().length} CPUs`,
   );
-  console.log(`${''.padEnd(40)}${cols}`);
+  console.log(`${''.padEnd(54)}${cols}`);
   for (const name of ['hello', 'verify', 'recent']) {
     line(
       `${name} req/s`,
@@ -302,23 +313,36 @@ function report(results: EngineResult[]): void {
       results.map((r) => String(r.rows[name]!.bad)),
     );
   }
+  /** The goal of each engine measured, e.g. "0.5 / 0.35". */
+  const goalText = (key: keyof (typeof GOALS)[string]) =>
+    [...new Set(results.map((r) => GOALS[r.engine]![key]))].join(' / ');
   const mark = (ok: boolean) => (ok ? 'ok' : 'MISSED');
   const ratio = (r: EngineResult, name: string, key: 'rps' | 'p99') => r.rows[name]![key] / r.rows.hello![key];
   line(
-    `verify/hello req/s (goal ≥ ${GOALS.verifyRps})`,
-    results.map((r) => `${ratio(r, 'verify', 'rps').toFixed(2)} ${mark(ratio(r, 'verify', 'rps') >= GOALS.verifyRps)}`),
+    `verify/hello req/s (goal ≥ ${goalText('verifyRps')})`,
+    results.map(
+      (r) => `${ratio(r, 'verify', 'rps').toFixed(2)} ${mark(ratio(r, 'verify', 'rps') >= GOALS[r.engine]!.verifyRps)}`,
+    ),
   );
   line(
-    `verify/hello p99 (goal ≤ ${GOALS.verifyP99})`,
-    results.map((r) => `${ratio(r, 'verify', 'p99').toFixed(2)} ${mark(ratio(r, 'verify', 'p99') <= GOALS.verifyP99)}`),
+    `verify/hello p99 (goal ≤ ${goalText('verifyP99')})`,
+    results.map(
+      (r) => `${ratio(r, 'verify', 'p99').toFixed(2)} ${mark(ratio(r, 'verify', 'p99') <= GOALS[r.engine]!.verifyP99)}`,
+    ),
   );
   line(
-    `recent/hello req/s (goal ≥ ${GOALS.recentRps})`,
-    results.map((r) => `${ratio(r, 'recent', 'rps').toFixed(2)} ${mark(ratio(r, 'recent', 'rps') >= GOALS.recentRps)}`),
+    `recent/hello req/s (goal ≥ ${goalText('recentRps')})`,
+    results.map(
+      (r) => `${ratio(r, 'recent', 'rps').toFixed(2)} ${mark(ratio(r, 'recent', 'rps') >= GOALS[r.engine]!.recentRps)}`,
+    ),
   );
   line(
-    `backend idle RSS MB (goal ≤ ${GOALS.idleRssMb})`,
-    results.map((r) => `${r.idleRss.toFixed(0)} ${mark(r.idleRss <= GOALS.idleRssMb)}`),
+    'backend RSS MB 2 s after start',
+    results.map((r) => r.startRss.toFixed(0)),
+  );
+  line(
+    `backend idle RSS MB ${SETTLE_SECONDS} s after the load (goal ≤ ${goalText('idleRssMb')})`,
+    results.map((r) => `${r.idleRss.toFixed(0)} ${mark(r.idleRss <= GOALS[r.engine]!.idleRssMb)}`),
   );
 }
 
