@@ -1,5 +1,32 @@
-import { registerRootComponent } from 'expo';
+/* eslint-disable @typescript-eslint/no-require-imports */
+import { Platform } from 'react-native';
 
-import AppRoot from './src/shell/AppRoot';
+/**
+ * The app's start, in stages: the platform runtime, the navigation library, the app's own modules, then its
+ * root. In the browser each stage runs in a task of its own, so that the page gets the main thread back
+ * between them instead of one long task of script evaluation; phones run them at once, as they must.
+ */
+const STAGES: readonly (() => void)[] = [
+  () => require('expo'),
+  () => require('@react-navigation/native'),
+  () => require('./src/shell/AppRoot'),
+  () => {
+    const { registerRootComponent } = require('expo') as typeof import('expo');
+    const { default: AppRoot } = require('./src/shell/AppRoot') as typeof import('./src/shell/AppRoot');
+    registerRootComponent(AppRoot);
+  },
+];
 
-registerRootComponent(AppRoot);
+if (Platform.OS === 'web') {
+  const next = (index: number) => {
+    const stage = STAGES[index];
+    if (!stage) return;
+    setTimeout(() => {
+      stage();
+      next(index + 1);
+    }, 0);
+  };
+  next(0);
+} else {
+  for (const stage of STAGES) stage();
+}
