@@ -9,7 +9,7 @@ import { chromium, type Browser, type BrowserContext, type Page } from 'playwrig
 import { watchConsoleFaults } from './consoleFaults';
 import { UI_TIMEOUT_MS } from './harnessSettings';
 import { PAGE_SHIMS } from './pageShims';
-import { writeQrVideo } from './qrVideo';
+import { writeQrVideo, type QrVideoOptions } from './qrVideo';
 
 export function chromiumPath(): string {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
@@ -59,17 +59,20 @@ export function pageErrors(page: Page): Error[] {
 export async function launchBrowser(
   options: {
     qrText?: string;
+    /** How the QR code's video is made (writeQrVideo's options). */
+    qrVideo?: QrVideoOptions;
     qrVideoFile?: string;
     headless?: boolean;
     /** Build the accessibility tree as a screen reader makes the browser do (slower; not for benchmarks). */
     accessibilityTree?: boolean;
+    extraArgs?: readonly string[];
   } = {},
 ): Promise<BrowserSession> {
   let tempDir: string | undefined;
   let videoFile = options.qrVideoFile;
   if (options.qrText !== undefined && videoFile === undefined) {
     tempDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quorvi-e2e-camera-'));
-    videoFile = writeQrVideo(options.qrText, path.join(tempDir, 'qr.y4m'));
+    videoFile = writeQrVideo(options.qrText, path.join(tempDir, 'qr.y4m'), options.qrVideo);
   }
   const args = [
     '--disable-background-networking',
@@ -83,6 +86,7 @@ export async function launchBrowser(
   // The accessibility tree is built as for a screen reader, so the page's faults against it are reported.
   if (options.accessibilityTree) args.push('--force-renderer-accessibility');
   if (videoFile) args.push(`--use-file-for-fake-video-capture=${videoFile}`);
+  args.push(...(options.extraArgs ?? []));
 
   let browser: Browser;
   try {

@@ -15,6 +15,8 @@ export interface QrVideoOptions {
   /** Quiet zone around the code, in modules. */
   quietZone?: number;
   frames?: number;
+  /** White frames after the code's, so that the code leaves the view and comes back on every loop. */
+  blankFrames?: number;
   framesPerSecond?: number;
 }
 
@@ -59,7 +61,15 @@ export function writeQrVideo(text: string, file: string, options: QrVideoOptions
   const fps = options.framesPerSecond ?? 10;
   const chroma = Buffer.alloc((width / 2) * (height / 2) * 2, NEUTRAL);
   const frame = Buffer.concat([Buffer.from('FRAME\n', 'ascii'), Buffer.from(luma), chroma]);
+  const blank = Buffer.concat([Buffer.from('FRAME\n', 'ascii'), Buffer.alloc(width * height, WHITE), chroma]);
   const header = Buffer.from(`YUV4MPEG2 W${width} H${height} F${fps}:1 Ip A1:1 C420jpeg\n`, 'ascii');
-  fs.writeFileSync(file, Buffer.concat([header, ...Array.from({ length: frames }, () => frame)]));
+  fs.writeFileSync(
+    file,
+    Buffer.concat([
+      header,
+      ...Array.from({ length: frames }, () => frame),
+      ...Array.from({ length: options.blankFrames ?? 0 }, () => blank),
+    ]),
+  );
   return file;
 }

@@ -6,6 +6,7 @@ import type { Page } from 'playwright-core';
 import { startStack, type Stack } from './backend';
 import { launchBrowser, type BrowserSession, type PageOptions } from './browser';
 import { assertNoConsoleFaults } from './consoleFaults';
+import type { QrVideoOptions } from './qrVideo';
 import { shotOnFailure } from './failureShots';
 import { startStaticServer, type StaticServer } from './staticServer';
 
@@ -14,8 +15,12 @@ export interface SuiteOptions {
   backend?: boolean;
   /** The QR code the fake camera shows. */
   qrText?: string;
+  /** How its video is made (by default the code alone, all the time). */
+  qrVideo?: QrVideoOptions;
   /** Extra environment for the backend. */
   backendEnv?: Record<string, string>;
+  /** Extra Chromium switches. */
+  browserArgs?: readonly string[];
 }
 
 export interface Suite {
@@ -51,7 +56,12 @@ export function useSuite(options: SuiteOptions = {}): Suite {
     } else {
       app = await startStaticServer();
     }
-    session = await launchBrowser({ qrText: options.qrText, accessibilityTree: true });
+    session = await launchBrowser({
+      qrText: options.qrText,
+      qrVideo: options.qrVideo,
+      accessibilityTree: true,
+      extraArgs: options.browserArgs,
+    });
   });
 
   after(async () => {

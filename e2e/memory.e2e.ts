@@ -1,0 +1,51 @@
+/**
+ * A working day repeats the same few journeys: after the second round, each further round must leave the
+ * page as it found it, within a small margin, in elements, event listeners and JS heap (after a forced
+ * garbage collection). Growth per round is what bench/memory.ts prints.
+ */
+import assert from 'node:assert/strict';
+import { describe } from 'node:test';
+
+import { demo, useSuite } from './harness';
+import { BLINKING_QR_VIDEO, JOURNEYS, MEMORY_BROWSER_ARGS, repeatJourney, type MemoryReading } from './memoryJourneys';
+
+const ROUNDS = 10;
+/** What may differ between round 2 and round 10 however flat the app is (caches filling, a timer's timing). */
+const MARGIN = { elements: 20, listeners: 20, heapBytes: 1_000_000 } as const;
+
+function growth(readings: readonly MemoryReading[]): MemoryReading {
+  const second = readings[1];
+  const last = readings[readings.length - 1];
+  assert.ok(second && last, 'at least two rounds');
+  return {
+    elements: last.elements - second.elements,
+    listeners: last.listeners - second.listeners,
+    heapBytes: last.heapBytes - second.heapBytes,
+  };
+}
+
+describe('memory over repeated journeys', () => {
+  const suite = useSuite({
+    qrText: demo.DEMO_DOCUMENT.stampId,
+    qrVideo: BLINKING_QR_VIDEO,
+    browserArgs: MEMORY_BROWSER_ARGS,
+  });
+
+  for (const journey of JOURNEYS) {
+    suite.test(
+      `${ROUNDS} rounds of ${journey.name} end where round 2 ended`,
+      async (page) => {
+        const readings = await repeatJourney(page, suite.appUrl, journey, ROUNDS);
+        const grown = growth(readings);
+        const table = readings.map((r, i) => `round ${i + 1}: ${r.elements} el, ${r.listeners} ls, ${r.heapBytes} B`);
+        for (const measure of ['elements', 'listeners', 'heapBytes'] as const) {
+          assert.ok(
+            grown[measure] <= MARGIN[measure],
+            `${measure} grew by ${grown[measure]} from round 2 to ${ROUNDS} (margin ${MARGIN[measure]}):\n${table.join('\n')}`,
+          );
+        }
+      },
+      { camera: journey.camera },
+    );
+  }
+});
