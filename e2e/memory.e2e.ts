@@ -10,8 +10,12 @@ import { demo, useSuite } from './harness';
 import { BLINKING_QR_VIDEO, JOURNEYS, MEMORY_BROWSER_ARGS, repeatJourney, type MemoryReading } from './memoryJourneys';
 
 const ROUNDS = 10;
-/** What may differ between round 2 and round 10 however flat the app is (caches filling, a timer's timing). */
-const MARGIN = { elements: 20, listeners: 20, heapBytes: 1_000_000 } as const;
+/**
+ * What may differ between round 2 and round 10 however flat the app is. Elements and listeners come back
+ * exactly; the heap still grows a little while the engine warms up (about 0.1 MB a round early on, less and
+ * less later), where a screen kept per round costs 0.4 to 0.9 MB a round.
+ */
+const MARGIN = { elements: 20, listeners: 20, heapBytes: 1_500_000 } as const;
 
 function growth(readings: readonly MemoryReading[]): MemoryReading {
   const second = readings[1];

@@ -1,8 +1,8 @@
-import { useNavigation, type NavigationProp, type ParamListBase } from '@react-navigation/native';
+import { useFocusEffect, useNavigation, type NavigationProp, type ParamListBase } from '@react-navigation/native';
 import { StatusBar } from 'expo-status-bar';
-import { useEffect } from 'react';
+import { useCallback } from 'react';
 import { Controller } from 'react-hook-form';
-import { Image, StyleSheet, Text, View } from 'react-native';
+import { BackHandler, Image, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { login } from '../api/account';
@@ -22,7 +22,7 @@ import { plainAlert } from '../platform/alerts';
 import { appLogoSource } from '../platform/launchLogo';
 import { SubmitForm } from '../platform/SubmitForm';
 import { describeFailure, registerSecret } from '../platform/debugLog';
-import { clearStoreInBackground, store, STORAGE_KEY } from '../platform/keyValueStore';
+import { store, STORAGE_KEY } from '../platform/keyValueStore';
 import { useWhileShown } from '../forms/useWhileShown';
 
 type LoginField = 'username' | 'password';
@@ -38,15 +38,24 @@ export const LOGIN_RULES: RuleTable<LoginField> = {
 
 /**
  * The advocate portal's first scene: checks the credentials locally, logs in and opens the workspace.
- * Leaving it (the back arrow, or the system back key, which takes the whole advocate portal away) ends the
- * login: the store is emptied, and a reply that comes later stores nothing and opens nothing.
+ * Leaving it (the back arrow, or the system back key) leaves the advocate portal: the store is emptied, the
+ * public portal replaces this one, and a login reply that comes later stores nothing and opens nothing.
  */
 export default function LoginScreen(_props: object) {
   const whileShown = useWhileShown();
   const push = useAdvocatePush();
   const navigation = useNavigation<NavigationProp<ParamListBase>>();
-  // Once the screen is gone, so is the advocate portal: nothing of the login may stay in the store.
-  useEffect(() => clearStoreInBackground, []);
+  // Nothing lies below this scene, so the back key would leave the app: it leaves the portal instead, as the
+  // back arrow does, but even while a login runs (that login's reply is then dropped).
+  useFocusEffect(
+    useCallback(() => {
+      const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
+        leaveAdvocatePortal(navigation);
+        return true;
+      });
+      return () => subscription.remove();
+    }, [navigation]),
+  );
   const form = useRuledForm<LoginField>(LOGIN_RULES, { username: '', password: '' });
   const { control, formState } = form;
 

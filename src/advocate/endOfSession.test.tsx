@@ -1,17 +1,14 @@
 /**
- * The end of an advocate's session on a shared phone, on the real advocate router: after "Sign Out" and
+ * The end of an advocate's session on a shared phone, on the app's real portal root: after "Sign Out" and
  * after leaving the login, neither the back key nor the navigator's back reaches anything of the portal,
  * and nothing of the session is sent or stored afterwards.
  */
 import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Text } from 'react-native';
 
 import { AlertHost } from '../platform/alerts';
 import { store, STORAGE_KEY, SWITCH_KEY } from '../platform/keyValueStore';
-import AdvocateRouter from '../shell/AdvocateRouter';
-import PortalSwitch from '../shell/PortalSwitch';
+import { PortalRoot } from '../shell/PortalSwitch';
 import { spyOnAlerts } from '../testing/alertSpy';
 import { installAndroidBackKey } from '../testing/androidBackKey';
 import { installFakeFetch, type RecordedRequest } from '../testing/fakeFetch';
@@ -32,20 +29,13 @@ const TOKEN = 'token-of-this-session';
 const PASSWORD = 'demo1234';
 const includeHidden = { includeHiddenElements: true };
 
-/** The public portal below, and the advocate portal pushed over it by the login button. */
-const Stack = createNativeStackNavigator<{ publicHome: undefined; switchApp: undefined }>();
-const navigation = createNavigationContainerRef<{ publicHome: undefined; switchApp: undefined }>();
+const navigation = createNavigationContainerRef();
 
+/** The app's portal root with "Auth" stored: the advocate portal at its login. */
 function showAdvocatePortal() {
   render(
-    <NavigationContainer
-      ref={navigation}
-      initialState={{ index: 1, routes: [{ name: 'publicHome' }, { name: 'switchApp' }] }}
-    >
-      <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
-        <Stack.Screen name="publicHome">{() => <Text>public home</Text>}</Stack.Screen>
-        <Stack.Screen name="switchApp">{() => <AdvocateRouter portalSwitch={PortalSwitch} />}</Stack.Screen>
-      </Stack.Navigator>
+    <NavigationContainer ref={navigation}>
+      <PortalRoot />
       <AlertHost />
     </NavigationContainer>,
   );
@@ -140,14 +130,17 @@ describe('leaving the login', () => {
     await logIn();
     expect(await screen.findByTestId('loading-overlay')).toBeTruthy();
 
+    let taken = false;
     act(() => {
-      backKey.press();
+      taken = backKey.press();
     });
-    expect(await screen.findByText('public home')).toBeTruthy();
+    // The key leaves the portal (it does not leave the app), as the back arrow would.
+    expect(taken).toBe(true);
+    expect(await screen.findByLabelText('Log in')).toBeTruthy();
     await act(async () => reply(new Response(JSON.stringify({ access_token: TOKEN }))));
     await act(async () => undefined);
 
-    expect(navigation.getCurrentRoute()?.name).toBe('publicHome');
+    expect(navigation.getRootState()?.routeNames).toContain('mainPage');
     expect(workspaceOnScreen()).toEqual([]);
     expect(alerts.shown).toEqual([]);
     await expect(store.getItem(STORAGE_KEY)).resolves.toBeNull();

@@ -1,14 +1,27 @@
-import { createElement, useEffect, useState, type ComponentType } from 'react';
+import { createElement, useCallback, useEffect, useState, type ComponentType } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { useIsMounted } from '../controls/useIsMounted';
 import type { OnDemand } from './onDemand';
+import { ScreenBoundary } from './ScreenBoundary';
 
 /**
  * Shows a screen that is loaded on demand: drawn at once when its code is here, else a spinner until it
- * arrives. A failed load is thrown from the render, as a lazy component's would be.
+ * arrives. A failed load, or a screen that throws, shows the screen's failure in its place, whose
+ * "Try Again" loads the code again (a failed load is not kept) and draws a new instance of the screen.
  */
 export function LazyScreen<P extends object>({ screen, props }: { screen: OnDemand<P>; props: P }) {
+  const [attempt, setAttempt] = useState(0);
+  const tryAgain = useCallback(() => setAttempt((count) => count + 1), []);
+  return (
+    <ScreenBoundary onRetry={tryAgain}>
+      <LoadedScreen key={attempt} screen={screen} props={props} />
+    </ScreenBoundary>
+  );
+}
+
+/** The screen once its code is here; a failed load is thrown from the render, as a lazy component's would be. */
+function LoadedScreen<P extends object>({ screen, props }: { screen: OnDemand<P>; props: P }) {
   const Screen = useOnDemand(screen);
   if (!Screen)
     return (

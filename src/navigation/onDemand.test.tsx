@@ -1,9 +1,14 @@
-import { act, render, screen } from '@testing-library/react-native';
-import { Component, type ReactNode } from 'react';
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import type { ReactNode } from 'react';
 import { Text } from 'react-native';
+
+import { setLogSink } from '../platform/debugLog';
 
 import { LazyScreen } from './LazyScreen';
 import { moduleLoader, onDemand } from './onDemand';
+import { PortalHome, SCREEN_FAILED_TEXT } from './ScreenBoundary';
 import { itemAt } from '../testing/itemAt';
 
 function Greeting({ name }: { name: string }) {
@@ -18,15 +23,21 @@ function controlledImport() {
   return { importModule, calls };
 }
 
-class Boundary extends Component<{ children: ReactNode }, { failure?: string }> {
-  state: { failure?: string } = {};
-  static getDerivedStateFromError(error: Error) {
-    return { failure: error.message };
-  }
-  render() {
-    return this.state.failure ? <Text>failed: {this.state.failure}</Text> : this.props.children;
-  }
+const Stack = createNativeStackNavigator<{ failing: undefined }>();
+
+let restoreLog: () => void = () => undefined;
+/** The debug log's lines from here on. */
+function captureLog(): string[] {
+  const lines: string[] = [];
+  restoreLog = setLogSink((_level, line) => lines.push(line));
+  return lines;
 }
+
+beforeEach(() => jest.spyOn(console, 'error').mockImplementation(() => undefined));
+afterEach(() => {
+  restoreLog();
+  jest.restoreAllMocks();
+});
 
 describe('moduleLoader', () => {
   it('imports once for loads issued together and hands the kept module out afterwards', async () => {
@@ -85,17 +96,82 @@ describe('LazyScreen', () => {
     expect(screen.queryByTestId('screen-loading')).toBeNull();
   });
 
-  it('throws a failed load to the nearest error boundary', async () => {
-    jest.spyOn(console, 'error').mockImplementation(() => undefined);
+  it('shows a failed load in the screen\'s place; "Try Again" loads the code again and draws the screen', async () => {
+    const lines = captureLog();
     const { importModule, calls } = controlledImport();
     const greeting = onDemand(moduleLoader(importModule), (m) => m.default);
-    render(
-      <Boundary>
-        <LazyScreen screen={greeting} props={{ name: 'visitor' }} />
-      </Boundary>,
-    );
+    render(<LazyScreen screen={greeting} props={{ name: 'visitor' }} />);
     await act(async () => itemAt(calls, 0).reject(new Error('chunk missing')));
-    expect(screen.getByText('failed: chunk missing')).toBeTruthy();
-    jest.restoreAllMocks();
+    expect(screen.getByText(SCREEN_FAILED_TEXT)).toBeTruthy();
+    expect(lines).toContain('screen failed: chunk missing');
+    // Outside a router there is no portal home to offer.
+    expect(screen.queryByRole('button', { name: 'Home' })).toBeNull();
+
+    fireEvent.press(screen.getByRole('button', { name: 'Try Again' }));
+    expect(screen.getByTestId('screen-loading')).toBeTruthy();
+    expect(importModule).toHaveBeenCalledTimes(2);
+    await act(async () => itemAt(calls, 1).resolve({ default: Greeting }));
+    expect(screen.getByText('hello visitor')).toBeTruthy();
+  });
+});
+
+describe('a screen that throws', () => {
+  /** Throws while `broken.now` holds, then greets. */
+  const broken = { now: true };
+  function Flaky({ name }: { name: string }) {
+    if (broken.now) throw new Error('the screen broke');
+    return <Text>hello {name}</Text>;
+  }
+  beforeEach(() => {
+    broken.now = true;
+  });
+
+  function showInRouter(Screen: (props: { name: string }) => ReactNode, goHome: jest.Mock) {
+    const loaded = onDemand(
+      moduleLoader(() => Promise.resolve({ default: Screen })),
+      (m) => m.default,
+    );
+    return loaded.load().then(() =>
+      render(
+        <NavigationContainer>
+          <PortalHome.Provider value={goHome}>
+            <Stack.Navigator screenOptions={{ headerShown: false }}>
+              <Stack.Screen name="failing">
+                {() => <LazyScreen screen={loaded} props={{ name: 'advocate' }} />}
+              </Stack.Screen>
+            </Stack.Navigator>
+          </PortalHome.Provider>
+          <Text>outside the screen</Text>
+        </NavigationContainer>,
+      ),
+    );
+  }
+
+  it('shows the message with "Try Again" and "Home"; the rest of the app stays; the failure is logged', async () => {
+    const lines = captureLog();
+    const goHome = jest.fn();
+    await showInRouter(Flaky, goHome);
+    expect(await screen.findByText(SCREEN_FAILED_TEXT)).toBeTruthy();
+    expect(screen.getByText('outside the screen')).toBeTruthy();
+    expect(lines).toContain('screen failed: the screen broke');
+
+    fireEvent.press(screen.getByRole('button', { name: 'Home' }));
+    expect(goHome).toHaveBeenCalledTimes(1);
+    expect(goHome.mock.calls[0]?.[0]).toEqual(expect.objectContaining({ dispatch: expect.any(Function) }));
+
+    broken.now = false;
+    fireEvent.press(screen.getByRole('button', { name: 'Try Again' }));
+    expect(await screen.findByText('hello advocate')).toBeTruthy();
+    expect(screen.queryByText(SCREEN_FAILED_TEXT)).toBeNull();
+  });
+
+  it('fails again on "Try Again" as long as the screen throws', async () => {
+    await showInRouter(Flaky, jest.fn());
+    expect(await screen.findByText(SCREEN_FAILED_TEXT)).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Try Again' }));
+    expect(await screen.findByText(SCREEN_FAILED_TEXT)).toBeTruthy();
+    broken.now = false;
+    fireEvent.press(screen.getByRole('button', { name: 'Try Again' }));
+    expect(await screen.findByText('hello advocate')).toBeTruthy();
   });
 });

@@ -20,13 +20,19 @@ import { useSceneArrival } from '../platform/sceneArrival';
 import { SceneHost } from './SceneHost';
 
 /**
- * The web build's scene stack: every scene of the stack stays mounted, only the top one is drawn, with no
- * header and no transition. The library's stack would bring its header, animation and list machinery into
- * the first load for scenes that all hide its header anyway.
+ * The web build's scene stack: only the top scene is mounted and drawn, with no header and no transition.
+ * A browser has no back key, so nothing below the top can be shown again with its state; keeping those
+ * scenes mounted would only pile them up. The stack's state still lists the scenes below, and one that comes
+ * back to the top (a browser's back, once addresses lead to scenes) is drawn afresh.
+ *
+ * The library's stack would bring its header, animation and list machinery into the first load for scenes
+ * that all hide its header anyway.
  */
 export type SceneOptions = {
   /** Accepted for the phone stack's sake; scenes draw their own header bars. */
   headerShown?: false;
+  /** The phone stack freezes its hidden scenes; this one mounts none. */
+  freezeOnBlur?: boolean;
 };
 
 type SceneEventMap = Record<never, never>;
@@ -77,21 +83,18 @@ function SceneStackNavigator({
   const { colors } = useTheme();
   // A pushed scene, or the one a back uncovers, takes the focus to its heading.
   const root = useRef<View>(null);
-  useSceneArrival(root, state.routes[state.index]?.key);
+  const top = state.routes[state.index];
+  useSceneArrival(root, top?.key);
 
+  // Every route has its descriptor; one without (never seen) has nothing to draw.
+  const descriptor = top && descriptors[top.key];
   return render(
     <View ref={root} style={styles.stack}>
-      {state.routes.map((route, index) => {
-        const top = index === state.index;
-        // Every route has its descriptor; one without (never seen) has nothing to draw.
-        const descriptor = descriptors[route.key];
-        if (!descriptor) return null;
-        return (
-          <SceneHost key={route.key} shown={top} style={{ backgroundColor: colors.background }}>
-            {descriptor.render()}
-          </SceneHost>
-        );
-      })}
+      {top && descriptor ? (
+        <SceneHost key={top.key} shown style={{ backgroundColor: colors.background }}>
+          {descriptor.render()}
+        </SceneHost>
+      ) : null}
     </View>,
   );
 }

@@ -14,7 +14,7 @@ import { AboveConnectionNotice } from './ConnectionNotice';
 import { preloadDuringHold } from './launchPreload';
 import { UpdateNotice } from './UpdateNotice';
 import { appLinking, showPageTitle } from './linking';
-import PortalSwitch from './PortalSwitch';
+import { PortalRoot } from './PortalSwitch';
 
 export const SPLASH_HOLD_MS = 2000;
 
@@ -89,7 +89,7 @@ export default function AppRoot() {
                   onReady={showTitle}
                   onStateChange={showTitle}
                 >
-                  <PortalSwitch />
+                  <PortalRoot />
                 </NavigationContainer>
               </View>
             </AboveConnectionNotice>

@@ -4,9 +4,8 @@ import { fireEvent, render, screen, waitFor } from '@testing-library/react-nativ
 
 import { store, STORAGE_KEY, SWITCH_KEY } from '../platform/keyValueStore';
 import { spyOnAlerts } from '../testing/alertSpy';
-import PortalSwitch from './PortalSwitch';
+import PortalSwitch, { PortalRoot } from './PortalSwitch';
 import { secureStoreControl } from '../testing/secureStoreFake';
-import { itemAt } from '../testing/itemAt';
 
 // A stand-in login scene whose back arrow does what the real one does: clear the store, then push switchAuth.
 jest.mock('../advocate/LoginScreen', () => {
@@ -51,9 +50,17 @@ function showPortalSwitch() {
   );
 }
 
+function showPortalRoot() {
+  return render(
+    <NavigationContainer>
+      <PortalRoot />
+    </NavigationContainer>,
+  );
+}
+
 /** The public portal's first scene is the public tabs at the home page. */
 const PUBLIC_HOME = 'Quorvi Stamp';
-/** Scenes below the top of a stack are hidden from accessibility but still mounted. */
+/** Hidden screens too: what is still mounted, shown or not. */
 const ALL = { includeHiddenElements: true };
 
 describe('PortalSwitch', () => {
@@ -91,21 +98,24 @@ describe('PortalSwitch', () => {
 });
 
 describe('switching portals', () => {
-  it('public → advocate: the login switch writes "Auth" and opens the login scene', async () => {
-    showPortalSwitch();
+  it('public → advocate: the login switch writes "Auth" and the login scene replaces the public portal', async () => {
+    showPortalRoot();
     fireEvent.press(await screen.findByLabelText('Log in'));
     expect(await screen.findByText('login scene')).toBeTruthy();
     expect(await AsyncStorage.getItem(SWITCH_KEY)).toBe('Auth');
+    expect(screen.queryAllByText(PUBLIC_HOME, ALL)).toEqual([]);
   });
 
   it('public → advocate with a failing write: the error alert, and a fresh public portal instead of the login', async () => {
     const alerts = spyOnAlerts();
     const write = jest.spyOn(store, 'setItem').mockRejectedValueOnce(new Error('disk full'));
-    showPortalSwitch();
-    fireEvent.press(await screen.findByLabelText('Log in'));
+    showPortalRoot();
+    const firstHome = await screen.findByText(PUBLIC_HOME);
+    fireEvent.press(screen.getByLabelText('Log in'));
 
-    // The first portal stays below in the stack; a second one is drawn on top of it.
-    await waitFor(() => expect(screen.getAllByText(PUBLIC_HOME, ALL)).toHaveLength(2));
+    // A new public portal in place of the first one, which is gone.
+    await waitFor(() => expect(screen.getByText(PUBLIC_HOME)).not.toBe(firstHome));
+    expect(screen.getAllByText(PUBLIC_HOME, ALL)).toHaveLength(1);
     expect(write).toHaveBeenCalledWith(SWITCH_KEY, 'Auth');
     expect(alerts.texts()).toEqual(['Token Switcher Error: disk full']);
     expect(screen.queryByText('login scene')).toBeNull();
@@ -113,26 +123,30 @@ describe('switching portals', () => {
   });
 
   it('advocate → public: a clear issued just before switchAuth is seen by the new portal switch', async () => {
-    showPortalSwitch();
+    showPortalRoot();
     fireEvent.press(await screen.findByLabelText('Log in'));
     const back = await screen.findByLabelText('Back');
     await store.setItem(STORAGE_KEY, 'token-of-this-login');
     fireEvent.press(back);
 
-    await waitFor(() => expect(screen.getAllByText(PUBLIC_HOME, ALL)).toHaveLength(2));
+    expect(await screen.findByText(PUBLIC_HOME)).toBeTruthy();
+    expect(screen.queryAllByText('login scene', ALL)).toEqual([]);
     expect(await AsyncStorage.getItem(SWITCH_KEY)).toBeNull();
     await expect(store.getItem(STORAGE_KEY)).resolves.toBeNull();
     expect(secrets.size).toBe(0);
   });
 
-  it('a second switch after returning from the advocate portal opens a new login scene', async () => {
-    showPortalSwitch();
-    fireEvent.press(await screen.findByLabelText('Log in'));
-    fireEvent.press(await screen.findByLabelText('Back'));
-    await waitFor(() => expect(screen.getAllByText(PUBLIC_HOME, ALL)).toHaveLength(2));
-
-    const loginButtons = screen.getAllByLabelText('Log in');
-    fireEvent.press(itemAt(loginButtons, -1));
-    await waitFor(() => expect(screen.getAllByText('login scene', ALL)).toHaveLength(2));
+  it('switch after switch, one portal stays mounted, and each switch opens a new instance', async () => {
+    showPortalRoot();
+    for (let round = 0; round < 3; round++) {
+      fireEvent.press(await screen.findByLabelText('Log in'));
+      const login = await screen.findByText('login scene');
+      expect(screen.queryAllByText(PUBLIC_HOME, ALL)).toEqual([]);
+      fireEvent.press(screen.getByLabelText('Back'));
+      await screen.findByText(PUBLIC_HOME);
+      expect(screen.queryAllByText('login scene', ALL)).toEqual([]);
+      expect(login).not.toBe(screen.queryByText('login scene'));
+    }
+    expect(screen.getAllByText(PUBLIC_HOME, ALL)).toHaveLength(1);
   });
 });
