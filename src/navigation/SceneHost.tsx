@@ -38,7 +38,11 @@ export function SceneHost({
 function DelayedFreeze({ freeze, children }: { freeze: boolean; children: ReactNode }) {
   const [frozen, setFrozen] = useState(false);
   useEffect(() => {
-    const timer = setTimeout(() => setFrozen(freeze), 0);
+    if (!freeze) {
+      setFrozen(false);
+      return;
+    }
+    const timer = setTimeout(() => setFrozen(true), 0);
     return () => clearTimeout(timer);
   }, [freeze]);
   return <Freeze freeze={freeze && frozen}>{children}</Freeze>;

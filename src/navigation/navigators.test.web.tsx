@@ -138,7 +138,7 @@ function BelowScene() {
 }
 
 describe('scene stack in the browser', () => {
-  it('a pushed scene takes the focus to its heading; the scene below is inert and lost it first', async () => {
+  it('a pushed scene takes the focus to its heading; the scene below leaves the page', async () => {
     await renderInDom(
       <NavigationContainer>
         <Stack.Navigator initialRouteName="below">
@@ -154,6 +154,8 @@ describe('scene stack in the browser', () => {
     fireEvent.click(next);
 
     expect(document.activeElement).toBe(screen.getByRole('heading', { name: 'Pushed' }));
-    expect(next.closest('[inert]')).not.toBeNull();
+    // Only the top scene is mounted: nothing of the one below stays in the page to be reached.
+    expect(next.isConnected).toBe(false);
+    expect(screen.queryByRole('heading', { name: 'Below', hidden: true })).toBeNull();
   });
 });
