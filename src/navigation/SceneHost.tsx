@@ -38,11 +38,7 @@ export function SceneHost({
 function DelayedFreeze({ freeze, children }: { freeze: boolean; children: ReactNode }) {
   const [frozen, setFrozen] = useState(false);
   useEffect(() => {
-    if (!freeze) {
-      setFrozen(false);
-      return;
-    }
-    const timer = setTimeout(() => setFrozen(true), 0);
+    const timer = setTimeout(() => setFrozen(freeze), 0);
     return () => clearTimeout(timer);
   }, [freeze]);
   return <Freeze freeze={freeze && frozen}>{children}</Freeze>;

@@ -1,9 +1,8 @@
 import { NavigationContext, type NavigationProp, type ParamListBase } from '@react-navigation/native';
 import { Component, createContext, useContext, type ReactNode } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { LinkButton } from '../controls/LinkButton';
-import { SolidButton } from '../controls/SolidButton';
+import { readable } from '../controls/readableColours';
 import { debugLog, describeFailure } from '../platform/debugLog';
 
 export const SCREEN_FAILED_TEXT = 'This screen could not be opened.';
@@ -56,8 +55,15 @@ function ScreenFailed({ onRetry }: { onRetry: () => void }) {
     <View style={styles.place} role="alert">
       <Text style={styles.text}>{SCREEN_FAILED_TEXT}</Text>
       <View style={styles.buttons}>
-        {onHome ? <LinkButton label="Home" onPress={onHome} /> : null}
-        <SolidButton label="Try Again" onPress={onRetry} />
+        {/* Plain pressables: this message is part of the first load, the form kit's buttons are not. */}
+        {onHome ? (
+          <Pressable accessibilityRole="button" accessibilityLabel="Home" onPress={onHome} style={styles.link}>
+            <Text style={styles.linkLabel}>Home</Text>
+          </Pressable>
+        ) : null}
+        <Pressable accessibilityRole="button" accessibilityLabel="Try Again" onPress={onRetry} style={styles.solid}>
+          <Text style={styles.solidLabel}>Try Again</Text>
+        </Pressable>
       </View>
     </View>
   );
@@ -67,4 +73,8 @@ const styles = StyleSheet.create({
   place: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, backgroundColor: 'white' },
   text: { fontSize: 17, textAlign: 'center', marginBottom: 20, color: 'black' },
   buttons: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', alignItems: 'center', gap: 12 },
+  link: { paddingVertical: 10, paddingHorizontal: 16 },
+  linkLabel: { color: readable.blueGrey, fontSize: 16, fontWeight: '600' },
+  solid: { paddingVertical: 10, paddingHorizontal: 18, borderRadius: 4, backgroundColor: readable.blueGround },
+  solidLabel: { color: 'white', fontSize: 16, fontWeight: 'bold' },
 });

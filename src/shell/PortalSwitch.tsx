@@ -1,10 +1,12 @@
-import { startTransition, useCallback, useEffect, useState } from 'react';
+import { startTransition, useCallback, useEffect, useRef, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
 
 import { useIsMounted } from '../controls/useIsMounted';
 import { PortalLoading, PortalSwitchRoot } from '../navigation/portalSwitching';
 import { readPortalChoice, type PortalChoice } from '../navigation/portalChoice';
 import { ScreenBoundary } from '../navigation/ScreenBoundary';
 import { debugLog } from '../platform/debugLog';
+import { useSceneArrival } from '../platform/sceneArrival';
 import AdvocateRouter from './AdvocateRouter';
 import PublicRouter from './PublicRouter';
 
@@ -40,9 +42,17 @@ export default function PortalSwitch() {
 export function PortalRoot() {
   const [generation, setGeneration] = useState(0);
   const showNewPortalSwitch = useCallback(() => setGeneration((count) => count + 1), []);
+  // The new portal's first screen is a screen just shown, as a pushed one is: in the browser the focus goes
+  // to its heading once it is drawn (not at launch).
+  const root = useRef<View>(null);
+  useSceneArrival(root, String(generation));
   return (
     <PortalSwitchRoot value={showNewPortalSwitch}>
-      <PortalSwitch key={generation} />
+      <View ref={root} style={styles.fill}>
+        <PortalSwitch key={generation} />
+      </View>
     </PortalSwitchRoot>
   );
 }
+
+const styles = StyleSheet.create({ fill: { flex: 1 } });
