@@ -21,9 +21,8 @@ import { SceneHost } from './SceneHost';
 
 /**
  * The web build's scene stack: only the top scene is mounted and drawn, with no header and no transition.
- * A browser has no back key, so nothing below the top can be shown again with its state; keeping those
- * scenes mounted would only pile them up. The stack's state still lists the scenes below, and one that comes
- * back to the top (a browser's back, once addresses lead to scenes) is drawn afresh.
+ * The stack's state still lists the scenes below (at most MAX_SCENES), so the browser's back returns to the
+ * one below, drawn afresh as a page would be; keeping them all mounted would only pile them up.
  *
  * The library's stack would bring its header, animation and list machinery into the first load for scenes
  * that all hide its header anyway.
