@@ -2,31 +2,37 @@
  * `npm run bench:memory`: how much the web build grows per round of the journeys a working day repeats
  * (e2e/memoryJourneys.ts), in elements, event listeners and JS heap after a forced garbage collection.
  *
- *   npm run bench:memory [-- --rounds 20] [--port 18192] [--skip-build] [--journey "login"]
+ *   npm run bench:memory [-- --rounds 20] [--warm-up 12] [--port 18192] [--skip-build] [--journey "login"]
  *
  * Builds the web export for the reference backend on `port` (into BENCH_DIR, default a folder under the
  * system's temporary folder), runs the backend with demo data, then every journey in a fresh page of
- * Chromium started with --enable-precise-memory-info. Prints each round's reading and the growth per round
- * from round 2 on (round 1 fills caches and loads code once). Heap figures move a little from run to run.
+ * Chromium started with --enable-precise-memory-info. First `warm-up` rounds that are not read (default: the
+ * scenes a stack keeps, so that journeys which push a scene per round have filled their stack), then prints
+ * each round's reading and the growth per round from round 2 on (round 1 fills caches and loads code once).
+ * `--warm-up 0` shows the stacks filling. Heap figures move a little from run to run.
  */
 import os from 'node:os';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
 
 import type { MemoryReading } from '../e2e/memoryJourneys';
+import { MAX_SCENES } from '../src/navigation/boundedStack';
 import { buildBackend, exportApp } from './build';
 
 const { values: options } = parseArgs({
   options: {
     rounds: { type: 'string', default: '20' },
+    'warm-up': { type: 'string', default: String(MAX_SCENES) },
     port: { type: 'string', default: '18192' },
     'skip-build': { type: 'boolean', default: false },
     journey: { type: 'string' },
   },
 });
 const ROUNDS = Number(options.rounds);
+const WARM_UP = Number(options['warm-up']);
 const API_PORT = Number(options.port);
 if (!Number.isInteger(ROUNDS) || ROUNDS < 3) throw new Error(`--rounds must be a whole number of 3 or more`);
+if (!Number.isInteger(WARM_UP) || WARM_UP < 0) throw new Error(`--warm-up must be a whole number of 0 or more`);
 
 // The browser-test harness reads its backend port and export folder when it loads.
 const workDir = process.env.BENCH_DIR ?? path.join(os.tmpdir(), `quorvi-bench-memory-${API_PORT}`);
@@ -67,7 +73,7 @@ async function main(): Promise<void> {
   try {
     for (const journey of journeys) {
       const page = await session.newPage({ camera: journey.camera });
-      const readings = await repeatJourney(page, stack.appUrl, journey, ROUNDS);
+      const readings = await repeatJourney(page, stack.appUrl, journey, ROUNDS, WARM_UP);
       await page.context().close();
       console.log(`\n${journey.name}`);
       readings.forEach((reading, i) =>
@@ -91,7 +97,9 @@ async function main(): Promise<void> {
     await stack.stop();
   }
 
-  console.log(`\n${ROUNDS} rounds each; growth per round from round 2 on (least-squares slope)\n`);
+  console.log(
+    `\n${ROUNDS} rounds each after ${WARM_UP} unread; growth per round from round 2 on (least-squares slope)\n`,
+  );
   const header = ['Journey', 'Elements/round', 'Listeners/round', 'Heap/round', `Heap, round 1 → ${ROUNDS}`];
   const widths = header.map((title, i) => Math.max(title.length, ...summary.map((row) => (row[i] ?? '').length)));
   const format = (cells: string[]) => `| ${cells.map((cell, i) => cell.padEnd(widths[i] ?? 0)).join(' | ')} |`;

@@ -100,6 +100,22 @@ describe('addresses and history of the web build', () => {
     assert.deepEqual(pageErrors(page), []);
   });
 
+  suite.test("back returns to the scene below with its state, as the phone's back key does", async (page) => {
+    await open(page, '/');
+    await publicHomeHeader(page).waitFor({ timeout: UI_TIMEOUT_MS });
+    await page.getByRole('tab', { name: /Advocate/ }).click();
+    const rollNo = page.getByPlaceholder('Enter Roll Number...', { exact: true }).filter({ visible: true });
+    await rollNo.fill(demo.DEMO_ADVOCATE.rollNo);
+    await page.getByRole('button', { name: 'CHECK', exact: true }).click();
+    await heading(page, 'Advocate Profile').waitFor({ timeout: UI_TIMEOUT_MS });
+
+    await page.goBack();
+    await heading(page, 'Get Advocate Profile').waitFor();
+    // The same lookup as it was left, not a fresh one: the roll number typed is still there.
+    assert.equal(await rollNo.inputValue(), demo.DEMO_ADVOCATE.rollNo);
+    assert.deepEqual(pageErrors(page), []);
+  });
+
   suite.test('back and forward through the login and the workspace stay in the app', async (page) => {
     await open(page, '/');
     await publicHomeHeader(page).waitFor({ timeout: UI_TIMEOUT_MS });

@@ -1,15 +1,21 @@
 /**
- * A working day repeats the same few journeys: after the second round, each further round must leave the
- * page as it found it, within a small margin, in elements, event listeners and JS heap (after a forced
- * garbage collection). Growth per round is what bench/memory.ts prints.
+ * A working day repeats the same few journeys: once the stacks hold all the scenes they keep, each further
+ * round must leave the page as it found it, within a small margin, in elements, event listeners and JS heap
+ * (after a forced garbage collection). Growth per round is what bench/memory.ts prints.
  */
 import assert from 'node:assert/strict';
 import { describe } from 'node:test';
 
+import { MAX_SCENES } from '../src/navigation/boundedStack';
 import { demo, useSuite } from './harness';
 import { BLINKING_QR_VIDEO, JOURNEYS, MEMORY_BROWSER_ARGS, repeatJourney, type MemoryReading } from './memoryJourneys';
 
 const ROUNDS = 10;
+/**
+ * A journey that pushes a scene per round (Home, Cancel) adds one to its stack until the stack holds the
+ * scenes it keeps, each with its state for the back key; these rounds come first and are not measured.
+ */
+const WARM_UP_ROUNDS = MAX_SCENES;
 /**
  * What may differ between round 2 and round 10 however flat the app is. Elements and listeners come back
  * exactly; the heap still grows a little while the engine warms up (about 0.1 MB a round early on, less and
@@ -33,13 +39,15 @@ describe('memory over repeated journeys', () => {
     qrText: demo.DEMO_DOCUMENT.stampId,
     qrVideo: BLINKING_QR_VIDEO,
     browserArgs: MEMORY_BROWSER_ARGS,
+    // Twenty-two rounds, the last ten each with two forced collections.
+    testTimeoutMs: 240_000,
   });
 
   for (const journey of JOURNEYS) {
     suite.test(
-      `${ROUNDS} rounds of ${journey.name} end where round 2 ended`,
+      `${ROUNDS} rounds of ${journey.name} after the stacks are full end where round 2 ended`,
       async (page) => {
-        const readings = await repeatJourney(page, suite.appUrl, journey, ROUNDS);
+        const readings = await repeatJourney(page, suite.appUrl, journey, ROUNDS, WARM_UP_ROUNDS);
         const grown = growth(readings);
         const table = readings.map((r, i) => `round ${i + 1}: ${r.elements} el, ${r.listeners} ls, ${r.heapBytes} B`);
         for (const measure of ['elements', 'listeners', 'heapBytes'] as const) {

@@ -133,11 +133,15 @@ export async function readMemory(page: Page, cdp: CDPSession): Promise<MemoryRea
   return { elements, listeners, heapBytes };
 }
 
-/** Runs `rounds` rounds of `journey` on `page` and reads the memory after each (index 0 is round 1). */
-export async function repeatJourney(page: Page, appUrl: string, journey: Journey, rounds: number) {
+/**
+ * Runs `rounds` rounds of `journey` on `page` and reads the memory after each (index 0 is round 1), after
+ * `warmUpRounds` rounds that are not read (to fill the stacks up to the scenes they keep).
+ */
+export async function repeatJourney(page: Page, appUrl: string, journey: Journey, rounds: number, warmUpRounds = 0) {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Performance.enable');
   await journey.setUp(page, appUrl);
+  for (let round = 1; round <= warmUpRounds; round++) await journey.round(page);
   const readings: MemoryReading[] = [];
   for (let round = 1; round <= rounds; round++) {
     await journey.round(page);

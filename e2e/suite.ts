@@ -19,6 +19,8 @@ export interface SuiteOptions {
   qrVideo?: QrVideoOptions;
   /** Extra environment for the backend. */
   backendEnv?: Record<string, string>;
+  /** How long each test may take (default 90 s). */
+  testTimeoutMs?: number;
   /** Extra Chromium switches. */
   browserArgs?: readonly string[];
 }
@@ -84,7 +86,7 @@ export function useSuite(options: SuiteOptions = {}): Suite {
       return ready(session, 'The browser');
     },
     test(name, body, pageOptions) {
-      it(name, { timeout: 90_000 }, async () => {
+      it(name, { timeout: options.testTimeoutMs ?? 90_000 }, async () => {
         const page = await ready(session, 'The browser').newPage(pageOptions);
         try {
           await shotOnFailure(page, name, async () => {

@@ -1,6 +1,7 @@
 /**
  * The navigators as the browser's readers get them: rendered through react-native-web into a DOM.
  */
+import { useState } from 'react';
 import { DrawerActions, NavigationContainer, useNavigation, type NavigationProp } from '@react-navigation/native';
 import { act, fireEvent, screen } from '@testing-library/react';
 import { Pressable, Text } from 'react-native';
@@ -127,9 +128,13 @@ const Stack = createSceneStackNavigator<SceneList>();
 
 function BelowScene() {
   const navigation = useNavigation<NavigationProp<SceneList>>();
+  const [taps, setTaps] = useState(0);
   return (
     <>
       <Text role="heading">Below</Text>
+      <Pressable accessibilityRole="button" accessibilityLabel="Count" onPress={() => setTaps((n) => n + 1)}>
+        <Text>{`Counted ${taps}`}</Text>
+      </Pressable>
       <Pressable accessibilityRole="button" accessibilityLabel="Next" onPress={() => navigation.navigate('pushed')}>
         <Text>Next</Text>
       </Pressable>
@@ -137,25 +142,48 @@ function BelowScene() {
   );
 }
 
+function PushedScene() {
+  const navigation = useNavigation<NavigationProp<SceneList>>();
+  return (
+    <>
+      <Text role="heading">Pushed</Text>
+      <Pressable accessibilityRole="button" accessibilityLabel="Back" onPress={() => navigation.goBack()}>
+        <Text>Back</Text>
+      </Pressable>
+    </>
+  );
+}
+
 describe('scene stack in the browser', () => {
-  it('a pushed scene takes the focus to its heading; the scene below leaves the page', async () => {
+  it('a pushed scene takes the focus to its heading; the scene below is hidden and comes back with its state', async () => {
     await renderInDom(
       <NavigationContainer>
         <Stack.Navigator initialRouteName="below">
           <Stack.Screen name="below" component={BelowScene} />
-          <Stack.Screen name="pushed">{() => <Text role="heading">Pushed</Text>}</Stack.Screen>
+          <Stack.Screen name="pushed" component={PushedScene} />
         </Stack.Navigator>
       </NavigationContainer>,
     );
     // The first scene is where the page starts: nothing is moved for it.
     expect(document.activeElement).toBe(document.body);
+    fireEvent.click(screen.getByRole('button', { name: 'Count' }));
+    expect(screen.getByText('Counted 1')).toBeTruthy();
     const next = screen.getByRole('button', { name: 'Next' });
     act(() => next.focus());
     fireEvent.click(next);
+    // The hidden scene freezes one tick later.
+    await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
 
     expect(document.activeElement).toBe(screen.getByRole('heading', { name: 'Pushed' }));
-    // Only the top scene is mounted: nothing of the one below stays in the page to be reached.
-    expect(next.isConnected).toBe(false);
-    expect(screen.queryByRole('heading', { name: 'Below', hidden: true })).toBeNull();
+    // The scene below stays in the page, hidden and frozen: out of readers' and the keyboard's reach.
+    expect(next.isConnected).toBe(true);
+    expect(next.closest('[inert]')).not.toBeNull();
+    expect(screen.queryByRole('heading', { name: 'Below' })).toBeNull();
+
+    // Back (the browser's back does the same through the history) uncovers it as it was left.
+    fireEvent.click(screen.getByRole('button', { name: 'Back' }));
+    await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
+    expect(document.activeElement).toBe(screen.getByRole('heading', { name: 'Below' }));
+    expect(screen.getByText('Counted 1')).toBeTruthy();
   });
 });

@@ -20,9 +20,9 @@ import { useSceneArrival } from '../platform/sceneArrival';
 import { SceneHost } from './SceneHost';
 
 /**
- * The web build's scene stack: only the top scene is mounted and drawn, with no header and no transition.
- * The stack's state still lists the scenes below (at most MAX_SCENES), so the browser's back returns to the
- * one below, drawn afresh as a page would be; keeping them all mounted would only pile them up.
+ * The web build's scene stack: the top scene is drawn, with no header and no transition; the scenes below
+ * stay mounted, hidden, out of reach and frozen, so the browser's back returns to the one below with its
+ * state, as the phone's back key does. The router keeps at most MAX_SCENES of them, which bounds the page.
  *
  * The library's stack would bring its header, animation and list machinery into the first load for scenes
  * that all hide its header anyway.
@@ -30,7 +30,7 @@ import { SceneHost } from './SceneHost';
 export type SceneOptions = {
   /** Accepted for the phone stack's sake; scenes draw their own header bars. */
   headerShown?: false;
-  /** The phone stack freezes its hidden scenes; this one mounts none. */
+  /** Accepted for the phone stack's sake; this one always freezes its hidden scenes. */
   freezeOnBlur?: boolean;
 };
 
@@ -85,15 +85,17 @@ function SceneStackNavigator({
   const top = state.routes[state.index];
   useSceneArrival(root, top?.key);
 
-  // Every route has its descriptor; one without (never seen) has nothing to draw.
-  const descriptor = top && descriptors[top.key];
   return render(
     <View ref={root} style={styles.stack}>
-      {top && descriptor ? (
-        <SceneHost key={top.key} shown style={{ backgroundColor: colors.background }}>
-          {descriptor.render()}
-        </SceneHost>
-      ) : null}
+      {state.routes.map((route, index) => {
+        // Every route has its descriptor; one without (never seen) has nothing to draw.
+        const descriptor = descriptors[route.key];
+        return descriptor ? (
+          <SceneHost key={route.key} shown={index === state.index} style={{ backgroundColor: colors.background }}>
+            {descriptor.render()}
+          </SceneHost>
+        ) : null;
+      })}
     </View>,
   );
 }
