@@ -131,6 +131,24 @@ export function addressOfState(state: AnyState | undefined): ScreenAddress {
   return address;
 }
 
+/**
+ * The key of the scene in view: the focused route of the deepest scene stack along the focused routes,
+ * whatever tab or drawer item it shows. It changes with a push, a back and a portal switch only.
+ */
+export function sceneKeyOfState(state: AnyState | undefined): string | undefined {
+  let key: string | undefined;
+  let parent: string | undefined;
+  let level = state;
+  while (level && level.routes.length > 0) {
+    const route = level.routes[level.index ?? level.routes.length - 1]!;
+    const inPlaceOfItems = parent === 'mainPage' || parent === 'homeDetail' || parent === 'dashboard';
+    if (!inPlaceOfItems && (route.name in PUBLIC_SCENES || route.name in ADVOCATE_SCENES)) key = route.key;
+    parent = parent === 'dashboard' ? 'dashboard' : route.name;
+    level = route.state;
+  }
+  return key;
+}
+
 /** The page title of a screen: its header title and the app's name, or the app's name alone. */
 export function pageTitle(address: ScreenAddress): string {
   const title = address.title.trim();

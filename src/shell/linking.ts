@@ -5,8 +5,9 @@
  */
 import type { LinkingOptions, NavigationState, ParamListBase } from '@react-navigation/native';
 
+import { announce } from '../platform/announcer';
 import { settings } from '../settings';
-import { launchStateForPath, STAMP_LINK_PATH } from './addresses';
+import { addressOfState, launchStateForPath, sceneKeyOfState, STAMP_LINK_PATH } from './addresses';
 
 /** The address that the app's paths hang under: the link base without its last `v/`. */
 export function linkPrefix(base: string | undefined): string | undefined {
@@ -24,5 +25,16 @@ export const appLinking: LinkingOptions<ParamListBase> = {
   getStateFromPath: (path) => launchStateForPath(path.startsWith('/') ? path : `/${path}`),
 };
 
-/** Phones have no page title. */
-export function showPageTitle(_state: NavigationState | undefined): void {}
+/** The scene that the last state showed (none before the first). */
+let sceneInView: string | undefined;
+
+/**
+ * Phones have no page title: instead a screen reader says the header title of a scene pushed, uncovered by
+ * the back key or shown by a portal switch (a drawer item's title is said by the drawer itself; a tab is
+ * said by the tab pressed). Nothing is said for the first screen of the launch.
+ */
+export function showPageTitle(state: NavigationState | undefined): void {
+  const scene = sceneKeyOfState(state);
+  if (scene !== undefined && sceneInView !== undefined && scene !== sceneInView) announce(addressOfState(state).title);
+  if (scene !== undefined) sceneInView = scene;
+}
