@@ -2,6 +2,7 @@
 const { getDefaultConfig } = require('expo/metro-config');
 
 const { mixedContentProblem } = require('./tools/mixedContent');
+const { productionStub } = require('./tools/productionStubs');
 const { publicSettingsKey } = require('./tools/publicSettingsKey');
 
 const config = getDefaultConfig(__dirname);
@@ -19,6 +20,16 @@ if (mixedContent) {
   const resolveRequest = config.resolver.resolveRequest;
   config.resolver.resolveRequest = (context, moduleName, platform) => {
     if (platform === 'web') throw new Error(mixedContent);
+    return (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
+  };
+}
+
+// A production web bundle leaves out what libraries import only for their checks outside production.
+if (process.env.NODE_ENV === 'production') {
+  const resolveRequest = config.resolver.resolveRequest;
+  config.resolver.resolveRequest = (context, moduleName, platform) => {
+    const stub = platform === 'web' ? productionStub(context.originModulePath, moduleName) : null;
+    if (stub) return { type: 'sourceFile', filePath: stub };
     return (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
   };
 }
