@@ -31,6 +31,7 @@ describe('the first-load rules', () => {
     ['/x/node_modules/react-hook-form/dist/index.esm.mjs', true],
     ['/x/node_modules/react-native-web/dist/exports/StyleSheet/validate.js', true],
     ['/x/node_modules/postcss-value-parser/lib/parse.js', true],
+    ['/x/node_modules/@react-navigation/core/lib/module/checkSerializable.js', true],
     ['/src/verification/PublicScanScreen.tsx', true],
     ['/src/advocate/LoginScreen.tsx', true],
     // What the home itself draws with stays allowed.

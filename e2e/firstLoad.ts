@@ -35,8 +35,9 @@ export const KEPT_OUT_OF_FIRST_LOAD: readonly KeptOut[] = [
       /node_modules\/(?:expo-camera|react-hook-form|zod|react-native-chart-kit|react-native-svg|barcode-detector)\//,
   },
   {
-    what: "react-native-web's style checks, which run outside production only",
-    pattern: /react-native-web\/dist\/exports\/StyleSheet\/validate\.js$|node_modules\/postcss-value-parser\//,
+    what: 'library checks that run outside production only',
+    pattern:
+      /react-native-web\/dist\/exports\/StyleSheet\/validate\.js$|node_modules\/postcss-value-parser\/|@react-navigation\/core\/lib\/module\/check(?:Serializable|DuplicateRouteNames)\.js$/,
   },
   { what: 'the on-demand screens', pattern: /(?:^|\/)src\/(?:advocate|verification)\// },
 ];

@@ -6,6 +6,16 @@ const STUBS = [
     request: './validate',
     stub: require.resolve('./productionStubs/styleSheetValidate.js'),
   },
+  {
+    importer: /node_modules[\\/]@react-navigation[\\/]core[\\/]lib[\\/]module[\\/]BaseNavigationContainer\.js$/,
+    request: './checkSerializable.js',
+    stub: require.resolve('./productionStubs/navigationStateChecks.js'),
+  },
+  {
+    importer: /node_modules[\\/]@react-navigation[\\/]core[\\/]lib[\\/]module[\\/]BaseNavigationContainer\.js$/,
+    request: './checkDuplicateRouteNames.js',
+    stub: require.resolve('./productionStubs/navigationStateChecks.js'),
+  },
 ];
 
 /** The stub for this import, or null to resolve it as usual. */
