@@ -14,7 +14,7 @@
  * PostgreSQL comes from BENCH_DATABASE_URL (an administrator's address; a database is made for the
  * run) or, when unset, from a throwaway cluster (scripts/pg-test-cluster.sh) when PostgreSQL is installed.
  */
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { spawnSync } from 'node:child_process';
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -24,6 +24,7 @@ import autocannon from 'autocannon';
 import pg from 'pg';
 import { SERVER_ROOT } from '../src/config';
 import { DEMO_ADVOCATE, DEMO_DOCUMENT, DEMO_STAMPS } from '../src/demo/demoData';
+import { startServerProcess, type ServerProcess } from '../test/serverProcess';
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
@@ -40,39 +41,10 @@ const GOALS: Record<string, { verifyRps: number; verifyP99: number; recentRps: n
   PostgreSQL: { verifyRps: 0.35, verifyP99: 3, recentRps: 0.4, idleRssMb: 80 },
 };
 
-interface Proc {
-  child: ChildProcess;
-  url: string;
-  stop(): Promise<void>;
-}
+type Proc = ServerProcess;
 
 function start(command: string, args: string[], env: Record<string, string>): Promise<Proc> {
-  const child = spawn(command, args, {
-    cwd: SERVER_ROOT,
-    env: { ...process.env, ...env },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  let out = '';
-  return new Promise((resolve, reject) => {
-    const onData = (chunk: Buffer) => {
-      out += chunk.toString();
-      const m = /listening on (http:\/\/\S+)/.exec(out);
-      if (m)
-        resolve({
-          child,
-          url: m[1]!,
-          stop: () =>
-            new Promise((done) => {
-              if (child.exitCode !== null) return done();
-              child.once('exit', () => done());
-              child.kill('SIGTERM');
-            }),
-        });
-    };
-    child.stdout!.on('data', onData);
-    child.stderr!.on('data', onData);
-    child.on('exit', (code) => reject(new Error(`${command} ${args.join(' ')} exited (${code}):\n${out}`)));
-  });
+  return startServerProcess([command, ...args], env);
 }
 
 /** How the backend is started in production: compiled JavaScript when built, else through tsx. */
@@ -125,7 +97,7 @@ interface Sample {
 }
 
 function load(t: Target, seconds: number): Promise<Sample> {
-  const pid = t.proc.child.pid!;
+  const pid = t.proc.proc.pid!;
   const cpu0 = cpuSeconds(pid);
   return new Promise((resolve, reject) => {
     autocannon(
@@ -227,7 +199,7 @@ async function benchEngine(engine: string, hello: Proc, databaseUrl: string | nu
   });
   try {
     await new Promise((r) => setTimeout(r, 2000));
-    const startRss = rssMb(backend.child.pid!);
+    const startRss = rssMb(backend.proc.pid!);
     const login = await json(`${backend.url}/api/login`, {
       username: DEMO_ADVOCATE.username,
       password: DEMO_ADVOCATE.password,
@@ -280,7 +252,7 @@ async function benchEngine(engine: string, hello: Proc, databaseUrl: string | nu
       };
     }
     await new Promise((r) => setTimeout(r, SETTLE_SECONDS * 1000));
-    return { engine, startRss, idleRss: rssMb(backend.child.pid!), rows };
+    return { engine, startRss, idleRss: rssMb(backend.proc.pid!), rows };
   } finally {
     await backend.stop();
     fs.rmSync(dataDir, { recursive: true, force: true });

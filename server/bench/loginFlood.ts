@@ -9,50 +9,24 @@
  *   npm run bench:flood
  *   FLOOD_UPLOADS=100 FLOOD_CONNECTIONS=32 npm run bench:flood
  */
-import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { SERVER_ROOT } from '../src/config';
 import { DEMO_ADVOCATE } from '../src/demo/demoData';
+import { BUILT_ENTRY, startServerProcess, type ServerProcess } from '../test/serverProcess';
 
 const UPLOADS = Number(process.env.FLOOD_UPLOADS ?? 60);
 const CONNECTIONS = Number(process.env.FLOOD_CONNECTIONS ?? 16);
 const PHOTO_BYTES = 200 * 1024;
 
-function startServer(dataDir: string): Promise<{ url: string; stop(): Promise<void> }> {
-  const child = spawn(process.execPath, ['dist/main.js', '--demo'], {
-    cwd: SERVER_ROOT,
-    env: {
-      ...process.env,
-      PORT: '0',
-      DATA_DIR: dataDir,
-      LOG_LEVEL: 'warn',
-      SMS_CONSOLE: '0',
-      LOGIN_MAX_PER_ADDRESS: '1000000',
-      LOGIN_MAX_FAILURES: '1000000',
-      LOGIN_MAX_FAILURES_PER_NAME: '1000000',
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  let out = '';
-  return new Promise((resolve, reject) => {
-    const onData = (chunk: Buffer) => {
-      out += chunk.toString();
-      const m = /listening on (http:\/\/\S+)/.exec(out);
-      if (m)
-        resolve({
-          url: m[1]!,
-          stop: () =>
-            new Promise((done) => {
-              child.once('exit', () => done());
-              child.kill('SIGTERM');
-            }),
-        });
-    };
-    child.stdout.on('data', onData);
-    child.stderr.on('data', onData);
-    child.on('exit', (code) => reject(new Error(`the server exited (${code}):\n${out}`)));
+function startServer(dataDir: string): Promise<ServerProcess> {
+  return startServerProcess([...BUILT_ENTRY, '--demo'], {
+    DATA_DIR: dataDir,
+    LOG_LEVEL: 'warn',
+    SMS_CONSOLE: '0',
+    LOGIN_MAX_PER_ADDRESS: '1000000',
+    LOGIN_MAX_FAILURES: '1000000',
+    LOGIN_MAX_FAILURES_PER_NAME: '1000000',
   });
 }
 

@@ -7,14 +7,13 @@
  *   npm run bench:otp
  *   OTP_BENCH_REQUESTS=500 OTP_BENCH_GATEWAY_MS=1000 npm run bench:otp
  */
-import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
-import { SERVER_ROOT } from '../src/config';
 import { DEMO_OTP_PHONE } from '../src/demo/demoData';
+import { BUILT_ENTRY, startServerProcess } from '../test/serverProcess';
 
 const REQUESTS = Number(process.env.OTP_BENCH_REQUESTS ?? 200);
 const GATEWAY_MS = Number(process.env.OTP_BENCH_GATEWAY_MS ?? 200);
@@ -26,32 +25,20 @@ async function main(): Promise<void> {
   });
   await new Promise<void>((resolve) => gateway.listen(0, '127.0.0.1', resolve));
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vlt-otp-bench-'));
-  const server = spawn(process.execPath, ['dist/main.js'], {
-    cwd: SERVER_ROOT,
-    env: {
-      ...process.env,
-      PORT: '0',
-      DATA_DIR: dataDir,
-      DEMO: '1',
-      LOG_LEVEL: 'warn',
-      SMS_SENDER: 'gateway',
-      SMS_GATEWAY_URL: `http://127.0.0.1:${(gateway.address() as AddressInfo).port}/send`,
-      SMS_GATEWAY_KEY: 'bench',
-      OTP_MAX_PER_PHONE: String(REQUESTS * 2),
-      OTP_MAX_PER_CLIENT: String(REQUESTS * 4),
-    },
-    stdio: ['ignore', 'pipe', 'inherit'],
+  const server = await startServerProcess(BUILT_ENTRY, {
+    DATA_DIR: dataDir,
+    DEMO: '1',
+    LOG_LEVEL: 'warn',
+    SMS_SENDER: 'gateway',
+    SMS_GATEWAY_URL: `http://127.0.0.1:${(gateway.address() as AddressInfo).port}/send`,
+    SMS_GATEWAY_KEY: 'bench',
+    OTP_MAX_PER_PHONE: String(REQUESTS * 2),
+    OTP_MAX_PER_CLIENT: String(REQUESTS * 4),
+  }).catch((e: Error) => {
+    throw new Error(`${e.message}\n(build it first: npm run build)`);
   });
   try {
-    const base = await new Promise<string>((resolve, reject) => {
-      let out = '';
-      server.stdout!.on('data', (chunk: Buffer) => {
-        out += chunk.toString();
-        const m = /listening on (http:\/\/\S+)/.exec(out);
-        if (m) resolve(m[1]!);
-      });
-      server.once('exit', (code) => reject(new Error(`the server exited (${code}); build it first (npm run build)`)));
-    });
+    const base = server.url;
     const url = new URL(`${base}/api/v1/getOtp`);
     const agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
     const ask = (phone: string) =>
@@ -84,8 +71,7 @@ async function main(): Promise<void> {
     console.log(`  phone without a document: ${show(unknown)}`);
     console.log(`  median ratio known/unknown: ${(at(known, 0.5) / at(unknown, 0.5)).toFixed(2)}`);
   } finally {
-    server.kill('SIGTERM');
-    await new Promise((resolve) => server.once('exit', resolve));
+    await server.stop();
     await new Promise((resolve) => gateway.close(resolve));
     fs.rmSync(dataDir, { recursive: true, force: true });
   }

@@ -1,15 +1,14 @@
 import assert from 'node:assert/strict';
-import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { after, describe, it } from 'node:test';
-import { SERVER_ROOT } from '../src/config';
 import { openDatabase } from '../src/db';
 import { DEMO_ADVOCATE, DEMO_STAMPS } from '../src/demo/demoData';
 import { freshDatabase, rawRows, type TestDatabase } from './engine';
 import { fakeJpeg, rawMultipart } from './helpers';
+import { SOURCE_ENTRY, startServerProcess, type ServerProcess } from './serverProcess';
 
 const dirs: string[] = [];
 const databases: TestDatabase[] = [];
@@ -18,13 +17,9 @@ after(async () => {
   for (const db of databases) await db.drop();
 });
 
-interface Launched {
-  proc: ChildProcess;
-  url: string;
+interface Launched extends ServerProcess {
   dir: string;
   databaseUrl: string | null;
-  exited: Promise<number | null>;
-  output(): string;
 }
 
 /** The real entry point with demo data, in a fresh data folder; resolves once it listens. */
@@ -33,32 +28,15 @@ async function launch(env: Record<string, string> = {}): Promise<Launched> {
   dirs.push(dir);
   const database = await freshDatabase();
   databases.push(database);
-  const proc = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
-    cwd: SERVER_ROOT,
-    env: {
-      ...process.env,
-      PORT: '0',
-      DATA_DIR: dir,
-      ...(database.url ? { DATABASE_URL: database.url } : {}),
-      DEMO: '1',
-      SCRYPT_N: '1024',
-      SMS_CONSOLE: '0',
-      ...env,
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
+  const server = await startServerProcess(SOURCE_ENTRY, {
+    DATA_DIR: dir,
+    ...(database.url ? { DATABASE_URL: database.url } : {}),
+    DEMO: '1',
+    SCRYPT_N: '1024',
+    SMS_CONSOLE: '0',
+    ...env,
   });
-  let out = '';
-  const exited = new Promise<number | null>((resolve) => proc.once('exit', (code) => resolve(code)));
-  return new Promise((resolve, reject) => {
-    const onData = (chunk: Buffer) => {
-      out += chunk.toString();
-      const m = /listening on (http:\/\/\S+)/.exec(out);
-      if (m) resolve({ proc, url: m[1]!, dir, databaseUrl: database.url, exited, output: () => out });
-    };
-    proc.stdout!.on('data', onData);
-    proc.stderr!.on('data', onData);
-    void exited.then((code) => reject(new Error(`server exited (${code}) before listening:\n${out}`)));
-  });
+  return { ...server, dir, databaseUrl: database.url };
 }
 
 async function login(url: string): Promise<string> {

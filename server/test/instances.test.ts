@@ -1,67 +1,46 @@
 import assert from 'node:assert/strict';
-import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
-import { SERVER_ROOT } from '../src/config';
 import { DEMO_ADVOCATE, DEMO_DOCUMENT, DEMO_OTP_PHONE, DEMO_STAMPS } from '../src/demo/demoData';
 import { readOutbox } from '../src/sms';
 import { TEST_ENGINE, freshDatabase, type TestDatabase } from './engine';
 import { fakeJpeg, form, postFrom } from './helpers';
+import { SOURCE_ENTRY, startServerProcess, type ServerProcess } from './serverProcess';
 
 /** Two backend processes on one PostgreSQL database and one photo folder, as behind a load balancer. */
-interface Instance {
+interface Instance extends ServerProcess {
   name: string;
-  url: string;
   dataDir: string;
-  proc: ChildProcess;
 }
 
 const PUBLIC_BASE_URL = 'http://stamp.example.org/veltrane';
 
-function launch(name: string, databaseUrl: string, shared: string): Promise<Instance> {
+async function launch(name: string, databaseUrl: string, shared: string): Promise<Instance> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), `vlt-${name}-`));
-  const proc = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
-    cwd: SERVER_ROOT,
-    env: {
-      ...process.env,
-      PORT: '0',
-      DATA_DIR: dataDir,
-      DATABASE_URL: databaseUrl,
-      UPLOADS_DIR: path.join(shared, 'uploads'),
-      SERVER_SECRET_FILE: path.join(shared, 'server-secret.key'),
-      PUBLIC_BASE_URL,
-      DEMO: '1',
-      SCRYPT_N: '1024',
-      SMS_CONSOLE: '0',
-      LOG_LEVEL: 'warn',
-      OTP_MAX_PER_PHONE: '3',
-      LOGIN_MAX_PER_ADDRESS: '6',
-      LOGIN_MAX_FAILURES: '100',
-      DB_POOL_SIZE: '4',
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
+  const server = await startServerProcess(SOURCE_ENTRY, {
+    DATA_DIR: dataDir,
+    DATABASE_URL: databaseUrl,
+    UPLOADS_DIR: path.join(shared, 'uploads'),
+    SERVER_SECRET_FILE: path.join(shared, 'server-secret.key'),
+    PUBLIC_BASE_URL,
+    DEMO: '1',
+    SCRYPT_N: '1024',
+    SMS_CONSOLE: '0',
+    LOG_LEVEL: 'warn',
+    OTP_MAX_PER_PHONE: '3',
+    LOGIN_MAX_PER_ADDRESS: '6',
+    LOGIN_MAX_FAILURES: '100',
+    DB_POOL_SIZE: '4',
+  }).catch((e: Error) => {
+    throw new Error(`${name}: ${e.message}`);
   });
-  let out = '';
-  return new Promise((resolve, reject) => {
-    const onData = (chunk: Buffer) => {
-      out += chunk.toString();
-      const m = /listening on (http:\/\/\S+)/.exec(out);
-      if (m) resolve({ name, url: m[1]!, dataDir, proc });
-    };
-    proc.stdout!.on('data', onData);
-    proc.stderr!.on('data', onData);
-    proc.on('exit', (code) => reject(new Error(`${name} exited (${code}) before listening:\n${out}`)));
-  });
+  return { ...server, name, dataDir };
 }
 
 function stop(instance: Instance): Promise<void> {
-  return new Promise((resolve) => {
-    if (instance.proc.exitCode !== null || instance.proc.signalCode !== null) return resolve();
-    instance.proc.once('exit', () => resolve());
-    instance.proc.kill('SIGTERM');
-  });
+  return instance.stop();
 }
 
 interface Reply {

@@ -1,23 +1,18 @@
 import assert from 'node:assert/strict';
-import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { after, describe, it } from 'node:test';
 import Database from 'better-sqlite3';
-import { SERVER_ROOT } from '../src/config';
 import { DEMO_ADVOCATE, DEMO_DOCUMENT, DEMO_OTP_PHONE, DEMO_STAMPS } from '../src/demo/demoData';
 import { readOutbox } from '../src/sms';
 import { openDatabase } from '../src/db';
 import { TEST_ENGINE, freshDatabase, rawRows, type TestDatabase } from './engine';
 import { fakeGateway, fakeJpeg, rawMultipart } from './helpers';
+import { SOURCE_ENTRY, startServerProcess, type ServerProcess } from './serverProcess';
 
-interface Child {
-  proc: ChildProcess;
-  url: string;
-  output: () => string;
-}
+type Child = ServerProcess;
 
 const dirs: string[] = [];
 const databases = new Map<string, TestDatabase>();
@@ -56,42 +51,22 @@ async function documentRows(dataDir: string, clientName?: string): Promise<numbe
  */
 async function launch(dataDir: string, env: Record<string, string> = {}, fileSizeLimitKb?: number): Promise<Child> {
   const { url } = await databaseOf(dataDir);
-  const node = [process.execPath, '--import', 'tsx', 'src/main.ts'];
-  const [command, ...args] =
-    fileSizeLimitKb === undefined ? node : ['bash', '-c', `ulimit -f ${fileSizeLimitKb} && exec "$@"`, 'bash', ...node];
-  const proc = spawn(command!, args, {
-    cwd: SERVER_ROOT,
-    env: {
-      ...process.env,
-      PORT: '0',
-      DATA_DIR: dataDir,
-      ...(url ? { DATABASE_URL: url } : {}),
-      DEMO: '1',
-      SCRYPT_N: '1024',
-      SMS_CONSOLE: '0',
-      ...env,
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  let out = '';
-  return new Promise((resolve, reject) => {
-    const onData = (chunk: Buffer) => {
-      out += chunk.toString();
-      const m = /listening on (http:\/\/\S+)/.exec(out);
-      if (m) resolve({ proc, url: m[1]!, output: () => out });
-    };
-    proc.stdout!.on('data', onData);
-    proc.stderr!.on('data', onData);
-    proc.on('exit', (code) => reject(new Error(`server exited (${code}) before listening:\n${out}`)));
+  const command =
+    fileSizeLimitKb === undefined
+      ? SOURCE_ENTRY
+      : ['bash', '-c', `ulimit -f ${fileSizeLimitKb} && exec "$@"`, 'bash', ...SOURCE_ENTRY];
+  return startServerProcess(command, {
+    DATA_DIR: dataDir,
+    ...(url ? { DATABASE_URL: url } : {}),
+    DEMO: '1',
+    SCRYPT_N: '1024',
+    SMS_CONSOLE: '0',
+    ...env,
   });
 }
 
 function stop(child: Child, signal: NodeJS.Signals = 'SIGTERM'): Promise<void> {
-  return new Promise((resolve) => {
-    if (child.proc.exitCode !== null || child.proc.signalCode !== null) return resolve();
-    child.proc.once('exit', () => resolve());
-    child.proc.kill(signal);
-  });
+  return child.stop(signal);
 }
 
 /** The newest message of the development outbox, waiting for the server to write it (it sends after replying). */
