@@ -3,15 +3,17 @@ import { Platform } from 'react-native';
 
 /**
  * The app's start, in stages: the platform runtime, the navigation library, the app's own modules, then its
- * root. In the browser each stage runs in a task of its own, so that the page gets the main thread back
+ * root (each stage's module names what it takes, so that a production bundle leaves out what the app does not
+ * use). In the browser each stage runs in a task of its own, so that the page gets the main thread back
  * between them instead of one long task of script evaluation; phones run them at once, as they must.
  */
 const STAGES: readonly (() => void)[] = [
-  () => require('expo'),
-  () => require('@react-navigation/native'),
+  () => require('./src/shell/startStages/runtime'),
+  () => require('./src/shell/startStages/navigation'),
   () => require('./src/shell/AppRoot'),
   () => {
-    const { registerRootComponent } = require('expo') as typeof import('expo');
+    const { registerRootComponent } =
+      require('./src/shell/startStages/runtime') as typeof import('./src/shell/startStages/runtime');
     const { default: AppRoot } = require('./src/shell/AppRoot') as typeof import('./src/shell/AppRoot');
     registerRootComponent(AppRoot);
   },

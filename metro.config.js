@@ -5,6 +5,13 @@ const { mixedContentProblem } = require('./tools/mixedContent');
 const { productionStub } = require('./tools/productionStubs');
 const { publicSettingsKey } = require('./tools/publicSettingsKey');
 
+// Production bundles (web and phones) leave out the exports that nothing imports, which drops most of the
+// navigation and react-native-web entry modules' re-exports. Expo reads these two switches when it bundles,
+// after loading this file, so every export command gets them from here; development builds ignore them.
+// Either can be set to 0 in the environment to compare a bundle without.
+process.env.EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH ??= '1';
+process.env.EXPO_UNSTABLE_TREE_SHAKING ??= '1';
+
 const config = getDefaultConfig(__dirname);
 
 // EXPO_PUBLIC_* values are inlined into the modules, but the transform cache is keyed on the files only:
