@@ -22,15 +22,23 @@ const WARM_UP_ROUNDS = MAX_SCENES;
  * less later), where a screen kept per round costs 0.4 to 0.9 MB a round.
  */
 const MARGIN = { elements: 20, listeners: 20, heapBytes: 1_500_000 } as const;
+/**
+ * The heap is read as the lowest of the last rounds: even after forced collections a reading now and then
+ * holds 1 to 1.5 MB that the next round's reading no longer has (seen with the camera's frames), while what
+ * a round keeps raises every later reading. From round 2 to the first of these (round 8), a screen kept per
+ * round still comes to 2.4 MB or more, over the margin.
+ */
+const HEAP_FLOOR_ROUNDS = 3;
 
 function growth(readings: readonly MemoryReading[]): MemoryReading {
   const second = readings[1];
   const last = readings[readings.length - 1];
-  assert.ok(second && last, 'at least two rounds');
+  const floorRounds = readings.slice(-HEAP_FLOOR_ROUNDS);
+  assert.ok(second && last && readings.length >= HEAP_FLOOR_ROUNDS + 2, 'enough rounds');
   return {
     elements: last.elements - second.elements,
     listeners: last.listeners - second.listeners,
-    heapBytes: last.heapBytes - second.heapBytes,
+    heapBytes: Math.min(...floorRounds.map((r) => r.heapBytes)) - second.heapBytes,
   };
 }
 
@@ -53,7 +61,7 @@ describe('memory over repeated journeys', () => {
         for (const measure of ['elements', 'listeners', 'heapBytes'] as const) {
           assert.ok(
             grown[measure] <= MARGIN[measure],
-            `${measure} grew by ${grown[measure]} from round 2 to ${ROUNDS} (margin ${MARGIN[measure]}):\n${table.join('\n')}`,
+            `${measure} grew by ${grown[measure]} from round 2 to ${measure === 'heapBytes' ? `the lowest of the last ${HEAP_FLOOR_ROUNDS}` : ROUNDS} (margin ${MARGIN[measure]}):\n${table.join('\n')}`,
           );
         }
       },
