@@ -76,3 +76,15 @@ export function firstLoadGzipBytes(exportDir: string): number {
     0,
   );
 }
+
+/** The original sources of each script of the export (first load and on-demand chunks), by file name. */
+export function scriptSources(exportDir: string): Map<string, string[]> {
+  const dir = path.join(exportDir, '_expo/static/js/web');
+  const scripts = new Map<string, string[]>();
+  for (const file of fs.readdirSync(dir).filter((name) => name.endsWith('.js'))) {
+    const mapFile = path.join(dir, `${file}.map`);
+    if (!fs.existsSync(mapFile)) throw new Error(`${mapFile} is missing: export with --source-maps`);
+    scripts.set(file, (JSON.parse(fs.readFileSync(mapFile, 'utf8')) as { sources: string[] }).sources);
+  }
+  return scripts;
+}

@@ -1,4 +1,6 @@
 import { StackActions, type NavigationProp, type ParamListBase } from '@react-navigation/native';
+import { useEffect } from 'react';
+
 import { boundedStack } from '../navigation/boundedStack';
 import { LazyScreen } from '../navigation/LazyScreen';
 import { PortalHome } from '../navigation/ScreenBoundary';
@@ -19,6 +21,7 @@ import {
   StampedDocumentForm,
   VerificationForm,
   VerifyScanScreen,
+  preloadWorkspace,
 } from './lazyScreens';
 import { WORKSPACE_SCREENS } from './portalScreens';
 
@@ -31,6 +34,8 @@ const Stack = createSceneStackNavigator<AdvocateScenes>();
 
 /** The advocate portal: one stack, starting at the login; it keeps its newest scenes only. */
 export default function AdvocateRouter() {
+  // The workspace comes after the login: its code arrives while the advocate signs in.
+  useEffect(preloadWorkspace, []);
   return (
     <PortalHome.Provider value={goHome}>
       <Stack.Navigator

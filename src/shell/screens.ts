@@ -1,7 +1,10 @@
 /**
- * Every screen beyond the public home, in one module that the routers load on demand as one chunk: the
- * libraries these screens share (forms, camera, location, pictures, the workspace's drawer and the charts)
- * come with them and not at launch. One chunk, because any module that two on-demand chunks share is moved
+ * The screens of a visitor's first minutes, in one module that the routers load on demand as one chunk
+ * (fetched during the launch hold): the public tabs' screens, the public scanner with its verification
+ * form and what follows it, and the login. The libraries they share (forms, camera, pictures, location)
+ * come with them and not at launch. The workspace and its charts are a chunk of their own
+ * (`workspaceScreens.ts`), requested only from here (`loadWorkspace`), so that what it shares with these
+ * screens stays in this chunk: the export moves any module that two independently loaded chunks share
  * into an eagerly loaded common chunk.
  *
  * Each screen is handed out by a getter: the chunk's arrival only defines its modules, and a screen's code
@@ -13,23 +16,6 @@ import { WARM_UP_LIBRARIES } from './warmUpLibraries';
 /* eslint-disable @typescript-eslint/no-require-imports */
 export const screens = {
   LoginScreen: (): typeof import('../advocate/LoginScreen').default => require('../advocate/LoginScreen').default,
-  StampedDocumentForm: (): typeof import('../advocate/StampedDocumentForm').default =>
-    require('../advocate/StampedDocumentForm').default,
-  StampOrderScreen: (): typeof import('../advocate/StampOrderScreen').default =>
-    require('../advocate/StampOrderScreen').default,
-  CommentScreen: (): typeof import('../advocate/CommentScreen').default => require('../advocate/CommentScreen').default,
-  CredentialScreen: (): typeof import('../advocate/CredentialScreen').default =>
-    require('../advocate/CredentialScreen').default,
-  HistoryScreen: (): typeof import('../advocate/HistoryScreen').default => require('../advocate/HistoryScreen').default,
-  NewsScreen: (): typeof import('../advocate/NewsScreen').default => require('../advocate/NewsScreen').default,
-  VerificationForm: (): typeof import('../verification/VerificationForm').default =>
-    require('../verification/VerificationForm').default,
-  DocumentPage: (): typeof import('../verification/DocumentPage').default =>
-    require('../verification/DocumentPage').default,
-  StampScanScreen: (): typeof import('../verification/StampScanScreen').default =>
-    require('../verification/StampScanScreen').default,
-  VerifyScanScreen: (): typeof import('../verification/VerifyScanScreen').default =>
-    require('../verification/VerifyScanScreen').default,
   PublicScanScreen: (): typeof import('../verification/PublicScanScreen').default =>
     require('../verification/PublicScanScreen').default,
   PublicVerificationForm: (): typeof import('../verification/PublicVerificationForm').default =>
@@ -43,11 +29,13 @@ export const screens = {
   FeedbackScreen: (): typeof import('../public/FeedbackScreen').default => require('../public/FeedbackScreen').default,
   AdvocateLookupScreen: (): typeof import('../public/AdvocateLookupScreen').default =>
     require('../public/AdvocateLookupScreen').default,
-  AdvocateHome: (): typeof import('../advocate/AdvocateHome').default => require('../advocate/AdvocateHome').default,
-  DashboardCharts: (): typeof import('../advocate/DashboardCharts').default =>
-    require('../advocate/DashboardCharts').default,
 };
 /* eslint-enable @typescript-eslint/no-require-imports */
+
+/** The workspace's chunk; only this module requests it, so it always arrives after this one. */
+export function loadWorkspace(): Promise<typeof import('./workspaceScreens')> {
+  return import('./workspaceScreens');
+}
 
 /**
  * What a visitor is likely to need next, got ready one piece per slice: the web's QR reader (fetched and
