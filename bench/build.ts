@@ -18,12 +18,14 @@ function expoExport(
   outDir: string,
   workDir: string,
   env: Record<string, string>,
+  extraArgs: readonly string[] = [],
 ) {
   const cacheDir = path.join(workDir, `cache-${path.basename(outDir)}`);
   fs.mkdirSync(cacheDir, { recursive: true });
   fs.rmSync(outDir, { recursive: true, force: true });
   const args = ['export', '--platform', platform, '--output-dir', outDir];
   if (platform === 'web') args.push('--source-maps');
+  args.push(...extraArgs);
   try {
     execFileSync(EXPO, args, {
       cwd: projectDir,
@@ -43,8 +45,25 @@ export function exportApp(platform: Platform, outDir: string, workDir: string, b
   return outDir;
 }
 
+/**
+ * The app's Android export as plain JavaScript with its source map, for reading which modules run at
+ * start-up (the same modules and ids as the Hermes export of the same sources).
+ */
+export function exportAppAndroidScript(outDir: string, workDir: string, baseUrl: string): string {
+  expoExport(REPO_ROOT, 'android', outDir, workDir, { EXPO_PUBLIC_BASE_URL: baseUrl }, [
+    '--no-bytecode',
+    '--source-maps',
+  ]);
+  return outDir;
+}
+
 /** The blank anchor's export: the fixture copied to a folder whose node_modules links to the app's own. */
-export function exportBlank(platform: Platform, outDir: string, workDir: string): string {
+export function exportBlank(
+  platform: Platform,
+  outDir: string,
+  workDir: string,
+  extraArgs: readonly string[] = [],
+): string {
   const projectDir = path.join(workDir, 'blank-app');
   if (!fs.existsSync(projectDir)) {
     fs.mkdirSync(projectDir, { recursive: true });
@@ -52,8 +71,20 @@ export function exportBlank(platform: Platform, outDir: string, workDir: string)
       fs.copyFileSync(path.join(REPO_ROOT, 'bench', 'blank-app', file), path.join(projectDir, file));
     fs.symlinkSync(path.join(REPO_ROOT, 'node_modules'), path.join(projectDir, 'node_modules'), 'dir');
   }
-  expoExport(projectDir, platform, outDir, workDir, { BENCH_NODE_MODULES: path.join(REPO_ROOT, 'node_modules') });
+  expoExport(
+    projectDir,
+    platform,
+    outDir,
+    workDir,
+    { BENCH_NODE_MODULES: path.join(REPO_ROOT, 'node_modules') },
+    extraArgs,
+  );
   return outDir;
+}
+
+/** The blank anchor's Android export as plain JavaScript with its source map. */
+export function exportBlankAndroidScript(outDir: string, workDir: string): string {
+  return exportBlank('android', outDir, workDir, ['--no-bytecode', '--source-maps']);
 }
 
 /** The reference backend as the browser tests run it (compiled JavaScript). */
@@ -62,6 +93,15 @@ export function buildBackend(): void {
     cwd: REPO_ROOT,
     stdio: ['ignore', 'ignore', 'inherit'],
   });
+}
+
+/** The JavaScript bundle of an Android export made with --no-bytecode, and its source map. */
+export function androidScript(exportDir: string): { code: string; map: string } {
+  const dir = path.join(exportDir, '_expo', 'static', 'js', 'android');
+  const name = fs.readdirSync(dir).find((file) => file.endsWith('.js'));
+  if (!name) throw new Error(`${dir} holds no JavaScript bundle: export with --no-bytecode`);
+  const file = path.join(dir, name);
+  return { code: fs.readFileSync(file, 'utf8'), map: fs.readFileSync(`${file}.map`, 'utf8') };
 }
 
 /** The Hermes bytecode bundle of an Android export, in bytes. */

@@ -1,12 +1,15 @@
 /**
  * `npm run bench`: the app against a blank Expo app built from bench/blank-app in the same run.
  *
- *   npm run bench [-- --runs 10] [--scan-runs 8] [--port 18191] [--skip-build]
+ *   npm run bench [-- --runs 10] [--scan-runs 8] [--port 18191] [--skip-build] [--android-only]
  *
  * Builds the web and Android exports of both (into BENCH_DIR, default a folder under the system's temporary
  * folder), serves the web exports gzipped on 127.0.0.1, then measures in headless Chromium, interleaving app
  * and blank runs in rotating order: the launch at 1x and 4x CPU, and the public scanner reading a QR code
- * from the fake camera (with the reference backend and demo data). Prints every figure next to its goal.
+ * from the fake camera (with the reference backend and demo data). For phones: the Hermes bundle's size and
+ * the modules evaluated before the home draws (read from a plain-JavaScript Android export and its source
+ * map). Prints every figure next to its goal. `--android-only` builds and measures the phone figures alone
+ * (a few minutes).
  * Absolute times depend on the machine; the ratios to the blank app are the figures to compare.
  */
 import fs from 'node:fs';
@@ -17,7 +20,15 @@ import { parseArgs } from 'node:util';
 import { chromium } from 'playwright-core';
 
 import { firstLoadGzipBytes, firstLoadSources, keptOutFound } from '../e2e/firstLoad';
-import { androidBundleBytes, buildBackend, exportApp, exportBlank } from './build';
+import {
+  androidBundleBytes,
+  buildBackend,
+  exportApp,
+  exportAppAndroidScript,
+  exportBlank,
+  exportBlankAndroidScript,
+} from './build';
+import { phoneStartup } from './phoneStartup';
 import { serveGzipped } from './staticServer';
 import { atMost, median, printGoals, spread, type GoalRow } from './stats';
 import { measureLaunch, type LaunchMarks, type LaunchTarget } from './webLaunch';
@@ -28,11 +39,13 @@ const { values: options } = parseArgs({
     'scan-runs': { type: 'string', default: '8' },
     port: { type: 'string', default: '18191' },
     'skip-build': { type: 'boolean', default: false },
+    'android-only': { type: 'boolean', default: false },
   },
 });
 const RUNS = Number(options.runs);
 const SCAN_RUNS = Number(options['scan-runs']);
 const API_PORT = Number(options.port);
+const ANDROID_ONLY = options['android-only'];
 const HOLD_MS = 2000;
 const SETTLE_MS = 1500;
 const CPU_RATES = [1, 4];
@@ -46,6 +59,8 @@ const dirs = {
   appAndroid: path.join(workDir, 'app-android'),
   blankWeb: path.join(workDir, 'blank-web'),
   blankAndroid: path.join(workDir, 'blank-android'),
+  appAndroidScript: path.join(workDir, 'app-android-js'),
+  blankAndroidScript: path.join(workDir, 'blank-android-js'),
 };
 process.env.E2E_PORT = String(API_PORT);
 process.env.E2E_DIST_DIR = dirs.appWeb;
@@ -56,13 +71,18 @@ const ms = (value: number) => `${value.toFixed(0)} ms`;
 function build(): void {
   fs.mkdirSync(workDir, { recursive: true });
   const baseUrl = `http://127.0.0.1:${API_PORT}/veltrane`;
-  const steps: [string, () => void][] = [
-    ['app, web', () => exportApp('web', dirs.appWeb, workDir, baseUrl)],
-    ['blank, web', () => exportBlank('web', dirs.blankWeb, workDir)],
+  const android: [string, () => void][] = [
     ['app, Android', () => exportApp('android', dirs.appAndroid, workDir, baseUrl)],
     ['blank, Android', () => exportBlank('android', dirs.blankAndroid, workDir)],
+    ['app, Android JavaScript', () => exportAppAndroidScript(dirs.appAndroidScript, workDir, baseUrl)],
+    ['blank, Android JavaScript', () => exportBlankAndroidScript(dirs.blankAndroidScript, workDir)],
+  ];
+  const web: [string, () => void][] = [
+    ['app, web', () => exportApp('web', dirs.appWeb, workDir, baseUrl)],
+    ['blank, web', () => exportBlank('web', dirs.blankWeb, workDir)],
     ['backend', buildBackend],
   ];
+  const steps = ANDROID_ONLY ? android : [...web, ...android];
   for (const [what, step] of steps) {
     const started = Date.now();
     step();
@@ -125,9 +145,58 @@ async function scans() {
   return marks;
 }
 
+/** The phone figures: the Hermes bundle, and what is evaluated before the home draws. */
+function androidRows(): GoalRow[] {
+  const rows: GoalRow[] = [];
+  const appAndroid = androidBundleBytes(dirs.appAndroid);
+  const blankAndroid = androidBundleBytes(dirs.blankAndroid);
+  rows.push({
+    what: 'Android Hermes bundle',
+    app: mb(appAndroid),
+    anchor: mb(blankAndroid),
+    figure: appAndroid,
+    shown: `${mb(appAndroid)} (${(appAndroid / blankAndroid).toFixed(2)}×)`,
+    goal: '≤ 2.80 MB',
+    met: atMost(appAndroid, 2.8e6),
+  });
+  const app = phoneStartup(dirs.appAndroidScript);
+  const blank = phoneStartup(dirs.blankAndroidScript);
+  rows.push({
+    what: 'Android: modules evaluated before the home draws',
+    app: `${app.modules} of ${app.totalModules}, ${kb(app.bytes)} of ${kb(app.totalBytes)}`,
+    anchor: `${blank.modules}, ${kb(blank.bytes)}`,
+    figure: NaN,
+    shown: '-',
+    goal: '(information)',
+    met: true,
+  });
+  rows.push({
+    what: 'Android: on-demand modules evaluated at start-up',
+    app: String(app.keptOutFound.length),
+    anchor: '-',
+    figure: app.keptOutFound.length,
+    shown: String(app.keptOutFound.length),
+    goal: 'none',
+    met: app.keptOutFound.length === 0,
+  });
+  for (const found of app.keptOutFound) console.error(`evaluated at start-up: ${found.what}: ${found.source}`);
+  console.log('\nAndroid start-up modules by package (minified JavaScript before Hermes), largest first:');
+  for (const entry of app.packages.slice(0, 12))
+    console.log(
+      `  ${entry.name.padEnd(44)} ${String(entry.modules).padStart(4)} modules ${kb(entry.bytes).padStart(10)}`,
+    );
+  return rows;
+}
+
 async function main(): Promise<void> {
   if (!options['skip-build']) build();
   const rows: GoalRow[] = [];
+  if (ANDROID_ONLY) {
+    rows.push(...androidRows());
+    console.log('\nAndroid figures only (--android-only)\n');
+    printGoals(rows);
+    return;
+  }
 
   const appFirstLoad = firstLoadGzipBytes(dirs.appWeb);
   const blankFirstLoad = firstLoadGzipBytes(dirs.blankWeb);
@@ -241,17 +310,7 @@ async function main(): Promise<void> {
     250,
   );
 
-  const appAndroid = androidBundleBytes(dirs.appAndroid);
-  const blankAndroid = androidBundleBytes(dirs.blankAndroid);
-  rows.push({
-    what: 'Android Hermes bundle',
-    app: mb(appAndroid),
-    anchor: mb(blankAndroid),
-    figure: appAndroid,
-    shown: `${mb(appAndroid)} (${(appAndroid / blankAndroid).toFixed(2)}×)`,
-    goal: '≤ 3.00 MB',
-    met: atMost(appAndroid, 3e6),
-  });
+  rows.push(...androidRows());
 
   console.log(`\nruns: ${RUNS} launches per side and CPU rate, ${SCAN_RUNS} scans; medians (min–max)\n`);
   printGoals(rows);
