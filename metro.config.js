@@ -41,4 +41,21 @@ if (process.env.NODE_ENV === 'production') {
   };
 }
 
+// --- Phones: slimmer entries in place of library barrels, and the production stand-ins (begin) ---
+// Kept in a block of its own: the web's bundling settings above are tuned separately.
+{
+  const { nativeSlimModule } = require('./tools/nativeSlim');
+  const production = process.env.NODE_ENV === 'production';
+  const resolveRequest = config.resolver.resolveRequest;
+  config.resolver.resolveRequest = (context, moduleName, platform) => {
+    if (platform !== 'web') {
+      const slim = nativeSlimModule(context.originModulePath, moduleName);
+      const stub = production ? productionStub(context.originModulePath, moduleName) : null;
+      if (slim || stub) return { type: 'sourceFile', filePath: slim ?? stub };
+    }
+    return (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
+  };
+}
+// --- Phones (end) ---
+
 module.exports = config;
