@@ -4,7 +4,8 @@
  *   their own address and not the other's;
  * - the plain web export carries the QR reader's WebAssembly (the one barcode-detector loads) as a hashed
  *   asset, and its scripts point the reader there;
- * - the Android export carries no WebAssembly;
+ * - the Android export carries no WebAssembly, and what a phone evaluates before the home draws holds none
+ *   of the on-demand screens and libraries (the workspace, the charts, the camera, the forms);
  * - a web export for an https page refuses a plain http backend on another machine (mixed content);
  * - the app config asks for no microphone, and for each permission once, and opens the stamp links of
  *   the link base (App Links, universal links) only when there is one.
@@ -20,6 +21,8 @@ import path from 'node:path';
 import { after, describe, it } from 'node:test';
 import { promisify } from 'node:util';
 
+import { androidScript } from '../bench/build';
+import { phoneStartup } from '../bench/phoneStartup';
 import { carriesString, filesEndingWith, QR_READER_ASSET_PATH, webScriptsText } from '../e2e/exportContents';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
@@ -34,10 +37,14 @@ const workDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quorvi-build-checks-'));
 after(() => fs.rmSync(workDir, { recursive: true, force: true }));
 
 /** Runs Expo's plain export command for `platform` into a new folder of `workDir`; resolves to that folder. */
-async function expoExport(platform: 'web' | 'android', env: Record<string, string> = {}): Promise<string> {
+async function expoExport(
+  platform: 'web' | 'android',
+  env: Record<string, string> = {},
+  extraArgs: readonly string[] = [],
+): Promise<string> {
   const outputDir = fs.mkdtempSync(path.join(workDir, `${platform}-`));
   try {
-    await run('npx', ['expo', 'export', '--platform', platform, '--output-dir', outputDir], {
+    await run('npx', ['expo', 'export', '--platform', platform, '--output-dir', outputDir, ...extraArgs], {
       cwd: REPO_ROOT,
       // The same TMPDIR as every other build of this checkout: the bundler's cache is shared on purpose.
       env: { ...baseEnv(), ...env },
@@ -171,11 +178,27 @@ describe('mixed content', { timeout: EXPORT_TIMEOUT_MS }, () => {
   });
 });
 
-describe('Android export', { timeout: EXPORT_TIMEOUT_MS }, () => {
+describe('Android export', { timeout: 2 * EXPORT_TIMEOUT_MS }, () => {
   it('carries no WebAssembly', async () => {
     const androidDir = await expoExport('android');
     assert.ok(fs.existsSync(path.join(androidDir, 'metadata.json')), 'the export was written');
     assert.deepEqual(filesEndingWith(androidDir, '.wasm'), []);
+  });
+
+  it('evaluates the public home at start-up, and the on-demand screens and libraries only when needed', async () => {
+    const scriptDir = await expoExport('android', {}, ['--no-bytecode', '--source-maps']);
+    const startup = phoneStartup(scriptDir);
+    assert.deepEqual(startup.keptOutFound, []);
+    assert.ok(startup.sources.some((source) => source.endsWith('/src/public/PublicHomeScreen.tsx')));
+    const { map } = androidScript(scriptDir);
+    const bundled = (JSON.parse(map) as { sources: string[] }).sources;
+    for (const onDemand of ['/src/advocate/AdvocateHome.tsx', '/src/advocate/DashboardCharts.tsx']) {
+      assert.ok(
+        bundled.some((source) => source.endsWith(onDemand)),
+        `${onDemand} is in the bundle`,
+      );
+      assert.ok(!startup.sources.some((source) => source.endsWith(onDemand)), `${onDemand} waits until needed`);
+    }
   });
 });
 
