@@ -1,6 +1,8 @@
 import { useLayoutEffect, useRef, type RefObject } from 'react';
 import type { View } from 'react-native';
 
+import { afterNextLayout } from './nextLayout';
+
 /** How long a screen that is still loading (an on-demand screen) may take to draw its heading. */
 const HEADING_WAIT_MS = 3000;
 const HEADING = '[role="heading"], h1, h2, h3';
@@ -11,8 +13,17 @@ function shownHeading(root: HTMLElement): HTMLElement | undefined {
   );
 }
 
+/**
+ * A heading is no Tab stop: it is made focusable by script only, so Tab goes on from it into the screen. Done
+ * before the layout that precedes the focus, so that the focus finds the page's styles up to date.
+ */
+function makeFocusable(root: HTMLElement) {
+  root.querySelectorAll<HTMLElement>(HEADING).forEach((heading) => {
+    if (!heading.hasAttribute('tabindex')) heading.setAttribute('tabindex', '-1');
+  });
+}
+
 function focusHeading(heading: HTMLElement) {
-  // A heading is no Tab stop: focusable by script only, so Tab goes on from it into the screen.
   if (!heading.hasAttribute('tabindex')) heading.setAttribute('tabindex', '-1');
   heading.focus({ preventScroll: true });
 }
@@ -28,26 +39,44 @@ export function useSceneArrival(container: RefObject<View | null>, sceneKey: str
   useLayoutEffect(() => {
     if (previous.current === sceneKey) return;
     previous.current = sceneKey;
-    const root = container.current as unknown as HTMLElement | null;
-    if (!root) return;
-    const heading = shownHeading(root);
-    if (heading) {
-      focusHeading(heading);
-      return;
-    }
+    const shown = container.current as unknown as HTMLElement | null;
+    if (!shown) return;
+    const root: HTMLElement = shown;
     const unclaimed = () => document.activeElement === null || document.activeElement === document.body;
-    const watcher = new MutationObserver(() => {
-      const drawn = shownHeading(root);
-      if (!drawn) return;
+    let done = false;
+    let first = true;
+    let pending = false;
+    let cancelPending = () => undefined as void;
+    const check = () => {
+      pending = false;
+      const firstLook = first;
+      first = false;
+      if (done) return;
+      const heading = shownHeading(root);
+      if (!heading) return;
       stop();
-      if (unclaimed()) focusHeading(drawn);
+      // The first look follows the change itself; a heading drawn later only takes a focus nobody claimed.
+      if (firstLook || unclaimed()) focusHeading(heading);
+    };
+    const watcher = new MutationObserver(() => {
+      // Only a look for a heading here, which needs no layout; whether it is shown is read after layout.
+      if (root.querySelector(HEADING)) schedule();
     });
     const timer = setTimeout(() => stop(), HEADING_WAIT_MS);
     function stop() {
+      done = true;
       watcher.disconnect();
       clearTimeout(timer);
+      cancelPending();
+    }
+    function schedule() {
+      makeFocusable(root);
+      if (pending) return;
+      pending = true;
+      cancelPending = afterNextLayout(check);
     }
     watcher.observe(root, { childList: true, subtree: true, attributes: true, attributeFilter: ['style', 'class'] });
+    schedule();
     return stop;
   }, [container, sceneKey]);
 }
