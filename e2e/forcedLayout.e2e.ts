@@ -1,27 +1,33 @@
 /**
  * The login journey lays the page out once per frame, never in the middle of a commit: no layout effect,
- * focus move or visibility check of ours reads the page while React has just changed it. Read from
- * Chromium's trace (layouts run while a script waited), with 4x CPU throttling as a mid-range phone.
- * Layouts forced by library timers outside React's work (react-native-web's onLayout measures) and by the
- * browser itself (its password manager looks whether the login form is still shown when the address
- * changes) are not ours to remove and are left out.
+ * focus move or visibility check reads the page while React has just changed it, and the address change
+ * after the login does not make the browser look for the login form under the workspace. Read from
+ * Chromium's trace (layouts run while a script waited), with 4x CPU throttling as on a mid-range phone.
  */
 import assert from 'node:assert/strict';
 import { describe } from 'node:test';
 
 import { logInAsDemo, openPublicHome, UI_TIMEOUT_MS, useSuite } from './harness';
-import { describeStack, traceForcedLayouts, type ForcedLayout } from './layoutTrace';
+import { describeStack, traceForcedLayouts, type ForcedLayout, type SourceFrame } from './layoutTrace';
 
-const inReact = (layout: ForcedLayout) => layout.stack.some((frame) => /node_modules\/react-dom\//.test(frame.source));
-const inOurCode = (layout: ForcedLayout) => layout.stack.some((frame) => frame.source.startsWith('src/'));
+/** A frame of the app's export: our code or a library bundled with it (the test driver's scripts have none). */
+const inTheApp = (frame: SourceFrame) => frame.source.startsWith('src/') || frame.source.startsWith('node_modules/');
+/** react-native-web's onLayout measures: read in a timer after the frame, outside any commit. */
+const onLayoutMeasure = (frame: SourceFrame) => /react-native-web\/dist\/exports\/UIManager\//.test(frame.source);
+/** An effect's body (ours or a library's), as React runs it in its commit. */
+const inEffect = (frame: SourceFrame) =>
+  /node_modules\/react-dom\//.test(frame.source) && /^commitHookEffectList/.test(frame.name);
 
 /**
- * A layout that our code or React's rendering and commit forced, or styles that React's work brought up to
- * date (a focus moved in a layout effect, say). A style update of a focus moved after the frame's layout
- * (the styles of the focused heading alone) is no layout and is let be.
+ * A layout that the app's scripts forced (our code, React's commit, a library, or the browser on their
+ * behalf, as when the address changes while a typed password's form is hidden), or styles that an effect
+ * in React's commit brought up to date (a focus moved in a layout effect). Left out: react-native-web's
+ * onLayout measures, and the styles of a heading focused after the frame's layout or of a focused control
+ * that a commit removed, which are no layout.
  */
-function forcedByUs(layout: ForcedLayout): boolean {
-  return layout.kind === 'Layout' ? inReact(layout) || inOurCode(layout) : inReact(layout);
+function forcedByTheApp({ kind, stack }: ForcedLayout): boolean {
+  if (kind === 'Layout') return stack.some(inTheApp) && !stack.some(onLayoutMeasure);
+  return stack.some(inEffect);
 }
 
 describe('layout during the login journey', () => {
@@ -55,7 +61,7 @@ describe('layout during the login journey', () => {
       forced.some((layout) => layout.kind === 'Layout' && layout.stack[0]?.name === 'forcedOnPurpose'),
       'the trace shows the layout forced on purpose',
     );
-    const ours = forced.filter(forcedByUs);
+    const ours = forced.filter(forcedByTheApp);
     assert.deepEqual(
       ours.map((layout) => `${layout.kind} ${layout.durationMs.toFixed(1)} ms: ${describeStack(layout.stack)}`),
       [],

@@ -3,7 +3,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { store, STORAGE_KEY, SWITCH_KEY } from '../platform/keyValueStore';
 import { spyOnAlerts } from '../testing/alertSpy';
 import { installFakeFetch, type FakeReply } from '../testing/fakeFetch';
-import { renderScreen, sceneText } from '../testing/renderScreen';
+import { goBack, renderScreen, sceneText } from '../testing/renderScreen';
 import LoginScreen from './LoginScreen';
 import { secureStoreControl } from '../testing/secureStoreFake';
 import { itemAt } from '../testing/itemAt';
@@ -83,6 +83,23 @@ describe('LoginScreen reply', () => {
     expect(await store.getItem(STORAGE_KEY)).toBe('tok-123');
     expect([...secureStoreControl.entries.values()]).toEqual(['tok-123']);
     expect(alerts.shown).toEqual([]);
+    fake.restore();
+  });
+
+  it('leaves its form out while the workspace covers it, and shows it again with the values typed', async () => {
+    const fake = installFakeFetch([{ json: { access_token: 'tok-123' } }]);
+    renderScreen(<LoginScreen />);
+    fill('demo', 'demo1234');
+    fireEvent.press(screen.getByText('LOGIN'));
+    expect(await screen.findByText(sceneText('homeDetail'))).toBeTruthy();
+    const hidden = { includeHiddenElements: true };
+    expect(screen.queryByPlaceholderText('Advocate Username', hidden)).toBeNull();
+    expect(screen.queryByPlaceholderText('Advocate Password', hidden)).toBeNull();
+
+    act(() => goBack());
+    expect((await screen.findByPlaceholderText('Advocate Username')).props.value).toBe('demo');
+    expect(screen.getByPlaceholderText('Advocate Password').props.value).toBe('demo1234');
+    expect(screen.getByText('LOGIN')).toBeTruthy();
     fake.restore();
   });
 

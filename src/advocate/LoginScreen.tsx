@@ -1,6 +1,6 @@
 import { useFocusEffect, useNavigation, type NavigationProp, type ParamListBase } from '@react-navigation/native';
 import { StatusBar } from 'expo-status-bar';
-import { useCallback } from 'react';
+import { useCallback, useState } from 'react';
 import { Controller } from 'react-hook-form';
 import { BackHandler, Image, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -56,6 +56,16 @@ export default function LoginScreen(_props: object) {
       return () => subscription.remove();
     }, [navigation]),
   );
+  // Once the login opens the workspace, the covered screen leaves its form out until it is shown again (the
+  // values stay in the form's state). A browser that has seen a password typed looks, when the address
+  // changes, whether the form is still shown; for a form hidden under the workspace that look lays the whole
+  // page out in the middle of drawing the workspace, while a form that is gone needs none.
+  const [formShown, setFormShown] = useState(true);
+  useFocusEffect(useCallback(() => setFormShown(true), []));
+  const openWorkspace = () => {
+    setFormShown(false);
+    push('homeDetail');
+  };
   const form = useRuledForm<LoginField>(LOGIN_RULES, { username: '', password: '' });
   const { control, formState } = form;
 
@@ -69,13 +79,10 @@ export default function LoginScreen(_props: object) {
         plainAlert('Login Failure');
         return;
       }
-      store.setItem(STORAGE_KEY, result.token).then(
-        () => push('homeDetail'),
-        (failure: unknown) => {
-          plainAlert(`Token Error: ${describeFailure(failure)}`);
-          push('homeDetail');
-        },
-      );
+      store.setItem(STORAGE_KEY, result.token).then(openWorkspace, (failure: unknown) => {
+        plainAlert(`Token Error: ${describeFailure(failure)}`);
+        openWorkspace();
+      });
     },
   });
 
@@ -101,44 +108,46 @@ export default function LoginScreen(_props: object) {
       <View style={styles.page} role="main">
         <Image source={appLogoSource()} style={styles.logo} resizeMode="contain" accessibilityIgnoresInvertColors />
         <Text style={styles.title}>Quorvi Stamp</Text>
-        <SubmitForm onSubmit={logIn.run}>
-          <View style={styles.fields}>
-            <Controller
-              control={control}
-              name="username"
-              render={({ field }) => (
-                <IconTextField
-                  icon="user"
-                  placeholder="Advocate Username"
-                  autoCapitalize="none"
-                  autoComplete="username"
-                  textContentType="username"
-                  value={field.value}
-                  onChangeText={field.onChange}
-                  onBlur={field.onBlur}
-                />
-              )}
-            />
-            <Controller
-              control={control}
-              name="password"
-              render={({ field }) => (
-                <IconTextField
-                  icon="key"
-                  placeholder="Advocate Password"
-                  secureTextEntry
-                  autoCapitalize="none"
-                  autoComplete="current-password"
-                  textContentType="password"
-                  value={field.value}
-                  onChangeText={field.onChange}
-                  onBlur={field.onBlur}
-                />
-              )}
-            />
-          </View>
-          <SubmitButton label="Login" look="primary" submit={logIn} />
-        </SubmitForm>
+        {formShown ? (
+          <SubmitForm onSubmit={logIn.run}>
+            <View style={styles.fields}>
+              <Controller
+                control={control}
+                name="username"
+                render={({ field }) => (
+                  <IconTextField
+                    icon="user"
+                    placeholder="Advocate Username"
+                    autoCapitalize="none"
+                    autoComplete="username"
+                    textContentType="username"
+                    value={field.value}
+                    onChangeText={field.onChange}
+                    onBlur={field.onBlur}
+                  />
+                )}
+              />
+              <Controller
+                control={control}
+                name="password"
+                render={({ field }) => (
+                  <IconTextField
+                    icon="key"
+                    placeholder="Advocate Password"
+                    secureTextEntry
+                    autoCapitalize="none"
+                    autoComplete="current-password"
+                    textContentType="password"
+                    value={field.value}
+                    onChangeText={field.onChange}
+                    onBlur={field.onBlur}
+                  />
+                )}
+              />
+            </View>
+            <SubmitButton label="Login" look="primary" submit={logIn} />
+          </SubmitForm>
+        ) : null}
         <MessagesUnderButton messages={messages} />
       </View>
       <LoadingOverlay visible={logIn.busy} size="large" color="white" />

@@ -69,6 +69,11 @@ export function pushedScenes(): string[] {
     .filter((name) => name !== 'screenUnderTest');
 }
 
+/** Goes back one scene, as the back key or the browser's back does. */
+export function goBack(): void {
+  navigation.goBack();
+}
+
 export function renderScreen(
   screen: ReactElement,
   { scenes = {} }: { scenes?: Partial<Record<keyof AdvocateScenes | keyof PublicScenes, ComponentType>> } = {},
