@@ -41,7 +41,7 @@ module.exports = {
       displayName: 'web',
       preset: 'jest-expo/web',
       setupFiles: ['<rootDir>/jest.setup.fonts.ts', '<rootDir>/jest.setup.web.ts'],
-      testMatch: ['<rootDir>/src/**/*.test.web.ts?(x)'],
+      testMatch: ['<rootDir>/src/**/*.test.web.ts?(x)', '<rootDir>/tools/**/*.test.web.ts'],
     },
   ],
 };

@@ -31,31 +31,27 @@ if (mixedContent) {
   };
 }
 
-// A production web bundle leaves out what libraries import only for their checks outside production.
+// A production bundle (web and phones) leaves out what libraries import only for their checks outside
+// production.
 if (process.env.NODE_ENV === 'production') {
   const resolveRequest = config.resolver.resolveRequest;
   config.resolver.resolveRequest = (context, moduleName, platform) => {
-    const stub = platform === 'web' ? productionStub(context.originModulePath, moduleName) : null;
+    const stub = productionStub(context.originModulePath, moduleName);
     if (stub) return { type: 'sourceFile', filePath: stub };
     return (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
   };
 }
 
-// --- Phones: slimmer entries in place of library barrels, and the production stand-ins (begin) ---
-// Kept in a block of its own: the web's bundling settings above are tuned separately.
+// Slimmer entries in place of library barrels that the app uses a few parts of (the dashboard's charts),
+// on every platform.
 {
-  const { nativeSlimModule } = require('./tools/nativeSlim');
-  const production = process.env.NODE_ENV === 'production';
+  const { slimEntryModule } = require('./tools/slimEntries');
   const resolveRequest = config.resolver.resolveRequest;
   config.resolver.resolveRequest = (context, moduleName, platform) => {
-    if (platform !== 'web') {
-      const slim = nativeSlimModule(context.originModulePath, moduleName);
-      const stub = production ? productionStub(context.originModulePath, moduleName) : null;
-      if (slim || stub) return { type: 'sourceFile', filePath: slim ?? stub };
-    }
+    const slim = slimEntryModule(context.originModulePath, moduleName, platform);
+    if (slim) return { type: 'sourceFile', filePath: slim };
     return (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
   };
 }
-// --- Phones (end) ---
 
 module.exports = config;

@@ -1,5 +1,5 @@
 // Modules that a library imports in every build but calls only outside production, each with the empty
-// module that a production web bundle takes instead (they are dead code there).
+// module that a production bundle takes instead (they are dead code there).
 const STUBS = [
   {
     importer: /node_modules[\\/]react-native-web[\\/]dist[\\/]exports[\\/]StyleSheet[\\/]index\.js$/,

@@ -1,4 +1,4 @@
-// The chart kit on phones: the two charts the dashboard draws, without the package's barrel, which
+// The chart kit on phones and the web: the two charts the dashboard draws, without the package's barrel, which
 // bundles every chart it has. Paths into the package's files, because its exports map offers only the
 // barrel.
 /* eslint-disable @typescript-eslint/no-require-imports */
