@@ -223,8 +223,13 @@ async function main(): Promise<void> {
   const appServer = await serveGzipped(dirs.appWeb, 0);
   const blankServer = await serveGzipped(dirs.blankWeb, 0);
   let runsOf;
+  // Long tasks follow the machine's load (a task near 50 ms crosses it when the processor is shared), so the
+  // figures are printed with the load they were taken under.
+  const loadBefore = os.loadavg()[0] ?? 0;
+  let loadAfter = loadBefore;
   try {
     runsOf = await launches(appServer.url, blankServer.url);
+    loadAfter = os.loadavg()[0] ?? 0;
   } finally {
     await appServer.close();
     await blankServer.close();
@@ -312,7 +317,11 @@ async function main(): Promise<void> {
 
   rows.push(...androidRows());
 
-  console.log(`\nruns: ${RUNS} launches per side and CPU rate, ${SCAN_RUNS} scans; medians (min–max)\n`);
+  console.log(`\nruns: ${RUNS} launches per side and CPU rate, ${SCAN_RUNS} scans; medians (min–max)`);
+  console.log(
+    `machine: ${os.cpus().length} cores, load average (1 min) ${loadBefore.toFixed(1)} before the launches, ` +
+      `${loadAfter.toFixed(1)} after them: compare long tasks only from quiet runs\n`,
+  );
   printGoals(rows);
 }
 
