@@ -51,3 +51,12 @@ export function keptChartFiles(): string[] {
 export function svgNamesOfKeptCharts(): Set<string> {
   return new Set(keptChartFiles().flatMap((file) => namedImports(fs.readFileSync(file, 'utf8'), 'react-native-svg')));
 }
+
+/** The names among `names` that `slim` does not hand out as the very value `barrel` does. */
+export function notHandedOut(
+  slim: Record<string, unknown>,
+  barrel: Record<string, unknown>,
+  names: Iterable<string>,
+): string[] {
+  return [...names].filter((name) => slim[name] === undefined || slim[name] !== barrel[name]);
+}

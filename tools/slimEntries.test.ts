@@ -7,7 +7,14 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { DASHBOARD, ROOT, dashboardChartNames, keptChartFiles, svgNamesOfKeptCharts } from './chartKitImports';
+import {
+  DASHBOARD,
+  ROOT,
+  dashboardChartNames,
+  keptChartFiles,
+  notHandedOut,
+  svgNamesOfKeptCharts,
+} from './chartKitImports';
 
 /* eslint-disable @typescript-eslint/no-require-imports */
 const { slimEntryModule } = require('./slimEntries') as {
@@ -54,10 +61,7 @@ describe('slim library entries', () => {
     /* eslint-enable @typescript-eslint/no-require-imports */
     const wanted = dashboardChartNames();
     expect(wanted.length).toBeGreaterThan(0);
-    for (const name of wanted) {
-      expect(slim[name]).toBeDefined();
-      expect(slim[name]).toBe(barrel[name]);
-    }
+    expect(notHandedOut(slim, barrel, wanted)).toEqual([]);
   });
 
   it("the phones' svg entry hands out react-native-svg's own elements, every one the kept charts import", () => {
@@ -69,9 +73,6 @@ describe('slim library entries', () => {
     expect(keptChartFiles().length).toBeGreaterThan(2);
     const wanted = svgNamesOfKeptCharts();
     expect(wanted.size).toBeGreaterThan(0);
-    for (const name of wanted) {
-      expect(slim[name]).toBeDefined();
-      expect(slim[name]).toBe(barrel[name]);
-    }
+    expect(notHandedOut(slim, barrel, wanted)).toEqual([]);
   });
 });

@@ -2,7 +2,7 @@
  * The web's svg entry (tools/slimEntries/chartSvg.web.js) hands out react-native-svg's own web elements,
  * every one that the chart kit's kept charts import.
  */
-import { svgNamesOfKeptCharts } from './chartKitImports';
+import { notHandedOut, svgNamesOfKeptCharts } from './chartKitImports';
 
 describe("the web's slim svg entry", () => {
   it("hands out react-native-svg's web elements, every one the kept charts import", () => {
@@ -13,9 +13,6 @@ describe("the web's slim svg entry", () => {
     /* eslint-enable @typescript-eslint/no-require-imports */
     const wanted = svgNamesOfKeptCharts();
     expect(wanted.size).toBeGreaterThan(0);
-    for (const name of wanted) {
-      expect(slim[name]).toBeDefined();
-      expect(slim[name]).toBe(barrel[name]);
-    }
+    expect(notHandedOut(slim, barrel, wanted)).toEqual([]);
   });
 });
