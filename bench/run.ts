@@ -270,8 +270,8 @@ async function main(): Promise<void> {
         anchor: ms(median(blank.map((m) => m.longTaskMs))),
         figure: longRatio,
         shown: `${longRatio.toFixed(2)}×`,
-        goal: '≤ 2×',
-        met: atMost(longRatio, 2),
+        goal: '≤ 1.5×',
+        met: atMost(longRatio, 1.5),
       });
     }
     if (rate === 1)
