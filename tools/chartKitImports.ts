@@ -10,7 +10,7 @@ export const DASHBOARD = path.join(ROOT, 'src', 'advocate', 'DashboardCharts.tsx
 const SLIM_CHART_KIT = path.join(__dirname, 'slimEntries', 'chartKit.js');
 
 /** Names a file imports from `from` (`import { A, B as C } from "from"`). */
-export function namedImports(source: string, from: string): string[] {
+function namedImports(source: string, from: string): string[] {
   const pattern = new RegExp(String.raw`import\s*\{([^}]*)\}\s*from\s*["']${from.replace('/', '\\/')}["']`, 'g');
   return [...source.matchAll(pattern)].flatMap((match) =>
     (match[1] ?? '')

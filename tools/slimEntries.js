@@ -25,4 +25,4 @@ function slimEntryModule(originModulePath, moduleName, platform) {
   return platform === 'web' ? found.slim.web : found.slim.native;
 }
 
-module.exports = { SLIM, slimEntryModule };
+module.exports = { slimEntryModule };
