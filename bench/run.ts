@@ -262,18 +262,20 @@ async function main(): Promise<void> {
       goal: '≤ 1.5×',
       met: atMost(fcpRatio, 1.5),
     });
-    if (rate === 4) {
-      const longRatio = median(app.map((m) => m.longTaskMs)) / median(blank.map((m) => m.longTaskMs));
-      rows.push({
-        what: 'Web x4 CPU: long tasks at launch',
-        app: ms(median(app.map((m) => m.longTaskMs))),
-        anchor: ms(median(blank.map((m) => m.longTaskMs))),
-        figure: longRatio,
-        shown: `${longRatio.toFixed(2)}×`,
-        goal: '≤ 1.5×',
-        met: atMost(longRatio, 1.5),
-      });
-    }
+    // Against at least 50 ms of the blank app's, as the outside launch probe counts: the blank app often has
+    // no long task at all at 1x. The goal is for 4x; other rates are for information.
+    const appLong = median(app.map((m) => m.longTaskMs));
+    const blankLong = median(blank.map((m) => m.longTaskMs));
+    const longRatio = appLong / Math.max(blankLong, 50);
+    rows.push({
+      what: `Web x${rate} CPU: long tasks at launch`,
+      app: ms(appLong),
+      anchor: ms(blankLong),
+      figure: longRatio,
+      shown: `${longRatio.toFixed(2)}×`,
+      goal: rate === 4 ? '≤ 1.5×' : '(information)',
+      met: rate === 4 ? atMost(longRatio, 1.5) : true,
+    });
     if (rate === 1)
       rows.push({
         what: 'Web: all JS fetched until settled (incl. screens chunk)',
