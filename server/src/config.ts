@@ -27,6 +27,8 @@ export interface Config {
   uploadsDir: string;
   /** File holding the key of the one-time password hashes; instances behind one address share it. */
   secretFile: string;
+  /** Bytes that must be free where the data folder and the photos are for the server to call itself ready. */
+  readyMinFree: number;
   /** Seconds a left-over picture is kept before the start-up sweep removes it (another instance may own it). */
   uploadSweepGrace: number;
   /** Seconds between sweeps of left-over pictures while the server runs; 0: only at start. */
@@ -284,6 +286,7 @@ export function loadConfig(env: Env = process.env, overrides: Partial<Config> = 
     dbQueryTimeout: int(env, 'DB_QUERY_TIMEOUT', 15, 1),
     uploadsDir: path.resolve(env.UPLOADS_DIR || path.join(dataDir, 'uploads')),
     secretFile: path.resolve(env.SERVER_SECRET_FILE || path.join(dataDir, 'server-secret.key')),
+    readyMinFree: int(env, 'READY_MIN_FREE', 1024 * 1024),
     uploadSweepGrace: int(env, 'UPLOAD_SWEEP_GRACE', databaseUrl ? 3600 : 0),
     uploadSweepInterval: int(env, 'UPLOAD_SWEEP_INTERVAL', 600),
     shutdownGrace: int(env, 'SHUTDOWN_GRACE', 30),

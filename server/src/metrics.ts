@@ -44,6 +44,24 @@ const uploadBytes = new Counter({
   registers,
 });
 
+const verificationRecords = new Counter({
+  name: 'veltrane_verification_records_total',
+  help: 'Verification records: written with their reply, kept for a later write (the database refused), written late, dropped (more kept than the bound, or kept at a stop)',
+  labelNames: ['outcome'] as const,
+  registers,
+});
+
+let verificationsKept = 0;
+
+new Gauge({
+  name: 'veltrane_verification_records_kept',
+  help: 'Verification records waiting for the database to take them',
+  registers,
+  collect() {
+    this.set(verificationsKept);
+  },
+});
+
 /** What a database pool reports of itself. */
 export interface PoolUse {
   /** Connections open, busy or idle. */
@@ -123,6 +141,16 @@ export function countUnavailable(cause: UnavailableCause): void {
 
 export function countUploadBytes(bytes: number): void {
   uploadBytes.inc(bytes);
+}
+
+export type VerificationRecordOutcome = 'written' | 'kept' | 'written_late' | 'dropped';
+
+export function countVerificationRecords(outcome: VerificationRecordOutcome, n: number): void {
+  if (n > 0) verificationRecords.inc({ outcome }, n);
+}
+
+export function setVerificationsKept(n: number): void {
+  verificationsKept = n;
 }
 
 /** Sets the number of password hashes waiting (for a queue that reports by itself). */

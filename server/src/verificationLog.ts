@@ -1,16 +1,16 @@
 import { sql } from 'kysely';
 import type { Db } from './db/index.js';
 import { directSqlite } from './db/kept.js';
+import { countVerificationRecords, setVerificationsKept } from './metrics.js';
 
 export type VerificationKind = 'public' | 'advocate' | 'otp';
 
-/** How often the verifications asked are written, in one transaction or statement. */
-const FLUSH_EVERY_MS = 1000;
-/**
- * Most rows one write takes; more wait for the next one. SQLite writes in the event loop: a batch
- * holds it for a few milliseconds.
- */
+/** Most rows one write takes; more go in the next one. */
 const BATCH = 2000;
+/** Records refused by the database that are kept for a later write, at most; further ones are dropped. */
+export const MOST_KEPT = 100_000;
+/** How often kept records are offered to the database again. */
+const RETRY_EVERY_MS = 1000;
 
 /** Verifications waiting to be written, a column per field (no object per verification to collect). */
 class Columns {
@@ -22,6 +22,20 @@ class Columns {
 
   get length(): number {
     return this.at.length;
+  }
+
+  push(at: number, kind: VerificationKind, ok: number, publicId: string | null): void {
+    this.at.push(at);
+    this.kind.push(kind);
+    this.ok.push(ok);
+    this.publicId.push(publicId);
+  }
+
+  /** Adds another's rows at the end, as many as `room` allows; returns how many did not fit. */
+  append(other: Columns, room: number): number {
+    const n = Math.max(0, Math.min(other.length, room));
+    for (let i = 0; i < n; i++) this.push(other.at[i]!, other.kind[i]!, other.ok[i]!, other.publicId[i]!);
+    return other.length - n;
   }
 
   /** Takes out the first `n`. */
@@ -48,48 +62,127 @@ function insertPostgres(db: Db, rows: Columns) {
     left join documents d on d.public_id = v.public_id`.execute(db.q);
 }
 
+/** Where the log tells of records it could not write at once (a pino logger fits). */
+export interface VerificationLogEvents {
+  warn(details: object, message: string): void;
+  info(details: object, message: string): void;
+}
+
 /**
- * Keeps a row per verification (for the console's counts and a document's history) without costing
- * the reply: rows are gathered in memory and written once a second, and at shutdown. A crash loses at
- * most the last second of them; a failed write is logged and dropped, never retried into a pile.
- * Each write is one statement text prepared once: building a many-row insert through the query
- * builder cost a tenth of the busiest route's time.
+ * Keeps a row per verification (for the console's counts and a document's history). A verification's
+ * reply waits for its row: the rows asked for in one turn of the event loop are written together
+ * (one statement of one fixed text, prepared once), and while one write is under way the next turn's
+ * rows gather for the following one, so a crash loses no acknowledged verification. When the
+ * database refuses the write (a full disk, an outage), the reply goes out anyway and the rows are
+ * kept in memory, up to `MOST_KEPT`, and offered again every second; rows beyond that bound, and rows
+ * still kept when the server stops, are dropped, counted in the metrics and logged.
  */
 export class VerificationLog {
   private pending = new Columns();
+  private answers: (() => void)[] = [];
+  private kept = new Columns();
+  private scheduled = false;
+  private writing: Promise<void> | null = null;
   private readonly timer: NodeJS.Timeout;
-  private writing: Promise<void> = Promise.resolve();
+  private closed = false;
 
   constructor(
     private readonly db: Db,
     private readonly now: () => number,
-    private readonly onError: (err: unknown) => void,
+    private readonly events: VerificationLogEvents,
   ) {
-    this.timer = setInterval(() => void this.flush(), FLUSH_EVERY_MS);
+    this.timer = setInterval(() => this.retry(), RETRY_EVERY_MS);
     this.timer.unref();
   }
 
-  record(kind: VerificationKind, publicId: string | null | undefined): void {
-    const p = this.pending;
-    p.at.push(this.now());
-    p.kind.push(kind);
-    p.ok.push(publicId ? 1 : 0);
-    p.publicId.push(publicId || null);
+  /** Records one verification; resolves once its row is written or kept for a later write, never rejects. */
+  record(kind: VerificationKind, publicId: string | null | undefined): Promise<void> {
+    this.pending.push(this.now(), kind, publicId ? 1 : 0, publicId || null);
+    const written = new Promise<void>((resolve) => this.answers.push(resolve));
+    this.schedule();
+    return written;
   }
 
-  /** Writes what is pending (and waits for a write under way). */
-  flush(): Promise<void> {
-    this.writing = this.writing.then(async () => {
-      while (this.pending.length > 0) {
-        const rows = this.pending.take(BATCH);
-        try {
-          await this.write(rows);
-        } catch (err) {
-          this.onError(err);
-        }
-      }
+  /** Records kept for a later write. */
+  get keptCount(): number {
+    return this.kept.length;
+  }
+
+  private schedule(): void {
+    if (this.scheduled || this.writing) return;
+    this.scheduled = true;
+    setImmediate(() => {
+      this.scheduled = false;
+      this.writing = this.writePending().finally(() => {
+        this.writing = null;
+        if (this.pending.length > 0) this.schedule();
+      });
     });
-    return this.writing;
+  }
+
+  private async writePending(): Promise<void> {
+    while (this.pending.length > 0) {
+      const n = Math.min(BATCH, this.pending.length);
+      const rows = this.pending.take(n);
+      const answers = this.answers.splice(0, n);
+      try {
+        if (this.kept.length > 0) throw new Error('earlier records are still waiting');
+        await this.write(rows);
+        countVerificationRecords('written', n);
+      } catch (err) {
+        this.keep(rows, err);
+      }
+      for (const answer of answers) answer();
+    }
+  }
+
+  private keep(rows: Columns, err: unknown): void {
+    const first = this.kept.length === 0;
+    const dropped = this.kept.append(rows, MOST_KEPT - this.kept.length);
+    countVerificationRecords('kept', rows.length - dropped);
+    setVerificationsKept(this.kept.length);
+    if (first) {
+      this.events.warn(
+        { err: { message: err instanceof Error ? err.message : String(err) } },
+        'verification records not written; kept in memory and tried again every second',
+      );
+    }
+    if (dropped > 0) this.drop(dropped, `more than ${MOST_KEPT} records were waiting`);
+  }
+
+  private drop(n: number, why: string): void {
+    countVerificationRecords('dropped', n);
+    this.events.warn({ dropped: n }, `verification records dropped: ${why}`);
+  }
+
+  /** Offers the kept records to the database again, oldest first; stops at the first refusal. */
+  private retry(): void {
+    if (this.kept.length === 0 || this.writing || this.scheduled) return;
+    this.writing = this.writeKept().finally(() => {
+      this.writing = null;
+      if (this.pending.length > 0) this.schedule();
+    });
+  }
+
+  private async writeKept(): Promise<void> {
+    let written = 0;
+    while (this.kept.length > 0) {
+      const n = Math.min(BATCH, this.kept.length);
+      const rows = new Columns();
+      rows.append(this.kept, n);
+      try {
+        await this.write(rows);
+      } catch {
+        break;
+      }
+      this.kept.take(n);
+      written += n;
+      countVerificationRecords('written_late', n);
+      setVerificationsKept(this.kept.length);
+    }
+    if (written > 0 && this.kept.length === 0) {
+      this.events.info({ written }, 'verification records kept during a database fault are written');
+    }
   }
 
   private async write(rows: Columns): Promise<void> {
@@ -117,8 +210,21 @@ export class VerificationLog {
     });
   }
 
+  /** Writes what is waiting, offers the kept records once more, and drops (counting) what is still kept. */
   async close(): Promise<void> {
+    if (this.closed) return;
+    this.closed = true;
     clearInterval(this.timer);
-    await this.flush();
+    while (this.writing || this.scheduled || this.pending.length > 0) {
+      if (this.writing) await this.writing;
+      else if (this.pending.length > 0 && !this.scheduled) this.schedule();
+      else await new Promise<void>((resolve) => setImmediate(resolve));
+    }
+    if (this.kept.length > 0) await this.writeKept();
+    if (this.kept.length > 0) {
+      this.drop(this.kept.length, 'the server stopped while the database still refused them');
+      this.kept = new Columns();
+      setVerificationsKept(0);
+    }
   }
 }

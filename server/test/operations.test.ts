@@ -28,13 +28,13 @@ describe('health and readiness', () => {
       assert.equal(health.json.status, 'ok');
       const ready = await s.get('/ready');
       assert.equal(ready.status, 200);
-      assert.deepEqual(ready.json, { status: 'ready', checks: { database: 'ok', uploads: 'ok' } });
+      assert.deepEqual(ready.json, { status: 'ready', checks: { database: 'ok', uploads: 'ok', disk: 'ok' } });
 
       const tmp = path.join(s.dir, 'uploads', 'tmp');
       fs.rmSync(tmp, { recursive: true });
       const broken = await s.get('/ready');
       assert.equal(broken.status, 503);
-      assert.deepEqual(broken.json.checks, { database: 'ok', uploads: 'failing' });
+      assert.deepEqual(broken.json.checks, { database: 'ok', uploads: 'failing', disk: 'ok' });
       assert.equal((await s.get('/health')).status, 200, 'alive all the same');
       fs.mkdirSync(tmp);
       assert.equal((await s.get('/ready')).status, 200);

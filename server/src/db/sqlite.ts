@@ -54,8 +54,21 @@ export class CachingSqlite implements SqliteDatabase {
  * cannot then fail half-way because another process (the admin tool) wrote meanwhile.
  */
 class ImmediateSqliteDriver extends SqliteDriver {
+  constructor(private readonly database: CachingSqlite) {
+    super({ database });
+  }
+
   override async beginTransaction(connection: DatabaseConnection): Promise<void> {
     await connection.executeQuery(CompiledQuery.raw('begin immediate'));
+  }
+
+  /**
+   * SQLite ends a transaction by itself on some errors (a full disk, an I/O error, out of memory): a
+   * rollback then would fail with "no transaction is active" and hide the error that ended it.
+   */
+  override async rollbackTransaction(connection: DatabaseConnection): Promise<void> {
+    if (!this.database.raw.inTransaction) return;
+    await super.rollbackTransaction(connection);
   }
 }
 
@@ -65,7 +78,7 @@ class ImmediateSqliteDialect extends SqliteDialect {
   }
 
   override createDriver(): Driver {
-    return new ImmediateSqliteDriver({ database: this.database });
+    return new ImmediateSqliteDriver(this.database);
   }
 }
 

@@ -1,9 +1,9 @@
 import type { FastifyInstance } from 'fastify';
-import { databaseAnswers, foldersWritable } from '../../health.js';
+import { databaseTakesWrites, foldersHaveRoom, foldersWritable } from '../../health.js';
 import { renderMetrics } from '../../metrics.js';
 import type { RouteContext } from '../app.js';
 
-/** How long the database may take to answer the readiness check. */
+/** How long the database may take to take the readiness check's write. */
 export const READY_DATABASE_MS = 1000;
 
 /** Liveness, readiness and (when switched on here) the metrics: what a proxy and a monitor ask. */
@@ -17,14 +17,19 @@ export function registerOperationsRoutes(app: FastifyInstance, ctx: RouteContext
   app.get('/ready', { config }, async (_request, reply) => {
     reply.headers(noStore);
     if (ctx.drain.draining) return reply.code(503).send({ status: 'draining' });
-    const [database, uploads] = await Promise.all([
-      databaseAnswers(ctx.db, READY_DATABASE_MS),
+    const folders = [ctx.config.dataDir, ...ctx.uploads.folders()];
+    const [database, uploads, room] = await Promise.all([
+      databaseTakesWrites(ctx.db, ctx.config.now(), READY_DATABASE_MS),
       foldersWritable(ctx.uploads.folders()),
+      foldersHaveRoom(folders, ctx.config.readyMinFree),
     ]);
-    const checks = { database: database ? 'ok' : 'failing', uploads: uploads ? 'ok' : 'failing' };
-    return reply
-      .code(database && uploads ? 200 : 503)
-      .send({ status: database && uploads ? 'ready' : 'not_ready', checks });
+    const checks = {
+      database: database ? 'ok' : 'failing',
+      uploads: uploads ? 'ok' : 'failing',
+      disk: room ? 'ok' : 'full',
+    };
+    const ready = database && uploads && room;
+    return reply.code(ready ? 200 : 503).send({ status: ready ? 'ready' : 'not_ready', checks });
   });
 
   if (ctx.config.metrics && ctx.config.metricsPort === null) {

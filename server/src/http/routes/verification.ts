@@ -17,9 +17,7 @@ const MISMATCH = 'No stamped document matches this stamp and verification code';
 export function registerVerificationRoutes(app: FastifyInstance, ctx: RouteContext): void {
   const { config, db, uploads } = ctx;
 
-  const verifications = new VerificationLog(db, config.now, (err) =>
-    app.log.warn({ err: { message: err instanceof Error ? err.message : String(err) } }, 'verifications not recorded'),
-  );
+  const verifications = new VerificationLog(db, config.now, app.log);
   app.addHook('onClose', () => verifications.close());
 
   const documentUrl = (publicId: string) => `${ctx.baseUrl()}/profile/document/${publicId}`;
@@ -77,7 +75,7 @@ export function registerVerificationRoutes(app: FastifyInstance, ctx: RouteConte
           `Too many stamps and verification codes that match no document; try again in ${minutes(answer.retryAfterMs)}`,
         );
       }
-      verifications.record('advocate', answer.value);
+      await verifications.record('advocate', answer.value);
       return verificationReply(answer.value);
     },
   );
@@ -93,7 +91,7 @@ export function registerVerificationRoutes(app: FastifyInstance, ctx: RouteConte
         rule: ctx.rules.lookup,
       });
       if (!answer.ok) throw tooManyFailures();
-      verifications.record('public', answer.value);
+      await verifications.record('public', answer.value);
       return verificationReply(answer.value);
     },
   );
@@ -135,7 +133,7 @@ export function registerVerificationRoutes(app: FastifyInstance, ctx: RouteConte
       throw new HttpError(429, 'too_many_attempts', 'Too many wrong attempts; try again later');
     }
     const match = answer.value;
-    verifications.record('otp', match ? match.publicId : null);
+    await verifications.record('otp', match ? match.publicId : null);
     if (!match) return { valid: false, message: OTP_REFUSED_MESSAGE };
     return { valid: true, message: 'The stamped document has been found', verifyUrl: documentUrl(match.publicId) };
   });
