@@ -4,6 +4,20 @@ import { require as requireTypeScript } from 'tsx/cjs/api';
 // The app's settings module is TypeScript, which Expo's config loader does not compile beyond this file.
 const { settings } = requireTypeScript('./src/settings.ts', __filename) as typeof import('./src/settings');
 
+// EAS reads this file before it builds: a production build without the backend's https address stops here,
+// with the reason, rather than on the build server (where the bundler refuses it, see metro.config.js).
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const { releaseBackendProblem } = require('./tools/releaseBackend') as {
+  releaseBackendProblem(env: NodeJS.ProcessEnv, platform: string): string | null;
+};
+if (process.env.EAS_BUILD_PROFILE === 'production') {
+  const platforms = process.env.EAS_BUILD_PLATFORM ? [process.env.EAS_BUILD_PLATFORM] : ['android', 'ios'];
+  for (const platform of platforms) {
+    const problem = releaseBackendProblem({ ...process.env, NODE_ENV: 'production' }, platform);
+    if (problem) throw new Error(problem);
+  }
+}
+
 const CAMERA_TEXT = 'Quorvi Stamp uses the camera to scan stamp QR codes and to photograph stamped documents.';
 const LOCATION_TEXT = 'Quorvi Stamp records where a document was stamped.';
 const PHOTOS_TEXT = 'Quorvi Stamp attaches photos of documents to records and reports.';

@@ -4,6 +4,7 @@ const { getDefaultConfig } = require('expo/metro-config');
 const { mixedContentProblem } = require('./tools/mixedContent');
 const { productionStub } = require('./tools/productionStubs');
 const { publicSettingsKey } = require('./tools/publicSettingsKey');
+const { releaseBackendProblem } = require('./tools/releaseBackend');
 
 // Production bundles (web and phones) leave out the exports that nothing imports, which drops most of the
 // navigation and react-native-web entry modules' re-exports. Expo reads these two switches when it bundles,
@@ -27,6 +28,16 @@ if (mixedContent) {
   const resolveRequest = config.resolver.resolveRequest;
   config.resolver.resolveRequest = (context, moduleName, platform) => {
     if (platform === 'web') throw new Error(mixedContent);
+    return (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
+  };
+}
+
+// A phone release that could not reach its backend (no https address) is refused, with the reason.
+if (process.env.NODE_ENV === 'production') {
+  const resolveRequest = config.resolver.resolveRequest;
+  config.resolver.resolveRequest = (context, moduleName, platform) => {
+    const problem = releaseBackendProblem(process.env, platform);
+    if (problem) throw new Error(problem);
     return (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
   };
 }

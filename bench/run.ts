@@ -71,10 +71,12 @@ const ms = (value: number) => `${value.toFixed(0)} ms`;
 function build(): void {
   fs.mkdirSync(workDir, { recursive: true });
   const baseUrl = `http://127.0.0.1:${API_PORT}/veltrane`;
+  // A phone release is built only for an https backend; the Android bundles are measured, never run.
+  const releaseUrl = 'https://api.bench.example/veltrane';
   const android: [string, () => void][] = [
-    ['app, Android', () => exportApp('android', dirs.appAndroid, workDir, baseUrl)],
+    ['app, Android', () => exportApp('android', dirs.appAndroid, workDir, releaseUrl)],
     ['blank, Android', () => exportBlank('android', dirs.blankAndroid, workDir)],
-    ['app, Android JavaScript', () => exportAppAndroidScript(dirs.appAndroidScript, workDir, baseUrl)],
+    ['app, Android JavaScript', () => exportAppAndroidScript(dirs.appAndroidScript, workDir, releaseUrl)],
     ['blank, Android JavaScript', () => exportBlankAndroidScript(dirs.blankAndroidScript, workDir)],
   ];
   const web: [string, () => void][] = [

@@ -6,9 +6,11 @@
  *   asset, and its scripts point the reader there;
  * - the Android export carries no WebAssembly, and what a phone evaluates before the home draws holds none
  *   of the on-demand screens and libraries (the workspace, the charts, the camera, the forms);
- * - a web export for an https page refuses a plain http backend on another machine (mixed content);
+ * - a web export for an https page refuses a plain http backend on another machine (mixed content), and
+ *   an Android or iOS release export refuses any backend address but https;
  * - the app config asks for no microphone, and for each permission once, and opens the stamp links of
- *   the link base (App Links, universal links) only when there is one.
+ *   the link base (App Links, universal links) only when there is one;
+ * - the web host serves the app-link files of /.well-known/ as JSON, from the export or the backend.
  *
  *   node --import tsx --test scripts/build-checks.ts
  */
@@ -16,6 +18,8 @@ import assert from 'node:assert/strict';
 import { execFile } from 'node:child_process';
 import crypto from 'node:crypto';
 import fs from 'node:fs';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { after, describe, it } from 'node:test';
@@ -24,6 +28,7 @@ import { promisify } from 'node:util';
 import { androidScript } from '../bench/build';
 import { phoneStartup } from '../bench/phoneStartup';
 import { carriesString, filesEndingWith, QR_READER_ASSET_PATH, webScriptsText } from '../e2e/exportContents';
+import { startWebHost } from '../tools/webHost';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const { mixedContentProblem } = require('../tools/mixedContent') as {
@@ -38,7 +43,7 @@ after(() => fs.rmSync(workDir, { recursive: true, force: true }));
 
 /** Runs Expo's plain export command for `platform` into a new folder of `workDir`; resolves to that folder. */
 async function expoExport(
-  platform: 'web' | 'android',
+  platform: 'web' | 'android' | 'ios',
   env: Record<string, string> = {},
   extraArgs: readonly string[] = [],
 ): Promise<string> {
@@ -178,15 +183,35 @@ describe('mixed content', { timeout: EXPORT_TIMEOUT_MS }, () => {
   });
 });
 
+/** A release bundle for the phones needs the backend's https address. */
+const RELEASE_ENV = { EXPO_PUBLIC_BASE_URL: 'https://api.veltrane.example/veltrane' };
+
+describe('phone releases', { timeout: 2 * EXPORT_TIMEOUT_MS }, () => {
+  it('an Android or iOS export without the https backend address is refused, with where to set it', async () => {
+    const cases: ['android' | 'ios', Record<string, string>, RegExp][] = [
+      [
+        'android',
+        { EXPO_PUBLIC_BASE_URL: '' },
+        /release build for android .*EXPO_PUBLIC_BASE_URL, which is not set.*eas\.json/s,
+      ],
+      ['ios', { EXPO_PUBLIC_BASE_URL: '' }, /release build for ios .*not set/s],
+      ['android', { EXPO_PUBLIC_BASE_URL: 'http://api.veltrane.example/veltrane' }, /block plain http/],
+    ];
+    for (const [platform, env, refusal] of cases) {
+      await assert.rejects(expoExport(platform, env), refusal, `${platform} ${JSON.stringify(env)}`);
+    }
+  });
+});
+
 describe('Android export', { timeout: 2 * EXPORT_TIMEOUT_MS }, () => {
   it('carries no WebAssembly', async () => {
-    const androidDir = await expoExport('android');
+    const androidDir = await expoExport('android', RELEASE_ENV);
     assert.ok(fs.existsSync(path.join(androidDir, 'metadata.json')), 'the export was written');
     assert.deepEqual(filesEndingWith(androidDir, '.wasm'), []);
   });
 
   it('evaluates the public home at start-up, and the on-demand screens and libraries only when needed', async () => {
-    const scriptDir = await expoExport('android', {}, ['--no-bytecode', '--source-maps']);
+    const scriptDir = await expoExport('android', RELEASE_ENV, ['--no-bytecode', '--source-maps']);
     const startup = phoneStartup(scriptDir);
     assert.deepEqual(startup.keptOutFound, []);
     assert.ok(startup.sources.some((source) => source.endsWith('/src/public/PublicHomeScreen.tsx')));
@@ -277,5 +302,47 @@ describe('app config', () => {
       expoConfig('public', { EXPO_PUBLIC_UPDATES_URL: 'u.example.org/quorvi' }),
       /EXPO_PUBLIC_UPDATES_URL must be an http\(s\) address/,
     );
+  });
+});
+
+describe('web host', () => {
+  it('serves the app-link files as JSON without a redirect, from the export or else from the backend', async () => {
+    const root = fs.mkdtempSync(path.join(workDir, 'site-'));
+    fs.writeFileSync(path.join(root, 'index.html'), '<!doctype html><title>app</title>');
+    fs.mkdirSync(path.join(root, '.well-known'));
+    const exported = { applinks: { details: [] } };
+    fs.writeFileSync(path.join(root, '.well-known', 'apple-app-site-association'), JSON.stringify(exported));
+    const fromBackend = [{ relation: ['delegate_permission/common.handle_all_urls'] }];
+    const backend = http.createServer((req, res) => {
+      if (req.url === '/.well-known/assetlinks.json') {
+        res.writeHead(200, { 'Content-Type': 'application/json' });
+        res.end(JSON.stringify(fromBackend));
+      } else {
+        res.writeHead(404).end();
+      }
+    });
+    await new Promise<void>((resolve) => backend.listen(0, '127.0.0.1', resolve));
+    const backendUrl = `http://127.0.0.1:${(backend.address() as AddressInfo).port}/veltrane`;
+    const host = await startWebHost({ root, reach: { backendUrl, frameSites: [], imageSites: [] } });
+    try {
+      const cases: [string, number, unknown][] = [
+        ['/.well-known/apple-app-site-association', 200, exported],
+        ['/.well-known/assetlinks.json', 200, fromBackend],
+      ];
+      for (const [pathname, status, body] of cases) {
+        const reply = await fetch(host.origin + pathname, { redirect: 'manual' });
+        assert.equal(reply.status, status, pathname);
+        assert.equal(reply.headers.get('content-type')?.split(';')[0], 'application/json', pathname);
+        assert.deepEqual(await reply.json(), body, pathname);
+      }
+      // The backend has no such file (its settings are not given): a 404, never the app's page.
+      fs.rmSync(path.join(root, '.well-known'), { recursive: true });
+      const missing = await fetch(`${host.origin}/.well-known/apple-app-site-association`, { redirect: 'manual' });
+      assert.equal(missing.status, 404);
+      assert.doesNotMatch(await missing.text(), /<title>app/);
+    } finally {
+      await host.close();
+      backend.close();
+    }
   });
 });

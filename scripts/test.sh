@@ -1,6 +1,6 @@
 #!/usr/bin/env bash
-# Installs what is missing, then runs every check and test: types, lint, the layer rules, unit tests of the
-# app and the backend, the build checks (web and Android exports, app config), and the browser tests.
+# Installs what is missing, then runs every check and test: types, lint, the layer rules, the package versions
+# against the Expo SDK's (with expo-doctor), unit tests of the app and the backend, the build checks (web and Android exports, app config), and the browser tests.
 set -euo pipefail
 cd "$(dirname "$0")/.."
 bash scripts/install.sh --browser
@@ -17,6 +17,7 @@ step "App types, web";     npx tsc --noEmit -p tsconfig.web.json
 step "App lint";           npx expo lint --max-warnings 0
 step "App layers";         npm run -s layers
 step "Format";             npx prettier --check . --log-level warn
+step "Package versions";   quiet npm run -s versions
 step "App unit tests";     npx jest --ci
 step "Backend types";      npm --prefix server run typecheck
 step "Backend lint";       npm run -s lint:server

@@ -7,7 +7,9 @@
  * - a Content-Security-Policy that lets the page reach only itself, the backend and the sites its page
  *   views open; `X-Content-Type-Options`, `Referrer-Policy`;
  * - every path that names no file (an address inside the app, /v/… included) answered with index.html,
- *   while a missing file with an extension stays a 404.
+ *   while a missing file with an extension stays a 404;
+ * - the app-link files of `/.well-known/` as JSON, without a redirect: from the export when it holds them,
+ *   else from the backend's origin, which serves them (a missing one stays a 404, never the page).
  * Used by scripts/serve-web.sh and by the browser tests' static server.
  */
 import fs from 'node:fs';
@@ -41,9 +43,20 @@ const MIME_TYPES: Record<string, string> = {
   '.woff2': 'font/woff2',
   '.txt': 'text/plain; charset=utf-8',
 };
-const COMPRESSIBLE = /\.(html|js|mjs|css|json|webmanifest|map|svg|txt|ttf|otf|wasm|ico)$/;
+const COMPRESSIBLE = /(\.(html|js|mjs|css|json|webmanifest|map|svg|txt|ttf|otf|wasm|ico)|apple-app-site-association)$/;
+
+/**
+ * The files that confirm the app to the phone (Android App Links, iOS universal links). The phone fetches
+ * them without following redirects and wants JSON, though Apple's file has no extension.
+ */
+export const APP_LINK_FILES: readonly string[] = [
+  '/.well-known/assetlinks.json',
+  '/.well-known/apple-app-site-association',
+];
+const JSON_TYPE = 'application/json';
 
 export function mimeType(file: string): string {
+  if (APP_LINK_FILES.some((name) => file.endsWith(name))) return JSON_TYPE;
   return MIME_TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream';
 }
 
@@ -168,6 +181,29 @@ export function webHostHandler(options: WebHostOptions): http.RequestListener {
     res.end(head ? undefined : text);
   };
 
+  /** The backend's own copy of an app-link file, passed on as it comes (status and body), as JSON. */
+  const appLinkFromBackend = async (res: http.ServerResponse, pathname: string, head: boolean) => {
+    const address = new URL(pathname, options.reach.backendUrl).href;
+    try {
+      const reply = await fetch(address, { redirect: 'manual', signal: AbortSignal.timeout(10_000) });
+      const payload = Buffer.from(await reply.arrayBuffer());
+      if (reply.status !== 200) {
+        // A redirect would fail the phone's check as surely as a missing file.
+        plain(res, reply.status === 404 ? 404 : 502, `the backend answered ${reply.status} for ${pathname}`, head);
+        return;
+      }
+      res.writeHead(200, {
+        'Content-Type': JSON_TYPE,
+        'Content-Length': payload.length,
+        'Cache-Control': REVALIDATE,
+        'X-Content-Type-Options': 'nosniff',
+      });
+      res.end(head ? undefined : payload);
+    } catch {
+      plain(res, 502, `the backend did not answer for ${pathname}`, head);
+    }
+  };
+
   return (req, res) => {
     const rawUrl = req.url ?? '/';
     options.onRequest?.(rawUrl);
@@ -198,6 +234,10 @@ export function webHostHandler(options: WebHostOptions): http.RequestListener {
         return;
       }
       if (fs.statSync(candidate, { throwIfNoEntry: false })?.isFile()) file = candidate;
+    }
+    if (!file && pathname !== undefined && APP_LINK_FILES.includes(pathname)) {
+      void appLinkFromBackend(res, pathname, head);
+      return;
     }
     if (!file) {
       if (path.extname(rawPath) !== '' && !rawPath.startsWith('/v/')) {
