@@ -21,6 +21,7 @@ if (process.env.EAS_BUILD_PROFILE === 'production') {
 const CAMERA_TEXT = 'Quorvi Stamp uses the camera to scan stamp QR codes and to photograph stamped documents.';
 const LOCATION_TEXT = 'Quorvi Stamp records where a document was stamped.';
 const PHOTOS_TEXT = 'Quorvi Stamp attaches photos of documents to records and reports.';
+const PHOTOS_ADD_TEXT = 'Quorvi Stamp may save the photos of documents that it takes to your photo library.';
 const BRAND_WHITE = '#ffffff';
 
 // Store builds look for updates only where an update service is configured (EXPO_PUBLIC_UPDATES_URL).
@@ -50,6 +51,13 @@ const appLinks: ExpoConfig['android'] = linkHost
     }
   : {};
 
+// Release builds reach only https addresses; a development build may also reach a backend on the local
+// network (the development server's, on plain http).
+const developmentBuild = process.env.EAS_BUILD_PROFILE === 'development';
+const transportSecurity = developmentBuild
+  ? { NSAllowsArbitraryLoads: false, NSAllowsLocalNetworking: true }
+  : { NSAllowsArbitraryLoads: false };
+
 // Permissions come from the plugins below, each once; the texts of the ones the app never uses are turned off
 // (the app records no sound, uses no Face ID, never locates in the background).
 const config: ExpoConfig = {
@@ -61,18 +69,30 @@ const config: ExpoConfig = {
   icon: './assets/icon.png',
   userInterfaceStyle: 'light',
   updates,
-  runtimeVersion: { policy: 'appVersion' },
+  // An update reaches only binaries whose native side is the same as the one it was made for.
+  runtimeVersion: { policy: 'fingerprint' },
   ios: {
     supportsTablet: false,
     bundleIdentifier: 'org.veltrane.quorvistamp',
-    infoPlist: { ITSAppUsesNonExemptEncryption: false },
+    infoPlist: {
+      ITSAppUsesNonExemptEncryption: false,
+      NSAppTransportSecurity: transportSecurity,
+      // The forms ask only to add to the library (the app never reads it).
+      NSPhotoLibraryAddUsageDescription: PHOTOS_ADD_TEXT,
+    },
     ...(linkHost ? { associatedDomains: [`applinks:${linkHost.host}`] } : {}),
   },
   android: {
     package: 'org.veltrane.quorvistamp',
     adaptiveIcon: { foregroundImage: './assets/adaptive-icon.png', backgroundColor: BRAND_WHITE },
-    // Libraries may declare it in their own manifests; the merged manifest drops it.
-    blockedPermissions: ['android.permission.RECORD_AUDIO'],
+    // Libraries (and the native template) may declare them; the merged manifest drops them. The app draws
+    // over no other app, and the camera needs no storage from Android 10 on (the build's lowest, below).
+    blockedPermissions: [
+      'android.permission.RECORD_AUDIO',
+      'android.permission.SYSTEM_ALERT_WINDOW',
+      'android.permission.READ_EXTERNAL_STORAGE',
+      'android.permission.WRITE_EXTERNAL_STORAGE',
+    ],
     ...appLinks,
   },
   web: { favicon: './assets/logo.png', bundler: 'metro', output: 'single' },
@@ -96,6 +116,10 @@ const config: ExpoConfig = {
       { image: './assets/logo.png', imageWidth: 200, resizeMode: 'contain', backgroundColor: BRAND_WHITE },
     ],
     ['expo-secure-store', { faceIDPermission: false }],
+    // The photo taker asks for storage below Android 10 (API 29), whose storage permissions the app drops.
+    ['expo-build-properties', { android: { minSdkVersion: 29 } }],
+    // Applies userInterfaceStyle on the native side (the window's ground, Android's day/night theme).
+    'expo-system-ui',
   ],
 };
 
