@@ -10,6 +10,8 @@
  *   an Android or iOS release export refuses any backend address but https;
  * - the app config asks for no microphone, and for each permission once, and opens the stamp links of
  *   the link base (App Links, universal links) only when there is one;
+ * - the native projects of `expo prebuild` (from the installed template): a release manifest without the
+ *   overlay, storage or microphone permissions, a release Info.plist without plain http or local networking;
  * - the web host serves the app-link files of /.well-known/ as JSON, from the export or the backend.
  *
  *   node --import tsx --test scripts/build-checks.ts
@@ -259,6 +261,7 @@ describe('app config', () => {
     assert.deepEqual(usageTexts.sort(), [
       'NSCameraUsageDescription',
       'NSLocationWhenInUseUsageDescription',
+      'NSPhotoLibraryAddUsageDescription',
       'NSPhotoLibraryUsageDescription',
     ]);
     const manifestPermissions = native?.android?.manifest?.manifest?.['uses-permission'] ?? [];
@@ -270,6 +273,62 @@ describe('app config', () => {
     );
     const names = manifestPermissions.map(({ $ }) => $['android:name']);
     assert.deepEqual(names, [...new Set(names)], 'each manifest permission once');
+  });
+
+  it('makes native projects whose release manifest and Info.plist allow no overlay, storage or plain http', async () => {
+    const project = fs.mkdtempSync(path.join(workDir, 'prebuild-'));
+    const { stdout: tracked } = await run('git', ['ls-files', '-z'], { cwd: REPO_ROOT, maxBuffer: 16 * 1024 * 1024 });
+    for (const file of tracked.split('\0').filter((name) => name !== '' && fs.existsSync(path.join(REPO_ROOT, name)))) {
+      fs.mkdirSync(path.dirname(path.join(project, file)), { recursive: true });
+      fs.copyFileSync(path.join(REPO_ROOT, file), path.join(project, file));
+    }
+    fs.symlinkSync(path.join(REPO_ROOT, 'node_modules'), path.join(project, 'node_modules'));
+    // The native template as installed (a devDependency), so that the check needs no network.
+    const { stdout: packed } = await run(
+      'npm',
+      ['pack', path.join(REPO_ROOT, 'node_modules/expo-template-bare-minimum'), '--pack-destination', workDir],
+      { cwd: workDir },
+    );
+    const template = path.join(workDir, packed.trim().split('\n').pop() ?? '');
+    const releaseProject = async (env: Record<string, string>) => {
+      await run('npx', ['expo', 'prebuild', '--no-install', '--clean', '--template', template], {
+        cwd: project,
+        env: { ...baseEnv(), CI: '1', ...env },
+        maxBuffer: 16 * 1024 * 1024,
+      });
+      const manifest = fs.readFileSync(path.join(project, 'android/app/src/main/AndroidManifest.xml'), 'utf8');
+      const [plistFile = ''] = fs
+        .readdirSync(path.join(project, 'ios'))
+        .map((dir) => path.join(project, 'ios', dir, 'Info.plist'))
+        .filter((file) => fs.existsSync(file));
+      return { manifest, infoPlist: fs.readFileSync(plistFile, 'utf8') };
+    };
+
+    const release = await releaseProject({});
+    const kept = [...release.manifest.matchAll(/<uses-permission android:name="([^"]+)"(?![^>]*tools:node="remove")/g)];
+    const permissions = kept.map((match) => match[1]);
+    for (const unwanted of [
+      'SYSTEM_ALERT_WINDOW',
+      'READ_EXTERNAL_STORAGE',
+      'WRITE_EXTERNAL_STORAGE',
+      'READ_MEDIA_IMAGES',
+      'RECORD_AUDIO',
+    ]) {
+      assert.ok(
+        !permissions.some((name) => name?.endsWith(`.${unwanted}`)),
+        `no ${unwanted}: ${permissions.join(', ')}`,
+      );
+    }
+    assert.match(release.infoPlist, /<key>NSAllowsArbitraryLoads<\/key>\s*<false\/>/);
+    for (const exception of ['NSAllowsLocalNetworking', 'NSExceptionDomains', 'NSExceptionAllowsInsecureHTTPLoads']) {
+      assert.ok(!release.infoPlist.includes(exception), `release Info.plist without ${exception}`);
+    }
+    assert.match(release.infoPlist, /<key>NSPhotoLibraryAddUsageDescription<\/key>/);
+    assert.match(release.infoPlist, /<key>UIUserInterfaceStyle<\/key>\s*<string>Light<\/string>/);
+
+    // A development build may reach a backend on the local network.
+    const development = await releaseProject({ EAS_BUILD_PROFILE: 'development' });
+    assert.match(development.infoPlist, /<key>NSAllowsLocalNetworking<\/key>\s*<true\/>/);
   });
 
   it('takes the update service and channel from the settings', async () => {
