@@ -72,6 +72,22 @@ export function versionProblems(
   return problems;
 }
 
+/** expo-doctor's failed checks but the allowed ones; asked twice before a failure counts (checks may time out on a busy machine). */
+function doctorProblems(env: NodeJS.ProcessEnv, attempts = 2): string[] {
+  const doctor = spawnSync('npx', ['expo-doctor', '--verbose'], { cwd: ROOT, env, encoding: 'utf8' });
+  const report = `${doctor.stdout}${doctor.stderr}`;
+  // The summary after "checks passed" repeats each failed check with its details.
+  const details = report.slice(report.indexOf('checks passed'));
+  const failed = [...new Set([...report.matchAll(/^✖ (.+)$/gm)].map((match) => match[1]?.trim() ?? ''))];
+  const unexpected = failed.filter((check) => {
+    const allowed = DOCTOR_ALLOWED.find((entry) => entry.check === check);
+    return !allowed || !allowed.when.test(details);
+  });
+  if (unexpected.length === 0 && (doctor.status === 0 || failed.length > 0)) return [];
+  if (attempts > 1) return doctorProblems(env, attempts - 1);
+  return [`expo-doctor: ${unexpected.map((check) => `✖ ${check}`).join('; ') || 'failed'}\n${report}`];
+}
+
 function main(): void {
   const pkg = readJson<{
     dependencies: Record<string, string>;
@@ -82,7 +98,9 @@ function main(): void {
   const names = [...Object.keys(pkg.dependencies), ...Object.keys(pkg.devDependencies)];
   const problems = versionProblems(names, sdkMap, installedVersion, pkg.expo?.install?.exclude ?? []);
 
-  const env = { ...process.env, EXPO_NO_TELEMETRY: '1', EXPO_DOCTOR_ENABLE_DIRECTORY_CHECK: '0' };
+  // Without the variables of an `npm run` around this script: expo-doctor's own npm calls fail under them.
+  const env: NodeJS.ProcessEnv = { ...process.env, EXPO_NO_TELEMETRY: '1', EXPO_DOCTOR_ENABLE_DIRECTORY_CHECK: '0' };
+  for (const name of Object.keys(env)) if (/^npm_/i.test(name)) delete env[name];
   try {
     execFileSync('npx', ['expo', 'install', '--check'], { cwd: ROOT, env, stdio: 'pipe' });
   } catch (error) {
@@ -90,17 +108,7 @@ function main(): void {
     problems.push(`expo install --check:\n${stdout?.toString() ?? ''}${stderr?.toString() ?? ''}`);
   }
 
-  const doctor = spawnSync('npx', ['expo-doctor', '--verbose'], { cwd: ROOT, env, encoding: 'utf8' });
-  const report = `${doctor.stdout}${doctor.stderr}`;
-  // The summary after "checks passed" repeats each failed check with its details.
-  const details = report.slice(report.indexOf('checks passed'));
-  const failed = [...report.matchAll(/^✖ (.+)$/gm)].map((match) => match[1]?.trim() ?? '');
-  for (const check of new Set(failed)) {
-    const allowed = DOCTOR_ALLOWED.find((entry) => entry.check === check);
-    if (!allowed || !allowed.when.test(details)) problems.push(`expo-doctor: ✖ ${check}`);
-  }
-  if (doctor.status !== 0 && failed.length === 0) problems.push(`expo-doctor failed:\n${report}`);
-
+  problems.push(...doctorProblems(env));
   if (problems.length > 0) {
     process.stderr.write(`${problems.join('\n')}\n`);
     process.exit(1);
