@@ -22,7 +22,11 @@ step "App unit tests";     npx jest --ci
 step "Backend types";      npm --prefix server run typecheck
 step "Backend lint";       npm run -s lint:server
 step "Backend build";      npm --prefix server run -s build
-step "Backend tests";      npm --prefix server test
-step "Backend tests on PostgreSQL"; bash server/scripts/pg-test-cluster.sh npm --prefix server test
+# The backend runs on Node 24 (installed from the npm registry when the machine has another); the app's
+# tooling on the machine's Node.
+node24() { bash server/scripts/node24.sh "$@"; }
+step "Backend on Node 24"; node24 node --version
+step "Backend tests";      node24 npm --prefix server test
+step "Backend tests on PostgreSQL"; node24 bash server/scripts/pg-test-cluster.sh npm --prefix server test
 step "Build checks";       quiet node --import tsx --test scripts/build-checks.ts
 step "Browser tests";      bash scripts/e2e.sh

@@ -8,6 +8,7 @@ import Database from 'better-sqlite3';
 import { DEMO_ADVOCATE, DEMO_DOCUMENT, DEMO_OTP_PHONE, DEMO_STAMPS } from '../src/demo/demoData';
 import { readOutbox } from '../src/sms';
 import { openDatabase } from '../src/db';
+import { nativeBinding } from '../src/db/sqlite';
 import { TEST_ENGINE, freshDatabase, rawRows, type TestDatabase } from './engine';
 import { fakeGateway, fakeJpeg, rawMultipart } from './helpers';
 import { SOURCE_ENTRY, startServerProcess, type ServerProcess } from './serverProcess';
@@ -127,7 +128,7 @@ describe('the server process', () => {
       await stop(child);
     }
     if (TEST_ENGINE === 'sqlite') {
-      const db = new Database(path.join(dir, 'veltrane.sqlite'), { readonly: true });
+      const db = new Database(path.join(dir, 'veltrane.sqlite'), { readonly: true, nativeBinding: nativeBinding() });
       assert.equal(db.pragma('journal_mode', { simple: true }), 'wal');
       db.close();
     }

@@ -1,3 +1,5 @@
+import fs from 'node:fs';
+import { createRequire } from 'node:module';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import {
@@ -12,6 +14,17 @@ import {
 import { ensurePrivateDir, ensurePrivateFile, narrowIfPresent } from '../privateFiles.js';
 
 export const SQLITE_FILE = 'veltrane.sqlite';
+
+/**
+ * better-sqlite3's native part built for the running Node when one was built beside the package's own
+ * (`scripts/node24.sh` builds one for Node 24 from source): a module built for another Node's ABI
+ * aborts the process.
+ */
+export function nativeBinding(): string | undefined {
+  const packageDir = path.dirname(createRequire(import.meta.url).resolve('better-sqlite3/package.json'));
+  const built = path.join(packageDir, 'build', `abi-${process.versions.modules}`, 'better_sqlite3.node');
+  return fs.existsSync(built) ? built : undefined;
+}
 
 /**
  * better-sqlite3 with its statements kept: the query builder asks for `prepare` on every query,
@@ -115,7 +128,7 @@ export function openSqlite(dataDir: string, alone = false): { dialect: SqliteDia
   ensurePrivateFile(file);
   narrowIfPresent(`${file}-wal`);
   narrowIfPresent(`${file}-shm`);
-  const raw = new Database(file);
+  const raw = new Database(file, { nativeBinding: nativeBinding() });
   if (alone) takeAlone(raw);
   else raw.pragma('journal_mode = WAL');
   raw.pragma('synchronous = FULL');
