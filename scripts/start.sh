@@ -18,7 +18,7 @@ bash scripts/install.sh
 
 npm --prefix server run -s build
 # The compiled backend as its own process (not under npm), so that stopping this script stops it.
-(cd server && DEMO=1 exec node dist/main.js --demo) &
+(cd server && DEMO=1 exec bash scripts/node24.sh node dist/main.js --demo) &
 backend=$!
 trap 'kill "$backend" 2>/dev/null || true' EXIT INT TERM
 
