@@ -22,7 +22,6 @@ import { plainAlert } from '../platform/alerts';
 import { appLogoSource } from '../platform/launchLogo';
 import { SubmitForm } from '../platform/SubmitForm';
 import { describeFailure, registerSecret } from '../platform/debugLog';
-import { store, STORAGE_KEY } from '../platform/keyValueStore';
 import { useWhileShown } from '../forms/useWhileShown';
 
 type LoginField = 'username' | 'password';
@@ -79,7 +78,7 @@ export default function LoginScreen(_props: object) {
         plainAlert('Login Failure');
         return;
       }
-      store.setItem(STORAGE_KEY, result.token).then(openWorkspace, (failure: unknown) => {
+      result.keepToken().then(openWorkspace, (failure: unknown) => {
         plainAlert(`Token Error: ${describeFailure(failure)}`);
         openWorkspace();
       });

@@ -1,17 +1,24 @@
 /** The advocate's account: login, the account's status and details, the password. */
 import { registerSecret } from '../platform/debugLog';
+import { store, STORAGE_KEY } from '../platform/keyValueStore';
 import { call } from './client';
 import type { Failure } from './http';
 import { asObject, isPresent, textOf } from './judge';
 
-export type LoginResult = { kind: 'accepted'; token: string } | { kind: 'refused' } | Failure;
+/**
+ * An accepted login hands out the token's keeping, not the token: `keepToken` stores it (in protected
+ * storage) for the requests that carry it. The screen calls it only if it is still shown when the reply
+ * comes, so a late reply stores nothing.
+ */
+export type LoginResult = { kind: 'accepted'; keepToken: () => Promise<void> } | { kind: 'refused' } | Failure;
 
 export function login(username: string, password: string): Promise<LoginResult> {
   return call({ method: 'POST', path: '/api/login', json: { username, password } }, (body) => {
     const token = asObject(body).access_token;
     if (!isPresent(token)) return { kind: 'refused' };
-    registerSecret(textOf(token));
-    return { kind: 'accepted', token: textOf(token) };
+    const accessToken = textOf(token);
+    registerSecret(accessToken);
+    return { kind: 'accepted', keepToken: () => store.setItem(STORAGE_KEY, accessToken) };
   });
 }
 

@@ -63,7 +63,7 @@ describe('the time limit of every request', () => {
   it('the limit stops once the reply has arrived: a later abort cannot touch a finished request', async () => {
     jest.useFakeTimers();
     fake = installFakeFetch([{ json: { access_token: 'T' } }]);
-    await expect(login('u', 'p')).resolves.toEqual({ kind: 'accepted', token: 'T' });
+    await expect(login('u', 'p')).resolves.toMatchObject({ kind: 'accepted' });
     const signal = itemAt(fake.fetch.mock.calls, 0)[1]?.signal;
     await jest.advanceTimersByTimeAsync(settings.requestTimeoutMs * 2);
     expect(signal?.aborted).toBe(false);

@@ -362,7 +362,14 @@ describe('reply judgements', () => {
     [401, { error: 'Unauthorized' }, { kind: 'refused' }],
   ])('login: status %i with %j', async (status, json, expected) => {
     answer([{ status, json }]);
-    await expect(login('u', 'p')).resolves.toEqual(expected);
+    await store.clear();
+    const result = await login('u', 'p');
+    // The reply alone stores nothing; keeping the token stores exactly the reply's.
+    const storedByReply = await store.getItem(STORAGE_KEY);
+    if (result.kind === 'accepted') await result.keepToken();
+    const kept = await store.getItem(STORAGE_KEY);
+    expect(storedByReply).toBeNull();
+    expect(result.kind === 'accepted' ? { kind: result.kind, token: kept } : result).toEqual(expected);
   });
 
   it.each([

@@ -1,8 +1,8 @@
-import * as Clipboard from 'expo-clipboard';
 import { useState } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { announce } from '../platform/announcer';
+import { copyText } from '../platform/clipboard';
 import { useAnnouncement } from '../platform/useAnnouncement';
 import { debugLog } from '../platform/debugLog';
 import { useSingleRun } from './useSingleRun';
@@ -32,7 +32,7 @@ export function ReferenceAlert({
   useAnnouncement(`${title}. ${text}`);
   const { run: close } = useSingleRun(onClose);
   const copy = () => {
-    Clipboard.setStringAsync(value).then(
+    copyText(value).then(
       () => {
         setCopied(true);
         announce(COPIED_LABEL);

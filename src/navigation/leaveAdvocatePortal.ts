@@ -1,6 +1,6 @@
 import { CommonActions, type NavigationProp, type ParamListBase } from '@react-navigation/native';
 
-import { clearStoreInBackground } from '../platform/keyValueStore';
+import { clearStoreInBackground } from '../platform/sessionEntries';
 
 /**
  * Ends the advocate's session on this phone: empties the store (access token and portal choice) and

@@ -1,4 +1,4 @@
-import { store, SWITCH_KEY } from '../platform/keyValueStore';
+import { readPortalEntry, writePortalEntry } from '../platform/sessionEntries';
 
 /** Which of the two portals the app shows. */
 export type PortalChoice = 'public' | 'advocate';
@@ -16,10 +16,10 @@ export function portalChoiceOf(stored: string | null): PortalChoice {
 
 /** Reads the stored portal choice. */
 export function readPortalChoice(): Promise<PortalChoice> {
-  return store.getItem(SWITCH_KEY).then(portalChoiceOf);
+  return readPortalEntry().then(portalChoiceOf);
 }
 
 /** Stores the choice of the advocate portal, for the next portal switch to open it. */
 export function chooseAdvocatePortal(): Promise<void> {
-  return store.setItem(SWITCH_KEY, STORED_ADVOCATE_CHOICE);
+  return writePortalEntry(STORED_ADVOCATE_CHOICE);
 }

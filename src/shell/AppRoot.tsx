@@ -8,7 +8,7 @@ import { AlertHost, useAlertShown } from '../platform/alerts';
 import { InertWhen } from '../platform/InertWhen';
 import { debugLog } from '../platform/debugLog';
 import { startServiceWorker } from '../platform/serviceWorker';
-import { clearStoreInBackground } from '../platform/keyValueStore';
+import { clearStoreInBackground } from '../platform/sessionEntries';
 import { hideSplash, keepSplash, launchLogoShownMs, runUpdateCheck, silenceDebugNotices } from '../platform/startup';
 import { AboveConnectionNotice } from './ConnectionNotice';
 import { preloadDuringHold } from './launchPreload';

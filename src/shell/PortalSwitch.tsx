@@ -5,9 +5,11 @@ import { useIsMounted } from '../controls/useIsMounted';
 import { PortalLoading, PortalSwitchRoot } from '../navigation/portalSwitching';
 import { readPortalChoice, type PortalChoice } from '../navigation/portalChoice';
 import { ScreenBoundary } from '../navigation/ScreenBoundary';
+import { ScreensInPlaceProvider } from '../navigation/screensInPlace';
 import { debugLog } from '../platform/debugLog';
 import { useSceneArrival } from '../platform/sceneArrival';
 import AdvocateRouter from './AdvocateRouter';
+import { SCREENS_IN_PLACE } from './portalScreens';
 import PublicRouter from './PublicRouter';
 
 /** Reads the portal choice once and shows that portal's router for good. */
@@ -48,9 +50,11 @@ export function PortalRoot() {
   useSceneArrival(root, String(generation));
   return (
     <PortalSwitchRoot value={showNewPortalSwitch}>
-      <View ref={root} style={styles.fill}>
-        <PortalSwitch key={generation} />
-      </View>
+      <ScreensInPlaceProvider value={SCREENS_IN_PLACE}>
+        <View ref={root} style={styles.fill}>
+          <PortalSwitch key={generation} />
+        </View>
+      </ScreensInPlaceProvider>
     </PortalSwitchRoot>
   );
 }

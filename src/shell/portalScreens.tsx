@@ -2,6 +2,7 @@ import PublicHomeScreen from '../public/PublicHomeScreen';
 import { LazyScreen } from '../navigation/LazyScreen';
 import type { OnDemand } from '../navigation/onDemand';
 import type { PublicTabScreens, WorkspaceScreens } from '../navigation/scenes';
+import type { ScreensInPlace } from '../navigation/screensInPlace';
 import {
   AdvocateLookupScreen,
   CommentScreen,
@@ -13,6 +14,7 @@ import {
   PublicScanScreen,
   StampOrderScreen,
   StampScanScreen,
+  StampedDocumentForm,
   VerifyScanScreen,
 } from './lazyScreens';
 
@@ -46,5 +48,12 @@ export const WORKSPACE_SCREENS: WorkspaceScreens = {
     History: onDemandScreen(HistoryScreen),
     News: onDemandScreen(NewsScreen),
     Credential: onDemandScreen(CredentialScreen),
+  },
+};
+
+/** The screens drawn in another screen's place. */
+export const SCREENS_IN_PLACE: ScreensInPlace = {
+  documentDetail: function StampedDocumentFormInPlace({ text }) {
+    return <LazyScreen screen={StampedDocumentForm} props={{ text }} />;
   },
 };

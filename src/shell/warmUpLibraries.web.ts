@@ -8,7 +8,8 @@ export const WARM_UP_LIBRARIES: readonly (() => unknown)[] = [
   () => require('react-native-web/dist/exports/ScrollView'),
   () => require('react-native-web/dist/exports/TextInput'),
   () => require('react-native-web/dist/exports/Modal'),
-  () => require('expo-camera'),
+  // The camera library, through the scanners' camera contract.
+  () => require('../platform/QrCamera'),
   () => require('react-hook-form'),
 ];
 /* eslint-enable @typescript-eslint/no-require-imports */

@@ -11,7 +11,9 @@ import { Text } from 'react-native';
 
 import { AlertHost } from '../platform/alerts';
 import type { AdvocateScenes, PublicScenes } from '../navigation/scenes';
+import { ScreensInPlaceProvider } from '../navigation/screensInPlace';
 import { AboveConnectionNotice } from '../shell/ConnectionNotice';
+import { SCREENS_IN_PLACE } from '../shell/portalScreens';
 
 // Every scene key of each router, once: `satisfies` fails to compile when a key is missing or unknown.
 const ADVOCATE_SCENE_KEYS = {
@@ -81,20 +83,22 @@ export function renderScreen(
   navigation = createNavigationContainerRef();
   return render(
     <AboveConnectionNotice>
-      <NavigationContainer ref={navigation}>
-        <Stack.Navigator initialRouteName="screenUnderTest" screenOptions={{ headerShown: false, animation: 'none' }}>
-          <Stack.Screen name="screenUnderTest">{() => screen}</Stack.Screen>
-          {[...ADVOCATE_SCENES, ...PUBLIC_SCENES].map((key) => (
-            <Stack.Screen key={key} name={key}>
-              {({ route }) => {
-                const Scene = scenes[key];
-                return Scene ? <Scene /> : <Recorder name={key} params={route.params} />;
-              }}
-            </Stack.Screen>
-          ))}
-        </Stack.Navigator>
-        <AlertHost />
-      </NavigationContainer>
+      <ScreensInPlaceProvider value={SCREENS_IN_PLACE}>
+        <NavigationContainer ref={navigation}>
+          <Stack.Navigator initialRouteName="screenUnderTest" screenOptions={{ headerShown: false, animation: 'none' }}>
+            <Stack.Screen name="screenUnderTest">{() => screen}</Stack.Screen>
+            {[...ADVOCATE_SCENES, ...PUBLIC_SCENES].map((key) => (
+              <Stack.Screen key={key} name={key}>
+                {({ route }) => {
+                  const Scene = scenes[key];
+                  return Scene ? <Scene /> : <Recorder name={key} params={route.params} />;
+                }}
+              </Stack.Screen>
+            ))}
+          </Stack.Navigator>
+          <AlertHost />
+        </NavigationContainer>
+      </ScreensInPlaceProvider>
     </AboveConnectionNotice>,
   );
 }

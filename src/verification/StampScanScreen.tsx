@@ -1,4 +1,4 @@
-import StampedDocumentForm from '../advocate/StampedDocumentForm';
+import { ScreenInPlace } from '../navigation/screensInPlace';
 import { ScannerBody } from './scanner/ScannerBody';
 import { useQrScanner } from './scanner/useQrScanner';
 
@@ -8,7 +8,7 @@ const keepInPlace = () => undefined;
 export default function StampScanScreen(_props: object) {
   const scanner = useQrScanner(keepInPlace);
   if (scanner.permission === 'granted' && scanner.scanned) {
-    return <StampedDocumentForm text={scanner.content} />;
+    return <ScreenInPlace scene="documentDetail" props={{ text: scanner.content }} />;
   }
   return <ScannerBody scanner={scanner} helpText="Scan New Document" />;
 }

@@ -1,8 +1,8 @@
 import { useIsFocused } from '@react-navigation/native';
-import { CameraView } from 'expo-camera';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
+import { QrCamera } from '../../platform/QrCamera';
 import { useTorchAvailable } from '../../platform/torch';
 import { ScanPulse } from '../ScanPulse';
 import { TorchToggle } from './TorchToggle';
@@ -15,8 +15,6 @@ export const REFUSED_TEXT = 'No access to camera';
 /** The way forward under a refusal: ask again while the platform still can, else the phone's settings. */
 export const ASK_AGAIN_LABEL = 'Allow Camera';
 export const OPEN_SETTINGS_LABEL = 'Open Settings';
-
-const QR_ONLY = { barcodeTypes: ['qr' as const] };
 
 /**
  * The body of a scanner screen: black ground; the permission texts; once granted, the camera picture set
@@ -98,16 +96,13 @@ export function ScannerBody({
       {scanning ? (
         <>
           <View ref={cameraBox} style={StyleSheet.absoluteFill}>
-            <CameraView
-              style={StyleSheet.absoluteFill}
-              facing="back"
-              barcodeScannerSettings={QR_ONLY}
-              enableTorch={hasTorch && torchOn}
-              onCameraReady={() => {
+            <QrCamera
+              torchOn={hasTorch && torchOn}
+              onReady={() => {
                 setCameraReady(true);
                 scanner.onCameraReady();
               }}
-              onBarcodeScanned={scanned ? undefined : scanner.onRead}
+              onRead={scanned ? undefined : scanner.onRead}
               testID="camera-picture"
             />
           </View>
