@@ -247,7 +247,8 @@ describe('the request', () => {
     launchCamera.mockRejectedValueOnce(new Error('camera unavailable'));
     await pressTakePhoto();
     expect(screen.getByTestId('photo-preview').props.source).toEqual({ uri: PHOTO_URI });
-    expect(launchCamera).toHaveBeenCalledWith({ allowsEditing: true, aspect: [3, 4], quality: 1 });
+    // The iOS build: taken whole at the highest quality, then cut to 3:4 (the taker's own crop is square).
+    expect(launchCamera).toHaveBeenCalledWith({ quality: 1 });
     launchCamera.mockResolvedValueOnce(picture('file:///cache/second.jpg'));
     await pressTakePhoto();
     expect(screen.getByTestId('photo-preview').props.source).toEqual({ uri: 'file:///cache/second.jpg' });

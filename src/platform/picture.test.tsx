@@ -7,7 +7,8 @@ import { installFakeFetch } from '../testing/fakeFetch';
 import { fakeManipulator, reencodings } from '../testing/fakeManipulator';
 import { fakePicker, pickerModule } from '../testing/fakePicker';
 import { renderScreen } from '../testing/renderScreen';
-import { CAMERA_REFUSED_FOR_PHOTO, takePhoto } from './picture';
+import { portraitFrame } from './photoCrop';
+import { askPhotoLibraryPermission, CAMERA_REFUSED_FOR_PHOTO, PHOTO_LIBRARY_REFUSED, takePhoto } from './picture';
 import { itemAt } from '../testing/itemAt';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
@@ -89,5 +90,76 @@ describe('the photo a form sends', () => {
     const [, part] = itemAt(fake.requests, 0).parts!.find(([name]) => name === 'file')!;
     expect(part).toMatchObject({ name: sentName, type: 'image/jpeg' });
     expect(reencodings).toHaveLength(reencoded);
+  });
+});
+
+describe('the 3:4 frame of an evidence photo', () => {
+  it.each([
+    // [case, width, height, kept frame or null when kept whole]
+    ['a landscape photo', 1600, 1200, { originX: 350, originY: 0, width: 900, height: 1200 }],
+    [
+      'a square (what a square crop step would give)',
+      1200,
+      1200,
+      { originX: 150, originY: 0, width: 900, height: 1200 },
+    ],
+    ['a tall photo (19.5:9)', 900, 1950, { originX: 0, originY: 375, width: 900, height: 1200 }],
+    ['a 3:4 portrait photo', 1536, 2048, null],
+    ['an odd pixel off 3:4', 1537, 2048, null],
+  ])('%s', (_case, width, height, frame) => {
+    expect(portraitFrame(width, height)).toEqual(frame);
+  });
+
+  it('iOS: taken whole at the highest quality, then cut to 3:4 as a JPEG at the highest quality', async () => {
+    jest.replaceProperty(Platform, 'OS', 'ios');
+    fakePicker.picture(TAKEN, { width: 1600, height: 1200 });
+    const photo = await takePhoto();
+    expect(pickerModule.launchCameraAsync).toHaveBeenCalledWith({ quality: 1 });
+    expect(reencodings).toEqual([
+      {
+        source: TAKEN,
+        crop: { originX: 350, originY: 0, width: 900, height: 1200 },
+        format: 'jpeg',
+        compress: 1,
+        result: 'file:///cache/ImageManipulator/smaller-1.jpg',
+      },
+    ]);
+    expect(photo).toEqual({ uri: 'file:///cache/ImageManipulator/smaller-1.jpg' });
+  });
+
+  it('iOS: a 3:4 photo is kept as taken; one that cannot be cut is kept too', async () => {
+    jest.replaceProperty(Platform, 'OS', 'ios');
+    fakePicker.picture(TAKEN, { width: 1536, height: 2048 });
+    await expect(takePhoto()).resolves.toEqual({ uri: TAKEN });
+    fakeManipulator.failWith(new Error('out of memory'));
+    fakePicker.picture(TAKEN, { width: 1600, height: 1200 });
+    await expect(takePhoto()).resolves.toEqual({ uri: TAKEN });
+    expect(reencodings).toEqual([]);
+  });
+
+  it.each(['android', 'web'] as const)("%s: the taker's own crop step at 3:4, nothing cut afterwards", async (os) => {
+    jest.replaceProperty(Platform, 'OS', os);
+    fakePicker.picture(TAKEN, { width: 1200, height: 1600 });
+    await expect(takePhoto()).resolves.toEqual({ uri: TAKEN });
+    expect(pickerModule.launchCameraAsync).toHaveBeenCalledWith({ allowsEditing: true, aspect: [3, 4], quality: 1 });
+    expect(reencodings).toEqual([]);
+  });
+});
+
+describe('the photo library permission', () => {
+  it('iOS: asks to add photos only; a refusal shows the alert', async () => {
+    jest.replaceProperty(Platform, 'OS', 'ios');
+    fakePicker.setPermission('denied');
+    await expect(askPhotoLibraryPermission()).resolves.toBe(false);
+    expect(pickerModule.requestMediaLibraryPermissionsAsync).toHaveBeenCalledWith(true);
+    expect(alerts.texts()).toEqual([PHOTO_LIBRARY_REFUSED]);
+  });
+
+  it('Android: nothing to ask (its camera pictures need no library access), so no alert', async () => {
+    jest.replaceProperty(Platform, 'OS', 'android');
+    fakePicker.setPermission('denied');
+    await expect(askPhotoLibraryPermission()).resolves.toBe(true);
+    expect(pickerModule.requestMediaLibraryPermissionsAsync).not.toHaveBeenCalled();
+    expect(alerts.shown).toEqual([]);
   });
 });

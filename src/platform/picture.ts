@@ -7,7 +7,8 @@ import { Platform } from 'react-native';
 
 import { plainAlert } from './alerts';
 import { debugLog } from './debugLog';
-import { fitForUpload } from './photoFit';
+import { cropToFrame } from './photoCrop';
+import { fitForUpload, type TakenPicture } from './photoFit';
 
 import type { CameraPhoto } from './cameraPhoto';
 
@@ -34,13 +35,16 @@ async function cameraAllowed(): Promise<boolean> {
 }
 
 /**
- * Asks for the photo library once; when it is not granted (or the request itself fails) shows the plain
- * alert. Resolves to whether it was granted; the forms stay usable either way.
+ * Asks for the photo library once, for the least access there is: on iOS adding photos only (the app never
+ * reads the library); Android, whose camera pictures need no library access from Android 10 on, has nothing
+ * to ask. When it is not granted (or the request itself fails) shows the plain alert. Resolves to whether it
+ * was granted; the forms stay usable either way.
  */
 export async function askPhotoLibraryPermission(): Promise<boolean> {
+  if (Platform.OS === 'android') return true;
   let granted = false;
   try {
-    granted = (await ImagePicker.requestMediaLibraryPermissionsAsync()).status === 'granted';
+    granted = (await ImagePicker.requestMediaLibraryPermissionsAsync(ADD_ONLY)).status === 'granted';
   } catch (error) {
     debugLog.failure(error);
   }
@@ -48,8 +52,20 @@ export async function askPhotoLibraryPermission(): Promise<boolean> {
   return granted;
 }
 
+/** `writeOnly` of the library request: the add-only access of iOS. */
+const ADD_ONLY = true;
+
 /**
- * Takes one still picture with the taker's own crop step (3:4) at the highest quality. Resolves to null
+ * The taker's options: one still picture at the highest quality, with its crop step at 3:4. iOS's crop step
+ * is always square, so there the photo is taken whole and cut to 3:4 afterwards (photoCrop.ts).
+ */
+export function cameraOptions(os: typeof Platform.OS): ImagePicker.ImagePickerOptions {
+  return os === 'ios' ? { quality: 1 } : { allowsEditing: true, aspect: [3, 4], quality: 1 };
+}
+
+/**
+ * Takes one still picture framed at 3:4 (the taker's own crop step, or on iOS the cut of photoCrop.ts) at
+ * the highest quality. Resolves to null
  * when the user cancels or the taker fails (the failure goes to the debug log), so a caller keeps its
  * earlier photo. On the web the taker is a file chooser: `uri` is a blob: address and `file` the file.
  * A picture too large for the backend comes back re-encoded smaller.
@@ -57,13 +73,14 @@ export async function askPhotoLibraryPermission(): Promise<boolean> {
 export async function takePhoto(): Promise<CameraPhoto | null> {
   if (!(await cameraAllowed())) return null;
   try {
-    const result = await ImagePicker.launchCameraAsync({ allowsEditing: true, aspect: [3, 4], quality: 1 });
+    const result = await ImagePicker.launchCameraAsync(cameraOptions(Platform.OS));
     const asset = result.canceled ? undefined : result.assets[0];
     if (!asset) return null;
     const { uri, width, height, fileSize } = asset;
-    return await fitForUpload(
-      asset.file ? { uri, file: asset.file, width, height, fileSize } : { uri, width, height, fileSize },
-    );
+    const taken: TakenPicture = asset.file
+      ? { uri, file: asset.file, width, height, fileSize }
+      : { uri, width, height, fileSize };
+    return await fitForUpload(Platform.OS === 'ios' ? await cropToFrame(taken) : taken);
   } catch (error) {
     debugLog.failure(error);
     return null;

@@ -8,6 +8,7 @@
 export interface Reencoding {
   source: string;
   resize?: { width?: number; height?: number };
+  crop?: { originX: number; originY: number; width: number; height: number };
   compress?: number;
   format?: string;
   result: string;
@@ -27,6 +28,10 @@ export const manipulatorModule = {
       const context = {
         resize(size: { width?: number; height?: number }) {
           entry.resize = size;
+          return context;
+        },
+        crop(rect: NonNullable<Reencoding['crop']>) {
+          entry.crop = rect;
           return context;
         },
         async renderAsync() {
