@@ -1,3 +1,6 @@
+import fs from 'node:fs';
+import path from 'node:path';
+
 import type { ExpoConfig } from 'expo/config';
 import { require as requireTypeScript } from 'tsx/cjs/api';
 
@@ -24,6 +27,13 @@ const PHOTOS_TEXT = 'Quorvi Stamp attaches photos of documents to records and re
 const PHOTOS_ADD_TEXT = 'Quorvi Stamp may save the photos of documents that it takes to your photo library.';
 const BRAND_WHITE = '#ffffff';
 
+// With the update signing certificate in the project (README: "Signed updates"), the app takes only updates
+// signed with its key.
+const SIGNING_CERTIFICATE = './certs/certificate.pem';
+const signing: ExpoConfig['updates'] = fs.existsSync(path.join(__dirname, SIGNING_CERTIFICATE))
+  ? { codeSigningCertificate: SIGNING_CERTIFICATE, codeSigningMetadata: { keyid: 'main', alg: 'rsa-v1_5-sha256' } }
+  : {};
+
 // Store builds look for updates only where an update service is configured (EXPO_PUBLIC_UPDATES_URL).
 const updates: ExpoConfig['updates'] = settings.updatesUrl
   ? {
@@ -32,6 +42,7 @@ const updates: ExpoConfig['updates'] = settings.updatesUrl
       requestHeaders: { 'expo-channel-name': settings.updatesChannel },
       checkAutomatically: 'NEVER',
       fallbackToCacheTimeout: 0,
+      ...signing,
     }
   : { enabled: false };
 

@@ -7,6 +7,7 @@
  */
 import { debugLog, describeFailure } from '../platform/debugLog';
 import { store, STORAGE_KEY } from '../platform/keyValueStore';
+import { holdRestart } from '../platform/restartHolds';
 import { connectionStatus } from './connectionStatus';
 import { failure, send, type Failure, type FormPart } from './http';
 import { photoPart, type CameraPhoto } from './photoAttachment';
@@ -61,6 +62,16 @@ function protocolProblem(description: string): Failure {
 }
 
 export async function call<R>(request: ApiRequest, judge: Judge<R>): Promise<R | Failure> {
+  // An app update waits to restart until the reply has been handled.
+  const release = holdRestart();
+  try {
+    return await callHeld(request, judge);
+  } finally {
+    release();
+  }
+}
+
+async function callHeld<R>(request: ApiRequest, judge: Judge<R>): Promise<R | Failure> {
   const where = `${request.method} ${request.path}`;
   let form: FormPart[] | undefined;
   if (request.form) {

@@ -11,6 +11,7 @@ import { Image, ScrollView, StyleSheet, View } from 'react-native';
 import { LinkButton } from '../controls/LinkButton';
 import { LoadingOverlay } from '../controls/LoadingOverlay';
 import { takePhoto, type CameraPhoto } from '../platform/picture';
+import { useRestartHold } from '../platform/restartHolds';
 import { FieldLabel, FormField } from './FormField';
 import { FormButtons, FormTitle } from './formParts';
 import type { RuleTable } from './formRules';
@@ -21,6 +22,8 @@ import { UploadProgress } from './UploadProgress';
 /** The evidence photo: a new picture replaces the earlier one; a cancel or a failure keeps it. */
 export function usePhotoEvidence() {
   const [photo, setPhoto] = useState<CameraPhoto | null>(null);
+  // A photo taken is an entry too: an app update waits to restart while the form holds one.
+  useRestartHold(photo !== null);
   const take = useCallback(async () => {
     const taken = await takePhoto();
     if (taken) setPhoto(taken);

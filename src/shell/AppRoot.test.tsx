@@ -4,9 +4,13 @@ import * as SplashScreen from 'expo-splash-screen';
 import * as Updates from 'expo-updates';
 import { LogBox } from 'react-native';
 
+import { lookUpAdvocate } from '../api/catalog';
+import { FormField } from '../forms/FormField';
+import { useRuledForm } from '../forms/useRuledForm';
 import { setLogSink } from '../platform/debugLog';
 import { store, STORAGE_KEY, SWITCH_KEY } from '../platform/keyValueStore';
 import { spyOnAlerts } from '../testing/alertSpy';
+import { installFakeFetch, type FakeReply } from '../testing/fakeFetch';
 import AppRoot, { SPLASH_HOLD_MS } from './AppRoot';
 import { secureStoreControl } from '../testing/secureStoreFake';
 
@@ -191,10 +195,14 @@ describe('AppRoot launch', () => {
     alerts.restore();
   });
 
-  it('restarts with a newer package once its download has ended, without a prompt', async () => {
+  /** A newer package whose download ends when the returned function is called; events in order. */
+  function newerPackage() {
     const events: string[] = [];
-    updates.checkForUpdateAsync.mockResolvedValue({ isAvailable: true } as Updates.UpdateCheckResult);
     let finishDownload: () => void = () => undefined;
+    updates.checkForUpdateAsync.mockImplementation(async () => {
+      events.push('check');
+      return { isAvailable: true } as Updates.UpdateCheckResult;
+    });
     updates.fetchUpdateAsync.mockImplementation(
       () =>
         new Promise((resolve) => {
@@ -203,17 +211,58 @@ describe('AppRoot launch', () => {
         }),
     );
     updates.reloadAsync.mockImplementation(async () => void events.push('restart'));
+    return { events, finishDownload: () => finishDownload() };
+  }
+
+  it('checks twice, downloads once, and restarts once the download has ended, without a prompt', async () => {
+    const { events, finishDownload } = newerPackage();
     const alerts = spyOnAlerts();
 
     render(<AppRoot />);
     await advance(SPLASH_HOLD_MS);
     expect(await screen.findByText('Quorvi Stamp')).toBeTruthy();
-    // The user is in the portal already; the restart waits only for the download.
-    expect(events).toEqual(['download', 'download']);
+    // Both checks found the package; the second waits for the first one's download.
+    expect(events).toEqual(['check', 'download', 'check']);
     finishDownload();
     await settle();
-    expect(events).toContain('restart');
+    expect(events).toEqual(['check', 'download', 'check', 'restart']);
     expect(alerts.shown).toEqual([]);
     alerts.restore();
+  });
+
+  /** A form of the app's kit, drawn beside the app: typing into it gives it entries. */
+  function TypedForm() {
+    const form = useRuledForm<'note'>({ note: [] }, { note: '' });
+    return <FormField control={form.control} name="note" label="Note:" placeholder="Note..." />;
+  }
+
+  it('holds the restart while a form holds entries or a request runs, then restarts at once', async () => {
+    const { events, finishDownload } = newerPackage();
+    let answer: (reply: FakeReply) => void = () => undefined;
+    const fake = installFakeFetch(() => new Promise<FakeReply>((resolve) => (answer = resolve)));
+
+    render(
+      <>
+        <AppRoot />
+        <TypedForm />
+      </>,
+    );
+    fireEvent.changeText(screen.getByPlaceholderText('Note...'), 'half typed');
+    await advance(SPLASH_HOLD_MS);
+    finishDownload();
+    await settle();
+    expect(events).not.toContain('restart');
+
+    // The entries are gone but a request runs.
+    const lookup = lookUpAdvocate('1001');
+    fireEvent.changeText(screen.getByPlaceholderText('Note...'), '');
+    await settle();
+    expect(events).not.toContain('restart');
+
+    answer({ json: { message: 'not found' } });
+    await act(async () => void (await lookup));
+    await settle();
+    expect(events.filter((event) => event === 'restart')).toEqual(['restart']);
+    fake.restore();
   });
 });
