@@ -16,6 +16,7 @@ step "App types";          npx tsc --noEmit
 step "App types, web";     npx tsc --noEmit -p tsconfig.web.json
 step "App lint";           npx expo lint --max-warnings 0
 step "App layers";         npm run -s layers
+step "Backend layers";     npm run -s layers:server
 step "Format";             npx prettier --check . --log-level warn
 step "Package versions";   quiet npm run -s versions
 step "App unit tests";     npx jest --ci

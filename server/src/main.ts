@@ -1,7 +1,7 @@
 import { loadConfig, type Config } from './config.js';
 import { DEMO_ADVOCATE, DEMO_BLOCKED_ADVOCATE, DEMO_STAFF } from './demo/demoData.js';
 import { startServer } from './server.js';
-import { DevSmsSender } from './sms.js';
+import { DevSmsSender } from './sms/sms.js';
 
 function refuseToStart(err: unknown): never {
   process.stderr.write(`could not start: ${err instanceof Error ? err.message : String(err)}\n`);

@@ -4,16 +4,17 @@ import type { FastifyInstance } from 'fastify';
 import { loadConfig, type Config } from './config.js';
 import { connectionRoom, connectionRoomWarning } from './db/capacity.js';
 import { openDatabase, type Db } from './db/index.js';
-import { Drain } from './drain.js';
-import { Limits } from './limits.js';
-import { enableProcessMetrics, renderMetrics, watchDbPool } from './metrics.js';
+import { Drain } from './http/drain.js';
+import { Limits } from './http/limits.js';
+import { enableProcessMetrics, renderMetrics, watchDbPool } from './http/metrics.js';
 import { seedDemo } from './demo/seed.js';
-import { buildApp, type AppContext } from './http/app.js';
-import { referencedUploads } from './reports.js';
-import { loadServerSecret } from './security.js';
-import { createSmsSender, type SmsSender } from './sms.js';
-import { SmsDelivery } from './smsDelivery.js';
-import { UploadStore, type PhotoStore } from './uploads.js';
+import { buildApp } from './http/app.js';
+import type { AppContext } from './http/context.js';
+import { referencedUploads } from './reports/reports.js';
+import { loadServerSecret } from './accounts/security.js';
+import { createSmsSender, type SmsSender } from './sms/sms.js';
+import { SmsDelivery } from './sms/smsDelivery.js';
+import { UploadStore, type PhotoStore } from './photos/uploads.js';
 
 export interface RunningServer {
   /** Address of the context path, e.g. http://127.0.0.1:8181/veltrane */

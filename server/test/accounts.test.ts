@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { DEMO_ADVOCATE, DEMO_BLOCKED_ADVOCATE } from '../src/demo/demoData';
-import { hashToken } from '../src/security';
+import { hashToken } from '../src/accounts/security';
 import { form, startTestServer, type Reply, type TestServer } from './helpers';
 
 let s: TestServer;

@@ -4,7 +4,7 @@ import http from 'node:http';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { DEMO_ADVOCATE, DEMO_BLOCKED_ADVOCATE, DEMO_DOCUMENT, DEMO_STAMPS } from '../src/demo/demoData';
-import { qrPicture } from '../src/qr';
+import { qrPicture } from '../src/stamps/qr';
 import { fakeJpeg, form, rawMultipart, startTestServer, type Reply, type TestServer } from './helpers';
 
 const UPLOAD_LIMIT = 64 * 1024;

@@ -6,7 +6,7 @@ import path from 'node:path';
 import { loadConfig, type Config } from '../src/config';
 import { DEMO_ADVOCATE, DEMO_BLOCKED_ADVOCATE } from '../src/demo/demoData';
 import { startServer, type RunningServer } from '../src/server';
-import { readOutbox } from '../src/sms';
+import { readOutbox } from '../src/sms/sms';
 import { freshDatabase, rawRows } from './engine';
 
 export interface TestServer extends RunningServer {

@@ -2,8 +2,8 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { originAllowed } from '../src/config';
 import { DEMO_ADVOCATE, DEMO_DOCUMENT } from '../src/demo/demoData';
-import { escapeHtml } from '../src/pages';
-import { detectImage } from '../src/uploads';
+import { escapeHtml } from '../src/documents/pages';
+import { detectImage } from '../src/photos/uploads';
 import { startTestServer, type Reply, type TestServer } from './helpers';
 
 let s: TestServer;

@@ -4,7 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { DEMO_ADVOCATE, DEMO_DOCUMENT, DEMO_OTP_PHONE, DEMO_STAMPS } from '../src/demo/demoData';
-import { readOutbox } from '../src/sms';
+import { readOutbox } from '../src/sms/sms';
 import { TEST_ENGINE, freshDatabase, type TestDatabase } from './engine';
 import { fakeJpeg, form, postFrom } from './helpers';
 import { SOURCE_ENTRY, startServerProcess, type ServerProcess } from './serverProcess';

@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { describe, it } from 'node:test';
-import { UploadStore } from '../src/uploads';
+import { UploadStore } from '../src/photos/uploads';
 import { fakeJpeg } from './helpers';
 
 describe('the photo folder sweep', () => {

@@ -4,7 +4,13 @@ import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { CompiledQuery } from 'kysely';
-import { authenticate, createAdvocate, findAdvocateByRollNo, findAdvocateByUsername, login } from '../src/accounts';
+import {
+  authenticate,
+  createAdvocate,
+  findAdvocateByRollNo,
+  findAdvocateByUsername,
+  login,
+} from '../src/accounts/accounts';
 import { openDatabase, type Db } from '../src/db';
 import {
   checkStampAndReference,
@@ -13,11 +19,11 @@ import {
   findByReference,
   findByStampAndReference,
   recentDocuments,
-} from '../src/documents';
-import { Limits } from '../src/limits';
-import { openCart } from '../src/orders';
-import { requestOtp, verifyOtp } from '../src/otp';
-import { findStamp, listStamps } from '../src/stamps';
+} from '../src/documents/documents';
+import { Limits } from '../src/http/limits';
+import { openCart } from '../src/orders/orders';
+import { requestOtp, verifyOtp } from '../src/verification/otp';
+import { findStamp, listStamps } from '../src/stamps/stamps';
 import { TEST_ENGINE, freshDatabase, type TestDatabase } from './engine';
 
 /** Enough rows that a planner prefers an index wherever one serves (and a full scan would show). */

@@ -6,7 +6,7 @@ import path from 'node:path';
 import { after, describe, it } from 'node:test';
 import Database from 'better-sqlite3';
 import { DEMO_ADVOCATE, DEMO_DOCUMENT, DEMO_OTP_PHONE, DEMO_STAMPS } from '../src/demo/demoData';
-import { readOutbox } from '../src/sms';
+import { readOutbox } from '../src/sms/sms';
 import { openDatabase } from '../src/db';
 import { nativeBinding } from '../src/db/sqlite';
 import { TEST_ENGINE, freshDatabase, rawRows, type TestDatabase } from './engine';

@@ -2,12 +2,12 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
 import { describe, it } from 'node:test';
-import { login } from '../src/accounts';
-import { checkStampAndReference } from '../src/documents';
-import { Limits } from '../src/limits';
+import { login } from '../src/accounts/accounts';
+import { checkStampAndReference } from '../src/documents/documents';
+import { Limits } from '../src/http/limits';
 import { DEMO_ADVOCATE, DEMO_DOCUMENT } from '../src/demo/demoData';
-import { renderMetrics } from '../src/metrics';
-import { inlineHasher, type Hasher } from '../src/passwordHasher';
+import { renderMetrics } from '../src/http/metrics';
+import { inlineHasher, type Hasher } from '../src/accounts/passwordHasher';
 import { fakeJpeg, form, postFrom, startTestServer, type Reply, type TestServer } from './helpers';
 
 async function withServer(overrides: Parameters<typeof startTestServer>[0], run: (s: TestServer) => Promise<void>) {

@@ -6,8 +6,8 @@ import { after, before, describe, it } from 'node:test';
 import { loadConfig } from '../src/config';
 import { DEMO_DOCUMENT, DEMO_OTP_PHONE } from '../src/demo/demoData';
 import { startServer } from '../src/server';
-import { DevSmsSender } from '../src/sms';
-import { HttpGatewaySender } from '../src/smsGateway';
+import { DevSmsSender } from '../src/sms/sms';
+import { HttpGatewaySender } from '../src/sms/smsGateway';
 import { fakeGateway, startTestServer, type GatewayMessage, type TestServer } from './helpers';
 
 describe('one-time passwords through an SMS gateway', () => {

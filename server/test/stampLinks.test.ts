@@ -5,7 +5,7 @@ import path from 'node:path';
 import { after, describe, it } from 'node:test';
 import { loadConfig } from '../src/config';
 import { DEMO_STAMPS } from '../src/demo/demoData';
-import { qrFileName, qrPicture, stampQrText, writeQrPictures } from '../src/qr';
+import { qrFileName, qrPicture, stampQrText, writeQrPictures } from '../src/stamps/qr';
 import { startTestServer } from './helpers';
 import { readQrPicture } from './qrCodes';
 

@@ -10,15 +10,15 @@ import {
   setBlocked,
   setPassword,
   type Advocate,
-} from '../accounts.js';
-import { CatalogError, addCategory, addDocumentType, addNews, addStampType } from '../catalog.js';
+} from '../accounts/accounts.js';
+import { CatalogError, addCategory, addDocumentType, addNews, addStampType } from '../catalog/catalog.js';
 import { loadConfig } from '../config.js';
 import { openDatabase, type Db } from '../db/index.js';
-import { writeQrPictures } from '../qr.js';
+import { writeQrPictures } from '../stamps/qr.js';
 import { MoveError, moveToPostgres } from './moveToPostgres.js';
-import { recordAudit, type AuditEntry } from '../console/audit.js';
-import { StaffError, createStaff, setStaffPassword } from '../console/staff.js';
-import { StampError, issueStamps, listStamps } from '../stamps.js';
+import { recordAudit, type AuditEntry } from '../audit/audit.js';
+import { StaffError, createStaff, setStaffPassword } from '../staff/staff.js';
+import { StampError, issueStamps, listStamps } from '../stamps/stamps.js';
 
 const USAGE = `Usage: npm run admin -- <command> [options]
 

@@ -4,8 +4,8 @@ import path from 'node:path';
 import { sql, type Kysely } from 'kysely';
 import { DatabaseInUse, joined, openDatabase, type Db } from '../db/index.js';
 import { TABLES_IN_ORDER } from '../db/schema.js';
-import { referencedUploads } from '../reports.js';
-import { SNIFF_BYTES, detectImage } from '../uploads.js';
+import { referencedUploads } from '../reports/reports.js';
+import { SNIFF_BYTES, detectImage } from '../photos/uploads.js';
 
 // `any`: every table is copied alike, whatever its row shape
 type AnyDb = Kysely<any>;

@@ -1,5 +1,5 @@
 import { markup, type HtmlValue, type SafeHtml } from './html.js';
-import type { Staff, StaffRole } from './staff.js';
+import type { Staff, StaffRole } from '../staff/staff.js';
 
 /** The console's pages in the order of the menu, with the least role that opens each. */
 export const MENU: readonly { path: string; label: string; role: StaffRole }[] = [

@@ -2,10 +2,10 @@ import cookie from '@fastify/cookie';
 import csrf from '@fastify/csrf-protection';
 import formbody from '@fastify/formbody';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type { RouteContext } from '../http/app.js';
-import { PasswordHasher, type Hasher } from '../passwordHasher.js';
-import { keyedHash } from '../security.js';
-import { markup, type SafeHtml } from './html.js';
+import type { RouteContext } from '../http/context.js';
+import { PasswordHasher } from '../accounts/passwordHasher.js';
+import { keyedHash } from '../accounts/security.js';
+import { markup } from './html.js';
 import { alertBox, layout } from './layout.js';
 import { registerAdvocateRoutes } from './routes/advocates.js';
 import { registerAuditRoutes } from './routes/audit.js';
@@ -19,9 +19,10 @@ import { registerNewsRoutes } from './routes/news.js';
 import { registerSettingsRoutes } from './routes/settings.js';
 import { registerStaffRoutes } from './routes/staff.js';
 import { registerStampRoutes } from './routes/stamps.js';
-import { findStaffSession, type StaffSession } from './sessions.js';
-import { roleAllows, type StaffRole } from './staff.js';
+import { findStaffSession, type StaffSession } from '../staff/sessions.js';
+import { roleAllows, type StaffRole } from '../staff/staff.js';
 import { CONSOLE_CSS } from './style.js';
+import { SESSION_COOKIE, type ConsoleContext } from './context.js';
 
 declare module 'fastify' {
   interface FastifyContextConfig {
@@ -33,26 +34,7 @@ declare module 'fastify' {
   }
 }
 
-export const SESSION_COOKIE = 'vlt_console';
 const CSRF_COOKIE = 'vlt_console_csrf';
-
-/** What the console's route modules share. */
-export interface ConsoleContext extends RouteContext {
-  /** The console's address below the host, e.g. /veltrane/console. */
-  prefix: string;
-  /** Hashes and checks staff passwords off the request threads. */
-  hasher: Hasher;
-  /** The hidden field every form carries. */
-  csrfField(request: FastifyRequest, reply: FastifyReply): SafeHtml;
-  /** Sends a whole page (menu, sign-out) around `body`. */
-  page(
-    request: FastifyRequest,
-    reply: FastifyReply,
-    parts: { title: string; body: SafeHtml; current?: string; status?: number },
-  ): FastifyReply;
-  /** Options of the session cookie for this request (Secure when it came over https). */
-  cookieOptions(): { path: string; httpOnly: true; sameSite: 'strict'; secure: 'auto' };
-}
 
 /** Only the console's own files; no inline script or style anywhere. */
 const CSP = [

@@ -1,5 +1,5 @@
 import QRCode from 'qrcode';
-import { qrPicture, stampQrText } from '../qr.js';
+import { qrPicture, stampQrText } from '../stamps/qr.js';
 import { markup, type SafeHtml } from './html.js';
 
 export interface SheetStamp {

@@ -1,19 +1,16 @@
 import { Kysely, sql } from 'kysely';
-import type { PoolUse } from '../metrics.js';
+import type { PoolUse } from '../http/metrics.js';
 import { engineOf, type Engine } from './engine.js';
 import { allowDirectReads } from './kept.js';
 import { migrate } from './migrations.js';
-import type { Schema } from './schema.js';
+import type { Q, Schema } from './schema.js';
 import { openSqlite } from './sqlite.js';
 
 export { SCHEMA_VERSION } from './migrations.js';
 export { isUniqueViolation, type Engine } from './engine.js';
 export { DatabaseUnavailable } from './unavailable.js';
 export { DatabaseInUse } from './sqlite.js';
-export type { Schema } from './schema.js';
-
-/** A query builder over the database, or over one open transaction of it. */
-export type Q = Kysely<Schema>;
+export type { Q, Schema } from './schema.js';
 
 export interface Db {
   readonly engine: Engine;

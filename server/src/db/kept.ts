@@ -1,5 +1,5 @@
 import type { CompiledQuery, DialectAdapter } from 'kysely';
-import type { Q } from './index.js';
+import type { Q } from './schema.js';
 import type { CachingSqlite } from './sqlite.js';
 
 /**

@@ -1,5 +1,5 @@
 import pg from 'pg';
-import { observeDbPoolWait, type PoolUse } from '../metrics.js';
+import { observeDbPoolWait, type PoolUse } from '../http/metrics.js';
 import { ConnectBackoff, DatabaseUnavailable } from './unavailable.js';
 import { PostgresDialect, type PostgresPool, type PostgresPoolClient, type PostgresQueryResult } from 'kysely';
 

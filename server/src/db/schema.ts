@@ -1,4 +1,4 @@
-import type { Generated } from 'kysely';
+import type { Generated, Kysely } from 'kysely';
 
 /** Row shapes of every table, as the query builder sees them. Times are milliseconds since the epoch. */
 export interface Schema {
@@ -193,3 +193,6 @@ export const TABLES_IN_ORDER = [
   'order_outcomes',
   'verifications',
 ] as const satisfies readonly (keyof Schema)[];
+
+/** A query builder over the database, or over one open transaction of it. */
+export type Q = Kysely<Schema>;

@@ -11,7 +11,7 @@ import {
   type SqliteDatabase,
   type SqliteStatement,
 } from 'kysely';
-import { ensurePrivateDir, ensurePrivateFile, narrowIfPresent } from '../privateFiles.js';
+import { ensurePrivateDir, ensurePrivateFile, narrowIfPresent } from '../photos/privateFiles.js';
 
 export const SQLITE_FILE = 'veltrane.sqlite';
 

@@ -1,7 +1,7 @@
-import { createStaff } from '../console/staff.js';
+import { createStaff } from '../staff/staff.js';
 import { getMeta, setMeta, type Db } from '../db/index.js';
-import { qrPicture } from '../qr.js';
-import { detectImage, type PhotoStore } from '../uploads.js';
+import { qrPicture } from '../stamps/qr.js';
+import { detectImage, type PhotoStore } from '../photos/uploads.js';
 import { DEMO_ADVOCATE, DEMO_COMMENTS, DEMO_FEEDBACK, DEMO_ORDER, DEMO_STAFF } from './demoData.js';
 
 const SEEDED_KEY = 'demo_console_seeded';

@@ -1,10 +1,10 @@
-import { createAdvocate } from '../accounts.js';
-import { addCategory, addDocumentType, addNews, addStampType } from '../catalog.js';
+import { createAdvocate } from '../accounts/accounts.js';
+import { addCategory, addDocumentType, addNews, addStampType } from '../catalog/catalog.js';
 import { getMeta, joined, setMeta, type Db } from '../db/index.js';
-import { normalisePhone } from '../documents.js';
-import { qrPicture, writeQrPictures } from '../qr.js';
-import { issueStamps } from '../stamps.js';
-import { detectImage, type PhotoStore } from '../uploads.js';
+import { normalisePhone } from '../documents/documents.js';
+import { qrPicture, writeQrPictures } from '../stamps/qr.js';
+import { issueStamps } from '../stamps/stamps.js';
+import { detectImage, type PhotoStore } from '../photos/uploads.js';
 import {
   DEMO_ADVOCATE,
   DEMO_BLOCKED_ADVOCATE,

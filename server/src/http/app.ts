@@ -10,16 +10,14 @@ import Fastify, {
 } from 'fastify';
 import crypto from 'node:crypto';
 import type { IncomingMessage } from 'node:http';
-import { authenticate, type Advocate } from '../accounts.js';
+import { authenticate } from '../accounts/accounts.js';
 import { registerConsole } from '../console/plugin.js';
-import { originAllowed, type Config, type TrustProxy } from '../config.js';
-import { DatabaseUnavailable, type Db } from '../db/index.js';
-import type { Drain } from '../drain.js';
-import { countRequest, countUnavailable, type UnavailableCause } from '../metrics.js';
-import { limitRules, type LimitRules, type Limits } from '../limits.js';
-import type { SmsDelivery } from '../smsDelivery.js';
-import { StorageError, type PhotoStore } from '../uploads.js';
-import { HttpError, describeFrameworkError, refusalBody, storageUnavailable, type RefusalKind } from './errors.js';
+import { originAllowed, type TrustProxy } from '../config.js';
+import { DatabaseUnavailable } from '../db/index.js';
+import { countRequest, countUnavailable, type UnavailableCause } from './metrics.js';
+import { limitRules } from './limits.js';
+import { StorageError } from '../photos/uploads.js';
+import { HttpError, describeFrameworkError, refusalBody, storageUnavailable } from './errors.js';
 import { registerAccountRoutes } from './routes/accounts.js';
 import { registerCatalogRoutes } from './routes/catalog.js';
 import { registerDocumentRoutes } from './routes/documents.js';
@@ -29,42 +27,7 @@ import { registerPageRoutes } from './routes/pages.js';
 import { registerReportRoutes } from './routes/reports.js';
 import { registerVerificationRoutes } from './routes/verification.js';
 import { registerAppLinkFiles } from './appLinks.js';
-
-declare module 'fastify' {
-  interface FastifyContextConfig {
-    /** The route needs a live access token in X-Auth-Token. */
-    auth?: boolean;
-    /** How the route words a refusal. */
-    refusal?: RefusalKind;
-    /** Still answered while the server stops (health and readiness). */
-    duringDrain?: boolean;
-  }
-  interface FastifyRequest {
-    advocate?: Advocate;
-    accessToken?: string;
-  }
-}
-
-export interface AppContext {
-  config: Config;
-  db: Db;
-  uploads: PhotoStore;
-  /** Sends one-time passwords after the reply. */
-  sms: SmsDelivery;
-  secret: Buffer;
-  /** Counters shared by every instance on the database. */
-  limits: Limits;
-  /** Absolute address of the context path, e.g. http://localhost:8181/veltrane. */
-  baseUrl(): string;
-  /** The server's stop: from its start on, new requests are refused and the server is not ready. */
-  drain: Drain;
-}
-
-/** The advocate of an authenticated route (set by the token check). */
-export function currentAdvocate(request: FastifyRequest): Advocate {
-  if (!request.advocate) throw new HttpError(401, 'unauthorized', 'Please log in again');
-  return request.advocate;
-}
+import type { AppContext, RouteContext } from './context.js';
 
 /**
  * What the log keeps of a server fault: message, system code and call, the stack unless `brief`;
@@ -171,9 +134,6 @@ function logUrl(url: string): string {
 function proxyTrust(trust: TrustProxy): false | string[] | ((address: string, hop: number) => boolean) {
   return typeof trust === 'number' ? (_address, hop) => hop < trust : trust;
 }
-
-/** What the routes see: the context and the rate-limit rules of its settings. */
-export type RouteContext = AppContext & { rules: LimitRules };
 
 /** Every group of routes, under the context path. */
 const ROUTES: ((app: FastifyInstance, ctx: RouteContext) => void)[] = [

@@ -1,6 +1,6 @@
 import type { IncomingMessage } from 'node:http';
 import type { FastifyRequest } from 'fastify';
-import { StorageError, UploadError, type PhotoStore, type StagedUpload } from '../uploads.js';
+import { StorageError, UploadError, type PhotoStore, type StagedUpload } from '../photos/uploads.js';
 import { HttpError, badRequest, storageUnavailable } from './errors.js';
 
 export interface MultipartSpec {

@@ -1,7 +1,7 @@
 import { sql } from 'kysely';
 import { isUniqueViolation, joined, type Db } from '../../db/index.js';
-import { CatalogError, addCategory, addDocumentType, addStampType } from '../../catalog.js';
-import { recordAudit, type Actor } from '../audit.js';
+import { CatalogError, addCategory, addDocumentType, addStampType } from '../../catalog/catalog.js';
+import { recordAudit, type Actor } from '../../audit/audit.js';
 import { hasControlCharacters } from '../form.js';
 
 /** The three choice lists of the app, with the table and name column of each. */

@@ -1,6 +1,6 @@
-import { CatalogError, addNews } from '../../catalog.js';
+import { CatalogError, addNews } from '../../catalog/catalog.js';
 import type { Db, Q } from '../../db/index.js';
-import { recordAudit, type Actor } from '../audit.js';
+import { recordAudit, type Actor } from '../../audit/audit.js';
 import { hasControlCharacters } from '../form.js';
 import { contains, keyset, toPage, type Cursor, type Page, type SortOrder } from '../paging.js';
 

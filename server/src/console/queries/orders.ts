@@ -1,6 +1,6 @@
 import { isUniqueViolation, joined, type Db, type Q } from '../../db/index.js';
-import { issueStamps } from '../../stamps.js';
-import { recordAudit } from '../audit.js';
+import { issueStamps } from '../../stamps/stamps.js';
+import { recordAudit } from '../../audit/audit.js';
 import { contains, keyset, toPage, type Cursor, type Page, type SortOrder } from '../paging.js';
 
 export type OrderState = 'waiting' | 'fulfilled' | 'refused' | 'all';

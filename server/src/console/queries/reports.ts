@@ -1,5 +1,5 @@
 import type { Db, Q } from '../../db/index.js';
-import { recordAudit, type Actor } from '../audit.js';
+import { recordAudit, type Actor } from '../../audit/audit.js';
 import { contains, keyset, toPage, type Cursor, type Page, type SortOrder } from '../paging.js';
 
 export type ReportTable = 'feedback' | 'comments';

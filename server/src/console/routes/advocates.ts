@@ -1,18 +1,18 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { joined } from '../../db/index.js';
-import { AccountError, createAdvocate, setBlocked, setPassword } from '../../accounts.js';
+import { AccountError, createAdvocate, setBlocked, setPassword } from '../../accounts/accounts.js';
 import { formatTimestamp } from '../../time.js';
-import { recordAudit } from '../audit.js';
+import { recordAudit } from '../../audit/audit.js';
 import { readListQuery, rowId } from '../filters.js';
 import { formField, queryField, type FieldErrors } from '../form.js';
 import { markup, type SafeHtml } from '../html.js';
 import { notice, selectField, textField } from '../layout.js';
 import { filterForm, pager, table } from '../list.js';
 import { PAGE_SIZE, type Cursor } from '../paging.js';
-import type { ConsoleContext } from '../plugin.js';
+import type { ConsoleContext } from '../context.js';
 import { advocateById, advocatePage, stampPage, type AdvocateFilter } from '../queries/advocates.js';
 import { documentPage } from '../queries/documents.js';
-import { oneTimePassword, roleAllows } from '../staff.js';
+import { oneTimePassword, roleAllows } from '../../staff/staff.js';
 import { exportCsv } from './export.js';
 import { issueForm, issueFromForm } from './stamps.js';
 

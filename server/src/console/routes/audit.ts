@@ -5,7 +5,7 @@ import { markup } from '../html.js';
 import { textField } from '../layout.js';
 import { filterForm, pager, table } from '../list.js';
 import { PAGE_SIZE, type Cursor } from '../paging.js';
-import type { ConsoleContext } from '../plugin.js';
+import type { ConsoleContext } from '../context.js';
 import { auditPage, type AuditFilter } from '../queries/audit.js';
 import { exportCsv } from './export.js';
 

@@ -1,12 +1,12 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { LoginLimits } from '../../loginLimits.js';
-import { HasherBusy } from '../../passwordHasher.js';
+import { LoginLimits } from '../../accounts/loginLimits.js';
+import { HasherBusy } from '../../accounts/passwordHasher.js';
 import { markup } from '../html.js';
 import { alertBox, notice, textField } from '../layout.js';
 import { formField, queryField } from '../form.js';
-import { SESSION_COOKIE, type ConsoleContext } from '../plugin.js';
-import { closeStaffSession, openStaffSession } from '../sessions.js';
-import { checkStaffLogin } from '../staff.js';
+import { SESSION_COOKIE, type ConsoleContext } from '../context.js';
+import { closeStaffSession, openStaffSession } from '../../staff/sessions.js';
+import { checkStaffLogin } from '../../staff/staff.js';
 
 const waitText = (ms: number) => {
   const seconds = Math.max(1, Math.ceil(ms / 1000));

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { barChart } from '../chart.js';
 import { markup } from '../html.js';
-import type { ConsoleContext } from '../plugin.js';
+import type { ConsoleContext } from '../context.js';
 import { DAYS, dashboardCounts } from '../queries/dashboard.js';
 
 const KIND_NAMES = { public: 'Public', advocate: 'Advocates', otp: 'One-time password' } as const;

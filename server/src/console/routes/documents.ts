@@ -5,7 +5,7 @@ import { markup, type SafeHtml } from '../html.js';
 import { textField } from '../layout.js';
 import { filterForm, pager, table } from '../list.js';
 import { PAGE_SIZE, type Cursor } from '../paging.js';
-import type { ConsoleContext } from '../plugin.js';
+import type { ConsoleContext } from '../context.js';
 import { documentById, documentPage, type DocumentFilter } from '../queries/documents.js';
 import { verificationsOf } from '../queries/dashboard.js';
 import { exportCsv } from './export.js';

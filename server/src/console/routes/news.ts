@@ -6,7 +6,7 @@ import { markup, type SafeHtml } from '../html.js';
 import { notice, textArea, textField } from '../layout.js';
 import { filterForm, pager, table } from '../list.js';
 import { PAGE_SIZE, type Cursor } from '../paging.js';
-import type { ConsoleContext } from '../plugin.js';
+import type { ConsoleContext } from '../context.js';
 import {
   checkNews,
   editNews,

@@ -6,7 +6,7 @@ import { markup, type SafeHtml } from '../html.js';
 import { alertBox, notice, selectField, textArea, textField } from '../layout.js';
 import { filterForm, pager, table } from '../list.js';
 import { PAGE_SIZE, type Cursor } from '../paging.js';
-import type { ConsoleContext } from '../plugin.js';
+import type { ConsoleContext } from '../context.js';
 import { decideOrder, orderById, orderPage, type OrderFilter, type OrderState } from '../queries/orders.js';
 import { exportCsv } from './export.js';
 import { checkNote } from './reports.js';

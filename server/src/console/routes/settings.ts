@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { markup } from '../html.js';
-import type { ConsoleContext } from '../plugin.js';
+import type { ConsoleContext } from '../context.js';
 
 /** What an administrator may see of the settings: never a key, a password or a database address. */
 export function registerSettingsRoutes(app: FastifyInstance, ctx: ConsoleContext): void {

@@ -1,12 +1,19 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { recordAudit } from '../audit.js';
+import { recordAudit } from '../../audit/audit.js';
 import { rowId } from '../filters.js';
 import { formField, type FieldErrors } from '../form.js';
 import { markup } from '../html.js';
 import { notice, selectField, textField } from '../layout.js';
 import { table } from '../list.js';
-import { SESSION_COOKIE, type ConsoleContext } from '../plugin.js';
-import { StaffError, checkStaffInput, createStaff, listStaff, oneTimePassword, setStaffPassword } from '../staff.js';
+import { SESSION_COOKIE, type ConsoleContext } from '../context.js';
+import {
+  StaffError,
+  checkStaffInput,
+  createStaff,
+  listStaff,
+  oneTimePassword,
+  setStaffPassword,
+} from '../../staff/staff.js';
 import { formatTimestamp } from '../../time.js';
 
 const ROLE_OPTIONS = [

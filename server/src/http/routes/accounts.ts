@@ -1,9 +1,9 @@
 import type { FastifyInstance } from 'fastify';
-import { changePassword, login, sweepExpiredSessions, type PasswordChange } from '../../accounts.js';
-import { LoginLimits } from '../../loginLimits.js';
-import { countLimitRefusal, watchHashQueue } from '../../metrics.js';
-import { HasherBusy, PasswordHasher } from '../../passwordHasher.js';
-import { currentAdvocate, type RouteContext } from '../app.js';
+import { changePassword, login, sweepExpiredSessions, type PasswordChange } from '../../accounts/accounts.js';
+import { LoginLimits } from '../../accounts/loginLimits.js';
+import { countLimitRefusal, watchHashQueue } from '../metrics.js';
+import { HasherBusy, PasswordHasher } from '../../accounts/passwordHasher.js';
+import { currentAdvocate, type RouteContext } from '../context.js';
 import { HttpError } from '../errors.js';
 import { jsonObject, text } from '../validate.js';
 

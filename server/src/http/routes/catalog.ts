@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
-import { listCategories, listDocumentTypes, listNews, listStampTypes } from '../../catalog.js';
+import { listCategories, listDocumentTypes, listNews, listStampTypes } from '../../catalog/catalog.js';
 import { formatTimestamp } from '../../time.js';
-import type { RouteContext } from '../app.js';
+import type { RouteContext } from '../context.js';
 import { maxQuery } from '../validate.js';
 
 export function registerCatalogRoutes(app: FastifyInstance, ctx: RouteContext): void {

@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify';
-import { parseLocation, recentDocuments, recordDocument } from '../../documents.js';
-import { STAMP_CODE_PATTERN } from '../../stamps.js';
+import { parseLocation, recentDocuments, recordDocument } from '../../documents/documents.js';
+import { STAMP_CODE_PATTERN } from '../../stamps/stamps.js';
 import { formatTimestamp } from '../../time.js';
-import { currentAdvocate, type RouteContext } from '../app.js';
+import { currentAdvocate, type RouteContext } from '../context.js';
 import { badRequest } from '../errors.js';
 import { readMultipart } from '../multipart.js';
 import { recentDocumentsReply } from '../replySchemas.js';

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
-import { databaseTakesWrites, foldersHaveRoom, foldersWritable } from '../../health.js';
-import { renderMetrics } from '../../metrics.js';
-import type { RouteContext } from '../app.js';
+import { databaseTakesWrites, foldersHaveRoom, foldersWritable } from '../health.js';
+import { renderMetrics } from '../metrics.js';
+import type { RouteContext } from '../context.js';
 
 /** How long the database may take to take the readiness check's write. */
 export const READY_DATABASE_MS = 1000;

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
-import { MAX_QUANTITY, addItem, openCart, submitCart } from '../../orders.js';
-import { currentAdvocate, type RouteContext } from '../app.js';
+import { MAX_QUANTITY, addItem, openCart, submitCart } from '../../orders/orders.js';
+import { currentAdvocate, type RouteContext } from '../context.js';
 import { HttpError } from '../errors.js';
 import { jsonObject, listId, wholeNumber } from '../validate.js';
 

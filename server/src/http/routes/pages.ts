@@ -1,9 +1,9 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { findAdvocateByRollNo } from '../../accounts.js';
-import { drawerTogglePng } from '../../drawerToggle.js';
-import { documentCount, documentProfile } from '../../documents.js';
-import { advocatePage, documentPage, notFoundPage, pageCsp } from '../../pages.js';
-import type { RouteContext } from '../app.js';
+import { findAdvocateByRollNo } from '../../accounts/accounts.js';
+import { drawerTogglePng } from '../../catalog/drawerToggle.js';
+import { documentCount, documentProfile } from '../../documents/documents.js';
+import { advocatePage, documentPage, notFoundPage, pageCsp } from '../../documents/pages.js';
+import type { RouteContext } from '../context.js';
 
 export function registerPageRoutes(app: FastifyInstance, ctx: RouteContext): void {
   const { config, db, uploads } = ctx;

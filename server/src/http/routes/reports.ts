@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { addComment, addFeedback, categoryExists } from '../../reports.js';
-import { currentAdvocate, type RouteContext } from '../app.js';
-import { countLimitRefusal } from '../../metrics.js';
+import { addComment, addFeedback, categoryExists } from '../../reports/reports.js';
+import { currentAdvocate, type RouteContext } from '../context.js';
+import { countLimitRefusal } from '../metrics.js';
 import { HttpError, badRequest } from '../errors.js';
 import { readMultipart } from '../multipart.js';
 import { listId, text } from '../validate.js';

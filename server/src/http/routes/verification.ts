@@ -1,15 +1,15 @@
 import type { FastifyInstance } from 'fastify';
-import { findAdvocateByRollNo } from '../../accounts.js';
-import { checkStampAndReference, findByStampAndReference } from '../../documents.js';
-import { OTP_REFUSED_MESSAGE, abandonOtp, requestOtp, verifyOtp } from '../../otp.js';
+import { findAdvocateByRollNo } from '../../accounts/accounts.js';
+import { checkStampAndReference, findByStampAndReference } from '../../documents/documents.js';
+import { OTP_REFUSED_MESSAGE, abandonOtp, requestOtp, verifyOtp } from '../../verification/otp.js';
 import { joined } from '../../db/index.js';
-import { currentAdvocate, type RouteContext } from '../app.js';
-import { countLimitRefusal } from '../../metrics.js';
+import { currentAdvocate, type RouteContext } from '../context.js';
+import { countLimitRefusal } from '../metrics.js';
 import { HttpError } from '../errors.js';
 import { verificationReply as verificationSchema } from '../replySchemas.js';
 import { readMultipart } from '../multipart.js';
 import { jsonObject, text, type Fields } from '../validate.js';
-import { VerificationLog } from '../../verificationLog.js';
+import { VerificationLog } from '../../verification/verificationLog.js';
 
 /** Same words whichever half was wrong, so a refusal tells nothing about the other half. */
 const MISMATCH = 'No stamped document matches this stamp and verification code';

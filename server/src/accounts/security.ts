@@ -1,7 +1,7 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
-import { PRIVATE_FILE_MODE, ensurePrivateDir } from './privateFiles.js';
+import { PRIVATE_FILE_MODE, ensurePrivateDir } from '../photos/privateFiles.js';
 
 const SCRYPT_R = 8;
 const SCRYPT_P = 1;

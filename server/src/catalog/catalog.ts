@@ -1,4 +1,4 @@
-import { isUniqueViolation, type Db, type Q } from './db/index.js';
+import { isUniqueViolation, type Db, type Q } from '../db/index.js';
 
 export class CatalogError extends Error {}
 

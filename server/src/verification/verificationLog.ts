@@ -1,7 +1,7 @@
 import { sql } from 'kysely';
-import type { Db } from './db/index.js';
-import { directSqlite } from './db/kept.js';
-import { countVerificationRecords, setVerificationsKept } from './metrics.js';
+import type { Db } from '../db/index.js';
+import { directSqlite } from '../db/kept.js';
+import { countVerificationRecords, setVerificationsKept } from '../http/metrics.js';
 
 export type VerificationKind = 'public' | 'advocate' | 'otp';
 

@@ -1,4 +1,4 @@
-import type { CountRule, DelayRule, Limits, Taken } from './limits.js';
+import type { CountRule, DelayRule, Limits, Taken } from '../http/limits.js';
 
 export interface LoginRules {
   /** Failures per client address, whatever the names tried. */

@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import QRCode from 'qrcode';
-import { PRIVATE_FILE_MODE, ensurePrivateDir } from './privateFiles.js';
+import { PRIVATE_FILE_MODE, ensurePrivateDir } from '../photos/privateFiles.js';
 
 /** File name of a stamp's QR picture; identifiers are ASCII, anything unsafe becomes "_". */
 export function qrFileName(code: string): string {

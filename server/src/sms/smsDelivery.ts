@@ -1,4 +1,4 @@
-import type { SmsSender } from './sms.js';
+import type { SmsSender } from './sender.js';
 
 /**
  * Sends text messages in the background, after the reply that asked for them has gone out: how long

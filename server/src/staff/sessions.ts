@@ -1,5 +1,5 @@
 import type { Q } from '../db/index.js';
-import { hashToken, newAccessToken } from '../security.js';
+import { hashToken, newAccessToken } from '../accounts/security.js';
 import type { Staff } from './staff.js';
 
 /** A console session ends after this long without a request… */

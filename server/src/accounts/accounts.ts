@@ -1,6 +1,6 @@
 import crypto from 'node:crypto';
-import { isUniqueViolation, type Db, type Q } from './db/index.js';
-import { keptQuery } from './db/kept.js';
+import { isUniqueViolation, type Db, type Q } from '../db/index.js';
+import { keptQuery } from '../db/kept.js';
 import { inlineHasher, type Hasher } from './passwordHasher.js';
 import { hashPassword, hashToken, newAccessToken } from './security.js';
 

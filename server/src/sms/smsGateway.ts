@@ -1,4 +1,4 @@
-import type { SmsSender } from './sms.js';
+import type { SmsSender } from './sender.js';
 
 export interface GatewaySettings {
   /** Address the messages are posted to. */

@@ -1,7 +1,7 @@
 import crypto from 'node:crypto';
 import { isUniqueViolation, type Db, type Q } from '../db/index.js';
-import { checkNewPassword } from '../accounts.js';
-import { inlineHasher, type Hasher } from '../passwordHasher.js';
+import { checkNewPassword } from '../accounts/accounts.js';
+import { inlineHasher, type Hasher } from '../accounts/passwordHasher.js';
 
 export const STAFF_ROLES = ['registrar', 'admin'] as const;
 export type StaffRole = (typeof STAFF_ROLES)[number];

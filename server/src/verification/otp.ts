@@ -1,8 +1,8 @@
 import crypto from 'node:crypto';
-import type { Config } from './config.js';
-import type { Db } from './db/index.js';
-import { findByReference, normalisePhone, phoneHasDocument } from './documents.js';
-import { keyedHash, safeEqualHex } from './security.js';
+import type { Config } from '../config.js';
+import type { Db } from '../db/index.js';
+import { findByReference, normalisePhone, phoneHasDocument } from '../documents/documents.js';
+import { keyedHash, safeEqualHex } from '../accounts/security.js';
 
 export type OtpSettings = Pick<
   Config,

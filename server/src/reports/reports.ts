@@ -1,5 +1,5 @@
-import type { Db } from './db/index.js';
-import type { PhotoStore, StagedUpload } from './uploads.js';
+import type { Db } from '../db/index.js';
+import type { PhotoStore, StagedUpload } from '../photos/uploads.js';
 
 /** Commits a staged photo, then runs the insert; the photo goes again if the insert fails. */
 async function withPhoto(

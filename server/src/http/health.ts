@@ -1,5 +1,5 @@
 import fsp from 'node:fs/promises';
-import { setMeta, type Db } from './db/index.js';
+import { setMeta, type Db } from '../db/index.js';
 
 /** Whether `check` settles true within `withinMs`; a failure or no answer in time is false. */
 async function within(check: () => Promise<unknown>, withinMs: number): Promise<boolean> {

@@ -2,7 +2,7 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import fsp from 'node:fs/promises';
 import path from 'node:path';
-import { countUploadBytes } from './metrics.js';
+import { countUploadBytes } from '../http/metrics.js';
 import { PRIVATE_DIR_MODE, PRIVATE_FILE_MODE, ensurePrivateDir } from './privateFiles.js';
 import type { Readable } from 'node:stream';
 

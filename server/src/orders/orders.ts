@@ -1,4 +1,4 @@
-import type { Db, Q } from './db/index.js';
+import type { Db, Q } from '../db/index.js';
 
 /** Most stamps of one type in one wish list. */
 export const MAX_QUANTITY = 500;

@@ -1,11 +1,11 @@
-import type { Advocate } from './accounts.js';
+import type { Advocate } from '../accounts/accounts.js';
 import { sql } from 'kysely';
-import { isUniqueViolation, type Db, type Q } from './db/index.js';
-import { Batcher } from './db/batcher.js';
-import { keptQuery } from './db/kept.js';
-import type { CountRule, Guarded, Limits } from './limits.js';
-import { newPublicId, randomDigits } from './security.js';
-import type { PhotoStore, StagedUpload } from './uploads.js';
+import { isUniqueViolation, type Db, type Q } from '../db/index.js';
+import { Batcher } from '../db/batcher.js';
+import { keptQuery } from '../db/kept.js';
+import type { CountRule, Guarded, Limits } from '../http/limits.js';
+import { newPublicId, randomDigits } from '../accounts/security.js';
+import type { PhotoStore, StagedUpload } from '../photos/uploads.js';
 
 /** Length of a document reference, the code written beside the stamp mark (the app accepts 5 to 15). */
 export const REFERENCE_LENGTH = 10;

@@ -1,5 +1,5 @@
-import { isUniqueViolation, type Db, type Q } from './db/index.js';
-import { randomStampCode } from './security.js';
+import { isUniqueViolation, type Db, type Q } from '../db/index.js';
+import { randomStampCode } from '../accounts/security.js';
 
 export const STAMP_CODE_PATTERN = /^[\x21-\x7e]{1,128}$/;
 

@@ -1,6 +1,6 @@
-import type { Advocate } from './accounts.js';
+import type { Advocate } from '../accounts/accounts.js';
 import type { DocumentProfile } from './documents.js';
-import { formatTimestamp } from './time.js';
+import { formatTimestamp } from '../time.js';
 
 const HTML_ESCAPES: Record<string, string> = {
   '&': '&amp;',

@@ -1,6 +1,6 @@
-import type { Config } from './config.js';
-import type { Db, Q } from './db/index.js';
-import { keptQuery } from './db/kept.js';
+import type { Config } from '../config.js';
+import type { Db, Q } from '../db/index.js';
+import { keptQuery } from '../db/kept.js';
 
 /** At most `max` events per subject within the window. */
 export interface CountRule {

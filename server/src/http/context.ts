@@ -1,0 +1,48 @@
+import type { FastifyRequest } from 'fastify';
+import type { Advocate } from '../accounts/accounts.js';
+import type { Config } from '../config.js';
+import type { Db } from '../db/index.js';
+import type { PhotoStore } from '../photos/uploads.js';
+import type { SmsDelivery } from '../sms/smsDelivery.js';
+import type { Drain } from './drain.js';
+import { HttpError, type RefusalKind } from './errors.js';
+import type { LimitRules, Limits } from './limits.js';
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** The route needs a live access token in X-Auth-Token. */
+    auth?: boolean;
+    /** How the route words a refusal. */
+    refusal?: RefusalKind;
+    /** Still answered while the server stops (health and readiness). */
+    duringDrain?: boolean;
+  }
+  interface FastifyRequest {
+    advocate?: Advocate;
+    accessToken?: string;
+  }
+}
+
+export interface AppContext {
+  config: Config;
+  db: Db;
+  uploads: PhotoStore;
+  /** Sends one-time passwords after the reply. */
+  sms: SmsDelivery;
+  secret: Buffer;
+  /** Counters shared by every instance on the database. */
+  limits: Limits;
+  /** Absolute address of the context path, e.g. http://localhost:8181/veltrane. */
+  baseUrl(): string;
+  /** The server's stop: from its start on, new requests are refused and the server is not ready. */
+  drain: Drain;
+}
+
+/** The advocate of an authenticated route (set by the token check). */
+export function currentAdvocate(request: FastifyRequest): Advocate {
+  if (!request.advocate) throw new HttpError(401, 'unauthorized', 'Please log in again');
+  return request.advocate;
+}
+
+/** What the routes see: the context and the rate-limit rules of its settings. */
+export type RouteContext = AppContext & { rules: LimitRules };
