@@ -1,7 +1,6 @@
-import crypto from 'node:crypto';
 import { isUniqueViolation, type Db, type Q } from '../db/index.js';
 import { keptQuery } from '../db/kept.js';
-import { inlineHasher, type Hasher } from './passwordHasher.js';
+import { checkAgainstNobody, inlineHasher, type Hasher } from './passwordHasher.js';
 import { hashPassword, hashToken, newAccessToken } from './security.js';
 
 export interface Advocate {
@@ -96,20 +95,6 @@ export async function setBlocked(db: Db, advocateId: number, blocked: boolean): 
     .execute();
 }
 
-/** Keeps one dummy hash per cost, so a login for an unknown user costs what a real one does. */
-const dummyHashes = new Map<number, Promise<string>>();
-
-function dummyHash(hasher: Hasher, scryptN: number): Promise<string> {
-  let hash = dummyHashes.get(scryptN);
-  if (!hash) {
-    hash = hasher.hash(crypto.randomBytes(12).toString('hex'), scryptN);
-    dummyHashes.set(scryptN, hash);
-    // A busy hasher is no reason to keep the failure: the next login tries again.
-    hash.catch(() => dummyHashes.delete(scryptN));
-  }
-  return hash;
-}
-
 /** What a password check reads of the account: the hash, and the generation it belongs to. */
 const credentialsOf = keptQuery((q, id: number) =>
   q.selectFrom('advocates').select(['password_hash', 'credential_gen']).where('id', '=', id),
@@ -137,7 +122,7 @@ export async function login(
   const advocate = await findAdvocateByUsername(db.q, username);
   const credentials = advocate && (await credentialsOf(db.q, advocate.id))[0];
   if (!advocate || !credentials) {
-    await hasher.verify(password, await dummyHash(hasher, opts.scryptN));
+    await checkAgainstNobody(hasher, password, opts.scryptN);
     return null;
   }
   if (!(await hasher.verify(password, credentials.password_hash))) return null;

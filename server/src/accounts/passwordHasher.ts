@@ -1,3 +1,4 @@
+import crypto from 'node:crypto';
 import { Piscina } from 'piscina';
 import type { HashTask } from './hashWorker.js';
 import { hashPassword, verifyPassword } from './security.js';
@@ -10,6 +11,24 @@ export interface Hasher {
 
 /** On the process's own I/O threads: for the administration tool and the demo seed. */
 export const inlineHasher: Hasher = { hash: hashPassword, verify: verifyPassword };
+
+/** One hash of a password nobody has per cost, made on first use. */
+const nobodysHashes = new Map<number, Promise<string>>();
+
+/**
+ * Checks `password` against nobody's hash at cost `scryptN`, for a name that matches no account: the
+ * refusal then takes as long as a wrong password for a real account, so the time tells no name apart.
+ */
+export async function checkAgainstNobody(hasher: Hasher, password: string, scryptN: number): Promise<void> {
+  let hash = nobodysHashes.get(scryptN);
+  if (!hash) {
+    hash = hasher.hash(crypto.randomBytes(12).toString('hex'), scryptN);
+    nobodysHashes.set(scryptN, hash);
+    // A busy hasher is no reason to keep the failure: the next check tries again.
+    hash.catch(() => nobodysHashes.delete(scryptN));
+  }
+  await hasher.verify(password, await hash);
+}
 
 /** Too many password checks are waiting: the caller answers "busy" instead of queueing more. */
 export class HasherBusy extends Error {
