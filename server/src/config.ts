@@ -47,6 +47,11 @@ export interface Config {
    * that any phone camera opens the web app at the verification form; `null` keeps the bare identifier.
    */
   stampLinkBase: string | null;
+  /**
+   * Where the links in new QR pictures lead: `web-app`, the web app's verification at `stampLinkBase`
+   * (bare identifiers without it); `page`, this server's light verification page (`<public address>/v/`).
+   */
+  stampLinks: 'web-app' | 'page';
   /** The Android app that opens the stamp links (App Links): its package name and signing certificates. */
   androidAppPackage: string | null;
   /** SHA-256 fingerprints of the Android app's signing certificates (`AA:BB:…`, 32 pairs each). */
@@ -255,6 +260,27 @@ function mapLink(raw: string | undefined): string {
   return value;
 }
 
+function oneOf<T extends string>(env: Env, name: string, allowed: readonly T[], fallback: T): T {
+  const raw = env[name]?.trim();
+  if (!raw) return fallback;
+  if (!(allowed as readonly string[]).includes(raw)) {
+    throw new Error(`Setting ${name} must be one of ${allowed.join(', ')}, got "${raw}"`);
+  }
+  return raw as T;
+}
+
+/** The address of the light verification page, to which a stamp's identifier is appended. */
+export function linkPageBase(config: Pick<Config, 'publicBaseUrl' | 'port' | 'contextPath'>): string {
+  return `${config.publicBaseUrl ?? `http://localhost:${config.port}${config.contextPath}`}/v/`;
+}
+
+/** What new QR pictures put before the identifier: the page's or the web app's address, or nothing. */
+export function qrLinkBase(
+  config: Pick<Config, 'stampLinks' | 'stampLinkBase' | 'publicBaseUrl' | 'port' | 'contextPath'>,
+): string | null {
+  return config.stampLinks === 'page' ? linkPageBase(config) : config.stampLinkBase;
+}
+
 export function normaliseContextPath(raw: string): string {
   const trimmed = raw.trim().replace(/\/+$/, '');
   if (trimmed === '') return '';
@@ -295,6 +321,7 @@ export function loadConfig(env: Env = process.env, overrides: Partial<Config> = 
     metricsPort: env.METRICS_PORT ? int(env, 'METRICS_PORT', 0) : null,
     qrDir: path.resolve(env.QR_DIR || path.join(dataDir, 'qr')),
     stampLinkBase: stampLinkBase(env.STAMP_LINK_BASE),
+    stampLinks: oneOf(env, 'STAMP_LINKS', ['web-app', 'page'] as const, 'web-app'),
     androidAppPackage: matching(
       'ANDROID_APP_PACKAGE',
       env.ANDROID_APP_PACKAGE,

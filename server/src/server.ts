@@ -1,7 +1,7 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { FastifyInstance } from 'fastify';
-import { loadConfig, type Config } from './config.js';
+import { loadConfig, qrLinkBase, type Config } from './config.js';
 import { connectionRoom, connectionRoomWarning } from './db/capacity.js';
 import { openDatabase, type Db } from './db/index.js';
 import { Drain } from './http/drain.js';
@@ -121,7 +121,8 @@ export async function startServer(config: Config = loadConfig(), options: StartO
     };
     let demoLoaded = false;
     if (config.demo) {
-      const { scryptN, qrDir, stampLinkBase } = config;
+      const { scryptN, qrDir } = config;
+      const stampLinkBase = qrLinkBase(config);
       demoLoaded = (await seedDemo(db, uploads, { scryptN, qrDir, stampLinkBase, now: config.now() })).seeded;
     }
     // With CONSOLE_PORT the console listens on an address of its own, and the API's listener has none.

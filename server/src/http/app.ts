@@ -28,6 +28,8 @@ import { registerReportRoutes } from './routes/reports.js';
 import { registerVerificationRoutes } from './routes/verification.js';
 import { registerAppLinkFiles } from './appLinks.js';
 import type { AppContext, RouteContext } from './context.js';
+import { publicChecks, type ApiContext } from '../verification/publicChecks.js';
+import { registerLinkPage, undecodableLinkAddress } from '../verification/linkPage.js';
 
 /**
  * What the log keeps of a server fault: message, system code and call, the stack unless `brief`;
@@ -136,7 +138,7 @@ function proxyTrust(trust: TrustProxy): false | string[] | ((address: string, ho
 }
 
 /** Every group of routes, under the context path. */
-const ROUTES: ((app: FastifyInstance, ctx: RouteContext) => void)[] = [
+const ROUTES: ((app: FastifyInstance, ctx: ApiContext) => void)[] = [
   registerAccountRoutes,
   registerCatalogRoutes,
   registerDocumentRoutes,
@@ -144,6 +146,7 @@ const ROUTES: ((app: FastifyInstance, ctx: RouteContext) => void)[] = [
   registerReportRoutes,
   registerVerificationRoutes,
   registerPageRoutes,
+  registerLinkPage,
   registerOperationsRoutes,
 ];
 
@@ -191,6 +194,14 @@ export async function buildApp(
       connectionsCheckingInterval: Math.min(1000, config.headersTimeout * 500),
     },
     trustProxy: proxyTrust(config.trustProxy),
+    frameworkErrors: (error, request, routerReply) => {
+      // The typings give this reply the route's generic types, which no route has here.
+      const reply = routerReply as unknown as FastifyReply;
+      if (error.code === 'FST_ERR_BAD_URL' && undecodableLinkAddress(config.contextPath, request.url, reply)) return;
+      // Any other refusal of the router is answered as Fastify answers it.
+      const status = error.statusCode ?? 400;
+      reply.code(status).send({ error: 'Bad Request', code: error.code, message: error.message, statusCode: status });
+    },
   });
 
   app.addHook('onRequest', (request, reply, done) => {
@@ -283,7 +294,8 @@ export async function buildApp(
   if (!parts.api) return app;
   await app.register(
     async (scope) => {
-      for (const register of ROUTES) register(scope, ctx);
+      const apiCtx: ApiContext = { ...ctx, checks: publicChecks(scope, ctx) };
+      for (const register of ROUTES) register(scope, apiCtx);
     },
     { prefix: config.contextPath },
   );
