@@ -13,6 +13,7 @@ export const LOGO_SVG =
   '<path d="M28 52c6-9 11-9 16-2s10 7 16-1 10-8 12-3" fill="none" stroke="#0581f6" stroke-width="9" stroke-linecap="round"/>' +
   '</svg>';
 
+// Very narrow windows (twice the text size on a phone) get smaller fields, so the app's placeholders fit.
 // Colours: the public header's #333, the primary button's #e94832 (white bold large text on it), links in
 // the app's readable blue #045fb4, messages in its readable red #e00000, hints in its readable grey.
 export const STYLE = `
@@ -58,6 +59,7 @@ dd{margin:0;font-weight:500}
 img.evidence{width:100%;height:auto;border-radius:8px;border:1px solid #ddd}
 footer{text-align:center;color:#5f5f5f;font-size:.875rem;padding:.5rem 1rem 2rem}
 @media (max-width:22rem){dl{grid-template-columns:1fr}dd{margin-bottom:.5rem}header .app{display:none}}
+@media (max-width:15rem){main{padding:.25rem}.card{padding:.5rem}input{font-size:.75rem;padding:.375rem}button{padding:.5rem 1rem}}
 `
   .replace(/\n/g, '')
   .trim();
