@@ -200,7 +200,8 @@ export async function buildApp(
       if (error.code === 'FST_ERR_BAD_URL' && undecodableLinkAddress(config.contextPath, request.url, reply)) return;
       // Any other refusal of the router is answered as Fastify answers it.
       const status = error.statusCode ?? 400;
-      reply.code(status).send({ error: 'Bad Request', code: error.code, message: error.message, statusCode: status });
+      const name = status >= 500 ? 'Internal Server Error' : 'Bad Request';
+      reply.code(status).send({ error: name, code: error.code, message: error.message, statusCode: status });
     },
   });
 
