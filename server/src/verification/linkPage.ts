@@ -14,9 +14,11 @@
  */
 import formbody from '@fastify/formbody';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { DatabaseUnavailable } from '../db/index.js';
 import { documentProfile } from '../documents/documents.js';
 import { HttpError } from '../http/errors.js';
 import { readMultipart } from '../http/multipart.js';
+import { StorageError } from '../photos/uploads.js';
 import { addFeedback } from '../reports/reports.js';
 import { STAMP_CODE_PATTERN } from '../stamps/stamps.js';
 import {
@@ -129,10 +131,9 @@ export function registerLinkPage(app: FastifyInstance, ctx: ApiContext): void {
   const stampLink = (encoded: string) => (config.stampLinkBase ? `${config.stampLinkBase}${encoded}` : null);
 
   /** The relative addresses of a stamp's pages, from the page at `sub` (null: the stamp's own page). */
-  function roads(encoded: string, sub: SubPage | null): Roads & { up: string } {
+  function roads(encoded: string, sub: SubPage | null): Roads {
     const here = sub === null ? `./${encoded}/` : './';
     return {
-      up: sub === null ? '../' : '../../',
       self: sub === null ? `./${encoded}` : `../${encoded}`,
       otp: `${here}otp`,
       report: `${here}report`,
@@ -373,7 +374,8 @@ export function registerLinkPage(app: FastifyInstance, ctx: ApiContext): void {
     await scope.register(formbody, { bodyLimit: 16 * 1024 });
 
     scope.setErrorHandler((err: Error & { statusCode?: number }, request, reply) => {
-      const status = err instanceof HttpError ? err.statusCode : (err.statusCode ?? 500);
+      const storage = err instanceof StorageError || err instanceof DatabaseUnavailable;
+      const status = err instanceof HttpError ? err.statusCode : storage ? 503 : (err.statusCode ?? 500);
       if (status >= 500) request.log.error({ err: { message: err.message } }, 'verification page failed');
       const words = status >= 500 ? UNAVAILABLE : err.message;
       return send(reply, status >= 400 ? status : 500, notAvailablePage(words), 'result');
