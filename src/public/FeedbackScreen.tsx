@@ -62,8 +62,7 @@ export default function FeedbackScreen({ refno }: { refno?: string }) {
   const { control } = report.form;
 
   return (
-    // Submit stays above Android's buttons at the bottom edge.
-    <SafeAreaView style={styles.page} edges={['top', 'bottom']}>
+    <SafeAreaView style={styles.page} edges={['top']}>
       <ServiceHeader title="Feedback" />
       <View style={styles.body} role="main">
         <PhotoReportForm
