@@ -6,8 +6,8 @@ import { Platform } from 'react-native';
  * navigation library, react-native's basic views, the app's own modules, then its root (each stage's module
  * names what it takes, so that a production bundle leaves out what the app does not use). In the browser
  * each stage runs in a task of its own, so that the page gets the main thread back between them instead of
- * one long task of script evaluation: each takes 15-28 ms at 4x CPU throttling, about half of the 50 ms that
- * makes a long task. Phones run them at once, as they must.
+ * one long task of script evaluation on a slow phone's browser. Phones run them at once, as they must
+ * register the root before the native side starts it. What it saves, and what guards it: UPGRADING.md.
  */
 const STAGES: readonly (() => void)[] = [
   () => require('./src/shell/startStages/renderer'),

@@ -2,7 +2,6 @@
 const { getDefaultConfig } = require('expo/metro-config');
 
 const { mixedContentProblem } = require('./tools/mixedContent');
-const { productionStub } = require('./tools/productionStubs');
 const { publicSettingsKey } = require('./tools/publicSettingsKey');
 const { releaseBackendProblem } = require('./tools/releaseBackend');
 
@@ -38,17 +37,6 @@ if (process.env.NODE_ENV === 'production') {
   config.resolver.resolveRequest = (context, moduleName, platform) => {
     const problem = releaseBackendProblem(process.env, platform);
     if (problem) throw new Error(problem);
-    return (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
-  };
-}
-
-// A production bundle (web and phones) leaves out what libraries import only for their checks outside
-// production.
-if (process.env.NODE_ENV === 'production') {
-  const resolveRequest = config.resolver.resolveRequest;
-  config.resolver.resolveRequest = (context, moduleName, platform) => {
-    const stub = productionStub(context.originModulePath, moduleName);
-    if (stub) return { type: 'sourceFile', filePath: stub };
     return (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
   };
 }

@@ -1,6 +1,6 @@
 // Writes src/controls/icons.ts and assets/fonts/*.ttf: the icon sets the app uses, each cut down to the
-// glyphs it draws, so neither the bundle nor the fonts carry thousands of unused glyphs (the full
-// MaterialCommunityIcons font alone is 1.3 MB). Run after adding a glyph to tools/icon-glyphs.json:
+// glyphs it draws, so neither the bundle nor the fonts carry the thousands of glyphs the app never draws.
+// Run after adding a glyph to tools/icon-glyphs.json:
 //   node tools/icon-subset.mjs
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import subsetFont from 'subset-font';

@@ -1,11 +1,10 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { FastifyInstance } from 'fastify';
-import { loadConfig, type Config } from './config.js';
+import { loadConfig, qrLinkBase, type Config } from './config.js';
 import { connectionRoom, connectionRoomWarning } from './db/capacity.js';
 import { openDatabase, type Db } from './db/index.js';
 import { Drain } from './http/drain.js';
-import { KnownLogins } from './accounts/knownLogins.js';
 import { Limits } from './http/limits.js';
 import { enableProcessMetrics, renderMetrics, watchDbPool } from './http/metrics.js';
 import { seedDemo } from './demo/seed.js';
@@ -110,21 +109,20 @@ export async function startServer(config: Config = loadConfig(), options: StartO
       config.verifyWindow,
     );
     const drain = new Drain();
-    const secret = loadServerSecret(config.secretFile);
     const ctx: AppContext = {
       config,
       db,
       uploads,
       sms,
-      secret,
+      secret: loadServerSecret(config.secretFile),
       limits: new Limits(db, config.now, retention * 1000),
-      knownLogins: new KnownLogins(db, secret, config.loginKnownDays * 86_400_000, config.now),
       baseUrl: () => publicBaseUrl,
       drain,
     };
     let demoLoaded = false;
     if (config.demo) {
-      const { scryptN, qrDir, stampLinkBase } = config;
+      const { scryptN, qrDir } = config;
+      const stampLinkBase = qrLinkBase(config);
       demoLoaded = (await seedDemo(db, uploads, { scryptN, qrDir, stampLinkBase, now: config.now() })).seeded;
     }
     // With CONSOLE_PORT the console listens on an address of its own, and the API's listener has none.

@@ -13,6 +13,7 @@ import { useRuledForm } from '../forms/useRuledForm';
 import { plainAlert } from '../platform/alerts';
 import { registerSecret } from '../platform/debugLog';
 import { useWhileShown } from '../forms/useWhileShown';
+import { KeyboardRoom } from '../controls/KeyboardRoom';
 
 type CredentialField = 'oldPassword' | 'newPassword' | 'repPassword';
 type CredentialValues = Record<CredentialField, string>;
@@ -50,42 +51,44 @@ export default function CredentialScreen(_props: object) {
   const messages = FIELDS.map(({ name }) => shownMessage(formState, name));
 
   return (
-    <View style={styles.page}>
-      <Text style={styles.title} role="heading">
-        Update Your Credential
-      </Text>
-      <SubmitForm onSubmit={update.run}>
-        <View style={styles.fields}>
-          {FIELDS.map(({ name, placeholder, fill }) => (
-            <Controller
-              key={name}
-              control={control}
-              name={name}
-              render={({ field }) => (
-                <IconTextField
-                  icon="key"
-                  placeholder={placeholder}
-                  secureTextEntry
-                  autoCapitalize="none"
-                  autoComplete={fill}
-                  textContentType={fill === 'new-password' ? 'newPassword' : 'password'}
-                  value={field.value}
-                  onChangeText={(text) => {
-                    field.onChange(text);
-                    // The repetition is judged against the new password, so it follows its changes too.
-                    if (name === 'newPassword') void trigger('repPassword');
-                  }}
-                  onBlur={field.onBlur}
-                />
-              )}
-            />
-          ))}
-        </View>
-        <SubmitButton label="Update" look="secondary" submit={update} />
-      </SubmitForm>
-      <MessagesUnderButton messages={messages} />
-      <LoadingOverlay visible={update.busy} size="large" color="white" />
-    </View>
+    <KeyboardRoom>
+      <View style={styles.page}>
+        <Text style={styles.title} role="heading">
+          Update Your Credential
+        </Text>
+        <SubmitForm onSubmit={update.run}>
+          <View style={styles.fields}>
+            {FIELDS.map(({ name, placeholder, fill }) => (
+              <Controller
+                key={name}
+                control={control}
+                name={name}
+                render={({ field }) => (
+                  <IconTextField
+                    icon="key"
+                    placeholder={placeholder}
+                    secureTextEntry
+                    autoCapitalize="none"
+                    autoComplete={fill}
+                    textContentType={fill === 'new-password' ? 'newPassword' : 'password'}
+                    value={field.value}
+                    onChangeText={(text) => {
+                      field.onChange(text);
+                      // The repetition is judged against the new password, so it follows its changes too.
+                      if (name === 'newPassword') void trigger('repPassword');
+                    }}
+                    onBlur={field.onBlur}
+                  />
+                )}
+              />
+            ))}
+          </View>
+          <SubmitButton label="Update" look="secondary" submit={update} />
+        </SubmitForm>
+        <MessagesUnderButton messages={messages} />
+        <LoadingOverlay visible={update.busy} size="large" color="white" />
+      </View>
+    </KeyboardRoom>
   );
 }
 

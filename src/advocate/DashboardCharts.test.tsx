@@ -3,6 +3,12 @@ import { render } from '@testing-library/react-native';
 import { installFakeFetch } from '../testing/fakeFetch';
 import DashboardCharts from './DashboardCharts';
 
+// The chart kit and react-native-svg as the phone bundles resolve them (the slim entries).
+/* eslint-disable @typescript-eslint/no-require-imports */
+jest.mock('react-native-chart-kit', () => require('../testing/slimEntries').slimChartKit());
+jest.mock('react-native-svg', () => require('../testing/slimEntries').slimSvg());
+/* eslint-enable @typescript-eslint/no-require-imports */
+
 /** Every text drawn into the charts' SVG, in order. */
 function svgTexts(tree: ReturnType<ReturnType<typeof render>['toJSON']>): string[] {
   const out: string[] = [];

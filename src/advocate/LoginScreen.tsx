@@ -23,6 +23,7 @@ import { appLogoSource } from '../platform/launchLogo';
 import { SubmitForm } from '../platform/SubmitForm';
 import { describeFailure, registerSecret } from '../platform/debugLog';
 import { useWhileShown } from '../forms/useWhileShown';
+import { KeyboardRoom } from '../controls/KeyboardRoom';
 
 type LoginField = 'username' | 'password';
 type LoginValues = Record<LoginField, string>;
@@ -104,51 +105,53 @@ export default function LoginScreen(_props: object) {
           </IconButton>
         }
       />
-      <View style={styles.page} role="main">
-        <Image source={appLogoSource()} style={styles.logo} resizeMode="contain" accessibilityIgnoresInvertColors />
-        <Text style={styles.title}>Quorvi Stamp</Text>
-        {formShown ? (
-          <SubmitForm onSubmit={logIn.run}>
-            <View style={styles.fields}>
-              <Controller
-                control={control}
-                name="username"
-                render={({ field }) => (
-                  <IconTextField
-                    icon="user"
-                    placeholder="Advocate Username"
-                    autoCapitalize="none"
-                    autoComplete="username"
-                    textContentType="username"
-                    value={field.value}
-                    onChangeText={field.onChange}
-                    onBlur={field.onBlur}
-                  />
-                )}
-              />
-              <Controller
-                control={control}
-                name="password"
-                render={({ field }) => (
-                  <IconTextField
-                    icon="key"
-                    placeholder="Advocate Password"
-                    secureTextEntry
-                    autoCapitalize="none"
-                    autoComplete="current-password"
-                    textContentType="password"
-                    value={field.value}
-                    onChangeText={field.onChange}
-                    onBlur={field.onBlur}
-                  />
-                )}
-              />
-            </View>
-            <SubmitButton label="Login" look="primary" submit={logIn} />
-          </SubmitForm>
-        ) : null}
-        <MessagesUnderButton messages={messages} />
-      </View>
+      <KeyboardRoom>
+        <View style={styles.page} role="main">
+          <Image source={appLogoSource()} style={styles.logo} resizeMode="contain" accessibilityIgnoresInvertColors />
+          <Text style={styles.title}>Quorvi Stamp</Text>
+          {formShown ? (
+            <SubmitForm onSubmit={logIn.run}>
+              <View style={styles.fields}>
+                <Controller
+                  control={control}
+                  name="username"
+                  render={({ field }) => (
+                    <IconTextField
+                      icon="user"
+                      placeholder="Advocate Username"
+                      autoCapitalize="none"
+                      autoComplete="username"
+                      textContentType="username"
+                      value={field.value}
+                      onChangeText={field.onChange}
+                      onBlur={field.onBlur}
+                    />
+                  )}
+                />
+                <Controller
+                  control={control}
+                  name="password"
+                  render={({ field }) => (
+                    <IconTextField
+                      icon="key"
+                      placeholder="Advocate Password"
+                      secureTextEntry
+                      autoCapitalize="none"
+                      autoComplete="current-password"
+                      textContentType="password"
+                      value={field.value}
+                      onChangeText={field.onChange}
+                      onBlur={field.onBlur}
+                    />
+                  )}
+                />
+              </View>
+              <SubmitButton label="Login" look="primary" submit={logIn} />
+            </SubmitForm>
+          ) : null}
+          <MessagesUnderButton messages={messages} />
+        </View>
+      </KeyboardRoom>
       <LoadingOverlay visible={logIn.busy} size="large" color="white" />
     </SafeAreaView>
   );

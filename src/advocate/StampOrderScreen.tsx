@@ -14,6 +14,7 @@ import { ChoiceSelect } from '../forms/ChoiceSelect';
 import { useChoiceList } from '../forms/useChoiceList';
 import { blockingAlert, plainAlert } from '../platform/alerts';
 import { useWhileShown } from '../forms/useWhileShown';
+import { keyboardInsets, KeyboardRoom } from '../controls/KeyboardRoom';
 
 /** The rules of the form `Order`: the quantity must be typed; the backend judges its value. */
 export const orderRules: RuleTable<'quantity'> = {
@@ -64,19 +65,21 @@ export default function StampOrderScreen(_props: object) {
 
   return (
     <View style={styles.page}>
-      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-        <FormTitle>Request for Stamp</FormTitle>
-        <FieldLabel text="Stamp Type" />
-        <ChoiceSelect placeholder="Stamp Type" list={types} />
-        <FormField
-          control={form.control}
-          name="quantity"
-          label="Number of Stamps"
-          placeholder="How many Stamps.."
-          keyboardType="numeric"
-        />
-        <FormButtons onCancel={() => push('homeDetail')} action="Request" submit={request} />
-      </ScrollView>
+      <KeyboardRoom scrolls>
+        <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled" {...keyboardInsets}>
+          <FormTitle>Request for Stamp</FormTitle>
+          <FieldLabel text="Stamp Type" />
+          <ChoiceSelect placeholder="Stamp Type" list={types} />
+          <FormField
+            control={form.control}
+            name="quantity"
+            label="Number of Stamps"
+            placeholder="How many Stamps.."
+            keyboardType="numeric"
+          />
+          <FormButtons onCancel={() => push('homeDetail')} action="Request" submit={request} />
+        </ScrollView>
+      </KeyboardRoom>
       <LoadingOverlay visible={request.busy || finish.busy} size="large" color="white" />
     </View>
   );

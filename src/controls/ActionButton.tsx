@@ -33,7 +33,10 @@ const styles = StyleSheet.create({
   // Never wider than its container, so a narrow screen (or large text) does not scroll sideways.
   box: {
     maxWidth: '100%',
-    height: 48,
+    // At least 48 points; a caption at a large text size makes it taller instead of being cut.
+    minHeight: 48,
+    paddingVertical: 6,
+    paddingHorizontal: 8,
     borderRadius: 8,
     alignItems: 'center',
     justifyContent: 'center',

@@ -2,7 +2,10 @@ import { useIsFocused } from '@react-navigation/native';
 import { useEffect, useRef, type ReactNode } from 'react';
 import { BackHandler, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { SafeAreaView } from 'react-native-safe-area-context';
+
 import { useFocusScope } from '../platform/focusScope';
+import { KeyboardRoom } from './KeyboardRoom';
 import { LoadingOverlay } from './LoadingOverlay';
 
 export interface DialogProps {
@@ -54,26 +57,38 @@ export function Dialog({
   useFocusScope(dialog, open, { trap: true });
 
   if (!open) return null;
+  // Above the keyboard and inside the safe area, the dialog (its Submit included) stays in view.
   return (
-    <View style={styles.backdrop}>
-      <View style={styles.dialog} role="dialog" aria-modal aria-label={title} testID={testID} ref={dialog}>
-        <View style={styles.header}>
-          <Text style={styles.title} role="heading">
-            {title}
-          </Text>
-          <Pressable accessibilityRole="button" accessibilityLabel="Close dialog" onPress={onRequestClose} hitSlop={8}>
-            <Text style={styles.cross}>×</Text>
-          </Pressable>
+    <KeyboardRoom>
+      <SafeAreaView style={styles.backdrop} edges={['top', 'bottom', 'left', 'right']}>
+        <View style={styles.dialog} role="dialog" aria-modal aria-label={title} testID={testID} ref={dialog}>
+          <View style={styles.header}>
+            <Text style={styles.title} role="heading">
+              {title}
+            </Text>
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel="Close dialog"
+              onPress={onRequestClose}
+              hitSlop={8}
+            >
+              <Text style={styles.cross}>×</Text>
+            </Pressable>
+          </View>
+          <ScrollView
+            style={styles.body}
+            contentContainerStyle={styles.bodyContent}
+            keyboardShouldPersistTaps="handled"
+          >
+            {children}
+          </ScrollView>
+          <View style={styles.footer}>{footer}</View>
+          <LoadingOverlay visible={busy} size="large" color="white">
+            {busyDetail}
+          </LoadingOverlay>
         </View>
-        <ScrollView style={styles.body} contentContainerStyle={styles.bodyContent} keyboardShouldPersistTaps="handled">
-          {children}
-        </ScrollView>
-        <View style={styles.footer}>{footer}</View>
-        <LoadingOverlay visible={busy} size="large" color="white">
-          {busyDetail}
-        </LoadingOverlay>
-      </View>
-    </View>
+      </SafeAreaView>
+    </KeyboardRoom>
   );
 }
 

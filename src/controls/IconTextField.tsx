@@ -43,7 +43,8 @@ const styles = StyleSheet.create({
   row: {
     flexDirection: 'row',
     alignItems: 'center',
-    height: 48,
+    // At least the field's 48 points; it grows with the text size instead of cutting the text.
+    minHeight: 48,
     borderRadius: 8,
     borderWidth: StyleSheet.hairlineWidth,
     borderColor: 'darkslategray',
@@ -51,5 +52,6 @@ const styles = StyleSheet.create({
   },
   icon: { padding: 8 },
   // minWidth 0: the field may be narrower than a browser input's own width, so a narrow row does not overflow.
-  input: { flex: 1, minWidth: 0, height: '100%', fontSize: 16 },
+  // The text's colour is the app's own: on a phone set to dark, a field without one could write light on white.
+  input: { flex: 1, minWidth: 0, alignSelf: 'stretch', paddingVertical: 0, fontSize: 16, color: '#222' },
 });

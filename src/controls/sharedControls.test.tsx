@@ -46,12 +46,10 @@ describe('PrimaryButton and SecondaryButton', () => {
     render(<Button label={label} onPress={onPress} />);
     expect(screen.getByText(shown)).toBeTruthy();
     const button = screen.getByRole('button');
-    expect(StyleSheet.flatten(button.props.style)).toMatchObject({
-      width,
-      height: 48,
-      borderRadius: 8,
-      backgroundColor: background,
-    });
+    const look = StyleSheet.flatten(button.props.style);
+    // 48 high at the usual text size, taller rather than cut at a large one.
+    expect(look).toMatchObject({ width, minHeight: 48, borderRadius: 8, backgroundColor: background });
+    expect(look.height).toBeUndefined();
     fireEvent.press(button);
     expect(onPress).toHaveBeenCalledTimes(1);
   });

@@ -8,6 +8,7 @@ import { useCallback, useState, type ReactNode } from 'react';
 import type { Path, UseFormReturn } from 'react-hook-form';
 import { Image, ScrollView, StyleSheet, View } from 'react-native';
 
+import { keyboardInsets, KeyboardRoom } from '../controls/KeyboardRoom';
 import { LinkButton } from '../controls/LinkButton';
 import { LoadingOverlay } from '../controls/LoadingOverlay';
 import { takePhoto, type CameraPhoto } from '../platform/picture';
@@ -116,21 +117,23 @@ export function PhotoReportForm<F extends string>({
 }) {
   return (
     <>
-      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-        <FormTitle>{title}</FormTitle>
-        {children}
-        <FormField
-          control={report.form.control}
-          // Every such form has the field; the library's path type cannot see that through the type parameter.
-          name={'description' as Path<Record<F | 'description', string>>}
-          label="Description:"
-          required
-          placeholder={placeholder}
-          lines={8}
-        />
-        <PhotoEvidence label={photoLabel} photo={report.photo} onTake={report.takePhoto} />
-        <FormButtons onCancel={onCancel} action="Submit" submit={report.submit} />
-      </ScrollView>
+      <KeyboardRoom scrolls>
+        <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled" {...keyboardInsets}>
+          <FormTitle>{title}</FormTitle>
+          {children}
+          <FormField
+            control={report.form.control}
+            // Every such form has the field; the library's path type cannot see that through the type parameter.
+            name={'description' as Path<Record<F | 'description', string>>}
+            label="Description:"
+            required
+            placeholder={placeholder}
+            lines={8}
+          />
+          <PhotoEvidence label={photoLabel} photo={report.photo} onTake={report.takePhoto} />
+          <FormButtons onCancel={onCancel} action="Submit" submit={report.submit} />
+        </ScrollView>
+      </KeyboardRoom>
       <LoadingOverlay visible={report.submit.busy} size="large" color="white">
         <UploadProgress />
       </LoadingOverlay>

@@ -5,9 +5,16 @@ import { useState } from 'react';
 import { Pressable, Text } from 'react-native';
 
 import { boundedStack, keepNewestScenes, MAX_SCENES } from './boundedStack';
+import { createSceneStackNavigator as createWebSceneStack } from './sceneStack.web';
 
 type Scenes = { page: { n: number } };
-const Stack = createNativeStackNavigator<Scenes>();
+// Both stacks take the bound through React Navigation's UNSTABLE_router: the phones' native stack and the
+// web build's scene stack.
+const STACKS = [
+  ['the phone stack', createNativeStackNavigator<Scenes>()],
+  ['the web scene stack', createWebSceneStack<Scenes>()],
+] as const;
+type AnyStack = (typeof STACKS)[number][1];
 const navigation = createNavigationContainerRef<Scenes>();
 
 /** A scene with state of its own: a counter the test raises. */
@@ -20,7 +27,7 @@ function Page({ n }: { n: number }) {
   );
 }
 
-function showStack() {
+function showStack(Stack: AnyStack) {
   render(
     <NavigationContainer ref={navigation}>
       <Stack.Navigator
@@ -63,9 +70,9 @@ describe('keepNewestScenes', () => {
   });
 });
 
-describe('a bounded stack', () => {
+describe.each(STACKS)('%s, bounded', (_name, Stack) => {
   it('keeps the newest scenes; back still returns to the scene below with its state', async () => {
-    showStack();
+    showStack(Stack);
     for (let n = 2; n <= MAX_SCENES + 5; n++)
       act(() => navigation.dispatch({ type: 'PUSH', payload: { name: 'page', params: { n } } }));
     const top = MAX_SCENES + 5;

@@ -1,3 +1,5 @@
+import fs from 'node:fs';
+
 import { DrawerActions, NavigationContainer, useNavigation } from '@react-navigation/native';
 import { act, fireEvent, isHiddenFromAccessibility, render, screen } from '@testing-library/react-native';
 import { AccessibilityInfo, Pressable, StyleSheet, Text } from 'react-native';
@@ -132,31 +134,44 @@ function swipeArea(): ReactTestInstance {
   );
 }
 
+/**
+ * React Native's record of one finger at y 300 that started at `fromX` at time 1000, as its responder
+ * system hands it to PanResponder; built by hand, as the test renderer has no touches of its own.
+ */
+function oneFingerHistory(
+  fromX: number,
+  now: { x: number; t: number },
+  previous: { x: number; t: number },
+  active: boolean,
+) {
+  return {
+    numberActiveTouches: active ? 1 : 0,
+    indexOfSingleActiveTouch: 0,
+    mostRecentTimeStamp: now.t,
+    touchBank: [
+      {
+        touchActive: active,
+        startPageX: fromX,
+        startPageY: 300,
+        startTimeStamp: 1000,
+        currentPageX: now.x,
+        currentPageY: 300,
+        currentTimeStamp: now.t,
+        previousPageX: previous.x,
+        previousPageY: 300,
+        previousTimeStamp: previous.t,
+      },
+    ],
+  };
+}
+
 /** One finger from `fromX` to `toX` across the screen in `ms`, in steps, as the responder system reports it. */
 function swipe(fromX: number, toX: number, ms: number, steps = 5) {
   const area = swipeArea();
   let previous = { x: fromX, t: 1000 };
   const event = (x: number, t: number, active = true) => ({
     nativeEvent: { touches: active ? [{ pageX: x, pageY: 300 }] : [], changedTouches: [{ pageX: x, pageY: 300 }] },
-    touchHistory: {
-      numberActiveTouches: active ? 1 : 0,
-      indexOfSingleActiveTouch: 0,
-      mostRecentTimeStamp: t,
-      touchBank: [
-        {
-          touchActive: active,
-          startPageX: fromX,
-          startPageY: 300,
-          startTimeStamp: 1000,
-          currentPageX: x,
-          currentPageY: 300,
-          currentTimeStamp: t,
-          previousPageX: previous.x,
-          previousPageY: 300,
-          previousTimeStamp: previous.t,
-        },
-      ],
-    },
+    touchHistory: oneFingerHistory(fromX, { x, t }, previous, active),
   });
   const step = (x: number, t: number) => {
     const next = event(x, t);
@@ -189,6 +204,17 @@ describe('drawer motion', () => {
     ['a drag beyond the panel', false, 900, 0.1, true],
   ])('%s ends open: %s', (_case, wasOpen, dx, vx, open) => {
     expect(endsOpen(wasOpen, dx, vx, 300)).toBe(open);
+  });
+
+  it("builds the touch history with every field React Native's PanResponder reads of it", () => {
+    const reader = ['PanResponder.js', 'TouchHistoryMath.js']
+      .map((file) => fs.readFileSync(require.resolve(`react-native/Libraries/Interaction/${file}`), 'utf8'))
+      .join('\n');
+    const read = new Set([...reader.matchAll(/\b(?:touchHistory|touchTrack)\.(\w+)/g)].map((match) => match[1]));
+    expect(read.size).toBeGreaterThan(5);
+    const history = oneFingerHistory(0, { x: 10, t: 1010 }, { x: 0, t: 1000 }, true);
+    const given = new Set([...Object.keys(history), ...Object.keys(history.touchBank[0]!)]);
+    expect([...read].filter((field) => !given.has(field!))).toEqual([]);
   });
 
   it('a swipe from the left edge opens the drawer; a swipe to the left closes it', () => {

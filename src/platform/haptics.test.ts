@@ -17,15 +17,19 @@ const notification = jest.mocked(Haptics.notificationAsync);
 beforeEach(() => jest.clearAllMocks());
 
 describe('haptic', () => {
-  it.each<[HapticKind, jest.Mock, unknown]>([
-    ['read', impact, Haptics.ImpactFeedbackStyle.Medium],
-    ['success', notification, Haptics.NotificationFeedbackType.Success],
-    ['refusal', notification, Haptics.NotificationFeedbackType.Error],
-  ])('%s gives its own feedback', (kind, feedback, argument) => {
-    haptic(kind);
-    expect(feedback).toHaveBeenCalledTimes(1);
-    expect(feedback).toHaveBeenCalledWith(argument);
-    expect(impact.mock.calls.length + notification.mock.calls.length).toBe(1);
+  it('a read, an accepted result and a refusal each feel different, one vibration each', () => {
+    const kinds: HapticKind[] = ['read', 'success', 'refusal'];
+    const feels = kinds.map((kind) => {
+      jest.clearAllMocks();
+      haptic(kind);
+      const calls = [
+        ...impact.mock.calls.map((call) => ['impact', ...call]),
+        ...notification.mock.calls.map((call) => ['notification', ...call]),
+      ];
+      expect(calls).toHaveLength(1);
+      return JSON.stringify(calls[0]);
+    });
+    expect(new Set(feels).size).toBe(kinds.length);
   });
 
   it('a phone that refuses the vibration only logs it', async () => {

@@ -60,9 +60,31 @@ describe('the camera permission before "Take Photo"', () => {
     expect(alerts.texts()).toEqual([CAMERA_REFUSED_FOR_PHOTO]);
   });
 
-  it.each(['android', 'web'] as const)('%s: the taker asks by itself, so nothing is asked first', async (os) => {
-    jest.replaceProperty(Platform, 'OS', os);
+  it('Android: the taker asks by itself; granted, the picture comes back without a question of ours', async () => {
+    jest.replaceProperty(Platform, 'OS', 'android');
+    fakePicker.picture(TAKEN);
+    await expect(takePhoto()).resolves.toEqual({ uri: TAKEN });
+    expect(pickerModule.requestCameraPermissionsAsync).not.toHaveBeenCalled();
+    expect(alerts.shown).toEqual([]);
+  });
+
+  it("Android: refused in the taker's own question, shows how to allow the camera", async () => {
+    jest.replaceProperty(Platform, 'OS', 'android');
     fakePicker.setCameraPermission('denied');
+    await expect(takePhoto()).resolves.toBeNull();
+    expect(pickerModule.requestCameraPermissionsAsync).not.toHaveBeenCalled();
+    expect(alerts.texts()).toEqual([CAMERA_REFUSED_FOR_PHOTO]);
+  });
+
+  it('Android: any other failure of the taker keeps the earlier photo and shows nothing', async () => {
+    jest.replaceProperty(Platform, 'OS', 'android');
+    fakePicker.fail('camera busy');
+    await expect(takePhoto()).resolves.toBeNull();
+    expect(alerts.shown).toEqual([]);
+  });
+
+  it('web: the file chooser needs no camera permission, so nothing is asked', async () => {
+    jest.replaceProperty(Platform, 'OS', 'web');
     fakePicker.picture(TAKEN);
     await expect(takePhoto()).resolves.toEqual({ uri: TAKEN });
     expect(pickerModule.requestCameraPermissionsAsync).not.toHaveBeenCalled();

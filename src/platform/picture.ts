@@ -18,6 +18,9 @@ export const PHOTO_LIBRARY_REFUSED = 'Sorry, we need camera roll permissions to 
 export const CAMERA_REFUSED_FOR_PHOTO =
   "The camera is not allowed. To take the photo, allow the camera for Quorvi Stamp in the phone's Settings, then tap Take Photo again.";
 
+/** What Android's taker rejects with when the camera is refused in the question it asks by itself. */
+const REFUSED_IN_TAKER = 'ERR_USER_REJECTED_PERMISSIONS';
+
 /**
  * iOS's taker refuses to open without the camera permission (Android's asks by itself, the web's is a file
  * chooser), so on iOS it is asked first; a refusal says how to allow it.
@@ -82,7 +85,8 @@ export async function takePhoto(): Promise<CameraPhoto | null> {
       : { uri, width, height, fileSize };
     return await fitForUpload(Platform.OS === 'ios' ? await cropToFrame(taken) : taken);
   } catch (error) {
-    debugLog.failure(error);
+    if ((error as { code?: unknown } | null)?.code === REFUSED_IN_TAKER) plainAlert(CAMERA_REFUSED_FOR_PHOTO);
+    else debugLog.failure(error);
     return null;
   }
 }

@@ -62,7 +62,8 @@ export default function FeedbackScreen({ refno }: { refno?: string }) {
   const { control } = report.form;
 
   return (
-    <SafeAreaView style={styles.page} edges={['top']}>
+    // Submit stays above Android's buttons at the bottom edge.
+    <SafeAreaView style={styles.page} edges={['top', 'bottom']}>
       <ServiceHeader title="Feedback" />
       <View style={styles.body} role="main">
         <PhotoReportForm

@@ -1,3 +1,5 @@
+import { Platform } from 'react-native';
+
 /**
  * Test fixture for the camera picture taker: each test queues what the next "Take Photo" returns.
  * Test files mock the picker with `jest.mock('expo-image-picker', () => require('../testing/fakePicker').pickerModule)`.
@@ -23,6 +25,11 @@ export const pickerModule = {
     granted: cameraPermission === 'granted',
   })),
   launchCameraAsync: jest.fn(async () => {
+    // Android's taker asks for the camera itself and rejects when it is refused; iOS's needs it granted
+    // beforehand (the app asks first); the web's is a file chooser, which needs no permission.
+    if (Platform.OS !== 'web' && cameraPermission !== 'granted') {
+      throw Object.assign(new Error('User rejected permissions'), { code: 'ERR_USER_REJECTED_PERMISSIONS' });
+    }
     const next = queued.shift();
     if (!next) throw new Error('no picture queued');
     if (next instanceof Error) throw next;

@@ -1,6 +1,7 @@
 import { StatusBar } from 'expo-status-bar';
 import { useCallback } from 'react';
 import { StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { usePublicPush } from '../navigation/push';
 import { HeaderBar } from '../controls/HeaderBar';
@@ -18,8 +19,10 @@ export default function PublicScanScreen(_props: object) {
   const handOn = useCallback((text: string) => push('pverificationPage', { text }), [push]);
   const scanner = useQrScanner(handOn);
 
+  // Opened as its own scene, its header would sit under the status bar without the top inset (in the tabs,
+  // whose own inset is above it, the inset here is none).
   return (
-    <View style={styles.page}>
+    <SafeAreaView style={styles.page} edges={['top']}>
       <StatusBar style="light" />
       <HeaderBar
         title="Verification"
@@ -51,7 +54,7 @@ export default function PublicScanScreen(_props: object) {
           }
         />
       </View>
-    </View>
+    </SafeAreaView>
   );
 }
 

@@ -1,7 +1,6 @@
-import crypto from 'node:crypto';
 import { isUniqueViolation, type Db, type Q } from '../db/index.js';
 import { keptQuery } from '../db/kept.js';
-import { inlineHasher, type Hasher } from './passwordHasher.js';
+import { checkAgainstNobody, inlineHasher, type Hasher } from './passwordHasher.js';
 import { hashPassword, hashToken, newAccessToken } from './security.js';
 
 export interface Advocate {
@@ -96,20 +95,6 @@ export async function setBlocked(db: Db, advocateId: number, blocked: boolean): 
     .execute();
 }
 
-/** Keeps one dummy hash per cost, so a login for an unknown user costs what a real one does. */
-const dummyHashes = new Map<number, Promise<string>>();
-
-function dummyHash(hasher: Hasher, scryptN: number): Promise<string> {
-  let hash = dummyHashes.get(scryptN);
-  if (!hash) {
-    hash = hasher.hash(crypto.randomBytes(12).toString('hex'), scryptN);
-    dummyHashes.set(scryptN, hash);
-    // A busy hasher is no reason to keep the failure: the next login tries again.
-    hash.catch(() => dummyHashes.delete(scryptN));
-  }
-  return hash;
-}
-
 /** What a password check reads of the account: the hash, and the generation it belongs to. */
 const credentialsOf = keptQuery((q, id: number) =>
   q.selectFrom('advocates').select(['password_hash', 'credential_gen']).where('id', '=', id),
@@ -118,8 +103,6 @@ const credentialsOf = keptQuery((q, id: number) =>
 export interface LoginOptions {
   scryptN: number;
   tokenTtl: number;
-  /** Live sessions the account may hold: a login beyond it ends the oldest. */
-  sessionsPerAccount: number;
   now: number;
   hasher?: Hasher;
 }
@@ -139,7 +122,7 @@ export async function login(
   const advocate = await findAdvocateByUsername(db.q, username);
   const credentials = advocate && (await credentialsOf(db.q, advocate.id))[0];
   if (!advocate || !credentials) {
-    await hasher.verify(password, await dummyHash(hasher, opts.scryptN));
+    await checkAgainstNobody(hasher, password, opts.scryptN);
     return null;
   }
   if (!(await hasher.verify(password, credentials.password_hash))) return null;
@@ -152,44 +135,9 @@ export async function login(
       created_at: opts.now,
       expires_at: opts.now + opts.tokenTtl * 1000,
       credential_gen: credentials.credential_gen,
-      used_at: opts.now,
     })
     .execute();
-  await endSessionsBeyond(db.q, advocate.id, opts.sessionsPerAccount, opts.now);
   return { token, advocate };
-}
-
-/** Ends the account's sessions beyond the `keep` most recently used, and those that have expired. */
-async function endSessionsBeyond(q: Q, advocateId: number, keep: number, now: number): Promise<void> {
-  const beyond = await q
-    .selectFrom('sessions')
-    .select('token_hash')
-    .where('advocate_id', '=', advocateId)
-    .where('expires_at', '>', now)
-    .orderBy('used_at', 'desc')
-    .orderBy('created_at', 'desc')
-    .orderBy('token_hash')
-    .limit(1000)
-    .offset(keep)
-    .execute();
-  await q
-    .deleteFrom('sessions')
-    .where('advocate_id', '=', advocateId)
-    .where((eb) =>
-      eb.or([
-        eb('expires_at', '<=', now),
-        ...(beyond.length
-          ? [
-              eb(
-                'token_hash',
-                'in',
-                beyond.map((r) => r.token_hash),
-              ),
-            ]
-          : []),
-      ]),
-    )
-    .execute();
 }
 
 /** Deletes the sessions that have ended; run now and then, apart from any request. */
@@ -203,33 +151,14 @@ const bySession = keptQuery((q, tokenHash: string, now: number) =>
     .innerJoin('advocates as a', (join) =>
       join.onRef('a.id', '=', 's.advocate_id').onRef('a.credential_gen', '=', 's.credential_gen'),
     )
-    .select([
-      'a.id',
-      'a.username',
-      'a.full_name',
-      'a.roll_no',
-      'a.blocked',
-      'a.photo_file',
-      'a.photo_type',
-      's.used_at',
-    ])
+    .select(['a.id', 'a.username', 'a.full_name', 'a.roll_no', 'a.blocked', 'a.photo_file', 'a.photo_type'])
     .where('s.token_hash', '=', tokenHash)
     .where('s.expires_at', '>', now),
 );
 
-/** Requests closer together than this do not move a session's last use (a write every few seconds at most). */
-const TOUCH_EVERY_MS = 5_000;
-
 /** The advocate whose live session the token opens, if any (opened since the last password change). */
 export async function authenticate(db: Db, token: string, now: number): Promise<Advocate | undefined> {
-  const tokenHash = hashToken(token);
-  const row = (await bySession(db.q, tokenHash, now))[0];
-  if (!row) return undefined;
-  const { used_at: usedAt, ...advocate } = row;
-  if (now - Number(usedAt) >= TOUCH_EVERY_MS) {
-    await db.q.updateTable('sessions').set({ used_at: now }).where('token_hash', '=', tokenHash).execute();
-  }
-  return advocate;
+  return (await bySession(db.q, hashToken(token), now))[0];
 }
 
 export type PasswordChange = 'changed' | 'wrong_old' | 'weak' | 'same';

@@ -12,7 +12,7 @@ import {
   type Advocate,
 } from '../accounts/accounts.js';
 import { CatalogError, addCategory, addDocumentType, addNews, addStampType } from '../catalog/catalog.js';
-import { loadConfig } from '../config.js';
+import { loadConfig, qrLinkBase } from '../config.js';
 import { openDatabase, type Db } from '../db/index.js';
 import { writeQrPictures } from '../stamps/qr.js';
 import { MoveError, moveToPostgres } from './moveToPostgres.js';
@@ -226,7 +226,7 @@ export async function runAdmin(argv: string[]): Promise<number> {
           after: { stamps: codes, stampTypeId },
         });
         const owners = Object.fromEntries(codes.map((c) => [c, advocate.username]));
-        const files = await writeQrPictures(config.qrDir, codes, owners, config.stampLinkBase);
+        const files = await writeQrPictures(config.qrDir, codes, owners, qrLinkBase(config));
         process.stdout.write(`Issued ${codes.length} stamps to ${advocate.username}:\n`);
         codes.forEach((code, i) => process.stdout.write(`  ${code}  ${files[i]}\n`));
         process.stdout.write(`Print them from ${config.qrDir}/index.html\n`);

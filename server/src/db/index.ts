@@ -2,11 +2,11 @@ import { Kysely, sql } from 'kysely';
 import type { PoolUse } from '../http/metrics.js';
 import { engineOf, type Engine } from './engine.js';
 import { allowDirectReads } from './kept.js';
-import { migrate } from './migrations.js';
+import { migrate } from './migrate.js';
 import type { Q, Schema } from './schema.js';
 import { openSqlite } from './sqlite.js';
 
-export { SCHEMA_VERSION } from './migrations.js';
+export { SCHEMA_VERSION } from './migrate.js';
 export { isUniqueViolation, type Engine } from './engine.js';
 export { DatabaseUnavailable } from './unavailable.js';
 export { DatabaseInUse } from './sqlite.js';

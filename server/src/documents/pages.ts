@@ -43,6 +43,7 @@ const STYLE = `
   dt{color:#5b6b77;font-size:.9rem}
   dd{margin:0;font-weight:500;word-break:break-word}
   img.evidence{width:100%;height:auto;border-radius:8px;border:1px solid #dde3e8}
+  .card h2{font-size:1rem;margin:0 0 10px}
   a{color:#0b4f6c}
   footer{text-align:center;color:#5b6b77;font-size:.8rem;padding:8px 0 24px}
 `;
@@ -79,13 +80,14 @@ export function maskPhone(phone: string): string {
   return `${'•'.repeat(Math.min(digits.length - 3, 9))}${digits.slice(-3)}`;
 }
 
-export function documentPage(doc: DocumentProfile, links: { photo: string; advocate: string }): string {
+/** The profile of a stamped document: its standing, its record, its advocate and its evidence photo. */
+export function documentProfileSections(doc: DocumentProfile, links: { photo: string; advocate: string }): string {
   const status = doc.advocate_blocked
     ? '<span class="badge warn">Recorded by an advocate now suspended</span>'
     : '<span class="badge ok">Genuine stamped document</span>';
   const location =
     doc.latitude !== null && doc.longitude !== null ? `${doc.latitude}, ${doc.longitude}` : 'not recorded';
-  const body = `
+  return `
 <section class="card">${status}</section>
 <section class="card">
 ${rows([
@@ -109,10 +111,13 @@ ${rows([
 <p><a href="${escapeHtml(links.advocate)}">Advocate profile</a></p>
 </section>
 <section class="card">
-<h2 style="font-size:1rem;margin:0 0 10px">Evidence photo</h2>
-<img class="evidence" src="${escapeHtml(links.photo)}" alt="Evidence photo of the stamped document">
+<h2>Evidence photo</h2>
+<img class="evidence" src="${escapeHtml(links.photo)}" alt="Evidence photo of the stamped document" loading="lazy">
 </section>`;
-  return layout('Document Profile', `Stamped document ${doc.reference}`, body);
+}
+
+export function documentPage(doc: DocumentProfile, links: { photo: string; advocate: string }): string {
+  return layout('Document Profile', `Stamped document ${doc.reference}`, documentProfileSections(doc, links));
 }
 
 export function advocatePage(advocate: Advocate, documentCount: number, photoUrl: string | null): string {

@@ -43,6 +43,11 @@ export async function readMultipart(
     });
     for await (const part of parts) {
       if (part.type === 'file') {
+        // A browser's file field left empty: a part without a file name or content, meaning no file.
+        if (part.filename === '') {
+          part.file.resume();
+          continue;
+        }
         if (part.fieldname !== spec.file || file) {
           part.file.resume();
           throw badRequest(`Unexpected file part "${part.fieldname.slice(0, 40)}"`, 'unexpected_file');

@@ -1,7 +1,7 @@
 import crypto from 'node:crypto';
 import { isUniqueViolation, type Db, type Q } from '../db/index.js';
 import { checkNewPassword } from '../accounts/accounts.js';
-import { inlineHasher, type Hasher } from '../accounts/passwordHasher.js';
+import { checkAgainstNobody, inlineHasher, type Hasher } from '../accounts/passwordHasher.js';
 
 export const STAFF_ROLES = ['registrar', 'admin'] as const;
 export type StaffRole = (typeof STAFF_ROLES)[number];
@@ -82,19 +82,6 @@ export async function createStaff(
   }
 }
 
-/** One dummy hash per cost, so that an unknown name costs what a known one does. */
-const dummyHashes = new Map<number, Promise<string>>();
-
-function dummyHash(hasher: Hasher, scryptN: number): Promise<string> {
-  let hash = dummyHashes.get(scryptN);
-  if (!hash) {
-    hash = hasher.hash(crypto.randomBytes(12).toString('hex'), scryptN);
-    dummyHashes.set(scryptN, hash);
-    hash.catch(() => dummyHashes.delete(scryptN));
-  }
-  return hash;
-}
-
 /** The staff member whose name and password these are, or undefined. */
 export async function checkStaffLogin(
   q: Q,
@@ -109,7 +96,7 @@ export async function checkStaffLogin(
     .where((eb) => eb(eb.fn('lower', ['username']), '=', username.trim().toLowerCase()))
     .executeTakeFirst();
   if (!row) {
-    await hasher.verify(password, await dummyHash(hasher, scryptN));
+    await checkAgainstNobody(hasher, password, scryptN);
     return undefined;
   }
   if (!(await hasher.verify(password, row.password_hash))) return undefined;

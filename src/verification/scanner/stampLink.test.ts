@@ -35,11 +35,32 @@ describe('what a scanner hands on for a QR code', () => {
     ['an undecodable identifier', `${BASE}VLT-%E0%A4`, `${BASE}VLT-%E0%A4`],
   ];
   it.each(withBase)('with the link base set: %s', (_name, code, expected) => {
-    expect(stampTextOfCode(code, BASE)).toBe(expected);
+    expect(stampTextOfCode(code, BASE, undefined)).toBe(expected);
   });
 
   it.each(withBase.map(([name, code]) => [name, code]))('without a link base, unchanged: %s', (_name, code) => {
-    expect(stampTextOfCode(code, undefined)).toBe(code);
+    expect(stampTextOfCode(code, undefined, undefined)).toBe(code);
+  });
+
+  // The backend's verification page is the other link form, read with or without the web app's base.
+  const PAGE = 'https://api.veltrane.example/veltrane/v/';
+  it.each([
+    ['a page link, with the web app base', `${PAGE}VLT-STAMP-0001`, BASE, 'VLT-STAMP-0001'],
+    ['a page link, without the web app base', `${PAGE}A%2FB`, undefined, 'A/B'],
+    ['a web app link beside the page base', `${BASE}VLT-7`, BASE, 'VLT-7'],
+    ['a page link one level deeper', `${PAGE}VLT-1/otp`, BASE, `${PAGE}VLT-1/otp`],
+    [
+      'the page base of another host',
+      'https://api.example.org/veltrane/v/VLT-1',
+      BASE,
+      'https://api.example.org/veltrane/v/VLT-1',
+    ],
+  ])('%s', (_name, code, base, expected) => {
+    expect(stampTextOfCode(code, base, PAGE)).toBe(expected);
+  });
+
+  it("reads the page's links at the backend's address by default", () => {
+    expect(stampTextOfCode('http://localhost:8181/veltrane/v/VLT-9', undefined)).toBe('VLT-9');
   });
 });
 

@@ -39,11 +39,22 @@ export function identifierInStampLink(text: string, base: string): string | unde
   }
 }
 
+/** The backend's light verification page, the other address a stamp's link may lead to. */
+export const LINK_PAGE_BASE = `${settings.baseUrl}/v/`;
+
 /**
- * What a scanner hands on for a QR code's text: with a stamp link base set, the identifier inside one of
- * the app's own stamp links; any other text exactly as the code holds it.
+ * What a scanner hands on for a QR code's text: the identifier inside one of the app's own stamp links,
+ * those of the web app (with a stamp link base set) and those of the backend's verification page; any
+ * other text exactly as the code holds it.
  */
-export function stampTextOfCode(codeText: string, base: string | undefined = settings.stampLinkBase): string {
-  if (!base) return codeText;
-  return identifierInStampLink(codeText, base) ?? codeText;
+export function stampTextOfCode(
+  codeText: string,
+  base: string | undefined = settings.stampLinkBase,
+  pageBase: string | undefined = LINK_PAGE_BASE,
+): string {
+  for (const own of [base, pageBase]) {
+    const identifier = own ? identifierInStampLink(codeText, own) : undefined;
+    if (identifier !== undefined) return identifier;
+  }
+  return codeText;
 }

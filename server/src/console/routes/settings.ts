@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { linkPageBase } from '../../config.js';
 import { markup } from '../html.js';
 import type { ConsoleContext } from '../context.js';
 
@@ -16,6 +17,7 @@ export function registerSettingsRoutes(app: FastifyInstance, ctx: ConsoleContext
       ],
       ['Map links', c.mapLink],
       ['QR link base', c.stampLinkBase ?? 'none (bare identifier)'],
+      ['QR links lead to', c.stampLinks === 'page' ? `the verification page (${linkPageBase(c)})` : 'the web app'],
       ['Access token lifetime (s)', c.tokenTtl],
       ['Largest photo (bytes)', c.uploadLimit],
       ['Failed logins per name without wait / window (s)', `${c.loginMaxFailures} / ${c.loginWindow}`],

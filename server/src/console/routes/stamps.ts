@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { qrLinkBase } from '../../config.js';
 import { joined } from '../../db/index.js';
 import { findAdvocateByRollNo } from '../../accounts/accounts.js';
 import { listStampTypes } from '../../catalog/catalog.js';
@@ -231,14 +232,14 @@ ${pager(action, raw, sort, page.next, !after)}`,
       title: sheet.title,
       current: '/stamps',
       body: markup`<p class="no-print">${sheet.stamps.length} codes. Print this page with the browser (Ctrl+P): the menu and this line are left out, the codes fill A4 pages. <a href="${action}/sheet.pdf?${query}">The same as PDF</a></p>
-${await qrSheetHtml(sheet.stamps, ctx.config.stampLinkBase)}`,
+${await qrSheetHtml(sheet.stamps, qrLinkBase(ctx.config))}`,
     });
   });
 
   app.get('/stamps/sheet.pdf', async (request, reply) => {
     const sheet = await sheetStamps(request);
     if (!sheet) return reply.callNotFound();
-    const pdf = await qrSheetPdf(sheet.stamps, ctx.config.stampLinkBase);
+    const pdf = await qrSheetPdf(sheet.stamps, qrLinkBase(ctx.config));
     return reply
       .type('application/pdf')
       .header('Content-Disposition', 'inline; filename="stamp-qr-codes.pdf"')

@@ -1,0 +1,117 @@
+/**
+ * The public questions about a stamp — a stamp and its code, a one-time password and a code, a one-time
+ * password asked for a phone — and the feedback reports' places, as the app's requests and the light
+ * verification page both take them: the same limits, counted together per client, and the same
+ * verification records.
+ */
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { joined } from '../db/index.js';
+import { checkStampAndReference } from '../documents/documents.js';
+import type { RouteContext } from '../http/context.js';
+import { countLimitRefusal } from '../http/metrics.js';
+import { OTP_REFUSED_MESSAGE, abandonOtp, requestOtp, verifyOtp } from './otp.js';
+import { VerificationLog, type VerificationKind } from './verificationLog.js';
+
+/** Same words whichever half was wrong, so a refusal tells nothing about the other half. */
+export const MISMATCH_MESSAGE = 'No stamped document matches this stamp and verification code';
+export const LOOKUP_LIMIT_MESSAGE = 'Too many unanswered questions from this address; try again later';
+export const OTP_ATTEMPTS_MESSAGE = 'Too many wrong attempts; try again later';
+export const FEEDBACK_LIMIT_MESSAGE = 'Too many reports from this device; try again later';
+export const FEEDBACK_THANKS = 'Thank you for your report: Veltrane will look into it';
+export { OTP_REFUSED_MESSAGE };
+
+/** A mobile number as the backend takes it (blanks and dashes allowed). */
+export const PHONE_NUMBER = /^\+?[\d\s-]{6,20}$/;
+
+/** What a verification found: the document's public id, nothing, or a refusal by the limits. */
+export type Verdict = { kind: 'found'; publicId: string } | { kind: 'refused' } | { kind: 'limited' };
+
+export type OtpAsked = { ok: true; message: string } | { ok: false; message: string };
+
+export interface PublicChecks {
+  stampAndCode(request: FastifyRequest, stampId: string, code: string): Promise<Verdict>;
+  otpAndCode(request: FastifyRequest, otp: string, code: string): Promise<Verdict>;
+  /** Asks for a one-time password; the text message goes out after the reply. */
+  askOtp(request: FastifyRequest, phone: string): Promise<OtpAsked>;
+  /**
+   * A place for one feedback report, taken before its body is read (so parallel reports count too);
+   * `giveBack` when the report is not kept.
+   */
+  feedbackPlace(request: FastifyRequest): Promise<{ ok: true; giveBack(): Promise<void> } | { ok: false }>;
+  /** Keeps the record of a verification asked elsewhere (an advocate's own). */
+  record(kind: VerificationKind, publicId: string | null | undefined): Promise<void>;
+}
+
+/** What the app's routes see: the route context and the public questions they share. */
+export type ApiContext = RouteContext & { checks: PublicChecks };
+
+/** The client a limit counts for. */
+const clientOf = (request: FastifyRequest) => request.ip;
+
+const describe = (err: unknown) => ({ message: err instanceof Error ? err.message : String(err) });
+
+export function publicChecks(app: FastifyInstance, ctx: RouteContext): PublicChecks {
+  const { config, db } = ctx;
+  const verifications = new VerificationLog(db, config.now, app.log);
+  app.addHook('onClose', () => verifications.close());
+
+  return {
+    async stampAndCode(request, stampId, code) {
+      const answer = await checkStampAndReference(db, ctx.limits, stampId, code, {
+        bucket: 'lookup',
+        client: clientOf(request),
+        rule: ctx.rules.lookup,
+      });
+      if (!answer.ok) {
+        countLimitRefusal('lookup');
+        return { kind: 'limited' };
+      }
+      await verifications.record('public', answer.value);
+      return answer.value ? { kind: 'found', publicId: answer.value } : { kind: 'refused' };
+    },
+
+    async otpAndCode(request, otp, code) {
+      const answer = await ctx.limits.guard(
+        'otp-verify',
+        clientOf(request),
+        ctx.rules.otpVerify,
+        (q) => verifyOtp(q === db.q ? db : joined(db, q), ctx.secret, config, otp, code, config.now()),
+        (match) => !match,
+      );
+      if (!answer.ok) {
+        countLimitRefusal('otp_verify');
+        return { kind: 'limited' };
+      }
+      await verifications.record('otp', answer.value ? answer.value.publicId : null);
+      return answer.value ? { kind: 'found', publicId: answer.value.publicId } : { kind: 'refused' };
+    },
+
+    async askOtp(request, phone) {
+      const result = await requestOtp(db, ctx.secret, config, phone, clientOf(request), config.now());
+      if (!result.ok) {
+        countLimitRefusal('otp_send');
+        return { ok: false, message: result.message };
+      }
+      const { outgoing } = result;
+      if (outgoing) {
+        ctx.sms.post(outgoing.phone, outgoing.text, async (err) => {
+          // Neither the phone nor the text: the log is no place for a client's number or a code.
+          request.log.warn({ err: describe(err) }, 'SMS not sent');
+          await abandonOtp(db, outgoing.otpId, config.now());
+        });
+      }
+      return { ok: true, message: result.message };
+    },
+
+    async feedbackPlace(request) {
+      const place = await ctx.limits.take('feedback', clientOf(request), ctx.rules.feedback);
+      if (!place.ok) {
+        countLimitRefusal('feedback');
+        return { ok: false };
+      }
+      return { ok: true, giveBack: () => ctx.limits.release(place.id) };
+    },
+
+    record: (kind, publicId) => verifications.record(kind, publicId),
+  };
+}
