@@ -1,4 +1,4 @@
-import { markup, type SafeHtml } from './html.js';
+import { markup, type SafeHtml } from '../html.js';
 
 const BAR = 12;
 const GAP = 3;

@@ -1,7 +1,7 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Hasher } from '../accounts/passwordHasher.js';
 import type { RouteContext } from '../http/context.js';
-import type { SafeHtml } from './html.js';
+import type { SafeHtml } from '../html.js';
 
 /** The name of the staff session's cookie. */
 export const SESSION_COOKIE = 'vlt_console';

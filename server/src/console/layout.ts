@@ -1,4 +1,4 @@
-import { markup, type HtmlValue, type SafeHtml } from './html.js';
+import { markup, type HtmlValue, type SafeHtml } from '../html.js';
 import type { Staff, StaffRole } from '../staff/staff.js';
 
 /** The console's pages in the order of the menu, with the least role that opens each. */

@@ -1,4 +1,4 @@
-import { markup, type SafeHtml } from './html.js';
+import { markup, type SafeHtml } from '../html.js';
 import { formatCursor, type Cursor, type SortOrder } from './paging.js';
 
 /** The filter of a list as it stands in its address (search fields, sort), without the page cursor. */

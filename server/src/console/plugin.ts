@@ -5,7 +5,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { RouteContext } from '../http/context.js';
 import { PasswordHasher } from '../accounts/passwordHasher.js';
 import { keyedHash } from '../accounts/security.js';
-import { markup } from './html.js';
+import { markup } from '../html.js';
 import { alertBox, layout } from './layout.js';
 import { registerAdvocateRoutes } from './routes/advocates.js';
 import { registerAuditRoutes } from './routes/audit.js';

@@ -1,6 +1,6 @@
 import QRCode from 'qrcode';
 import { qrPicture, stampQrText } from '../stamps/qr.js';
-import { markup, type SafeHtml } from './html.js';
+import { markup, type SafeHtml } from '../html.js';
 
 export interface SheetStamp {
   code: string;

@@ -3,7 +3,7 @@
  * escaped by `markup`; addresses are relative to the page they are in (see linkPage.ts), so the pages work
  * under whatever path a proxy serves them.
  */
-import { SafeHtml, markup, type HtmlValue } from '../console/html.js';
+import { SafeHtml, markup, type HtmlValue } from '../html.js';
 import { LOGO_SVG, STYLE } from './linkPageLook.js';
 
 export interface Layout {

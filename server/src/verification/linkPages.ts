@@ -1,5 +1,5 @@
 /** Each page of the verification page's roads, from what it shows. */
-import { SafeHtml, markup } from '../console/html.js';
+import { SafeHtml, markup } from '../html.js';
 import type { DocumentProfile } from '../documents/documents.js';
 import { documentProfileSections } from '../documents/pages.js';
 import {

@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { formatTimestamp } from '../../time.js';
 import { readListQuery } from '../filters.js';
-import { markup } from '../html.js';
+import { markup } from '../../html.js';
 import { textField } from '../layout.js';
 import { filterForm, pager, table } from '../list.js';
 import { PAGE_SIZE, type Cursor } from '../paging.js';

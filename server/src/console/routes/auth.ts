@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { LoginLimits } from '../../accounts/loginLimits.js';
 import { HasherBusy } from '../../accounts/passwordHasher.js';
-import { markup } from '../html.js';
+import { markup } from '../../html.js';
 import { alertBox, notice, textField } from '../layout.js';
 import { formField, queryField } from '../form.js';
 import { SESSION_COOKIE, type ConsoleContext } from '../context.js';

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { barChart } from '../chart.js';
-import { markup } from '../html.js';
+import { markup } from '../../html.js';
 import type { ConsoleContext } from '../context.js';
 import { DAYS, dashboardCounts } from '../queries/dashboard.js';
 

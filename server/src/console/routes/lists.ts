@@ -3,7 +3,7 @@ import { CatalogError } from '../../catalog/catalog.js';
 import { formatTimestamp } from '../../time.js';
 import { rowId } from '../filters.js';
 import { formField, type FieldErrors } from '../form.js';
-import { markup, type SafeHtml } from '../html.js';
+import { markup, type SafeHtml } from '../../html.js';
 import { notice, textField } from '../layout.js';
 import { table } from '../list.js';
 import type { ConsoleContext } from '../context.js';

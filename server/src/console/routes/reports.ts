@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { formatTimestamp } from '../../time.js';
 import { readListQuery, rowId } from '../filters.js';
 import { formField, hasControlCharacters, queryField } from '../form.js';
-import { markup, type SafeHtml } from '../html.js';
+import { markup, type SafeHtml } from '../../html.js';
 import { alertBox, notice, selectField, textArea, textField } from '../layout.js';
 import { filterForm, pager, table } from '../list.js';
 import { PAGE_SIZE, type Cursor } from '../paging.js';

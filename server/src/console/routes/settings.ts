@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { linkPageBase } from '../../config.js';
-import { markup } from '../html.js';
+import { markup } from '../../html.js';
 import type { ConsoleContext } from '../context.js';
 
 /** What an administrator may see of the settings: never a key, a password or a database address. */

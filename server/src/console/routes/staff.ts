@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { recordAudit } from '../../audit/audit.js';
 import { rowId } from '../filters.js';
 import { formField, type FieldErrors } from '../form.js';
-import { markup } from '../html.js';
+import { markup } from '../../html.js';
 import { notice, selectField, textField } from '../layout.js';
 import { table } from '../list.js';
 import { SESSION_COOKIE, type ConsoleContext } from '../context.js';

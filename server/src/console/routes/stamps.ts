@@ -8,7 +8,7 @@ import { formatTimestamp } from '../../time.js';
 import { recordAudit } from '../../audit/audit.js';
 import { readListQuery, rowId } from '../filters.js';
 import { formField, queryField, type FieldErrors } from '../form.js';
-import { markup, type SafeHtml } from '../html.js';
+import { markup, type SafeHtml } from '../../html.js';
 import { notice, selectField, textField } from '../layout.js';
 import { filterForm, pager, table } from '../list.js';
 import { PAGE_SIZE, type Cursor } from '../paging.js';

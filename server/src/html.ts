@@ -1,4 +1,7 @@
-/** Markup that is already safe: written by the console's own templates, with every value escaped. */
+/**
+ * Markup that is already safe: written by the server's own page templates (the staff console, the
+ * verification page), with every value escaped.
+ */
 export class SafeHtml {
   constructor(readonly text: string) {}
   toString(): string {
@@ -20,7 +23,7 @@ function render(value: HtmlValue): string {
 }
 
 /**
- * The console's templates: every interpolated value is escaped unless it is itself the result of
+ * The page templates: every interpolated value is escaped unless it is itself the result of
  * `markup` (nested templates, lists of them); `null`, `undefined` and `false` write nothing.
  */
 export function markup(strings: TemplateStringsArray, ...values: HtmlValue[]): SafeHtml {
