@@ -1,4 +1,6 @@
 import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { loadConfig, qrLinkBase } from '../src/config';
 import { DEMO_DOCUMENT, DEMO_OTP_PHONE } from '../src/demo/demoData';
@@ -392,6 +394,28 @@ describe('the report road', () => {
     assert.deepEqual(messages(noPhoto.html), ['Please, Take Evidence Photo']);
     assert.equal(fieldValue(noPhoto.html, 'fullname'), 'N');
     assert.doesNotMatch(noPhoto.html, /name="reference"[^>]*readonly/);
+  });
+});
+
+describe('a fault of the server', () => {
+  it('is told on a page of its own (503), and the report is not kept', async () => {
+    // A plain file where the photos are staged: nothing can be written there, whoever runs the tests.
+    const staging = path.join(s.dir, 'uploads', 'tmp');
+    fs.rmSync(staging, { recursive: true, force: true });
+    fs.writeFileSync(staging, 'not a folder');
+    try {
+      const before = await s.count('feedback');
+      const fields = { fullname: 'N', phone: '0755000111', reference: '', description: 'x' };
+      const answer = await c.postForm(`/v/${STAMP}/report`, report(fields));
+      assert.equal(answer.status, 503);
+      assert.match(answer.headers.get('content-type')!, /^text\/html/);
+      assert.match(answer.html, /<h1>Verification not available<\/h1>/);
+      assert.match(answer.html, /cannot answer just now/);
+      assert.equal(await s.count('feedback'), before);
+    } finally {
+      fs.rmSync(staging);
+      fs.mkdirSync(staging);
+    }
   });
 });
 
