@@ -383,10 +383,21 @@ describe('console switches', () => {
     try {
       assert.notEqual(new URL(apart.consoleUrl!).port, new URL(apart.url).port);
       assert.equal((await fetch(`${apart.url}/console/login`)).status, 404);
-      assert.equal((await fetch(`${apart.url}/api/v1/getDocTypes`)).status < 500, true);
+      const token = await apart.login();
+      const onApi = await apart.get('/api/v1/docType', token);
+      assert.equal(onApi.status, 200);
+      assert.ok(Array.isArray(onApi.json));
       const c = new ConsoleClient(apart);
       await c.signIn();
-      assert.equal((await fetch(`${new URL(apart.consoleUrl!).origin}/veltrane/api/v1/getNews`)).status, 404);
+      // The same requests on the console's listener, under the same context path, find nothing.
+      const consoleApi = `${new URL(apart.consoleUrl!).origin}${new URL(apart.url).pathname}/api/v1`;
+      assert.equal((await fetch(`${consoleApi}/docType`, { headers: { 'X-Auth-Token': token } })).status, 404);
+      const verification = await fetch(`${consoleApi}/publicVerification`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ id: 'x' }),
+      });
+      assert.equal(verification.status, 404);
     } finally {
       await apart.stop();
     }
