@@ -3,7 +3,7 @@ import { spawnSync } from 'node:child_process';
 import { after, before, describe, it } from 'node:test';
 import { SERVER_ROOT } from '../src/config';
 import { csvCell } from '../src/console/csv';
-import { ConsoleClient, visibleText } from './consoleClient';
+import { ConsoleClient, control, nextPage, visibleText } from './consoleClient';
 import { startTestServer, type TestServer } from './helpers';
 
 let s: TestServer;
@@ -18,7 +18,7 @@ async function staffWithRole(role: 'registrar' | 'admin', username: string): Pro
   await admin.signIn();
   await admin.get('/staff');
   const added = await admin.post('/staff', { username, fullName: `Test ${role}`, role });
-  const password = /class="once">([^<]+)</.exec(added.text)?.[1];
+  const password = added.doc.querySelector('.once')?.text;
   assert.ok(password, added.text);
   const client = new ConsoleClient(s);
   await client.signIn({ username, password });
@@ -52,8 +52,8 @@ describe('console sign-in and sessions', () => {
     await c.get('/login');
     const r = await c.post('/login', { username: 'staff', password: 'wrong-password' });
     assert.equal(r.status, 401);
-    assert.match(visibleText(r.text), /Invalid user name or password/);
-    assert.match(r.text, /name="username" type="text" value="staff"/);
+    assert.match(visibleText(r), /Invalid user name or password/);
+    assert.equal(control(r, '[name="username"]').value, 'staff');
     assert.equal((await c.get('/')).location, '/veltrane/console/login');
   });
 
@@ -95,7 +95,7 @@ describe('console sign-in and sessions', () => {
       assert.equal((await c.post('/login', { username: 'limited', password: 'nope' })).status, 401);
     const r = await c.post('/login', { username: 'limited', password: 'nope' });
     assert.equal(r.status, 429);
-    assert.match(visibleText(r.text), /Too many failed sign-ins for this user name; try again in/);
+    assert.match(visibleText(r), /Too many failed sign-ins for this user name; try again in/);
   });
 });
 
@@ -108,7 +108,7 @@ describe('console sign-in limit per address', () => {
       for (let i = 0; i < 3; i++) await c.post('/login', { username: `name${i}`, password: 'nope' });
       const r = await c.post('/login', { username: 'staff', password: 'staff1234' });
       assert.equal(r.status, 429);
-      assert.match(visibleText(r.text), /Too many failed sign-ins from this address/);
+      assert.match(visibleText(r), /Too many failed sign-ins from this address/);
     } finally {
       await t.stop();
     }
@@ -152,7 +152,7 @@ describe('console roles and forms', () => {
       for (const role of ['registrar', 'admin'] as const) {
         const r = await clients[role].get(page.path);
         assert.equal(r.status, page[role], `${role} ${page.path}`);
-        if (r.status === 403) assert.match(visibleText(r.text), /Your role does not open it/);
+        if (r.status === 403) assert.match(visibleText(r), /Your role does not open it/);
       }
       const anonymous = await signedOut.get(page.path);
       assert.equal(anonymous.status, 303, `signed out ${page.path}`);
@@ -175,7 +175,7 @@ describe('console roles and forms', () => {
       role: 'registrar',
     });
     assert.equal(missing.status, 403);
-    assert.match(visibleText(missing.text), /This form has expired or did not come from this console/);
+    assert.match(visibleText(missing), /This form has expired or did not come from this console/);
 
     const other = new ConsoleClient(s);
     await other.signIn();
@@ -196,13 +196,12 @@ describe('console roles and forms', () => {
     await admin.get('/staff');
     const r = await admin.post('/staff', { username: 'x', fullName: 'Kept Name', role: 'registrar' });
     assert.equal(r.status, 400);
-    assert.match(
-      r.text,
-      /aria-describedby="f-username-error" \/>\s*<p class="error" id="f-username-error">The user name must be 3 to 64/,
-    );
-    assert.match(r.text, /name="fullName" type="text" value="Kept Name"/);
+    const username = control(r, '[name="username"]');
+    assert.ok(username.invalid && username.messageBeside);
+    assert.match(username.message!, /^The user name must be 3 to 64/);
+    assert.equal(control(r, '[name="fullName"]').value, 'Kept Name');
     const taken = await admin.post('/staff', { username: 'STAFF', fullName: 'Again', role: 'admin' });
-    assert.match(visibleText(taken.text), /The user name "STAFF" is taken/);
+    assert.match(visibleText(taken), /The user name "STAFF" is taken/);
   });
 });
 
@@ -212,13 +211,14 @@ describe('staff passwords', () => {
     const admin = new ConsoleClient(s);
     await admin.signIn();
     const list = await admin.get('/staff');
-    const id =
-      /action="\/veltrane\/console\/staff\/(\d+)\/password">\s*<input type="hidden" name="_csrf" value="[^"]+" \/><button type="submit" class="secondary" aria-label="Reset password of reg-reset"/.exec(
-        list.text,
-      )?.[1];
+    const resetButton = list.doc.querySelector('button[aria-label="Reset password of reg-reset"]');
+    const resetForm = resetButton?.closest('form');
+    assert.ok(resetForm, 'a reset button for the registrar');
+    assert.ok(resetForm.querySelector('input[name="_csrf"]'), 'the reset form carries its token');
+    const id = /^\/veltrane\/console\/staff\/(\d+)\/password$/.exec(resetForm.getAttribute('action') ?? '')?.[1];
     assert.ok(id, 'a reset button for the registrar');
     const reset = await admin.post(`/staff/${id}/password`, {});
-    const password = /class="once">([^<]+)</.exec(reset.text)![1]!;
+    const password = reset.doc.querySelector('.once')!.text;
     assert.equal((await registrar.get('/')).status, 303, 'their session is ended');
     const old = new ConsoleClient(s);
     await old.get('/login');
@@ -303,8 +303,8 @@ describe('audit log', () => {
       ],
     );
     const found = await admin.get('/audit?q=fromtool');
-    assert.match(visibleText(found.text), /admin tool add staff staff fromtool/);
-    assert.doesNotMatch(visibleText(found.text), /staff audited/);
+    assert.match(visibleText(found), /admin tool add staff staff fromtool/);
+    assert.doesNotMatch(visibleText(found), /staff audited/);
     const signIn = new ConsoleClient(s);
     await signIn.signIn({ username: 'fromtool', password: 'tool-password-1' });
   });
@@ -322,15 +322,20 @@ describe('audit log', () => {
     const seen: string[] = [];
     let page = await admin.get('/audit?q=paging&sort=oldest');
     for (;;) {
-      seen.push(...[...page.text.matchAll(/<td>(row \d+)<\/td>/g)].map((m) => m[1]!));
+      seen.push(
+        ...page.doc
+          .querySelectorAll('td')
+          .map((td) => td.text)
+          .filter((t) => /^row \d+$/.test(t)),
+      );
       // Newer and older rows arrive between the pages.
       await s.rows(
         "INSERT INTO audit_log (at, actor, action, subject) VALUES (?, 'test', 'paging', 'late')",
         Date.now(),
       );
-      const next = /href="([^"]+)">Next page</.exec(page.text)?.[1];
+      const next = nextPage(page);
       if (!next) break;
-      page = await admin.get(next.replace('/veltrane/console', '').replace(/&#38;/g, '&'));
+      page = await admin.get(next);
     }
     const expected = Array.from({ length: 75 }, (_, i) => `row ${i}`);
     assert.deepEqual(seen, expected);

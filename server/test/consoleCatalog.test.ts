@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { DEMO_DOCUMENT } from '../src/demo/demoData';
-import { ConsoleClient, visibleText } from './consoleClient';
+import { ConsoleClient, control, visibleText } from './consoleClient';
 import { startTestServer, type TestServer } from './helpers';
 
 let s: TestServer;
@@ -52,7 +52,7 @@ describe('console choice lists', () => {
       (await s.rows<{ id: number }>('SELECT id FROM documents WHERE reference = ?', DEMO_DOCUMENT.reference))[0]!.id,
     );
     assert.match(
-      visibleText((await c.get(`/documents/${documentId}`)).text),
+      visibleText(await c.get(`/documents/${documentId}`)),
       new RegExp(`Document type ${DEMO_DOCUMENT.documentType}`),
     );
     await c.post(`/lists/document-types/${id}/restore`, {});
@@ -85,10 +85,11 @@ describe('console choice lists', () => {
       assert.ok((await appList(route)).some((e) => e[field] === `Renamed ${list}`));
       const empty = await c.post(`/lists/${list}`, { name: ' ' });
       assert.equal(empty.status, 400);
-      assert.match(empty.text, new RegExp(`id="f-name-${list}-error">The [a-z ]+ must have 1 to 120 characters`));
+      assert.match(control(empty, `#f-name-${list}`).message!, /^The [a-z ]+ must have 1 to 120 characters/);
       const taken = await c.post(`/lists/${list}`, { name: `Renamed ${list}` });
-      assert.match(taken.text, new RegExp(`id="f-name-${list}-error">The [a-z ]+ &#34;Renamed ${list}&#34; exists`));
-      assert.match(taken.text, new RegExp(`id="f-name-${list}" name="name" type="text" value="Renamed ${list}"`));
+      const name = control(taken, `#f-name-${list}`);
+      assert.match(name.message!, new RegExp(`^The [a-z ]+ "Renamed ${list}" exists`));
+      assert.equal(name.value, `Renamed ${list}`);
     }
   });
 });
@@ -100,8 +101,8 @@ describe('console news', () => {
     const titles = async () => (await appList<{ title: string }>('/api/v1/news')).map((n) => n.title);
     const refused = await c.post('/news', { title: 'Kept title', content: '' });
     assert.equal(refused.status, 400);
-    assert.match(refused.text, /id="f-content-error">The text must have 1 to 10000 characters/);
-    assert.match(refused.text, /name="title" type="text" value="Kept title"/);
+    assert.match(control(refused, '[name="content"]').message!, /^The text must have 1 to 10000 characters/);
+    assert.equal(control(refused, '[name="title"]').value, 'Kept title');
 
     await c.post('/news', { title: 'Office closed on Friday', content: 'The registry is closed on Friday.' });
     assert.equal((await titles())[0], 'Office closed on Friday');
@@ -135,14 +136,14 @@ describe('console dashboard and settings', () => {
     await until(async () => (await s.count('verifications')) === 3, 'the verifications to be written');
     const c = await signedIn();
     const page = await c.get('/');
-    assert.match(visibleText(page.text), /Public 2 1 Advocates 0 0 One-time password 0 0/);
-    assert.match(visibleText(page.text), /1 orders waiting/);
-    assert.equal([...page.text.matchAll(/<rect /g)].length, 3 * 30);
-    assert.match(page.text, /aria-label="Verifications: 3 in 30 days, at most 3 a day"/);
+    assert.match(visibleText(page), /Public 2 1 Advocates 0 0 One-time password 0 0/);
+    assert.match(visibleText(page), /1 orders waiting/);
+    assert.equal(page.doc.querySelectorAll('svg rect').length, 3 * 30);
+    assert.ok(page.doc.querySelector('svg[aria-label="Verifications: 3 in 30 days, at most 3 a day"]'));
     const documentId = Number(
       (await s.rows<{ id: number }>('SELECT id FROM documents WHERE reference = ?', DEMO_DOCUMENT.reference))[0]!.id,
     );
-    const doc = visibleText((await c.get(`/documents/${documentId}`)).text);
+    const doc = visibleText(await c.get(`/documents/${documentId}`));
     assert.equal([...doc.matchAll(/public verification/g)].length, 2);
   });
 
@@ -150,7 +151,7 @@ describe('console dashboard and settings', () => {
     const c = await signedIn();
     const page = await c.get('/settings');
     assert.equal(page.status, 200);
-    assert.match(visibleText(page.text), /Map links https:\/\/www\.openstreetmap\.org/);
+    assert.match(visibleText(page), /Map links https:\/\/www\.openstreetmap\.org/);
     assert.doesNotMatch(page.text, /gateway-key-never-shown/);
   });
 });

@@ -1,3 +1,4 @@
+import { parse, TextNode, type HTMLElement, type Node } from 'node-html-parser';
 import type { RunningServer } from '../src/server';
 import { DEMO_STAFF } from '../src/demo/demoData';
 
@@ -7,6 +8,8 @@ export interface Page {
   text: string;
   /** Where a redirect leads, relative to the host. */
   location: string | null;
+  /** The page read as a document. */
+  doc: HTMLElement;
 }
 
 /**
@@ -45,9 +48,10 @@ export class ConsoleClient {
       else this.cookies.set(name, value);
     }
     const text = await res.text();
-    const token = /name="_csrf" value="([^"]+)"/.exec(text);
-    if (token) this.csrf = token[1]!;
-    return { status: res.status, headers: res.headers, text, location: res.headers.get('location') };
+    const doc = parse(text);
+    const token = doc.querySelector('input[name="_csrf"]')?.getAttribute('value');
+    if (token) this.csrf = token;
+    return { status: res.status, headers: res.headers, text, location: res.headers.get('location'), doc };
   }
 
   async get(path: string): Promise<Page> {
@@ -82,12 +86,60 @@ export class ConsoleClient {
   }
 }
 
-/** Text of the page without its tags, blanks folded: what a reader of the page sees. */
-export function visibleText(htmlText: string): string {
-  return htmlText
-    .replace(/<[^>]+>/g, ' ')
-    .replace(/&#39;/g, "'")
-    .replace(/&#34;/g, '"')
-    .replace(/&#38;/g, '&')
-    .replace(/\s+/g, ' ');
+/** Text of the page as a reader sees it: every piece of text between tags, entities decoded, blanks folded. */
+export function visibleText(page: Page | string): string {
+  const doc = typeof page === 'string' ? parse(page) : page.doc;
+  const pieces: string[] = [];
+  const walk = (node: Node): void => {
+    if (node instanceof TextNode) pieces.push(node.text);
+    else if (!['STYLE', 'SCRIPT'].includes((node as HTMLElement).tagName)) node.childNodes.forEach(walk);
+  };
+  walk(doc);
+  return pieces.join(' ').replace(/\s+/g, ' ');
+}
+
+export interface Control {
+  /** What the control holds: an input's value, a text area's text, a select's chosen option. */
+  value: string;
+  invalid: boolean;
+  /** The text of the element its aria-describedby names, if any. */
+  message: string | null;
+  /** The message sits beside the control, in the same element. */
+  messageBeside: boolean;
+}
+
+/** The form control that `selector` picks (`[name="title"]`, `#rename-1`); throws when the page has none. */
+export function control(page: Page, selector: string): Control {
+  const el = page.doc.querySelector(selector);
+  if (!el) throw new Error(`no control ${selector} on the page`);
+  const value =
+    el.tagName === 'TEXTAREA'
+      ? el.text
+      : el.tagName === 'SELECT'
+        ? (el.querySelector('option[selected]')?.getAttribute('value') ?? '')
+        : (el.getAttribute('value') ?? '');
+  const describedBy = el.getAttribute('aria-describedby');
+  const message = describedBy ? page.doc.getElementById(describedBy) : null;
+  return {
+    value,
+    invalid: el.getAttribute('aria-invalid') === 'true',
+    message: message ? message.text.trim() : null,
+    messageBeside: !!message && message.parentNode === el.parentNode,
+  };
+}
+
+/** Where the page's links lead. */
+export function links(page: Page): string[] {
+  return page.doc.querySelectorAll('a[href]').map((a) => a.getAttribute('href')!);
+}
+
+/** A link of the console as `ConsoleClient` takes it: below the console's address. */
+export function consolePath(href: string): string {
+  return href.replace(/^\/veltrane\/console/, '');
+}
+
+/** Where the pager's "Next page" link leads, if the page has one. */
+export function nextPage(page: Page): string | undefined {
+  const next = page.doc.querySelectorAll('a[href]').find((a) => a.text.trim() === 'Next page');
+  return next && consolePath(next.getAttribute('href')!);
 }

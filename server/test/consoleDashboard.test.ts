@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { ConsoleClient, visibleText } from './consoleClient';
+import { ConsoleClient, visibleText, type Page } from './consoleClient';
 import { startTestServer, type TestServer } from './helpers';
 
 /** The server's clock stands still at noon on 15 June 2026 (server time). */
@@ -15,10 +15,10 @@ before(async () => {
 after(() => s.stop());
 
 /** The bars of one chart, as "day: count" from each bar's title. */
-function bars(html: string, title: string): string[] {
-  const svg = new RegExp(`<svg[^>]*aria-label="${title}:[^"]*"[^>]*>([\\s\\S]*?)</svg>`).exec(html);
+function bars(page: Page, title: string): string[] {
+  const svg = page.doc.querySelectorAll('svg').find((el) => el.getAttribute('aria-label')?.startsWith(`${title}:`));
   assert.ok(svg, `chart ${title}`);
-  return [...svg[1]!.matchAll(/<title>([^<]+)<\/title>/g)].map((m) => m[1]!);
+  return svg.querySelectorAll('title').map((t) => t.text);
 }
 
 describe('console dashboard counts', () => {
@@ -45,23 +45,23 @@ describe('console dashboard counts', () => {
     const c = new ConsoleClient(s);
     await c.signIn();
     const page = await c.get('/');
-    const text = visibleText(page.text);
+    const text = visibleText(page);
     assert.match(text, /from 2026-05-17 to 2026-06-15/);
     assert.match(text, /\b1 documents recorded/);
     assert.match(text, /\b1 feedback reports/);
     assert.match(text, /Public 1 1 Advocates 0 1 One-time password 1 2/);
 
-    const documents = bars(page.text, 'Documents recorded');
+    const documents = bars(page, 'Documents recorded');
     assert.equal(documents.length, 30);
     assert.equal(documents[0], '2026-05-17: 1');
     assert.deepEqual(
-      bars(page.text, 'Feedback reports').filter((b) => !b.endsWith(': 0')),
+      bars(page, 'Feedback reports').filter((b) => !b.endsWith(': 0')),
       ['2026-06-15: 1'],
     );
     assert.deepEqual(
-      bars(page.text, 'Verifications').filter((b) => !b.endsWith(': 0')),
+      bars(page, 'Verifications').filter((b) => !b.endsWith(': 0')),
       ['2026-05-17: 2', '2026-06-15: 4'],
     );
-    assert.match(page.text, /aria-label="Verifications: 6 in 30 days, at most 4 a day"/);
+    assert.ok(page.doc.querySelector('svg[aria-label="Verifications: 6 in 30 days, at most 4 a day"]'));
   });
 });

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { ConsoleClient, visibleText } from './consoleClient';
+import { ConsoleClient, control, nextPage, visibleText } from './consoleClient';
 import { startTestServer, type TestServer } from './helpers';
 
 let s: TestServer;
@@ -33,17 +33,15 @@ describe('renaming a choice-list entry', () => {
     const cases: [string, RegExp][] = [
       ['   ', /The stamp type must have 1 to 120 characters/],
       ['Bad\u0007name', /The stamp type contains control characters/],
-      [second!.official_name, new RegExp(`The stamp type &#34;${second!.official_name}&#34; exists`)],
+      [second!.official_name, new RegExp(`The stamp type "${second!.official_name}" exists`)],
     ];
     for (const [name, message] of cases) {
       const r = await c.post(`/lists/stamp-types/${first!.id}/rename`, { name });
       assert.equal(r.status, 400, name);
-      const row = new RegExp(
-        `id="${field}" name="name" value="([^"]*)" aria-invalid="true" aria-describedby="${field}-error">[^<]*<button[^>]*>Rename</button><p class="error" id="${field}-error">([^<]+)</p>`,
-      ).exec(r.text);
-      assert.ok(row, `the message is next to the field: ${name}`);
-      assert.equal(row[1], name, 'the typed name is kept');
-      assert.match(row[2]!, message);
+      const rename = control(r, `#${field}`);
+      assert.ok(rename.invalid && rename.messageBeside, `the message is next to the field: ${name}`);
+      assert.equal(rename.value, name, 'the typed name is kept');
+      assert.match(rename.message!, message);
     }
     const now = await s.rows<{ official_name: string }>(
       'SELECT official_name FROM stamp_types WHERE id = ?',
@@ -93,22 +91,27 @@ describe('the news list', () => {
     const seen: string[] = [];
     let page = await c.get('/news?q=weekly+notes&sort=oldest');
     for (;;) {
-      seen.push(...[...page.text.matchAll(/>(Bulletin \d+)<\/a>/g)].map((m) => m[1]!));
+      seen.push(
+        ...page.doc
+          .querySelectorAll('a')
+          .map((a) => a.text)
+          .filter((t) => /^Bulletin \d+$/.test(t)),
+      );
       await s.rows(
         'INSERT INTO news (title, content, created_at) VALUES (?, ?, ?)',
         'Bulletin late',
         'Weekly notes, late',
         Date.now(),
       );
-      const next = /href="([^"]+)">Next page</.exec(page.text)?.[1];
+      const next = nextPage(page);
       if (!next) break;
-      page = await c.get(next.replace('/veltrane/console', '').replace(/&#38;/g, '&'));
+      page = await c.get(next);
     }
     assert.deepEqual(
       seen,
       Array.from({ length: 60 }, (_, i) => `Bulletin ${i}`),
     );
-    assert.doesNotMatch(visibleText((await c.get('/news?q=Bulletin+7')).text), /Bulletin 8/);
+    assert.doesNotMatch(visibleText(await c.get('/news?q=Bulletin+7')), /Bulletin 8/);
     const csv = (await c.get('/news.csv?q=number+42')).text.trim().split('\r\n');
     assert.deepEqual(csv, [
       'Published,Title,State,Text',
@@ -121,7 +124,7 @@ describe('the news list', () => {
     await c.get('/news');
     const r = await c.post('/news', { title: 'Bell\u0007', content: 'Kept text' });
     assert.equal(r.status, 400);
-    assert.match(r.text, /id="f-title-error">The title contains control characters/);
-    assert.match(r.text, />Kept text<\/textarea>/);
+    assert.match(control(r, '[name="title"]').message!, /^The title contains control characters/);
+    assert.equal(control(r, '[name="content"]').value, 'Kept text');
   });
 });

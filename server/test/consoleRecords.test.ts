@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { DEMO_DOCUMENT } from '../src/demo/demoData';
 import { startServer, type RunningServer } from '../src/server';
-import { ConsoleClient, visibleText } from './consoleClient';
+import { ConsoleClient, consolePath, links, visibleText } from './consoleClient';
 import { startTestServer, type TestServer } from './helpers';
 
 let s: TestServer;
@@ -38,16 +38,16 @@ describe('console documents', () => {
     for (const [query, found] of cases) {
       const page = await c.get(`/documents?${query}`);
       assert.equal(page.status, 200);
-      assert.equal(visibleText(page.text).includes(DEMO_DOCUMENT.reference), found, query);
+      assert.equal(visibleText(page).includes(DEMO_DOCUMENT.reference), found, query);
     }
   });
 
   it('shows every field, the position with its map link, and the photo to staff only', async () => {
     const c = await signedIn();
     const list = await c.get(`/documents?reference=${DEMO_DOCUMENT.reference}`);
-    const path = /href="\/veltrane\/console(\/documents\/\d+)"/.exec(list.text)![1]!;
+    const path = consolePath(links(list).find((href) => /^\/veltrane\/console\/documents\/\d+$/.test(href))!);
     const page = await c.get(path);
-    const text = visibleText(page.text);
+    const text = visibleText(page);
     for (const value of [
       DEMO_DOCUMENT.reference,
       DEMO_DOCUMENT.stampId,
@@ -57,7 +57,7 @@ describe('console documents', () => {
       assert.ok(text.includes(value), value);
     }
     const [lat, lon] = DEMO_DOCUMENT.location.split(',').map(Number);
-    assert.ok(page.text.includes(`href="https://maps.example.org/?q=${lat},${lon}"`), 'map link from MAP_LINK');
+    assert.ok(links(page).includes(`https://maps.example.org/?q=${lat},${lon}`), 'map link from MAP_LINK');
     const photo = await c.get(`${path}/photo`);
     assert.equal(photo.status, 200);
     assert.match(photo.headers.get('content-type') ?? '', /^image\//);
@@ -73,23 +73,23 @@ describe('console feedback reports and comments', () => {
     it(`marks a ${kind === 'feedback' ? 'feedback report' : 'comment'} handled once, keeping the note, who and when`, async () => {
       const c = await signedIn();
       const list = await c.get(`/${kind}?state=open`);
-      const path = new RegExp(`href="/veltrane/console(/${kind}/\\d+)"`).exec(list.text)![1]!;
+      const path = consolePath(links(list).find((href) => new RegExp(`^/veltrane/console/${kind}/\\d+$`).test(href))!);
       const id = Number(path.split('/').pop());
       await c.get(path);
       const empty = await c.post(`${path}/handled`, { note: '   ' });
       assert.equal(empty.status, 400);
-      assert.match(visibleText(empty.text), /Write what was done, for the record/);
+      assert.match(visibleText(empty), /Write what was done, for the record/);
 
       const done = await c.post(`${path}/handled`, { note: 'Called back, all fine' });
       assert.equal(done.status, 200);
-      const page = visibleText((await c.get(path)).text);
+      const page = visibleText(await c.get(path));
       assert.match(page, /Handled By staff When \d{4}-\d{2}-\d{2} [\d:]+ Note Called back, all fine/);
-      assert.doesNotMatch((await c.get(`/${kind}?state=open`)).text, new RegExp(`/${kind}/${id}"`));
-      assert.match((await c.get(`/${kind}?state=handled`)).text, new RegExp(`/${kind}/${id}"`));
+      assert.ok(!links(await c.get(`/${kind}?state=open`)).includes(`/veltrane/console/${kind}/${id}`));
+      assert.ok(links(await c.get(`/${kind}?state=handled`)).includes(`/veltrane/console/${kind}/${id}`));
 
       // A second session still showing the form: the first note stays.
       const again = await c.post(`${path}/handled`, { note: 'Another note' });
-      assert.match(visibleText(again.text), /Someone marked this handled already/);
+      assert.match(visibleText(again), /Someone marked this handled already/);
       const rows = await s.rows<{ handled_note: string; handled_by: string }>(
         `SELECT handled_note, handled_by FROM ${kind} WHERE id = ?`,
         id,
@@ -145,7 +145,7 @@ describe('console orders', () => {
           ['Notary Public Stamp', 2],
         ],
       );
-      const page = visibleText((await one.get(`/orders/${id}`)).text);
+      const page = visibleText(await one.get(`/orders/${id}`));
       assert.match(page, /Fulfilled By staff/);
       assert.doesNotMatch(page, /Refuse/);
       assert.equal(
@@ -168,20 +168,17 @@ describe('console orders', () => {
 
     const c = await signedIn();
     const waiting = await c.get('/orders?state=waiting');
-    assert.match(waiting.text, new RegExp(`/orders/${cartId}"`));
+    assert.ok(links(waiting).includes(`/veltrane/console/orders/${cartId}`));
     await c.get(`/orders/${cartId}`);
     const noReason = await c.post(`/orders/${cartId}/refuse`, { reason: '' });
     assert.equal(noReason.status, 400);
-    assert.match(visibleText(noReason.text), /Give the reason/);
+    assert.match(visibleText(noReason), /Give the reason/);
     const before = await s.count('stamps');
     const refused = await c.post(`/orders/${cartId}/refuse`, { reason: 'Dues unpaid for 2026' });
     assert.equal(refused.status, 200);
     assert.equal((await c.post(`/orders/${cartId}/fulfil`, {})).status, 409);
     assert.equal(await s.count('stamps'), before);
-    assert.match(
-      visibleText((await c.get(`/orders/${cartId}`)).text),
-      /Refused By staff When .* Reason Dues unpaid for 2026/,
-    );
-    assert.doesNotMatch((await c.get('/orders?state=waiting')).text, new RegExp(`/orders/${cartId}"`));
+    assert.match(visibleText(await c.get(`/orders/${cartId}`)), /Refused By staff When .* Reason Dues unpaid for 2026/);
+    assert.ok(!links(await c.get('/orders?state=waiting')).includes(`/veltrane/console/orders/${cartId}`));
   });
 });

@@ -3,7 +3,7 @@ import zlib from 'node:zlib';
 import jsQR from 'jsqr';
 import { after, before, describe, it } from 'node:test';
 import { DEMO_ADVOCATE } from '../src/demo/demoData';
-import { ConsoleClient, visibleText } from './consoleClient';
+import { ConsoleClient, consolePath, control, links, visibleText } from './consoleClient';
 import { startTestServer, type TestServer } from './helpers';
 
 const LINK_BASE = 'https://verify.example.org/v/';
@@ -75,13 +75,13 @@ describe('console advocates', () => {
     const c = await signedIn();
     await c.get('/advocates/new');
     const added = await c.post('/advocates', { username: 'wakili-new', fullName: 'Wakili Mpya', rollNo: '7007' });
-    const first = /class="once">([^<]+)</.exec(added.text)![1]!;
+    const first = added.doc.querySelector('.once')!.text;
     assert.ok(await s.login({ username: 'wakili-new', password: first }));
     const id = await advocateId('wakili-new');
     const page = await c.get(`/advocates/${id}`);
-    assert.doesNotMatch(page.text, /class="once"/, 'the password is not shown again');
+    assert.equal(page.doc.querySelector('.once'), null, 'the password is not shown again');
     const reset = await c.post(`/advocates/${id}/password`, {});
-    const second = /class="once">([^<]+)</.exec(reset.text)![1]!;
+    const second = reset.doc.querySelector('.once')!.text;
     assert.notEqual(second, first);
     assert.equal((await s.postJson('/api/login', { username: 'wakili-new', password: first })).status, 401);
     assert.ok(await s.login({ username: 'wakili-new', password: second }));
@@ -93,8 +93,8 @@ describe('console advocates', () => {
 
     const taken = await c.post('/advocates', { username: 'other', fullName: 'Other', rollNo: '7007' });
     assert.equal(taken.status, 400);
-    assert.match(taken.text, /id="f-rollNo-error">The roll number &#34;7007&#34; is taken/);
-    assert.match(taken.text, /name="fullName" type="text" value="Other"/);
+    assert.match(control(taken, '[name="rollNo"]').message!, /^The roll number "7007" is taken/);
+    assert.equal(control(taken, '[name="fullName"]').value, 'Other');
   });
 });
 
@@ -112,7 +112,7 @@ describe('console stamps and QR sheets', () => {
     for (const [fields, field, message] of cases) {
       const r = await c.post('/stamps', { stampType: '', ...fields });
       assert.equal(r.status, 400, JSON.stringify(fields));
-      assert.match(r.text, new RegExp(`id="f-${field}-error">${message.source}`));
+      assert.match(control(r, `[name="${field}"]`).message!, message);
     }
     assert.equal(await s.count('stamps'), before);
   });
@@ -122,11 +122,9 @@ describe('console stamps and QR sheets', () => {
     await c.get('/stamps');
     const issued = await c.post('/stamps', { rollNo: '1001', count: '23', stampType: '1' });
     assert.equal(issued.status, 200);
-    const codes = /Issued 23 stamps: ([^.]+)\./.exec(visibleText(issued.text))![1]!.split(', ');
+    const codes = /Issued 23 stamps: ([^.]+)\./.exec(visibleText(issued))![1]!.split(', ');
     assert.equal(codes.length, 23);
-    const sheetPath = /href="\/veltrane\/console(\/stamps\/sheet\?[^"]+)"/
-      .exec(issued.text)![1]!
-      .replace(/&#38;/g, '&');
+    const sheetPath = consolePath(links(issued).find((href) => href.startsWith('/veltrane/console/stamps/sheet?'))!);
 
     const sheet = await c.get(sheetPath);
     assert.deepEqual(
