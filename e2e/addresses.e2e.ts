@@ -193,6 +193,65 @@ describe('addresses and history of the web build', () => {
     assert.equal(pathOf(page), '/verify');
   });
 
+  suite.test('reload on a document profile shows it again; its address never holds the code typed', async (page) => {
+    const { stampId, reference } = demo.DEMO_DOCUMENT;
+    await open(page, `/v/${encodeURIComponent(stampId)}`);
+    await launched(page);
+    await page.getByPlaceholder('Enter VerificationCode...').fill(reference);
+    await page.getByRole('button', { name: 'Verify', exact: true }).click();
+    await heading(page, 'Document Profile').waitFor({ timeout: UI_TIMEOUT_MS });
+    const frame = page.locator('iframe').first();
+    const profile = await frame.getAttribute('src');
+    const address = page.url();
+    assert.equal(pathOf(page), '/document');
+    assert.ok(!address.includes(reference), `the address holds the verification code: ${address}`);
+
+    await page.reload();
+    await launched(page);
+    await heading(page, 'Document Profile').waitFor({ timeout: UI_TIMEOUT_MS });
+    assert.equal(await frame.getAttribute('src'), profile);
+    assert.equal(page.url(), address);
+    await expectTitle(page, `Document Profile${SUFFIX}`);
+    assert.deepEqual(await storeKeys(page), []);
+    // Its home button leads where a verified document's does.
+    await page.getByRole('button', { name: 'Home', exact: true }).filter({ visible: true }).first().click();
+    await heading(page, 'Verification').waitFor();
+    assert.equal(pathOf(page), '/verify');
+
+    // An address that names a page outside the backend opens the home, not the page.
+    await open(page, `/document?page=${encodeURIComponent('//elsewhere.example/profile')}`);
+    await launched(page);
+    await publicHomeHeader(page).waitFor({ timeout: UI_TIMEOUT_MS });
+    assert.equal(await page.locator('iframe').count(), 0);
+    assert.deepEqual(pageErrors(page), []);
+  });
+
+  suite.test('each workspace screen has its page title', async (page) => {
+    await open(page, '/');
+    await publicHomeHeader(page).waitFor({ timeout: UI_TIMEOUT_MS });
+    await logInAsDemo(page);
+    await heading(page, 'Quorvi Stamp').waitFor({ timeout: UI_TIMEOUT_MS });
+    await expectTitle(page, `Dashboard${SUFFIX}`);
+    for (const [tab, title, path] of [
+      ['History', 'History', '/site/workspace/history'],
+      ['News', 'News', '/site/workspace/news'],
+      ['Credential', 'Credential', '/site/workspace/credential'],
+      ['Home', 'Dashboard', '/site/workspace'],
+    ] as const) {
+      await page
+        .getByRole('tab', { name: new RegExp(tab) })
+        .filter({ visible: true })
+        .first()
+        .click();
+      await expectTitle(page, `${title}${SUFFIX}`);
+      assert.equal(pathOf(page), path);
+    }
+    await page.getByRole('button', { name: 'Open menu' }).filter({ visible: true }).first().click();
+    await page.getByText('Verify Stamp', { exact: true }).filter({ visible: true }).last().click();
+    await expectTitle(page, `Verify Stamp${SUFFIX}`);
+    assert.deepEqual(pageErrors(page), []);
+  });
+
   // [how to get there from the home, heading, page title]
   const titled: [string, (page: Page) => Promise<void>, string, string][] = [
     [

@@ -422,7 +422,7 @@ describe('a fault of the server', () => {
 describe('limits shared with the app', () => {
   let t: TestServer;
   before(async () => {
-    t = await startTestServer({ lookupMaxFailures: 3, feedbackMaxPerClient: 2 });
+    t = await startTestServer({ lookupMaxFailures: 3 });
   });
   after(() => t.stop());
 
@@ -438,28 +438,6 @@ describe('limits shared with the app', () => {
     assert.equal(fieldValue(limited.html, 'code'), CODE);
     const api = await t.postJson('/api/v1/publicVerification', { stamp_id: STAMP, reference: CODE });
     assert.equal(api.status, 429);
-  });
-});
-
-describe('limits shared with the app: feedback', () => {
-  let t: TestServer;
-  before(async () => {
-    t = await startTestServer({ feedbackMaxPerClient: 2 });
-  });
-  after(() => t.stop());
-
-  it('reports from the app and from the page count together; a refused one keeps what was typed', async () => {
-    const fields = { fullname: 'Neema Reader', phone: '0755000111', reference: '', description: 'Odd' };
-    const before = await t.count('feedback');
-    const api = await t.postForm('/api/v1/feedback', report(fields));
-    assert.equal(api.json.status, 'success');
-    assert.equal((await client(t).postForm(`/v/${STAMP}/report`, report(fields))).status, 303);
-    const refused = await client(t).postForm(`/v/${STAMP}/report`, report(fields));
-    assert.equal(refused.status, 429);
-    assert.equal(refusalOf(refused.html), 'Too many reports from this device; try again later');
-    assert.equal(fieldValue(refused.html, 'fullname'), 'Neema Reader');
-    assert.equal((await t.postForm('/api/v1/feedback', report(fields))).status, 429);
-    assert.equal(await t.count('feedback'), before + 2);
   });
 });
 

@@ -8,7 +8,6 @@ import { spyOnAlerts } from '../testing/alertSpy';
 import { installFakeFetch, type FakeReply, type RecordedRequest } from '../testing/fakeFetch';
 import { renderScreen } from '../testing/renderScreen';
 import PortalSwitch from '../shell/PortalSwitch';
-import { WORKSPACE_SCREENS } from '../shell/portalScreens';
 import AdvocateHome from './AdvocateHome';
 import { secureStoreControl } from '../testing/secureStoreFake';
 import { INVALID_ACCOUNT_TEXT } from './workspace/DrawerProfilePanel';
@@ -45,7 +44,7 @@ function backend(status: FakeReply, details: FakeReply = { json: DETAILS }) {
 
 /** Renders the workspace and lets the status and details replies arrive. */
 async function openWorkspace(selector?: string) {
-  renderScreen(<AdvocateHome selector={selector} screens={WORKSPACE_SCREENS} />);
+  renderScreen(<AdvocateHome selector={selector} />);
   await waitFor(() => expect(screen.queryByTestId('workspace-waiting')).toBeNull());
   await act(async () => undefined);
 }
@@ -202,7 +201,7 @@ describe('AdvocateHome first item', () => {
     'selector %s, status %s: waits for the status, then opens Stamp Document in its form',
     async (selector, _status, reply, title, content) => {
       const fake = backend(reply);
-      renderScreen(<AdvocateHome selector={selector} screens={WORKSPACE_SCREENS} />);
+      renderScreen(<AdvocateHome selector={selector} />);
       expect(screen.getByTestId('workspace-waiting')).toBeTruthy();
       expect(await screen.findByText(new RegExp(`^${content}`))).toBeTruthy();
       expect(header(title)).toBe(true);
@@ -290,7 +289,7 @@ describe('DrawerProfilePanel', () => {
 describe('AdvocateHome sign-out', () => {
   it('empties the store and shows the public portal in place of the advocate portal', async () => {
     const fake = backend({ json: { status: true } });
-    renderScreen(<AdvocateHome screens={WORKSPACE_SCREENS} />, { scenes: { switchAuth: PortalSwitch } });
+    renderScreen(<AdvocateHome />, { scenes: { switchAuth: PortalSwitch } });
     await waitFor(() => expect(screen.queryByTestId('workspace-waiting')).toBeNull());
     pressItem('Sign Out');
     expect(await screen.findByLabelText('Log in')).toBeTruthy();

@@ -1,12 +1,13 @@
 import { useIsFocused, useNavigation, type NavigationProp } from '@react-navigation/native';
 import { StatusBar } from 'expo-status-bar';
-import { createContext, useContext, useEffect, useMemo, useState, type ComponentType } from 'react';
+import { createContext, useContext, useEffect, useState, type ComponentType } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { userStatus } from '../api/account';
 import { createDrawerNavigator } from '../navigation/drawerNavigator';
-import type { DrawerItemList, DrawerItemName, WorkspaceScreens } from '../navigation/scenes';
+import { DRAWER_PLACES, type DrawerItemList, type DrawerItemName } from '../navigation/scenes';
+import { ScreenInPlace } from '../navigation/screensInPlace';
 import { BlockedAccountScreen } from './workspace/BlockedAccountScreen';
 import { DrawerProfilePanel } from './workspace/DrawerProfilePanel';
 import { firstItem, namesStampItem } from './workspace/drawerItems';
@@ -40,31 +41,30 @@ function BlockedStampItem() {
 interface StackItem {
   name: Exclude<DrawerItemName, 'signout'>;
   stack: StackName;
-  /** The header's title. */
-  title: string;
   screen: ComponentType;
 }
 
-/** The drawer items that are a one-screen stack under the workspace header, in the drawer's order. */
-function stackItems({ items, homeTabs }: WorkspaceScreens): readonly StackItem[] {
-  return [
-    {
-      name: 'dashboard',
-      stack: 'DashboardStack',
-      title: 'Quorvi Stamp',
-      screen: () => <HomeTabs screens={homeTabs} />,
-    },
-    { name: 'validscan', stack: 'ScanStack', title: 'Stamp Document', screen: items.validscan },
-    { name: 'invalidscan', stack: 'InvalidStack', title: 'Blocked Account', screen: BlockedStampItem },
-    { name: 'order', stack: 'OrderStack', title: 'Order Stamp', screen: items.order },
-    { name: 'verify', stack: 'VerifyStack', title: 'Verify Stamp', screen: items.verify },
-    { name: 'comment', stack: 'CommentStack', title: 'Add Comment', screen: items.comment },
-  ];
+/** A drawer item's screen as the shell hands it down. */
+function placed(name: 'validscan' | 'order' | 'verify' | 'comment'): ComponentType {
+  return function PlacedScreen() {
+    return <ScreenInPlace scene={DRAWER_PLACES[name].scene} props={{}} />;
+  };
 }
 
-/** Each item's drawer screen, made once per set of screens so that the drawer keeps the same components. */
-function stackScreens(screens: WorkspaceScreens) {
-  return stackItems(screens).map(({ name, stack, title, screen: Screen }) => ({
+/** The drawer items that are a one-screen stack under the workspace header, in the drawer's order. */
+const STACK_ITEMS: readonly StackItem[] = [
+  { name: 'dashboard', stack: 'DashboardStack', screen: HomeTabs },
+  { name: 'validscan', stack: 'ScanStack', screen: placed('validscan') },
+  { name: 'invalidscan', stack: 'InvalidStack', screen: BlockedStampItem },
+  { name: 'order', stack: 'OrderStack', screen: placed('order') },
+  { name: 'verify', stack: 'VerifyStack', screen: placed('verify') },
+  { name: 'comment', stack: 'CommentStack', screen: placed('comment') },
+];
+
+/** Each item's drawer screen under its header title, made once so that the drawer keeps the same components. */
+const ITEM_SCREENS = STACK_ITEMS.map(({ name, stack, screen: Screen }) => {
+  const { title } = DRAWER_PLACES[name];
+  return {
     name,
     title,
     component: function StackItemScreen() {
@@ -74,8 +74,8 @@ function stackScreens(screens: WorkspaceScreens) {
         </OneScreenStack>
       );
     },
-  }));
-}
+  };
+});
 
 /** Asks the account's status once; `answered` turns true with the reply or the failure. */
 function useAccountStatus(): { accountValid: boolean; answered: boolean } {
@@ -93,9 +93,8 @@ function useAccountStatus(): { accountValid: boolean; answered: boolean } {
  * The logged-in advocate's workspace: a drawer of one-screen stacks, gated by the account's status.
  * `selector` is judged as it arrives: a restored or linked route may hold a name that is no item.
  */
-export default function AdvocateHome({ selector, screens }: { selector?: string; screens: WorkspaceScreens }) {
+export default function AdvocateHome({ selector }: { selector?: string }) {
   const insets = useSafeAreaInsets();
-  const itemScreens = useMemo(() => stackScreens(screens), [screens]);
   const { accountValid, answered } = useAccountStatus();
   const [waitOver, setWaitOver] = useState(false);
   const waiting = namesStampItem(selector) && !answered && !waitOver;
@@ -123,7 +122,7 @@ export default function AdvocateHome({ selector, screens }: { selector?: string;
             drawerContent={(props) => <DrawerProfilePanel {...props} accountValid={accountValid} />}
             panelLabel="Menu"
           >
-            {itemScreens.map(({ name, title, component }) => (
+            {ITEM_SCREENS.map(({ name, title, component }) => (
               <Drawer.Screen key={name} name={name} component={component} options={{ title }} />
             ))}
             <Drawer.Screen name="signout" component={SignOutScreen} />

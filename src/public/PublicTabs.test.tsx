@@ -1,7 +1,6 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 import { Platform } from 'react-native';
 
-import { PUBLIC_TAB_SCREENS } from '../shell/portalScreens';
 import { renderScreen } from '../testing/renderScreen';
 import PublicTabs from './PublicTabs';
 
@@ -39,7 +38,7 @@ describe('PublicTabs first tab', () => {
     ['"gridPage" (names no tab)', HOME, 'gridPage', undefined],
     ['an empty choice', HOME, '', undefined],
   ])('%s opens the tab showing "%s"', async (_case, shown, choice, refno) => {
-    renderScreen(<PublicTabs choice={choice} refno={refno} screens={PUBLIC_TAB_SCREENS} />);
+    renderScreen(<PublicTabs choice={choice} refno={refno} />);
     expect(await screen.findByText(shown)).toBeTruthy();
   });
 
@@ -52,7 +51,7 @@ describe('PublicTabs first tab', () => {
 
   it(`shows the four tabs in order, named for ${Platform.OS}, and hands the refno to the feedback tab when it is chosen later`, async () => {
     const naming = NAMING[Platform.OS === 'ios' ? 'ios' : 'android'];
-    renderScreen(<PublicTabs refno="7350" screens={PUBLIC_TAB_SCREENS} />);
+    renderScreen(<PublicTabs refno="7350" />);
     const tabs = ['Public', 'Verify', 'Advocate', 'Feedback'];
     const names = tabs.map(naming.name);
     const items = names.map((name) => screen.getByRole(naming.role, { name }));

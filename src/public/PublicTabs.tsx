@@ -3,7 +3,8 @@ import { StyleSheet } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { FontAwesome, FontAwesome5, MaterialCommunityIcons, Octicons } from '../controls/icons';
-import { PUBLIC_TAB_NAMES, type PublicTabName, type PublicTabScreens } from '../navigation/scenes';
+import { PUBLIC_TAB_NAMES, PUBLIC_TABS, type PublicTabName } from '../navigation/scenes';
+import { ScreenInPlace } from '../navigation/screensInPlace';
 import { TAB_GLYPH_COLOUR, useTabBarLook } from '../navigation/tabBarLook';
 import { createTabNavigator } from '../navigation/tabNavigator';
 
@@ -15,20 +16,17 @@ export function firstTab(choice: string | undefined): PublicTabName {
 type PublicTabList = Record<PublicTabName, undefined>;
 const Tabs = createTabNavigator<PublicTabList>();
 
+/** The home tab's screen, as the shell hands it down. */
+function PublicHome() {
+  return <ScreenInPlace scene={PUBLIC_TABS.public.scene} props={{}} />;
+}
+
 /**
- * The public portal's four tabs; `refno` goes to the feedback form every time it is drawn. `choice` is
- * judged as it arrives: a restored or linked route may hold a name that is no tab.
+ * The public portal's four tabs, each showing the screen its place in the table names; `refno` goes to the
+ * feedback form every time it is drawn. `choice` is judged as it arrives: a restored or linked route may hold
+ * a name that is no tab.
  */
-export default function PublicTabs({
-  choice,
-  refno,
-  screens,
-}: {
-  choice?: string;
-  refno?: string;
-  screens: PublicTabScreens;
-}) {
-  const { public: PublicHome, verify: Verify, advocate: Advocate, feedback: Feedback } = screens;
+export default function PublicTabs({ choice, refno }: { choice?: string; refno?: string }) {
   const tabBarLook = useTabBarLook();
   // Light status-bar content on a black ground above every tab; a tab screen's own top inset is then zero.
   return (
@@ -50,7 +48,7 @@ export default function PublicTabs({
             tabBarIcon: () => <FontAwesome5 name="stamp" size={24} color={TAB_GLYPH_COLOUR} />,
           }}
         >
-          {() => <Verify />}
+          {() => <ScreenInPlace scene={PUBLIC_TABS.verify.scene} props={{}} />}
         </Tabs.Screen>
         <Tabs.Screen
           name="advocate"
@@ -59,7 +57,7 @@ export default function PublicTabs({
             tabBarIcon: () => <MaterialCommunityIcons name="account-search" size={24} color={TAB_GLYPH_COLOUR} />,
           }}
         >
-          {() => <Advocate />}
+          {() => <ScreenInPlace scene={PUBLIC_TABS.advocate.scene} props={{}} />}
         </Tabs.Screen>
         <Tabs.Screen
           name="feedback"
@@ -68,7 +66,7 @@ export default function PublicTabs({
             tabBarIcon: () => <Octicons name="report" size={24} color={TAB_GLYPH_COLOUR} />,
           }}
         >
-          {() => <Feedback refno={refno} />}
+          {() => <ScreenInPlace scene={PUBLIC_TABS.feedback.scene} props={{ refno }} />}
         </Tabs.Screen>
       </Tabs.Navigator>
     </SafeAreaView>

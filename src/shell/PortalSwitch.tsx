@@ -9,8 +9,8 @@ import { ScreensInPlaceProvider } from '../navigation/screensInPlace';
 import { debugLog } from '../platform/debugLog';
 import { useSceneArrival } from '../platform/sceneArrival';
 import AdvocateRouter from './AdvocateRouter';
-import { SCREENS_IN_PLACE } from './portalScreens';
 import PublicRouter from './PublicRouter';
+import { SCENE_SCREENS } from './sceneScreens';
 
 /** Reads the portal choice once and shows that portal's router for good. */
 export default function PortalSwitch() {
@@ -34,7 +34,13 @@ export default function PortalSwitch() {
   if (portal === 'loading') return <PortalLoading />;
   // A screen that fails outside the on-demand ones takes only its portal's router down: "Try Again" draws
   // a new one, at its first scene.
-  return <ScreenBoundary>{portal === 'advocate' ? <AdvocateRouter /> : <PublicRouter />}</ScreenBoundary>;
+  return (
+    <ScreenBoundary>
+      <ScreensInPlaceProvider value={SCENE_SCREENS}>
+        {portal === 'advocate' ? <AdvocateRouter /> : <PublicRouter />}
+      </ScreensInPlaceProvider>
+    </ScreenBoundary>
+  );
 }
 
 /**
@@ -50,11 +56,9 @@ export function PortalRoot() {
   useSceneArrival(root, String(generation));
   return (
     <PortalSwitchRoot value={showNewPortalSwitch}>
-      <ScreensInPlaceProvider value={SCREENS_IN_PLACE}>
-        <View ref={root} style={styles.fill}>
-          <PortalSwitch key={generation} />
-        </View>
-      </ScreensInPlaceProvider>
+      <View ref={root} style={styles.fill}>
+        <PortalSwitch key={generation} />
+      </View>
     </PortalSwitchRoot>
   );
 }

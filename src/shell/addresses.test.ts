@@ -1,8 +1,16 @@
 import type { NavigationState, PartialState } from '@react-navigation/native';
 
+import { settings } from '../settings';
 import { addressOfState, launchStateForPath, pageTitle } from './addresses';
 
 type State = PartialState<NavigationState>;
+
+const BACKEND_ORIGIN = new URL(settings.baseUrl).origin;
+const PROFILE = {
+  urlink: `${settings.baseUrl}/profile/document/D-1?x=1`,
+  title: 'Document Profile',
+  flag: 'doc',
+};
 /** A stack whose last route is focused, each route `[name, params?, nested state?]`. */
 const stack = (...routes: [string, object?, State?][]): State => ({
   index: routes.length - 1,
@@ -37,9 +45,39 @@ describe('address and page title of the screen in view', () => {
     ],
     [
       'a page view under its header title',
-      stack(['mainPage'], ['PublicDocumentPage', { urlink: 'http://x/p', title: 'Document Profile' }]),
+      stack(['mainPage'], ['PublicDocumentPage', { urlink: 'http://x/p', title: 'Veltrane Website' }]),
+      '/page',
+      'Veltrane Website – Quorvi Stamp',
+    ],
+    [
+      "a document profile on the backend: its page under the backend's base, never the code typed",
+      stack(['mainPage'], ['PublicDocumentPage', { ...PROFILE, refno: '7350012345' }]),
+      `/document?page=${encodeURIComponent('/profile/document/D-1?x=1')}`,
+      'Document Profile – Quorvi Stamp',
+    ],
+    [
+      'a document profile of another origin has no address',
+      stack(['mainPage'], ['PublicDocumentPage', { ...PROFILE, urlink: 'https://elsewhere.example/veltrane/p' }]),
       '/page',
       'Document Profile – Quorvi Stamp',
+    ],
+    [
+      "a document profile outside the backend's base path has no address",
+      stack(['mainPage'], ['PublicDocumentPage', { ...PROFILE, urlink: `${BACKEND_ORIGIN}/other/profile` }]),
+      '/page',
+      'Document Profile – Quorvi Stamp',
+    ],
+    [
+      'a page of the backend that is no document profile has no address',
+      stack(['mainPage'], ['PublicDocumentPage', { ...PROFILE, flag: undefined, title: 'Advocate Profile' }]),
+      '/page',
+      'Advocate Profile – Quorvi Stamp',
+    ],
+    [
+      'a parameter that is no text is not read',
+      stack(['mainPage'], ['PublicDocumentPage', { urlink: 'http://x/p', title: 7 }]),
+      '/page',
+      'Quorvi Stamp',
     ],
     ['the OTP request', stack(['mainPage'], ['otpPage']), '/otp', 'Emergency Verification – Quorvi Stamp'],
     [
@@ -48,12 +86,25 @@ describe('address and page title of the screen in view', () => {
       '/site/login',
       'Quorvi Site – Quorvi Stamp',
     ],
-    ['the workspace dashboard', workspace('dashboard'), '/site/workspace', 'Quorvi Stamp'],
+    ['the workspace dashboard', workspace('dashboard'), '/site/workspace', 'Dashboard – Quorvi Stamp'],
+    ...(
+      [
+        ['Dashboard', '/site/workspace', 'Dashboard – Quorvi Stamp'],
+        ['History', '/site/workspace/history', 'History – Quorvi Stamp'],
+        ['News', '/site/workspace/news', 'News – Quorvi Stamp'],
+        ['Credential', '/site/workspace/credential', 'Credential – Quorvi Stamp'],
+      ] as const
+    ).map(([tab, path, title]): [string, State, string, string] => [
+      `the dashboard tab ${tab}, under the shared header`,
+      workspace('dashboard', stack(['DashboardStack', undefined, stack([tab])])),
+      path,
+      title,
+    ]),
     [
-      'a dashboard tab',
-      workspace('dashboard', stack(['DashboardStack', undefined, stack(['History'])])),
-      '/site/workspace/history',
-      'Quorvi Stamp',
+      'a drawer item',
+      workspace('comment', stack(['CommentStack'])),
+      '/site/workspace/comment',
+      'Add Comment – Quorvi Stamp',
     ],
     [
       'the drawer item "verify", not the public tab',
@@ -107,6 +158,21 @@ describe('where a launch opens for an address', () => {
     ['/site/workspace/order', undefined],
     ['/page', undefined],
     ['/no/such/place', undefined],
+    // A document profile: only a page under the backend's base address.
+    [
+      `/document?page=${encodeURIComponent('/profile/document/D-1')}`,
+      onHome('PublicDocumentPage', {
+        urlink: `${settings.baseUrl}/profile/document/D-1`,
+        title: 'Document Profile',
+        flag: 'doc',
+      }),
+    ],
+    ['/document', undefined],
+    ['/document?page=', undefined],
+    [`/document?page=${encodeURIComponent('//evil.example/x')}`, undefined],
+    [`/document?page=${encodeURIComponent('/../../other/x')}`, undefined],
+    [`/document?page=${encodeURIComponent('https://evil.example/x')}`, undefined],
+    [`/document?page=${encodeURIComponent('@evil.example/x')}`, undefined],
   ];
   it.each(cases)('%p', (path, expected) => {
     expect(launchStateForPath(path)).toEqual(expected);
@@ -124,6 +190,7 @@ describe('where a launch opens for an address', () => {
       '/report',
       '/lookup',
       '/v/VLT-1',
+      `/document?page=${encodeURIComponent('/profile/document/D-1?x=1')}`,
     ]) {
       expect(addressOfState(launchStateForPath(path)).path).toBe(path);
     }

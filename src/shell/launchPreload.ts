@@ -1,5 +1,5 @@
 import { Entypo, FontAwesome, FontAwesome5, MaterialCommunityIcons, MaterialIcons, Octicons } from '../controls/icons';
-import { preloadScreens } from './lazyScreens';
+import { preloadScreens } from './sceneScreens';
 
 const ICON_SETS = [Entypo, FontAwesome, FontAwesome5, MaterialCommunityIcons, MaterialIcons, Octicons];
 

@@ -1,35 +1,36 @@
 /**
- * The screens of a visitor's first minutes, in one module that the routers load on demand as one chunk
- * (fetched during the launch hold): the public tabs' screens, the public scanner with its verification
- * form and what follows it, and the login. The libraries they share (forms, camera, pictures, location)
- * come with them and not at launch. The workspace and its charts are a chunk of their own
- * (`workspaceScreens.ts`), requested only from here (`loadWorkspace`), so that what it shares with these
- * screens stays in this chunk: the export moves any module that two independently loaded chunks share
- * into an eagerly loaded common chunk.
+ * The screens of a visitor's first minutes, in one module that the shell loads on demand as one chunk
+ * (fetched during the launch hold): the public scanner with its verification form and what follows it, the
+ * public tabs' other screens, and the login (the lines of chunk `visitor` in navigation/scenes.ts). The
+ * libraries they share (forms, camera, pictures, location) come with them and not at launch. The workspace
+ * and its charts are a chunk of their own (`workspaceScreens.ts`), requested only from here
+ * (`loadWorkspace`), so that what it shares with these screens stays in this chunk: the export moves any
+ * module that two independently loaded chunks share into an eagerly loaded common chunk.
  *
  * Each screen is handed out by a getter: the chunk's arrival only defines its modules, and a screen's code
  * runs when it is first asked for (or warmed ahead of use), not all at once when the chunk arrives.
  */
+import type { ChunkScreens } from './chunkScreens';
 import { runInSlices } from './idleSlices';
 import { WARM_UP_LIBRARIES } from './warmUpLibraries';
 
 /* eslint-disable @typescript-eslint/no-require-imports */
 export const screens = {
-  LoginScreen: (): typeof import('../advocate/LoginScreen').default => require('../advocate/LoginScreen').default,
-  PublicScanScreen: (): typeof import('../verification/PublicScanScreen').default =>
+  loginDetail: (): typeof import('../advocate/LoginScreen').default => require('../advocate/LoginScreen').default,
+  pverifyPage: (): typeof import('../verification/PublicScanScreen').default =>
     require('../verification/PublicScanScreen').default,
-  PublicVerificationForm: (): typeof import('../verification/PublicVerificationForm').default =>
+  pverificationPage: (): typeof import('../verification/PublicVerificationForm').default =>
     require('../verification/PublicVerificationForm').default,
-  OtpRequestScreen: (): typeof import('../verification/OtpRequestScreen').default =>
+  otpPage: (): typeof import('../verification/OtpRequestScreen').default =>
     require('../verification/OtpRequestScreen').default,
   OtpVerificationForm: (): typeof import('../verification/OtpVerificationForm').default =>
     require('../verification/OtpVerificationForm').default,
   PublicDocumentPage: (): typeof import('../verification/PublicDocumentPage').default =>
     require('../verification/PublicDocumentPage').default,
-  FeedbackScreen: (): typeof import('../public/FeedbackScreen').default => require('../public/FeedbackScreen').default,
+  feedbackPage: (): typeof import('../public/FeedbackScreen').default => require('../public/FeedbackScreen').default,
   AdvocateLookupScreen: (): typeof import('../public/AdvocateLookupScreen').default =>
     require('../public/AdvocateLookupScreen').default,
-};
+} satisfies ChunkScreens<'visitor'>;
 /* eslint-enable @typescript-eslint/no-require-imports */
 
 /** The workspace's chunk; only this module requests it, so it always arrives after this one. */
@@ -50,7 +51,7 @@ export function warmUp(): Promise<void> {
       reader.prepareQrReader();
     },
     ...WARM_UP_LIBRARIES,
-    screens.PublicScanScreen,
-    screens.PublicVerificationForm,
+    screens.pverifyPage,
+    screens.pverificationPage,
   ]);
 }

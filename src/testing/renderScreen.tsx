@@ -10,43 +10,13 @@ import type { ComponentType, ReactElement } from 'react';
 import { Text } from 'react-native';
 
 import { AlertHost } from '../platform/alerts';
-import type { AdvocateScenes, PublicScenes } from '../navigation/scenes';
+import { SCENES, type SceneKey } from '../navigation/scenes';
 import { ScreensInPlaceProvider } from '../navigation/screensInPlace';
 import { AboveConnectionNotice } from '../shell/ConnectionNotice';
-import { SCREENS_IN_PLACE } from '../shell/portalScreens';
+import { SCENE_SCREENS } from '../shell/sceneScreens';
 
-// Every scene key of each router, once: `satisfies` fails to compile when a key is missing or unknown.
-const ADVOCATE_SCENE_KEYS = {
-  loginDetail: true,
-  homeDetail: true,
-  verificationDetail: true,
-  documentDetail: true,
-  webDetail: true,
-  orderDetail: true,
-  scanDetail: true,
-  verifyDetail: true,
-  dashboardDetail: true,
-  commentDetail: true,
-  credentialDetail: true,
-  historyDetail: true,
-  newsDetail: true,
-  switchAuth: true,
-} as const satisfies Record<keyof AdvocateScenes, true>;
-const PUBLIC_SCENE_KEYS = {
-  mainPage: true,
-  gridPage: true,
-  pverifyPage: true,
-  pverificationPage: true,
-  OtpVerificationForm: true,
-  otpPage: true,
-  PublicDocumentPage: true,
-  feedbackPage: true,
-  AdvocateLookupScreen: true,
-  switchApp: true,
-} as const satisfies Record<keyof PublicScenes, true>;
-
-export const ADVOCATE_SCENES = Object.keys(ADVOCATE_SCENE_KEYS) as (keyof AdvocateScenes)[];
-export const PUBLIC_SCENES = Object.keys(PUBLIC_SCENE_KEYS) as (keyof PublicScenes)[];
+/** Every scene key of both routers. */
+const SCENE_KEYS = Object.keys(SCENES) as SceneKey[];
 
 const Stack = createNativeStackNavigator<Record<string, object | undefined>>();
 
@@ -78,16 +48,16 @@ export function goBack(): void {
 
 export function renderScreen(
   screen: ReactElement,
-  { scenes = {} }: { scenes?: Partial<Record<keyof AdvocateScenes | keyof PublicScenes, ComponentType>> } = {},
+  { scenes = {} }: { scenes?: Partial<Record<SceneKey, ComponentType>> } = {},
 ): RenderResult {
   navigation = createNavigationContainerRef();
   return render(
     <AboveConnectionNotice>
-      <ScreensInPlaceProvider value={SCREENS_IN_PLACE}>
+      <ScreensInPlaceProvider value={SCENE_SCREENS}>
         <NavigationContainer ref={navigation}>
           <Stack.Navigator initialRouteName="screenUnderTest" screenOptions={{ headerShown: false, animation: 'none' }}>
             <Stack.Screen name="screenUnderTest">{() => screen}</Stack.Screen>
-            {[...ADVOCATE_SCENES, ...PUBLIC_SCENES].map((key) => (
+            {SCENE_KEYS.map((key) => (
               <Stack.Screen key={key} name={key}>
                 {({ route }) => {
                   const Scene = scenes[key];

@@ -1,9 +1,7 @@
 /** The field rules of the verification and one-time-password dialogs, as data. */
 import type { Rule, RuleTable } from '../forms/formRules';
 
-export const DOCUMENT_PROFILE_TITLE = 'Document Profile';
-/** The `flag` of a verified document's profile page. */
-export const DOCUMENT_FLAG = 'doc';
+export { DOCUMENT_FLAG, DOCUMENT_PROFILE_TITLE } from '../navigation/documentProfile';
 
 type CodeField = 'verificationCode';
 

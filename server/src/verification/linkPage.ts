@@ -45,8 +45,6 @@ import {
 } from './linkPages.js';
 import type { Roads } from './linkPageView.js';
 import {
-  FEEDBACK_LIMIT_MESSAGE,
-  FEEDBACK_THANKS,
   LOOKUP_LIMIT_MESSAGE,
   MISMATCH_MESSAGE,
   OTP_ATTEMPTS_MESSAGE,
@@ -59,6 +57,8 @@ import { seal, sealKey, unseal } from './resultSeal.js';
 
 /** How long a result's address shows it. */
 const RESULT_TTL_MS = 30 * 60_000;
+const FEEDBACK_THANKS = 'Thank you for your report: Veltrane will look into it';
+const FEEDBACK_LIMIT_MESSAGE = 'Too many reports from this device; try again later';
 const EXPIRED_NOTE = 'That result is no longer shown here: enter the code again to see it.';
 const UNAVAILABLE = 'The verification service cannot answer just now; please try again in a moment.';
 
@@ -305,8 +305,8 @@ export function registerLinkPage(app: FastifyInstance, ctx: ApiContext): void {
 
   async function report(request: FastifyRequest, reply: FastifyReply, stamp: string, encoded: string) {
     const links = roads(encoded, 'report');
-    // Taken before the body is read, as the app's reports are; given back unless the report is kept.
-    const place = await ctx.checks.feedbackPlace(request);
+    // Counted before the body is read, as the app's reports are; given back unless the report is kept.
+    const place = await ctx.limits.take('feedback', request.ip, ctx.rules.feedback);
     let kept = false;
     try {
       let form;
@@ -366,7 +366,7 @@ export function registerLinkPage(app: FastifyInstance, ctx: ApiContext): void {
         await uploads.discardStaged(form.file);
       }
     } finally {
-      if (place.ok && !kept) await place.giveBack();
+      if (place.ok && !kept) await ctx.limits.release(place.id);
     }
   }
 

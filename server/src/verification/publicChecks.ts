@@ -1,8 +1,7 @@
 /**
  * The public questions about a stamp — a stamp and its code, a one-time password and a code, a one-time
- * password asked for a phone — and the feedback reports' places, as the app's requests and the light
- * verification page both take them: the same limits, counted together per client, and the same
- * verification records.
+ * password asked for a phone — as the app's requests and the light verification page both ask them: the
+ * same limits, counted together per client, and the same verification records.
  */
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { joined } from '../db/index.js';
@@ -16,8 +15,6 @@ import { VerificationLog, type VerificationKind } from './verificationLog.js';
 export const MISMATCH_MESSAGE = 'No stamped document matches this stamp and verification code';
 export const LOOKUP_LIMIT_MESSAGE = 'Too many unanswered questions from this address; try again later';
 export const OTP_ATTEMPTS_MESSAGE = 'Too many wrong attempts; try again later';
-export const FEEDBACK_LIMIT_MESSAGE = 'Too many reports from this device; try again later';
-export const FEEDBACK_THANKS = 'Thank you for your report: Veltrane will look into it';
 export { OTP_REFUSED_MESSAGE };
 
 /** A mobile number as the backend takes it (blanks and dashes allowed). */
@@ -33,11 +30,6 @@ export interface PublicChecks {
   otpAndCode(request: FastifyRequest, otp: string, code: string): Promise<Verdict>;
   /** Asks for a one-time password; the text message goes out after the reply. */
   askOtp(request: FastifyRequest, phone: string): Promise<OtpAsked>;
-  /**
-   * A place for one feedback report, taken before its body is read (so parallel reports count too);
-   * `giveBack` when the report is not kept.
-   */
-  feedbackPlace(request: FastifyRequest): Promise<{ ok: true; giveBack(): Promise<void> } | { ok: false }>;
   /** Keeps the record of a verification asked elsewhere (an advocate's own). */
   record(kind: VerificationKind, publicId: string | null | undefined): Promise<void>;
 }
@@ -101,15 +93,6 @@ export function publicChecks(app: FastifyInstance, ctx: RouteContext): PublicChe
         });
       }
       return { ok: true, message: result.message };
-    },
-
-    async feedbackPlace(request) {
-      const place = await ctx.limits.take('feedback', clientOf(request), ctx.rules.feedback);
-      if (!place.ok) {
-        countLimitRefusal('feedback');
-        return { ok: false };
-      }
-      return { ok: true, giveBack: () => ctx.limits.release(place.id) };
     },
 
     record: (kind, publicId) => verifications.record(kind, publicId),

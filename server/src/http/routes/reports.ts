@@ -1,12 +1,12 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { addComment, addFeedback, categoryExists } from '../../reports/reports.js';
-import { FEEDBACK_LIMIT_MESSAGE, FEEDBACK_THANKS, type ApiContext } from '../../verification/publicChecks.js';
-import { currentAdvocate } from '../context.js';
+import { currentAdvocate, type RouteContext } from '../context.js';
+import { countLimitRefusal } from '../metrics.js';
 import { HttpError, badRequest } from '../errors.js';
 import { readMultipart } from '../multipart.js';
 import { listId, text } from '../validate.js';
 
-export function registerReportRoutes(app: FastifyInstance, ctx: ApiContext): void {
+export function registerReportRoutes(app: FastifyInstance, ctx: RouteContext): void {
   const { config, db, uploads } = ctx;
 
   app.post('/api/v1/comment', { config: { auth: true, refusal: 'status' } }, async (request) => {
@@ -57,14 +57,18 @@ export function registerReportRoutes(app: FastifyInstance, ctx: ApiContext): voi
   }
 
   app.post('/api/v1/feedback', { config: { refusal: 'status' } }, async (request) => {
-    const place = await ctx.checks.feedbackPlace(request);
-    if (!place.ok) throw new HttpError(429, 'too_many_requests', FEEDBACK_LIMIT_MESSAGE);
+    // Counted before the body is read, so that parallel reports count too; given back if refused.
+    const place = await ctx.limits.take('feedback', request.ip, ctx.rules.feedback);
+    if (!place.ok) {
+      countLimitRefusal('feedback');
+      throw new HttpError(429, 'too_many_requests', 'Too many reports from this device; try again later');
+    }
     let accepted = false;
     try {
       accepted = await receiveFeedback(request);
-      return { status: 'success', message: FEEDBACK_THANKS };
+      return { status: 'success', message: 'Thank you for your report: Veltrane will look into it' };
     } finally {
-      if (!accepted) await place.giveBack();
+      if (!accepted) await ctx.limits.release(place.id);
     }
   });
 }
