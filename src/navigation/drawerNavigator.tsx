@@ -1,17 +1,11 @@
 import {
-  createNavigatorFactory,
   DrawerActions,
-  type DefaultNavigatorOptions,
   type DrawerActionHelpers,
   type DrawerNavigationState,
   DrawerRouter,
   type DrawerRouterOptions,
   type NavigationHelpers,
-  type NavigationProp,
-  type NavigatorTypeBagBase,
   type ParamListBase,
-  type StaticConfig,
-  type TypedNavigator,
   useNavigationBuilder,
 } from '@react-navigation/native';
 import { createContext, useContext, useRef, useState, type ReactNode } from 'react';
@@ -20,6 +14,7 @@ import { Animated, Pressable, StyleSheet, Text, View, type StyleProp, type ViewS
 import { currentItemProps } from '../controls/currentItem';
 import { useSceneArrival } from '../platform/sceneArrival';
 import { useDrawerMotion } from './drawerMotion';
+import { navigatorFactory, type NavigatorProps } from './navigatorKit';
 import { SceneHost } from './SceneHost';
 
 /**
@@ -39,32 +34,27 @@ export type DrawerOptions = {
 
 type DrawerEventMap = Record<never, never>;
 
-export type DrawerNavigationProp<
-  ParamList extends ParamListBase,
-  RouteName extends keyof ParamList = keyof ParamList,
-  NavigatorID extends string | undefined = undefined,
-> = NavigationProp<ParamList, RouteName, NavigatorID, DrawerNavigationState<ParamList>, DrawerOptions, DrawerEventMap> &
-  DrawerActionHelpers<ParamList>;
-
 /** What the panel's content gets: the drawer's state and its navigation. */
 export interface DrawerContentProps {
   state: DrawerNavigationState<ParamListBase>;
   navigation: NavigationHelpers<ParamListBase>;
 }
 
-type DrawerNavigatorProps = DefaultNavigatorOptions<
-  ParamListBase,
-  string | undefined,
-  DrawerNavigationState<ParamListBase>,
-  DrawerOptions,
-  DrawerEventMap,
-  DrawerNavigationProp<ParamListBase>
-> &
-  DrawerRouterOptions & {
-    drawerContent: (props: DrawerContentProps) => ReactNode;
-    /** The open panel's name for readers, as a dialog's. */
-    panelLabel: string;
-  };
+declare module './navigatorKit' {
+  interface NavigatorKinds<ParamList extends ParamListBase> {
+    drawer: {
+      state: DrawerNavigationState<ParamList>;
+      helpers: DrawerActionHelpers<ParamList>;
+      options: DrawerOptions;
+      events: DrawerEventMap;
+      props: DrawerRouterOptions & {
+        drawerContent: (props: DrawerContentProps) => ReactNode;
+        /** The open panel's name for readers, as a dialog's. */
+        panelLabel: string;
+      };
+    };
+  }
+}
 
 const DrawerStatus = createContext<'open' | 'closed'>('closed');
 
@@ -77,38 +67,14 @@ export function isDrawerOpen(state: DrawerNavigationState<ParamListBase>): boole
   return state.history.some((entry) => entry.type === 'drawer');
 }
 
-function DrawerNavigator({
-  id,
-  initialRouteName,
-  backBehavior,
-  defaultStatus,
-  children,
-  layout,
-  screenListeners,
-  screenOptions,
-  screenLayout,
-  UNSTABLE_router,
-  drawerContent,
-  panelLabel,
-}: DrawerNavigatorProps) {
+function DrawerNavigator({ drawerContent, panelLabel, ...builderOptions }: NavigatorProps<'drawer'>) {
   const { state, descriptors, navigation, render } = useNavigationBuilder<
     DrawerNavigationState<ParamListBase>,
     DrawerRouterOptions,
     DrawerActionHelpers<ParamListBase>,
     DrawerOptions,
     DrawerEventMap
-  >(DrawerRouter, {
-    id,
-    initialRouteName,
-    backBehavior,
-    defaultStatus,
-    children,
-    layout,
-    screenListeners,
-    screenOptions,
-    screenLayout,
-    UNSTABLE_router,
-  });
+  >(DrawerRouter, builderOptions);
   const focusedKey = state.routes[state.index]?.key;
   const [visited, setVisited] = useState<ReadonlySet<string>>(() => new Set(focusedKey ? [focusedKey] : []));
   if (focusedKey && !visited.has(focusedKey)) setVisited(new Set(visited).add(focusedKey));
@@ -205,27 +171,7 @@ export function DrawerItem({
   );
 }
 
-type DrawerTypeBag<
-  ParamList extends ParamListBase = ParamListBase,
-  NavigatorID extends string | undefined = string | undefined,
-> = {
-  ParamList: ParamList;
-  NavigatorID: NavigatorID;
-  State: DrawerNavigationState<ParamList>;
-  ScreenOptions: DrawerOptions;
-  EventMap: DrawerEventMap;
-  NavigationList: { [RouteName in keyof ParamList]: DrawerNavigationProp<ParamList, RouteName, NavigatorID> };
-  Navigator: typeof DrawerNavigator;
-};
-
-export function createDrawerNavigator<
-  const ParamList extends ParamListBase,
-  const NavigatorID extends string | undefined = string | undefined,
-  const TypeBag extends NavigatorTypeBagBase = DrawerTypeBag<ParamList, NavigatorID>,
-  const Config extends StaticConfig<TypeBag> = StaticConfig<TypeBag>,
->(config?: Config): TypedNavigator<TypeBag, Config> {
-  return createNavigatorFactory(DrawerNavigator)(config);
-}
+export const createDrawerNavigator = navigatorFactory<'drawer'>(DrawerNavigator);
 
 const INACTIVE_TINT = 'rgba(28, 28, 30, 0.68)';
 

@@ -1,15 +1,9 @@
 import {
-  createNavigatorFactory,
-  type DefaultNavigatorOptions,
-  type NavigationProp,
-  type NavigatorTypeBagBase,
   type ParamListBase,
   type StackActionHelpers,
   type StackNavigationState,
   StackRouter,
   type StackRouterOptions,
-  type StaticConfig,
-  type TypedNavigator,
   useNavigationBuilder,
   useTheme,
 } from '@react-navigation/native';
@@ -17,6 +11,7 @@ import { useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { useSceneArrival } from '../platform/sceneArrival';
+import { navigatorFactory, type NavigatorProps } from './navigatorKit';
 import { SceneHost } from './SceneHost';
 
 /**
@@ -36,49 +31,26 @@ export type SceneOptions = {
 
 type SceneEventMap = Record<never, never>;
 
-type SceneStackNavigationProp<
-  ParamList extends ParamListBase,
-  RouteName extends keyof ParamList = keyof ParamList,
-  NavigatorID extends string | undefined = undefined,
-> = NavigationProp<ParamList, RouteName, NavigatorID, StackNavigationState<ParamList>, SceneOptions, SceneEventMap> &
-  StackActionHelpers<ParamList>;
+declare module './navigatorKit' {
+  interface NavigatorKinds<ParamList extends ParamListBase> {
+    sceneStack: {
+      state: StackNavigationState<ParamList>;
+      helpers: StackActionHelpers<ParamList>;
+      options: SceneOptions;
+      events: SceneEventMap;
+      props: StackRouterOptions;
+    };
+  }
+}
 
-type SceneStackProps = DefaultNavigatorOptions<
-  ParamListBase,
-  string | undefined,
-  StackNavigationState<ParamListBase>,
-  SceneOptions,
-  SceneEventMap,
-  SceneStackNavigationProp<ParamListBase>
-> &
-  StackRouterOptions;
-
-function SceneStackNavigator({
-  id,
-  initialRouteName,
-  children,
-  layout,
-  screenListeners,
-  screenOptions,
-  screenLayout,
-  UNSTABLE_router,
-}: SceneStackProps) {
+function SceneStackNavigator(props: NavigatorProps<'sceneStack'>) {
   const { state, descriptors, render } = useNavigationBuilder<
     StackNavigationState<ParamListBase>,
     StackRouterOptions,
     StackActionHelpers<ParamListBase>,
     SceneOptions,
     SceneEventMap
-  >(StackRouter, {
-    id,
-    initialRouteName,
-    children,
-    layout,
-    screenListeners,
-    screenOptions,
-    screenLayout,
-    UNSTABLE_router,
-  });
+  >(StackRouter, props);
   const { colors } = useTheme();
   // A pushed scene, or the one a back uncovers, takes the focus to its heading.
   const root = useRef<View>(null);
@@ -100,26 +72,6 @@ function SceneStackNavigator({
   );
 }
 
-type SceneStackTypeBag<
-  ParamList extends ParamListBase = ParamListBase,
-  NavigatorID extends string | undefined = string | undefined,
-> = {
-  ParamList: ParamList;
-  NavigatorID: NavigatorID;
-  State: StackNavigationState<ParamList>;
-  ScreenOptions: SceneOptions;
-  EventMap: SceneEventMap;
-  NavigationList: { [RouteName in keyof ParamList]: SceneStackNavigationProp<ParamList, RouteName, NavigatorID> };
-  Navigator: typeof SceneStackNavigator;
-};
-
-export function createSceneStackNavigator<
-  const ParamList extends ParamListBase,
-  const NavigatorID extends string | undefined = string | undefined,
-  const TypeBag extends NavigatorTypeBagBase = SceneStackTypeBag<ParamList, NavigatorID>,
-  const Config extends StaticConfig<TypeBag> = StaticConfig<TypeBag>,
->(config?: Config): TypedNavigator<TypeBag, Config> {
-  return createNavigatorFactory(SceneStackNavigator)(config);
-}
+export const createSceneStackNavigator = navigatorFactory<'sceneStack'>(SceneStackNavigator);
 
 const styles = StyleSheet.create({ stack: { flex: 1 } });

@@ -1,17 +1,11 @@
 import {
   CommonActions,
-  createNavigatorFactory,
   NavigationProvider,
-  type DefaultNavigatorOptions,
-  type NavigationProp,
-  type NavigatorTypeBagBase,
   type ParamListBase,
-  type StaticConfig,
   type TabActionHelpers,
   type TabNavigationState,
   TabRouter,
   type TabRouterOptions,
-  type TypedNavigator,
   useNavigationBuilder,
 } from '@react-navigation/native';
 import { useState, type ReactNode } from 'react';
@@ -27,6 +21,7 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { navigatorFactory, type NavigatorProps } from './navigatorKit';
 import { SceneHost } from './SceneHost';
 
 /**
@@ -49,51 +44,26 @@ export type TabEventMap = {
   tabPress: { data: undefined; canPreventDefault: true };
 };
 
-export type TabNavigationProp<
-  ParamList extends ParamListBase,
-  RouteName extends keyof ParamList = keyof ParamList,
-  NavigatorID extends string | undefined = undefined,
-> = NavigationProp<ParamList, RouteName, NavigatorID, TabNavigationState<ParamList>, TabOptions, TabEventMap> &
-  TabActionHelpers<ParamList>;
+declare module './navigatorKit' {
+  interface NavigatorKinds<ParamList extends ParamListBase> {
+    tab: {
+      state: TabNavigationState<ParamList>;
+      helpers: TabActionHelpers<ParamList>;
+      options: TabOptions;
+      events: TabEventMap;
+      props: TabRouterOptions;
+    };
+  }
+}
 
-type TabNavigatorProps = DefaultNavigatorOptions<
-  ParamListBase,
-  string | undefined,
-  TabNavigationState<ParamListBase>,
-  TabOptions,
-  TabEventMap,
-  TabNavigationProp<ParamListBase>
-> &
-  TabRouterOptions;
-
-function TabNavigator({
-  id,
-  initialRouteName,
-  backBehavior,
-  children,
-  layout,
-  screenListeners,
-  screenOptions,
-  screenLayout,
-  UNSTABLE_router,
-}: TabNavigatorProps) {
+function TabNavigator(props: NavigatorProps<'tab'>) {
   const { state, descriptors, navigation, render } = useNavigationBuilder<
     TabNavigationState<ParamListBase>,
     TabRouterOptions,
     TabActionHelpers<ParamListBase>,
     TabOptions,
     TabEventMap
-  >(TabRouter, {
-    id,
-    initialRouteName,
-    backBehavior,
-    children,
-    layout,
-    screenListeners,
-    screenOptions,
-    screenLayout,
-    UNSTABLE_router,
-  });
+  >(TabRouter, props);
   const insets = useSafeAreaInsets();
   const focusedRoute = state.routes[state.index];
   if (!focusedRoute) throw new Error(`tab navigator ${state.key} has no tab at index ${state.index}`);
@@ -170,27 +140,7 @@ function tabItemAccessibility(label: string, index: number, count: number) {
   } as const;
 }
 
-export type TabTypeBag<
-  ParamList extends ParamListBase = ParamListBase,
-  NavigatorID extends string | undefined = string | undefined,
-> = {
-  ParamList: ParamList;
-  NavigatorID: NavigatorID;
-  State: TabNavigationState<ParamList>;
-  ScreenOptions: TabOptions;
-  EventMap: TabEventMap;
-  NavigationList: { [RouteName in keyof ParamList]: TabNavigationProp<ParamList, RouteName, NavigatorID> };
-  Navigator: typeof TabNavigator;
-};
-
-export function createTabNavigator<
-  const ParamList extends ParamListBase,
-  const NavigatorID extends string | undefined = string | undefined,
-  const TypeBag extends NavigatorTypeBagBase = TabTypeBag<ParamList, NavigatorID>,
-  const Config extends StaticConfig<TypeBag> = StaticConfig<TypeBag>,
->(config?: Config): TypedNavigator<TypeBag, Config> {
-  return createNavigatorFactory(TabNavigator)(config);
-}
+export const createTabNavigator = navigatorFactory<'tab'>(TabNavigator);
 
 const styles = StyleSheet.create({
   navigator: { flex: 1 },
