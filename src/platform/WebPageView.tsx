@@ -9,6 +9,7 @@ import { Linking, Pressable, StyleSheet, Text, View } from 'react-native';
 import { WebView } from 'react-native-webview';
 
 import { debugLog } from './debugLog';
+import { PageNotice } from './PageNotice';
 import {
   LOADING_TEXT,
   LOAD_FAILED_TEXT,
@@ -29,7 +30,7 @@ export function WebPageView({ address, title }: WebPageViewProps) {
   const [shown, setShown] = useState(address);
   const [offer, setOffer] = useState<SystemLink | null>(null);
 
-  if (!isLoadableAddress(shown)) return <Notice text={NOT_SHOWN_TEXT} />;
+  if (!isLoadableAddress(shown)) return <PageNotice text={NOT_SHOWN_TEXT} />;
   return (
     <View style={styles.view}>
       <WebView
@@ -51,8 +52,8 @@ export function WebPageView({ address, title }: WebPageViewProps) {
         allowFileAccessFromFileURLs={false}
         allowUniversalAccessFromFileURLs={false}
         startInLoadingState
-        renderLoading={() => <Notice text={LOADING_TEXT} />}
-        renderError={() => <Notice text={LOAD_FAILED_TEXT} />}
+        renderLoading={() => <PageNotice text={LOADING_TEXT} />}
+        renderError={() => <PageNotice text={LOAD_FAILED_TEXT} />}
         accessibilityLabel={title}
       />
       {offer ? <SystemLinkOffer link={offer} onDone={() => setOffer(null)} /> : null}
@@ -96,24 +97,8 @@ function SystemLinkOffer({ link, onDone }: { link: SystemLink; onDone: () => voi
   );
 }
 
-function Notice({ text }: { text: string }) {
-  return (
-    <View style={styles.notice}>
-      <Text style={styles.noticeText}>{text}</Text>
-    </View>
-  );
-}
-
 const styles = StyleSheet.create({
   view: { flex: 1 },
-  notice: {
-    ...StyleSheet.absoluteFill,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: 'white',
-    padding: 16,
-  },
-  noticeText: { fontSize: 16, color: '#555', textAlign: 'center' },
   offer: {
     flexDirection: 'row',
     alignItems: 'center',

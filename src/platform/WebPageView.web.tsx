@@ -4,14 +4,15 @@
  * the app's window, so followed links stay inside it (see frameSandbox).
  */
 import { useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
+import { PageNotice } from './PageNotice';
 import { LOADING_TEXT, NOT_SHOWN_TEXT, frameSandbox, isLoadableAddress, type WebPageViewProps } from './webPage';
 
 export function WebPageView({ address, title }: WebPageViewProps) {
   const [loaded, setLoaded] = useState(false);
 
-  if (!isLoadableAddress(address)) return <Notice text={NOT_SHOWN_TEXT} />;
+  if (!isLoadableAddress(address)) return <PageNotice text={NOT_SHOWN_TEXT} />;
   return (
     <View style={styles.view}>
       <iframe
@@ -23,15 +24,7 @@ export function WebPageView({ address, title }: WebPageViewProps) {
         onLoad={() => setLoaded(true)}
         style={frameStyle}
       />
-      {loaded ? null : <Notice text={LOADING_TEXT} />}
-    </View>
-  );
-}
-
-function Notice({ text }: { text: string }) {
-  return (
-    <View style={styles.notice}>
-      <Text style={styles.noticeText}>{text}</Text>
+      {loaded ? null : <PageNotice text={LOADING_TEXT} />}
     </View>
   );
 }
@@ -40,12 +33,4 @@ const frameStyle = { border: 0, width: '100%', height: '100%', flex: 1, display:
 
 const styles = StyleSheet.create({
   view: { flex: 1 },
-  notice: {
-    ...StyleSheet.absoluteFill,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: 'white',
-    padding: 16,
-  },
-  noticeText: { fontSize: 16, color: '#555', textAlign: 'center' },
 });
