@@ -1,7 +1,7 @@
 import { StyleSheet, Text } from 'react-native';
 
 import { recentDocuments, type HistoryItem } from '../api/documents';
-import { WorkspaceListScreen } from './workspace/WorkspaceListScreen';
+import { workspaceListScreen } from './workspace/WorkspaceListScreen';
 import { readable } from '../controls/readableColours';
 
 function historyCard(item: HistoryItem) {
@@ -17,16 +17,12 @@ function historyCard(item: HistoryItem) {
 }
 
 /** The recently issued stamped documents. */
-export default function HistoryScreen(_props: object) {
-  return (
-    <WorkspaceListScreen
-      heading="Recently Issued Documents"
-      load={recentDocuments}
-      keyOf={(item, index) => `${index}:${item.reference}`}
-      card={historyCard}
-    />
-  );
-}
+export default workspaceListScreen({
+  heading: 'Recently Issued Documents',
+  load: recentDocuments,
+  keyOf: (item, index) => `${index}:${item.reference}`,
+  card: historyCard,
+});
 
 const styles = StyleSheet.create({
   line: { fontWeight: 'bold', color: readable.grey, fontSize: 14 },

@@ -1,7 +1,7 @@
 import { StyleSheet, Text } from 'react-native';
 
 import { news, type NewsItem } from '../api/catalog';
-import { WorkspaceListScreen } from './workspace/WorkspaceListScreen';
+import { workspaceListScreen } from './workspace/WorkspaceListScreen';
 import { readable } from '../controls/readableColours';
 
 function newsCard(item: NewsItem) {
@@ -15,16 +15,12 @@ function newsCard(item: NewsItem) {
 }
 
 /** The association's latest news. */
-export default function NewsScreen(_props: object) {
-  return (
-    <WorkspaceListScreen
-      heading="Latest News Updates"
-      load={news}
-      keyOf={(item, index) => `${index}:${item.createdAt}`}
-      card={newsCard}
-    />
-  );
-}
+export default workspaceListScreen({
+  heading: 'Latest News Updates',
+  load: news,
+  keyOf: (item, index) => `${index}:${item.createdAt}`,
+  card: newsCard,
+});
 
 const styles = StyleSheet.create({
   title: { fontWeight: 'bold', fontSize: 18 },

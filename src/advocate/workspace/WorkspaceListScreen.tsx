@@ -40,6 +40,13 @@ export function WorkspaceListScreen<T>({ heading, load, keyOf, card }: Workspace
   );
 }
 
+/** A workspace tab's screen that shows one such list. */
+export function workspaceListScreen<T>(list: WorkspaceListProps<T>): (props: object) => ReactNode {
+  return function ListScreen(_props: object) {
+    return <WorkspaceListScreen {...list} />;
+  };
+}
+
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#f5f5f5' },
   content: { padding: 10, paddingBottom: 30 },
