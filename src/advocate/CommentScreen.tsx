@@ -6,7 +6,7 @@ import { useAdvocatePush } from '../navigation/push';
 import type { RuleTable } from '../forms/formRules';
 import { FieldLabel } from '../forms/FormField';
 import { PhotoReportForm, usePhotoReport } from '../forms/photoReport';
-import { blockingAlert, plainAlert } from '../platform/alerts';
+import { showReportReply } from '../forms/reportReply';
 import { ChoiceSelect } from '../forms/ChoiceSelect';
 import { useChoiceList } from '../forms/useChoiceList';
 import { useWhileShown } from '../forms/useWhileShown';
@@ -32,11 +32,7 @@ export default function CommentScreen(_props: object) {
     missingPhoto: 'Support Document Missing!!',
     send: async ({ description }, photo) => {
       const result = await whileShown(sendComment({ docType: types.selected, description, photo }));
-      if (result.kind === 'received') {
-        blockingAlert('THANK YOU', COMMENT_RECEIVED, [{ text: 'Close', onPress: () => push('homeDetail') }]);
-      } else if (result.kind === 'refused') {
-        plainAlert(COMMENT_NOT_SENT);
-      }
+      showReportReply(result, () => push('homeDetail'), { thanks: COMMENT_RECEIVED, refused: COMMENT_NOT_SENT });
     },
   });
 

@@ -8,7 +8,7 @@ import type { RuleTable } from '../forms/formRules';
 import { PHONE_FILL } from '../forms/autofill';
 import { FormField } from '../forms/FormField';
 import { PhotoReportForm, usePhotoReport } from '../forms/photoReport';
-import { blockingAlert, plainAlert } from '../platform/alerts';
+import { showReportReply } from '../forms/reportReply';
 import { askPhotoLibraryPermission } from '../platform/picture';
 import { ServiceHeader } from './ServiceHeader';
 import { useWhileShown } from '../forms/useWhileShown';
@@ -50,13 +50,7 @@ export default function FeedbackScreen({ refno }: { refno?: string }) {
           photo,
         }),
       );
-      if (result.kind === 'received') {
-        blockingAlert('THANK YOU', result.message, [
-          { text: 'Close', onPress: () => push('mainPage', { choice: 'feedback' }) },
-        ]);
-      } else if (result.kind === 'refused') {
-        plainAlert(result.message);
-      }
+      showReportReply(result, () => push('mainPage', { choice: 'feedback' }));
     },
   });
   const { control } = report.form;
