@@ -8,7 +8,7 @@
  */
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
-import { DeviceEventEmitter, Platform, ScrollView, StyleSheet } from 'react-native';
+import { DeviceEventEmitter, Platform, ScrollView, StyleSheet, TextInput } from 'react-native';
 
 import CredentialScreen from '../advocate/CredentialScreen';
 import LoginScreen from '../advocate/LoginScreen';
@@ -135,5 +135,36 @@ describe.each(families)('with the keyboard shown, $name', (family) => {
       // The room's content ends where the keyboard begins.
       await waitFor(() => expect(paddingOf(room)).toBe(covered));
     }
+  });
+});
+
+describe('a dialog whose body the keyboard shrinks', () => {
+  it('scrolls the focused field back into the part of the body still shown', async () => {
+    renderScreen(<PublicVerificationForm text="VLT-STAMP-0001" />);
+    const field = await screen.findByPlaceholderText('Enter VerificationCode...');
+    const body = screen.UNSAFE_getByType(ScrollView);
+    const scrollTo = jest.fn();
+    (body.instance as { scrollTo: typeof scrollTo }).scrollTo = scrollTo;
+    // The body, lifted above the keyboard, shows 300 points of its content; the field is 600 points down.
+    fireEvent(body, 'layout', {
+      nativeEvent: { layout: { x: 0, y: 0, width: 360, height: 300 } },
+      persist: () => undefined,
+    });
+    // The phone's focus: the field the user tapped (Jest's renderer has no focus of its own).
+    const measureLayout = jest.fn((_relativeTo: unknown, answer: (...box: number[]) => void) =>
+      answer(0, 600, 300, 48),
+    );
+    jest
+      .spyOn(TextInput.State, 'currentlyFocusedInput')
+      .mockReturnValue({ measureLayout } as unknown as ReturnType<typeof TextInput.State.currentlyFocusedInput>);
+    fireEvent(field, 'focus');
+    act(() => {
+      DeviceEventEmitter.emit('keyboardDidShow', {
+        endCoordinates: { screenX: 0, screenY: KEYBOARD_TOP, width: 390, height: 844 - KEYBOARD_TOP },
+      });
+    });
+    expect(measureLayout).toHaveBeenCalled();
+    // Its bottom, and a margin, at the bottom of what is shown.
+    expect(scrollTo).toHaveBeenCalledWith({ y: 600 + 48 + 12 - 300 });
   });
 });

@@ -3,9 +3,9 @@ import { useEffect, useRef, type ReactNode } from 'react';
 import { BackHandler, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { SafeAreaView } from 'react-native-safe-area-context';
-
 import { useFocusScope } from '../platform/focusScope';
 import { KeyboardRoom } from './KeyboardRoom';
+import { useFocusedFieldInView } from './useFocusedFieldInView';
 import { LoadingOverlay } from './LoadingOverlay';
 
 export interface DialogProps {
@@ -56,6 +56,8 @@ export function Dialog({
   const dialog = useRef<View>(null);
   useFocusScope(dialog, open, { trap: true });
 
+  const bodyScroll = useFocusedFieldInView();
+
   if (!open) return null;
   // Above the keyboard and inside the safe area, the dialog (its Submit included) stays in view.
   return (
@@ -75,12 +77,10 @@ export function Dialog({
               <Text style={styles.cross}>×</Text>
             </Pressable>
           </View>
-          <ScrollView
-            style={styles.body}
-            contentContainerStyle={styles.bodyContent}
-            keyboardShouldPersistTaps="handled"
-          >
-            {children}
+          <ScrollView style={styles.body} keyboardShouldPersistTaps="handled" {...bodyScroll.scrollProps}>
+            <View ref={bodyScroll.contentRef} style={styles.bodyContent}>
+              {children}
+            </View>
           </ScrollView>
           <View style={styles.footer}>{footer}</View>
           <LoadingOverlay visible={busy} size="large" color="white">
