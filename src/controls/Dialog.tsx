@@ -56,7 +56,7 @@ export function Dialog({
   const dialog = useRef<View>(null);
   useFocusScope(dialog, open, { trap: true });
 
-  const bodyScroll = useFocusedFieldInView();
+  const { scrollRef, contentRef, scrollProps } = useFocusedFieldInView();
 
   if (!open) return null;
   // Above the keyboard and inside the safe area, the dialog (its Submit included) stays in view.
@@ -77,8 +77,8 @@ export function Dialog({
               <Text style={styles.cross}>×</Text>
             </Pressable>
           </View>
-          <ScrollView style={styles.body} keyboardShouldPersistTaps="handled" {...bodyScroll.scrollProps}>
-            <View ref={bodyScroll.contentRef} style={styles.bodyContent}>
+          <ScrollView style={styles.body} keyboardShouldPersistTaps="handled" ref={scrollRef} {...scrollProps}>
+            <View ref={contentRef} style={styles.bodyContent}>
               {children}
             </View>
           </ScrollView>

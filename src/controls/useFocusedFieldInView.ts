@@ -15,7 +15,7 @@ const MARGIN = 12;
 /**
  * For a scroll view that shrinks when the keyboard shows (a dialog's body, lifted by its KeyboardRoom): once
  * the keyboard is up, the focused field inside is scrolled back into the part that is still shown, so it
- * never ends up hidden below the shrunken view. Spread `scrollProps` on the ScrollView and give `contentRef`
+ * never ends up hidden below the shrunken view. Give the ScrollView `scrollRef` and `scrollProps`, and `contentRef`
  * to the one view that holds its content (at the top of the content, without a margin above it).
  */
 export function useFocusedFieldInView() {
@@ -45,20 +45,17 @@ export function useFocusedFieldInView() {
     return () => subscription.remove();
   }, []);
 
-  return useMemo(
+  const scrollProps = useMemo(
     () => ({
-      scrollProps: {
-        ref: scroll,
-        onLayout: (event: LayoutChangeEvent) => {
-          shownHeight.current = event.nativeEvent.layout.height;
-        },
-        onScroll: (event: NativeSyntheticEvent<NativeScrollEvent>) => {
-          offset.current = event.nativeEvent.contentOffset.y;
-        },
-        scrollEventThrottle: 16,
+      onLayout: (event: LayoutChangeEvent) => {
+        shownHeight.current = event.nativeEvent.layout.height;
       },
-      contentRef: content,
+      onScroll: (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+        offset.current = event.nativeEvent.contentOffset.y;
+      },
+      scrollEventThrottle: 16,
     }),
     [],
   );
+  return { scrollRef: scroll, contentRef: content, scrollProps };
 }

@@ -1,4 +1,4 @@
 /** The browser scrolls a focused field into view by itself. */
 export function useFocusedFieldInView() {
-  return { scrollProps: {}, contentRef: undefined };
+  return { scrollRef: undefined, contentRef: undefined, scrollProps: {} };
 }
