@@ -60,6 +60,8 @@ export interface Config {
   iosAppId: string | null;
   /** Lifetime of an access token, in seconds. */
   tokenTtl: number;
+  /** Live sessions one account (an advocate's, a staff member's) may hold; a login beyond it ends the oldest. */
+  sessionsPerAccount: number;
   /** Largest JSON body, in bytes. */
   bodyLimit: number;
   /** Largest uploaded photo, in bytes. */
@@ -84,12 +86,20 @@ export interface Config {
   /** The same for a user name from every address together (guesses spread over many addresses). */
   loginMaxFailuresPerName: number;
   loginWindow: number;
-  /** Failed logins per client address within `loginWindow` before refusing that address. */
+  /**
+   * Failed logins per client address within `loginWindow` before refusing new user names from that
+   * address (a sliding window, sized for addresses that many people share).
+   */
   loginMaxPerAddress: number;
+  /** Days a user name stays known at an address after a login from there (no per-name or per-address limit). */
+  loginKnownDays: number;
   /** Wait after the first refused-free failure of a user name, doubling with each further one, in seconds. */
   loginDelayBase: number;
   loginDelayMax: number;
-  /** Failed public verifications and advocate lookups per client address within `lookupWindow`. */
+  /**
+   * Failed public verifications and advocate lookups per client address within `lookupWindow` (a
+   * sliding window, sized for addresses that many people share).
+   */
   lookupMaxFailures: number;
   lookupWindow: number;
   feedbackMaxPerClient: number;
@@ -101,6 +111,8 @@ export interface Config {
   hashThreads: number;
   /** Password checks waiting for a hashing thread at most; further logins are answered 429. */
   hashQueueMax: number;
+  /** Password checks one client address may have waiting or running at once (its share of the threads). */
+  hashQueuePerAddress: number;
   demo: boolean;
   /** Longest time a whole request (headers and body) may take to arrive, in seconds. */
   requestTimeout: number;
@@ -108,6 +120,12 @@ export interface Config {
   headersTimeout: number;
   /** How long an idle kept-alive connection stays open after a reply, in seconds. */
   keepAliveTimeout: number;
+  /** Seconds a request's headers or body may stand still (no byte arriving) before the connection is cut. */
+  progressTimeout: number;
+  /** Connections one client address may hold open at once (not counting a proxy that TRUST_PROXY names). */
+  connectionsPerAddress: number;
+  /** Connections open at once in all; null: below the process's open-files limit. */
+  connectionsMax: number | null;
   /**
    * Which proxies may say who the client is in X-Forwarded-For: none (`false`, the connection's own
    * address counts), a number of proxy hops in front of the server, or the proxies' addresses and ranges.
@@ -336,6 +354,7 @@ export function loadConfig(env: Env = process.env, overrides: Partial<Config> = 
       'ABCDE12345.org.veltrane.quorvistamp',
     ),
     tokenTtl: int(env, 'TOKEN_TTL', 8 * 3600, 1),
+    sessionsPerAccount: int(env, 'SESSIONS_PER_ACCOUNT', 20, 1),
     bodyLimit: int(env, 'BODY_LIMIT', 64 * 1024, 256),
     uploadLimit: int(env, 'UPLOAD_LIMIT', 15 * 1024 * 1024, 1024),
     fieldLimit: int(env, 'FIELD_LIMIT', 16 * 1024, 256),
@@ -350,21 +369,26 @@ export function loadConfig(env: Env = process.env, overrides: Partial<Config> = 
     loginMaxFailures: int(env, 'LOGIN_MAX_FAILURES', 10, 1),
     loginMaxFailuresPerName: int(env, 'LOGIN_MAX_FAILURES_PER_NAME', 50, 1),
     loginWindow: int(env, 'LOGIN_WINDOW', 900, 1),
-    loginMaxPerAddress: int(env, 'LOGIN_MAX_PER_ADDRESS', 30, 1),
+    loginMaxPerAddress: int(env, 'LOGIN_MAX_PER_ADDRESS', 600, 1),
+    loginKnownDays: int(env, 'LOGIN_KNOWN_DAYS', 60, 1),
     loginDelayBase: int(env, 'LOGIN_DELAY_BASE', 1, 1),
     loginDelayMax: int(env, 'LOGIN_DELAY_MAX', 60, 1),
-    lookupMaxFailures: int(env, 'LOOKUP_MAX_FAILURES', 30, 1),
-    lookupWindow: int(env, 'LOOKUP_WINDOW', 900, 1),
+    lookupMaxFailures: int(env, 'LOOKUP_MAX_FAILURES', 600, 1),
+    lookupWindow: int(env, 'LOOKUP_WINDOW', 600, 1),
     feedbackMaxPerClient: int(env, 'FEEDBACK_MAX_PER_CLIENT', 20, 1),
     feedbackWindow: int(env, 'FEEDBACK_WINDOW', 3600, 1),
     verifyMaxFailures: int(env, 'VERIFY_MAX_FAILURES', 30, 1),
     verifyWindow: int(env, 'VERIFY_WINDOW', 900, 1),
     hashThreads: int(env, 'HASH_THREADS', 2, 1),
     hashQueueMax: int(env, 'HASH_QUEUE_MAX', 64, 1),
+    hashQueuePerAddress: int(env, 'HASH_QUEUE_PER_ADDRESS', 8, 1),
     demo: flag(env, 'DEMO', false),
     requestTimeout: int(env, 'REQUEST_TIMEOUT', 120, 1),
     headersTimeout: int(env, 'HEADERS_TIMEOUT', 20, 1),
     keepAliveTimeout: int(env, 'KEEP_ALIVE_TIMEOUT', 72, 1),
+    progressTimeout: int(env, 'PROGRESS_TIMEOUT', 10, 1),
+    connectionsPerAddress: int(env, 'CONNECTIONS_PER_ADDRESS', 256, 1),
+    connectionsMax: env.CONNECTIONS_MAX ? int(env, 'CONNECTIONS_MAX', 0, 1) : null,
     trustProxy: trustProxy(env.TRUST_PROXY),
     logLevel: env.LOG_LEVEL || 'info',
     smsSender: smsSender(env.SMS_SENDER),

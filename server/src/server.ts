@@ -5,6 +5,7 @@ import { loadConfig, qrLinkBase, type Config } from './config.js';
 import { connectionRoom, connectionRoomWarning } from './db/capacity.js';
 import { openDatabase, type Db } from './db/index.js';
 import { Drain } from './http/drain.js';
+import { KnownLogins } from './accounts/knownLogins.js';
 import { Limits } from './http/limits.js';
 import { enableProcessMetrics, renderMetrics, watchDbPool } from './http/metrics.js';
 import { seedDemo } from './demo/seed.js';
@@ -109,13 +110,15 @@ export async function startServer(config: Config = loadConfig(), options: StartO
       config.verifyWindow,
     );
     const drain = new Drain();
+    const secret = loadServerSecret(config.secretFile);
     const ctx: AppContext = {
       config,
       db,
       uploads,
       sms,
-      secret: loadServerSecret(config.secretFile),
+      secret,
       limits: new Limits(db, config.now, retention * 1000),
+      knownLogins: new KnownLogins(db, secret, config.loginKnownDays * 86_400_000, config.now),
       baseUrl: () => publicBaseUrl,
       drain,
     };

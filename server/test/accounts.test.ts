@@ -10,7 +10,10 @@ before(async () => {
 });
 after(() => s.stop());
 
-/** Every request that carries X-Auth-Token, with what the app reads of a refusal. */
+/**
+ * Every request that carries X-Auth-Token, with what the app reads of a refusal. Every 401 also says
+ * "Your session has ended. Log in again." in `message`.
+ */
 const TOKEN_ROUTES: { name: string; call: (token?: string) => Promise<Reply>; refused: (r: Reply) => void }[] = [
   {
     name: 'GET userStatus',
@@ -43,22 +46,23 @@ const TOKEN_ROUTES: { name: string; call: (token?: string) => Promise<Reply>; re
   {
     name: 'POST document',
     call: (t) => s.postForm('/api/v1/document', form({ stamp: 'VLT-STAMP-0002' }), t),
-    refused: (r) => assert.equal(r.json.status, 'fail'),
+    // Neither "fail" (which would close the form) nor a reference: the form stays open with its values.
+    refused: (r) => assert.deepEqual([r.json.status, r.json.reference], [undefined, undefined]),
   },
   {
     name: 'POST addItemToRequest',
     call: (t) => s.postJson('/api/v1/addItemToRequest', { id: 1, quantity: '2' }, t),
-    refused: (r) => assert.notEqual(r.json.status, 'success'),
+    refused: (r) => assert.equal(r.json.status, 'fail'),
   },
   {
     name: 'POST submitWishList',
     call: (t) => s.postJson('/api/v1/submitWishList', { id: 1 }, t),
-    refused: (r) => assert.notEqual(r.json.status, 'success'),
+    refused: (r) => assert.equal(r.json.status, 'fail'),
   },
   {
     name: 'POST comment',
     call: (t) => s.postForm('/api/v1/comment', form({ doc_type: '1', description: 'x' }), t),
-    refused: (r) => assert.notEqual(r.json.status, 'Succeded'),
+    refused: (r) => assert.equal(r.json.status, 'fail'),
   },
   {
     name: 'POST changePassword',
@@ -145,6 +149,7 @@ describe('access token check', () => {
         assert.equal(r.status, 401);
         assert.ok(r.json && typeof r.json === 'object', r.text);
         assert.equal(r.json.code, 'unauthorized');
+        assert.equal(r.json.message, 'Your session has ended. Log in again.');
         route.refused(r);
       });
     }

@@ -3,7 +3,8 @@ import http from 'node:http';
 import net from 'node:net';
 import { after, before, describe, it } from 'node:test';
 import { DEMO_STAMPS } from '../src/demo/demoData';
-import { fakeJpeg, rawMultipart, startTestServer, type TestServer } from './helpers';
+import { metricsRegistry } from '../src/http/metrics';
+import { fakeJpeg, postFrom, rawMultipart, startTestServer, type TestServer } from './helpers';
 
 const UPLOAD_LIMIT = 1024 * 1024;
 let s: TestServer;
@@ -173,5 +174,79 @@ describe('time limits on slow clients', () => {
     assert.match(received, /^HTTP\/1\.1 200/);
     assert.match(received, /keep-alive/i);
     assert.ok(ms >= LIMITS.keepAliveTimeout * 1000 - 50, `closed after ${ms} ms`);
+  });
+});
+
+describe('connection caps', () => {
+  const CAPS = { connectionsPerAddress: 2, connectionsMax: 6, progressTimeout: 1 };
+  let capped: TestServer;
+  before(async () => {
+    capped = await startTestServer(CAPS);
+  });
+  after(() => capped.stop());
+
+  /** A raw connection from `from`; `closed` resolves with how long it lived once the server closes it. */
+  function open(server: TestServer, from: string, write = '') {
+    const url = new URL(server.url);
+    const socket = net.connect({ port: Number(url.port), host: url.hostname, localAddress: from });
+    socket.on('error', () => undefined);
+    const started = Date.now();
+    const connected = new Promise<void>((resolve) =>
+      socket.once('connect', () => (write && socket.write(write), resolve())),
+    );
+    const closed = new Promise<number>((resolve) => socket.once('close', () => resolve(Date.now() - started)));
+    return { socket, connected, closed };
+  }
+
+  const shed = async (reason: string) =>
+    (await metricsRegistry.getSingleMetric('veltrane_connections_shed_total')!.get()).values.find(
+      (v) => v.labels.reason === reason,
+    )?.value ?? 0;
+
+  const answered = async (server: TestServer, from: string) =>
+    (await postFrom(server.url, from, '/api/v1/advocate', { rollNo: '1001' })).json.status;
+
+  it('closes a connection beyond the cap per address at once, and answers other addresses', async () => {
+    const before = await shed('per_address');
+    const held = [open(capped, '127.0.6.1'), open(capped, '127.0.6.1')];
+    await Promise.all(held.map((h) => h.connected));
+    await new Promise((r) => setTimeout(r, 50));
+    const third = open(capped, '127.0.6.1');
+    assert.ok((await third.closed) < 500, 'the third connection was closed at once');
+    assert.equal(await shed('per_address'), before + 1);
+    assert.equal(await answered(capped, '127.0.6.2'), 'success');
+    for (const h of held) h.socket.destroy();
+  });
+
+  it('cuts a body that stops moving after PROGRESS_TIMEOUT, long before the whole request limit', async () => {
+    const url = new URL(capped.url);
+    const stalled = open(
+      capped,
+      '127.0.6.3',
+      `POST ${url.pathname}/api/v1/getOtp HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\nContent-Length: 40\r\n\r\n{"phone":`,
+    );
+    const ms = await stalled.closed;
+    assert.ok(ms >= 900 && ms < 3000, `closed after ${ms} ms`);
+  });
+
+  it('past the cap in all, closes the oldest idle connection to answer a new client', async () => {
+    const idle = Array.from({ length: CAPS.connectionsMax }, (_, i) => open(capped, `127.0.7.${i + 1}`));
+    await Promise.all(idle.map((h) => h.connected));
+    await new Promise((r) => setTimeout(r, 50));
+    assert.equal(await answered(capped, '127.0.7.200'), 'success');
+    assert.ok((await Promise.race([idle[0]!.closed, new Promise((r) => setTimeout(() => r(-1), 500))])) !== -1);
+    for (const h of idle) h.socket.destroy();
+  });
+
+  it('puts no cap on a proxy that TRUST_PROXY names', async () => {
+    const proxied = await startTestServer({ ...CAPS, trustProxy: ['127.0.0.1'] });
+    try {
+      const held = [open(proxied, '127.0.0.1'), open(proxied, '127.0.0.1'), open(proxied, '127.0.0.1')];
+      await Promise.all(held.map((h) => h.connected));
+      assert.equal(await answered(proxied, '127.0.0.1'), 'success');
+      for (const h of held) h.socket.destroy();
+    } finally {
+      await proxied.stop();
+    }
   });
 });

@@ -119,7 +119,9 @@ describe('recording a stamped document', () => {
 
   it('lets each stamp be recorded only once, even when two requests race', async () => {
     const stamp = DEMO_STAMPS.advocateUnused[2]!;
-    const replies = await Promise.all([post(appFields(stamp)), post(appFields(stamp)), post(appFields(stamp))]);
+    const replies = await Promise.all(
+      ['Client One', 'Client Two', 'Client Three'].map((firstName) => post(appFields(stamp, { firstName }))),
+    );
     assert.equal(replies.filter((r) => r.json.status === 'success').length, 1);
     assert.equal(replies.filter((r) => r.json.status === 'fail').length, 2);
     const n = (

@@ -31,6 +31,7 @@ async function launch(name: string, databaseUrl: string, shared: string): Promis
     LOG_LEVEL: 'warn',
     OTP_MAX_PER_PHONE: '3',
     LOGIN_MAX_PER_ADDRESS: '6',
+    LOOKUP_MAX_FAILURES: '30',
     LOGIN_MAX_FAILURES: '100',
     DB_POOL_SIZE: '4',
   }).catch((e: Error) => {
@@ -137,8 +138,15 @@ describe('two instances on one database', onPostgres, () => {
     const served = await fetch(`${b.url}${page}/photo`);
     assert.equal(served.status, 200);
     assert.deepEqual(Buffer.from(await served.arrayBuffer()), photo);
+    // The same submission again through the other instance (its first reply lost): the first reply again.
     const again = await call(b, '/api/v1/document', { form: form(fields, { name: 'document', bytes: photo }), token });
-    assert.equal(again.json.status, 'fail', 'the session opened on one instance works on the other; the stamp is used');
+    assert.deepEqual([again.json.status, again.json.reference], ['success', recorded.json.reference], again.text);
+    const other = await call(b, '/api/v1/document', {
+      form: form({ ...fields, firstName: 'Another Client' }, { name: 'document', bytes: photo }),
+      token,
+    });
+    assert.equal(other.json.status, 'fail', 'the session opened on one instance works on the other; the stamp is used');
+    assert.equal(other.json.reference, undefined);
   });
 
   it('counts one-time password requests to both against one limit, and a code sent by one checks on the other', async () => {

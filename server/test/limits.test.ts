@@ -1,7 +1,8 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import { DEMO_ADVOCATE, DEMO_BLOCKED_ADVOCATE, DEMO_DOCUMENT, DEMO_OTP_PHONE } from '../src/demo/demoData';
-import { startTestServer, type TestServer } from './helpers';
+import { createAdvocate } from '../src/accounts/accounts';
+import { postFrom, startTestServer, type TestServer } from './helpers';
 
 async function withServer(overrides: Parameters<typeof startTestServer>[0], run: (s: TestServer) => Promise<void>) {
   const s = await startTestServer(overrides);
@@ -89,12 +90,29 @@ describe('failure limits of the public questions', () => {
       assert.equal(refusedVerify.status, 429);
       assert.equal(refusedVerify.json.valid, false, 'refused in the form the app reads');
       assert.equal(refusedVerify.json.verifyUrl, undefined);
+      assert.equal(refusedVerify.headers.get('retry-after'), String(s.config.lookupWindow));
       const refusedLookup = await lookup(s, DEMO_ADVOCATE.rollNo);
       assert.equal(refusedLookup.status, 429);
       assert.equal(refusedLookup.json.status, 'fail');
+      assert.equal(refusedLookup.headers.get('retry-after'), String(s.config.lookupWindow));
       s.advance(s.config.lookupWindow + 1);
       assert.equal((await verify(s, DEMO_DOCUMENT.reference)).json.valid, true);
       assert.equal((await lookup(s, DEMO_ADVOCATE.rollNo)).json.status, 'success');
+    });
+  });
+
+  it('is a sliding window: each failure that leaves it opens one place, and Retry-After says when', async () => {
+    await withServer({ lookupMaxFailures: 2, lookupWindow: 100 }, async (s) => {
+      assert.equal((await verify(s, '1111111111')).json.valid, false);
+      s.advance(40);
+      assert.equal((await verify(s, '2222222222')).json.valid, false);
+      s.advance(20);
+      assert.equal((await verify(s, DEMO_DOCUMENT.reference)).headers.get('retry-after'), '40');
+      s.advance(41);
+      assert.equal((await verify(s, '3333333333')).json.valid, false, 'the first failure has left the window');
+      const refused = await verify(s, DEMO_DOCUMENT.reference);
+      assert.equal(refused.status, 429);
+      assert.equal(refused.headers.get('retry-after'), '39', 'until the second one leaves');
     });
   });
 
@@ -119,6 +137,136 @@ describe('one-time password rows', () => {
       s.advance(Math.max(s.config.otpWindow, s.config.otpTtl) + 61);
       await s.postJson('/api/v1/getOtp', { phone: '0711000009' });
       assert.equal(await s.count('otps'), 1, 'only the new request is left');
+    });
+  });
+});
+
+/**
+ * What an attacker does, and what an honest user beside or behind him must still get. Settings are
+ * small so that each attack goes past the free allowance it aims at.
+ */
+describe('limits single out the attacker', () => {
+  const CROWD = Array.from({ length: 12 }, (_, i) => ({ username: `crowd${i}`, password: `crowd-password-${i}` }));
+  const right = { username: DEMO_ADVOCATE.username, password: DEMO_ADVOCATE.password };
+  const valid = { stamp_id: DEMO_DOCUMENT.stampId, reference: DEMO_DOCUMENT.reference };
+  const from = (s: TestServer, address: string, route: string, body: unknown) => postFrom(s.url, address, route, body);
+  const cases: {
+    attack: string;
+    settings: Parameters<typeof startTestServer>[0];
+    run: (s: TestServer) => Promise<unknown>;
+    honest: string;
+    check: (s: TestServer) => Promise<void>;
+  }[] = [
+    {
+      attack: 'wrong stamp/code pairs from a shared address, under its window',
+      settings: { lookupMaxFailures: 40 },
+      run: (s) =>
+        Promise.all(
+          Array.from({ length: 30 }, (_, i) =>
+            from(s, '127.0.1.1', '/api/v1/publicVerification', { ...valid, reference: String(7100000000 + i) }),
+          ),
+        ),
+      honest: 'a valid pair from that address is answered',
+      check: async (s) => {
+        const r = await from(s, '127.0.1.1', '/api/v1/publicVerification', valid);
+        assert.equal(r.json.valid, true, r.text);
+      },
+    },
+    {
+      attack: 'wrong logins for made-up names from a shared address, under its window',
+      settings: { loginMaxPerAddress: 40 },
+      run: (s) =>
+        Promise.all(
+          Array.from({ length: 30 }, (_, i) =>
+            from(s, '127.0.1.2', '/api/login', { username: `ghost-${i}`, password: 'not-it-at-all' }),
+          ),
+        ),
+      honest: 'an advocate logging in there for the first time gets a token',
+      check: async (s) => {
+        const r = await from(s, '127.0.1.2', '/api/login', right);
+        assert.ok(r.json.access_token, r.text);
+      },
+    },
+    {
+      attack: "wrong passwords for one name from many addresses, far past the name's free failures",
+      settings: { loginMaxFailuresPerName: 5, loginDelayBase: 60 },
+      run: async (s) => {
+        for (let i = 0; i < 40; i++) {
+          await from(s, `127.0.2.${1 + (i % 20)}`, '/api/login', { ...right, password: `guess-${i}` });
+        }
+      },
+      honest: 'the owner from an address never seen gets a token at once',
+      check: async (s) => {
+        const r = await from(s, '127.0.2.200', '/api/login', right);
+        assert.ok(r.json.access_token, r.text);
+      },
+    },
+    {
+      attack: "a guesser at the owner's own address spends its failures on made-up names",
+      settings: { loginMaxPerAddress: 5 },
+      run: async (s) => {
+        assert.ok(
+          (await from(s, '127.0.3.1', '/api/login', right)).json.access_token,
+          'the owner logged in here before',
+        );
+        for (let i = 0; i < 8; i++) {
+          await from(s, '127.0.3.1', '/api/login', { username: `ghost-${i}`, password: 'not-it-at-all' });
+        }
+        const stranger = await from(s, '127.0.3.1', '/api/login', DEMO_BLOCKED_ADVOCATE);
+        assert.equal(stranger.status, 429, 'a name new to the address is refused');
+        assert.ok(Number(stranger.headers.get('retry-after')) > 0);
+      },
+      honest: 'the owner, known at that address, gets a token',
+      check: async (s) => {
+        const r = await from(s, '127.0.3.1', '/api/login', right);
+        assert.ok(r.json.access_token, r.text);
+      },
+    },
+    {
+      attack: 'none: many advocates log in at the same moment from one address',
+      settings: { loginMaxPerAddress: 3, loginMaxFailures: 3 },
+      run: async (s) => {
+        for (const a of CROWD) {
+          await createAdvocate(s.db, { ...a, fullName: a.username, rollNo: a.username }, s.config.scryptN, 0);
+        }
+      },
+      honest: 'every one of them gets a token (logins in flight are not failures)',
+      check: async (s) => {
+        const replies = await Promise.all(CROWD.map((a) => from(s, '127.0.4.1', '/api/login', a)));
+        assert.deepEqual(
+          replies.map((r) => Boolean(r.json.access_token)),
+          CROWD.map(() => true),
+        );
+      },
+    },
+  ];
+  for (const c of cases) {
+    it(`${c.attack} → ${c.honest}`, async () => {
+      await withServer(c.settings, async (s) => {
+        await c.run(s);
+        await c.check(s);
+      });
+    });
+  }
+
+  it('remembers a name at an address for LOGIN_KNOWN_DAYS only', async () => {
+    await withServer({ loginMaxPerAddress: 2, loginKnownDays: 1 }, async (s) => {
+      const spray = async () => {
+        for (let i = 0; i < 3; i++) {
+          await postFrom(s.url, '127.0.5.1', '/api/login', { username: `ghost-${i}`, password: 'not-it-at-all' });
+        }
+      };
+      assert.ok((await postFrom(s.url, '127.0.5.1', '/api/login', right)).json.access_token);
+      s.advance(86_400 - 3600);
+      await spray();
+      assert.ok((await postFrom(s.url, '127.0.5.1', '/api/login', right)).json.access_token, 'known: let in');
+      s.advance(86_400 + 1);
+      await spray();
+      assert.equal(
+        (await postFrom(s.url, '127.0.5.1', '/api/login', right)).status,
+        429,
+        'forgotten: a stranger again',
+      );
     });
   });
 });

@@ -120,9 +120,32 @@ describe('request ids', () => {
       assert.match((await ask(direct, 'proxy-id-1')) ?? '', UUID, 'a client without a proxy cannot choose it');
       assert.equal(await ask(proxied, 'proxy-id-1'), 'proxy-id-1');
       assert.match((await ask(proxied, 'bad id\twith "quotes"')) ?? '', UUID, 'only a plain token is taken');
+      const twice = [await ask(direct, 'same-id'), await ask(direct, 'same-id')];
+      assert.notEqual(twice[0], twice[1], 'a repeated client id never joins two requests');
     } finally {
       await direct.stop();
       await proxied.stop();
+    }
+  });
+
+  it('takes the id only from a peer that TRUST_PROXY names', async () => {
+    // [TRUST_PROXY, whether the id sent from 127.0.0.1 is taken]
+    const cases: [string[], boolean][] = [
+      [['10.0.0.5'], false],
+      [['10.0.0.0/8', '192.168.1.1'], false],
+      [['127.0.0.1'], true],
+      [['127.0.0.0/8'], true],
+      [['loopback'], true],
+      [['uniquelocal'], false],
+    ];
+    for (const [trust, taken] of cases) {
+      const server = await startTestServer({ trustProxy: trust });
+      try {
+        const r = await fetch(`${server.url}/health`, { headers: { 'X-Request-Id': 'from-the-proxy' } });
+        assert.equal(r.headers.get('x-request-id') === 'from-the-proxy', taken, JSON.stringify(trust));
+      } finally {
+        await server.stop();
+      }
     }
   });
 });

@@ -183,7 +183,11 @@ describe('query plans of the hot queries', () => {
     ['stamp check', () => findStamp(db.q, 'S-20001'), null],
     ['stamp list', () => listStamps(db.q, 77), 'stamps_advocate'],
     ['open wish list', () => openCart(db, 77), 'carts_one_open'],
-    ['login', () => login(db, 'planner', 'password-1', { scryptN: 1024, tokenTtl: 60, now: NOW }), null],
+    [
+      'login',
+      () => login(db, 'planner', 'password-1', { scryptN: 1024, tokenTtl: 60, sessionsPerAccount: 20, now: NOW }),
+      null,
+    ],
     [
       'one-time password request',
       () => requestOtp(db, Buffer.alloc(32), settings, '0700123', '10.0.1.1', NOW),

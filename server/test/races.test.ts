@@ -186,6 +186,7 @@ describe('parallel password changes', () => {
       const racing = login(s.db, DEMO_ADVOCATE.username, DEMO_ADVOCATE.password, {
         scryptN: s.config.scryptN,
         tokenTtl: 3600,
+        sessionsPerAccount: 20,
         now: s.config.now(),
         hasher: held,
       });
@@ -226,29 +227,44 @@ describe('login limits per name and address', () => {
     });
   });
 
-  it('still slows guesses at one name spread over many addresses', async () => {
+  it('under a guess spread over many addresses, an address waits from its second failure and a clean one never', async () => {
     await withServer({ loginMaxFailures: 5, loginMaxFailuresPerName: 4, loginDelayBase: 60 }, async (s) => {
       for (const n of [2, 3, 4, 5]) assert.equal((await loginFrom(s, `127.0.0.${n}`, wrong)).status, 401);
-      const fifth = await loginFrom(s, '127.0.0.6', wrong);
-      assert.equal(fifth.status, 429);
-      assert.match(fifth.json.message, /for this user name; try again in 60 seconds/);
-      s.advance(61);
-      assert.equal((await loginFrom(s, '127.0.0.7', right)).status, 200);
+      // [address, password, status, wait asked]: the name is under attack from here on.
+      const steps: [string, unknown, number, string | null][] = [
+        ['127.0.0.6', wrong, 401, null],
+        ['127.0.0.6', wrong, 429, '60'],
+        ['127.0.0.2', wrong, 429, '60'],
+        ['127.0.0.7', right, 200, null],
+        ['127.0.0.8', right, 200, null],
+      ];
+      for (const [i, [address, body, status, wait]] of steps.entries()) {
+        const r = await loginFrom(s, address, body);
+        assert.equal(r.status, status, `step ${i}: ${r.text}`);
+        if (wait) {
+          assert.equal(r.headers.get('retry-after'), wait, `step ${i}`);
+          assert.match(r.json.message, /for this user name; try again in 60 seconds/);
+        }
+      }
     });
   });
 });
 
 describe('password hashing', () => {
-  it('answers 429 beyond the cap of waiting password checks, without counting them as failures', async () => {
+  it('answers 429 beyond the cap of waiting password checks, and counts each as a failed try', async () => {
     await withServer({ scryptN: 2 ** 14, hashThreads: 1, hashQueueMax: 1, loginMaxFailures: 100 }, async (s) => {
       const replies = await Promise.all(
         Array.from({ length: 8 }, () => s.postJson('/api/login', { username: 'demo', password: 'wrong-one' })),
       );
       const busy = replies.filter((r) => r.status === 429);
       assert.ok(busy.length > 0 && busy.length < 8, JSON.stringify(statuses(replies)));
-      for (const r of busy) assert.deepEqual([r.json.code, r.json.access_token], ['busy', undefined]);
-      const counted = await s.rows("SELECT COUNT(*) AS n FROM limit_events WHERE bucket = 'login-name'");
-      assert.equal(Number(counted[0].n), 8 - busy.length);
+      for (const r of busy) {
+        assert.deepEqual([r.json.code, r.json.access_token, r.headers.get('retry-after')], ['busy', undefined, '2']);
+      }
+      const counted = async (bucket: string) =>
+        Number((await s.rows('SELECT COUNT(*) AS n FROM limit_events WHERE bucket = ?', bucket))[0].n);
+      assert.equal(await counted('login-name-address'), 8);
+      assert.equal(await counted('login-name'), 8);
     });
   });
 

@@ -53,7 +53,7 @@ const CHECKS: {
     name: "an advocate's login",
     cost: 2048,
     check: (hasher, username, cost) =>
-      login(db, username, 'wrong-pass', { scryptN: cost, tokenTtl: 60, now: 0, hasher }),
+      login(db, username, 'wrong-pass', { scryptN: cost, tokenTtl: 60, sessionsPerAccount: 20, now: 0, hasher }),
   },
   {
     name: "a staff member's login",

@@ -103,6 +103,8 @@ const credentialsOf = keptQuery((q, id: number) =>
 export interface LoginOptions {
   scryptN: number;
   tokenTtl: number;
+  /** Live sessions the account may hold: a login beyond it ends the oldest. */
+  sessionsPerAccount: number;
   now: number;
   hasher?: Hasher;
 }
@@ -135,9 +137,44 @@ export async function login(
       created_at: opts.now,
       expires_at: opts.now + opts.tokenTtl * 1000,
       credential_gen: credentials.credential_gen,
+      used_at: opts.now,
     })
     .execute();
+  await endSessionsBeyond(db.q, advocate.id, opts.sessionsPerAccount, opts.now);
   return { token, advocate };
+}
+
+/** Ends the account's sessions beyond the `keep` most recently used, and those that have expired. */
+async function endSessionsBeyond(q: Q, advocateId: number, keep: number, now: number): Promise<void> {
+  const beyond = await q
+    .selectFrom('sessions')
+    .select('token_hash')
+    .where('advocate_id', '=', advocateId)
+    .where('expires_at', '>', now)
+    .orderBy('used_at', 'desc')
+    .orderBy('created_at', 'desc')
+    .orderBy('token_hash')
+    .limit(1000)
+    .offset(keep)
+    .execute();
+  await q
+    .deleteFrom('sessions')
+    .where('advocate_id', '=', advocateId)
+    .where((eb) =>
+      eb.or([
+        eb('expires_at', '<=', now),
+        ...(beyond.length
+          ? [
+              eb(
+                'token_hash',
+                'in',
+                beyond.map((r) => r.token_hash),
+              ),
+            ]
+          : []),
+      ]),
+    )
+    .execute();
 }
 
 /** Deletes the sessions that have ended; run now and then, apart from any request. */
@@ -151,14 +188,33 @@ const bySession = keptQuery((q, tokenHash: string, now: number) =>
     .innerJoin('advocates as a', (join) =>
       join.onRef('a.id', '=', 's.advocate_id').onRef('a.credential_gen', '=', 's.credential_gen'),
     )
-    .select(['a.id', 'a.username', 'a.full_name', 'a.roll_no', 'a.blocked', 'a.photo_file', 'a.photo_type'])
+    .select([
+      'a.id',
+      'a.username',
+      'a.full_name',
+      'a.roll_no',
+      'a.blocked',
+      'a.photo_file',
+      'a.photo_type',
+      's.used_at',
+    ])
     .where('s.token_hash', '=', tokenHash)
     .where('s.expires_at', '>', now),
 );
 
+/** Requests closer together than this do not move a session's last use (a write every few seconds at most). */
+const TOUCH_EVERY_MS = 5_000;
+
 /** The advocate whose live session the token opens, if any (opened since the last password change). */
 export async function authenticate(db: Db, token: string, now: number): Promise<Advocate | undefined> {
-  return (await bySession(db.q, hashToken(token), now))[0];
+  const tokenHash = hashToken(token);
+  const row = (await bySession(db.q, tokenHash, now))[0];
+  if (!row) return undefined;
+  const { used_at: usedAt, ...advocate } = row;
+  if (now - Number(usedAt) >= TOUCH_EVERY_MS) {
+    await db.q.updateTable('sessions').set({ used_at: now }).where('token_hash', '=', tokenHash).execute();
+  }
+  return advocate;
 }
 
 export type PasswordChange = 'changed' | 'wrong_old' | 'weak' | 'same';

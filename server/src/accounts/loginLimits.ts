@@ -1,65 +1,139 @@
-import type { CountRule, DelayRule, Limits, Taken } from '../http/limits.js';
+import type { KnownLogins } from './knownLogins.js';
+import type { CountRule, DelayRule, Limits } from '../http/limits.js';
+import { HasherBusy, type Hasher, type PasswordHasher } from './passwordHasher.js';
 
 export interface LoginRules {
   /** Failures per client address, whatever the names tried. */
   address: CountRule;
   /** Failures per name from one address: the growing wait that a guesser meets. */
   nameAddress: DelayRule;
-  /** Failures per name from every address together. */
+  /** Failures per name from every address together: past `free`, the name is under attack. */
   name: DelayRule;
 }
 
-/** One counted attempt: its events stay as failures unless it `succeeded`. */
+/**
+ * How the hashing threads rank an attempt (lower first): a name known at its address, an address
+ * without recent failures, a suspect one.
+ */
+export type LoginStanding = 0 | 1 | 2;
+
+/** The standing of an attempt from an address that failed recently. */
+export const SUSPECT: LoginStanding = 2;
+
+/** One admitted attempt, told how the password check ended. */
 export interface LoginAttempt {
+  readonly address: string;
+  readonly standing: LoginStanding;
+  /** The password was right: the pair's failures are forgotten and the name is known at the address. */
   succeeded(): Promise<void>;
+  /** The password was wrong, or its check was refused as busy. */
+  failed(): Promise<void>;
+  /** No verdict on the password (a fault): the attempt does not count. */
+  undone(): Promise<void>;
 }
+
+/** Failures of a name from one address, while the name is under attack, that cost no wait. */
+const UNDER_ATTACK_FREE = 1;
 
 export type LoginGate =
   { ok: true; attempt: LoginAttempt } | { ok: false; scope: 'address' | 'name'; retryAfterMs: number };
 
 /**
- * The limits of a password check (a login, an old password typed again), counted before the check
- * so that parallel guesses count too. The growing wait is kept per name and address: a flood from
- * one address makes that address wait, not the owner typing the right password elsewhere; the
- * per-name count, with more free failures, still slows guesses spread over many addresses.
+ * The limits of a password check (a login, an old password typed again). They single out the guesser:
+ *
+ * - the growing wait is kept per name and address, and counts the attempt before its check, so that
+ *   parallel guesses from one place count too;
+ * - a name guessed from many addresses is "under attack": an address then gets one free failure for
+ *   it before its growing wait, while an address without failures is never refused, so the owner
+ *   typing the right password from anywhere gets in at once;
+ * - an address that failed often is refused new names, counting failures only (honest logins in flight
+ *   are not failures);
+ * - a name that logged in from an address before is known there: only its own growing wait applies,
+ *   and its failures count towards neither the name nor the address.
  */
 export class LoginLimits {
   constructor(
     private readonly limits: Limits,
     private readonly rules: LoginRules,
+    private readonly known: KnownLogins,
     /** Bucket names start with it, so that another set of accounts keeps counts of its own. */
     private readonly prefix = 'login',
   ) {}
 
   async begin(name: string, address: string, options: { perAddress?: boolean } = {}): Promise<LoginGate> {
+    const perAddress = options.perAddress !== false;
     const nameKey = name.toLowerCase();
+    const buckets = {
+      pair: `${this.prefix}-name-address`,
+      name: `${this.prefix}-name`,
+      address: `${this.prefix}-address`,
+    };
     const pairKey = JSON.stringify([nameKey, address]);
-    const taken: number[] = [];
-    const undo = () => Promise.all(taken.map((id) => this.limits.release(id)));
-    type Step = [bucket: string, subject: string, rule: CountRule | DelayRule, scope: 'address' | 'name'];
-    const steps: Step[] = [
-      [`${this.prefix}-name-address`, pairKey, this.rules.nameAddress, 'name'],
-      [`${this.prefix}-name`, nameKey, this.rules.name, 'name'],
-    ];
-    if (options.perAddress !== false) steps.unshift([`${this.prefix}-address`, address, this.rules.address, 'address']);
-    for (const [bucket, subject, rule, scope] of steps) {
-      const result: Taken = await this.limits.take(bucket, subject, rule);
-      if (!result.ok) {
-        await undo();
-        return { ok: false, scope, retryAfterMs: result.retryAfterMs };
+    const known = await this.known.has(this.prefix, nameKey, address);
+    let addressFailures = 0;
+    let pairRule = this.rules.nameAddress;
+    if (!known) {
+      if (perAddress) {
+        const here = await this.limits.status(buckets.address, address, this.rules.address);
+        if (here.retryAfterMs > 0) return { ok: false, scope: 'address', retryAfterMs: here.retryAfterMs };
+        addressFailures = here.events;
       }
-      taken.push(result.id);
+      const guessed = await this.limits.status(buckets.name, nameKey, this.rules.name);
+      if (guessed.events >= this.rules.name.free) pairRule = { ...pairRule, free: UNDER_ATTACK_FREE };
     }
+    const taken = await this.limits.take(buckets.pair, pairKey, pairRule);
+    if (!taken.ok) return { ok: false, scope: 'name', retryAfterMs: taken.retryAfterMs };
+    const release = () => this.limits.release(taken.id);
     return {
       ok: true,
       attempt: {
-        // The pair's failures are forgotten; the name's count only loses this attempt, so the owner's
-        // login does not wipe out what guessers elsewhere have used up.
+        address,
+        standing: known ? 0 : addressFailures === 0 ? 1 : SUSPECT,
         succeeded: async () => {
-          await undo();
-          await this.limits.clear(`${this.prefix}-name-address`, pairKey);
+          await release();
+          await this.limits.clear(buckets.pair, pairKey);
+          await this.known.remember(this.prefix, nameKey, address);
         },
+        failed: async () => {
+          if (known) return;
+          await this.limits.record([
+            [buckets.name, nameKey],
+            ...(perAddress ? [[buckets.address, address] as const] : []),
+          ]);
+        },
+        undone: release,
       },
     };
   }
+
+  /** Forgets the user names known at addresses that have not logged in for the keeping time. */
+  sweep(): Promise<void> {
+    return this.known.sweep();
+  }
+}
+
+/**
+ * Runs the password check of an admitted attempt on the hashing threads, ranked by the attempt's
+ * standing, and tells the attempt how it ended: a busy refusal counts as a failure (a flood gets no
+ * free tries), a fault does not count. `busy` when the threads refused it.
+ */
+export async function checkAttempt<T>(
+  attempt: LoginAttempt,
+  hasher: PasswordHasher,
+  run: (h: Hasher) => Promise<T>,
+  failed: (result: T) => boolean,
+): Promise<{ busy: true } | { busy: false; value: T }> {
+  let value: T;
+  try {
+    value = await run(hasher.for({ address: attempt.address, rank: attempt.standing }));
+  } catch (err) {
+    if (err instanceof HasherBusy) {
+      await attempt.failed();
+      return { busy: true };
+    }
+    await attempt.undone();
+    throw err;
+  }
+  await (failed(value) ? attempt.failed() : attempt.succeeded());
+  return { busy: false, value };
 }

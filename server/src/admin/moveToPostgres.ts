@@ -30,6 +30,7 @@ const KEYS: Record<(typeof TABLES_IN_ORDER)[number], string> = {
   feedback: 'id',
   otps: 'id',
   limit_events: 'id',
+  known_logins: 'subject',
   staff: 'id',
   staff_sessions: 'token_hash',
   audit_log: 'id',

@@ -1,5 +1,5 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import type { Hasher } from '../accounts/passwordHasher.js';
+import type { PasswordHasher } from '../accounts/passwordHasher.js';
 import type { RouteContext } from '../http/context.js';
 import type { SafeHtml } from '../html.js';
 
@@ -11,7 +11,7 @@ export interface ConsoleContext extends RouteContext {
   /** The console's address below the host, e.g. /veltrane/console. */
   prefix: string;
   /** Hashes and checks staff passwords off the request threads. */
-  hasher: Hasher;
+  hasher: PasswordHasher;
   /** The hidden field every form carries. */
   csrfField(request: FastifyRequest, reply: FastifyReply): SafeHtml;
   /** Sends a whole page (menu, sign-out) around `body`. */

@@ -83,6 +83,7 @@ export async function registerConsole(app: FastifyInstance, routeCtx: RouteConte
       const hasher = new PasswordHasher({
         threads: routeCtx.config.hashThreads,
         queueMax: routeCtx.config.hashQueueMax,
+        perClient: routeCtx.config.hashQueuePerAddress,
       });
       scope.addHook('onClose', () => hasher.close());
       const ctx: ConsoleContext = {

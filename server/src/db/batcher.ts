@@ -1,7 +1,8 @@
 /**
- * Answers the calls made within one turn of the event loop with one call of `run` (one statement
- * instead of one per call): under load the turn gathers many, alone a call waits only for the turn
- * to end. `run` answers the inputs in order; when it fails, every call of its batch fails with it.
+ * Answers the calls made within one turn of the event loop (or within `gatherMs`, when given) with
+ * one call of `run` (one statement instead of one per call): under load the turn gathers many, alone
+ * a call waits only for the turn to end. `run` answers the inputs in order; when it fails, every call
+ * of its batch fails with it.
  */
 export class Batcher<In, Out> {
   private waiting: { input: In; resolve(out: Out): void; reject(err: unknown): void }[] = [];
@@ -10,11 +11,15 @@ export class Batcher<In, Out> {
     private readonly run: (inputs: In[]) => Promise<Out[]>,
     /** Most inputs of one call of `run`; more go in further calls, at once. */
     private readonly most = 256,
+    /** Milliseconds the first call of a batch waits for others; 0: until the turn ends. */
+    private readonly gatherMs = 0,
   ) {}
 
   ask(input: In): Promise<Out> {
     return new Promise((resolve, reject) => {
-      if (this.waiting.push({ input, resolve, reject }) === 1) setImmediate(() => this.flush());
+      if (this.waiting.push({ input, resolve, reject }) !== 1) return;
+      if (this.gatherMs > 0) setTimeout(() => this.flush(), this.gatherMs);
+      else setImmediate(() => this.flush());
     });
   }
 

@@ -26,6 +26,8 @@ export interface Schema {
     expires_at: number;
     /** The advocate's credential generation when the session was opened. */
     credential_gen: Generated<number>;
+    /** When the session last opened a request (to within a few seconds), or was opened. */
+    used_at: number;
   };
   /** `retired_at`: gone from the app's lists since then; old records keep the entry. */
   document_types: {
@@ -131,6 +133,8 @@ export interface Schema {
   };
   /** Events counted by the rate limits (failed logins, failed lookups, reports), shared by every instance. */
   limit_events: { id: Generated<number>; bucket: string; subject: string; at: number };
+  /** A user name that logged in from an address (a keyed hash of both names the pair), and when it last did. */
+  known_logins: { subject: string; last_at: number };
   /** Accounts of the association's staff in the console (not advocates). */
   staff: {
     id: Generated<number>;
@@ -187,6 +191,7 @@ export const TABLES_IN_ORDER = [
   'feedback',
   'otps',
   'limit_events',
+  'known_logins',
   'staff',
   'staff_sessions',
   'audit_log',

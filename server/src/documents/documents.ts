@@ -1,3 +1,5 @@
+import crypto from 'node:crypto';
+import fs from 'node:fs';
 import type { Advocate } from '../accounts/accounts.js';
 import { sql } from 'kysely';
 import { isUniqueViolation, type Db, type Q } from '../db/index.js';
@@ -83,12 +85,78 @@ function refusalOf(state: RecordingState, advocateId: number): string | null {
   return null;
 }
 
+/** The document that carries a stamp, with what a repeat of its submission must match. */
+const byStamp = (q: Q, code: string) =>
+  q
+    .selectFrom('documents as d')
+    .innerJoin('stamps as s', 's.id', 'd.stamp_id')
+    .select([
+      'd.advocate_id',
+      'd.reference',
+      'd.public_id',
+      'd.document_type_id',
+      'd.title',
+      'd.ref_no',
+      'd.number_of_stamping',
+      'd.number_of_pages',
+      'd.pages_stamped',
+      'd.client_name',
+      'd.client_phone',
+      'd.location',
+      'd.photo_file',
+    ])
+    .where('s.code', '=', code)
+    .executeTakeFirst();
+
+async function sha256Of(stream: AsyncIterable<Buffer>): Promise<string> {
+  const hash = crypto.createHash('sha256');
+  for await (const chunk of stream) hash.update(chunk);
+  return hash.digest('hex');
+}
+
+/**
+ * The first reply again, when a submission whose stamp is already used is that same submission sent
+ * again (its reply was lost on the way): the same advocate, every field the same, the same photo
+ * bytes. Anything else is another use of the stamp, and null. `photo` is the new submission's photo,
+ * staged or already stored.
+ */
+async function repeatOf(
+  db: Db,
+  uploads: PhotoStore,
+  advocate: Advocate,
+  doc: NewDocument,
+  photo: { staged: StagedUpload } | { stored: string },
+): Promise<RecordResult | null> {
+  const first = await byStamp(db.q, doc.stamp);
+  if (!first || first.advocate_id !== advocate.id) return null;
+  const same =
+    first.document_type_id === doc.docType &&
+    first.title === doc.title &&
+    first.ref_no === doc.refNo &&
+    first.number_of_stamping === doc.numberOfStamping &&
+    first.number_of_pages === doc.numberOfPages &&
+    first.pages_stamped === doc.pagesStamped &&
+    first.client_name === doc.clientName &&
+    first.client_phone === doc.clientPhone &&
+    first.location === doc.location;
+  if (!same) return null;
+  const stored = await uploads.open(first.photo_file);
+  if (!stored) return null;
+  const again = 'staged' in photo ? fs.createReadStream(photo.staged.tmpPath) : await uploads.open(photo.stored);
+  if (!again) {
+    stored.destroy();
+    return null;
+  }
+  const [a, b] = await Promise.all([sha256Of(stored), sha256Of(again)]);
+  return a === b ? { ok: true, reference: first.reference, publicId: first.public_id } : null;
+}
+
 /** Tries for a reference and a public id that no document has yet (a clash of random values is rare). */
 const INSERT_TRIES = 20;
 
 /**
- * Records a stamped document: the stamp must be the advocate's and unused, and the account not
- * blocked, checked again inside the transaction (an upload takes a while; the account may be
+ * Records a stamped document: the stamp must be the advocate's and unused (unless this is the same
+ * submission again, whose first reply is given again), and the account not blocked, checked again inside the transaction (an upload takes a while; the account may be
  * blocked or the stamp used meanwhile, on any instance). The photo is moved into place before the
  * row is committed, and removed again when the row is refused.
  */
@@ -104,8 +172,9 @@ export async function recordDocument(
     ? BLOCKED_MESSAGE
     : refusalOf(await recordingState(db.q, db.engine, advocate.id, doc.stamp, doc.docType), advocate.id);
   if (early) {
+    const repeat = early === USED_MESSAGE ? await repeatOf(db, uploads, advocate, doc, { staged: photo }) : null;
     await uploads.discardStaged(photo);
-    return { ok: false, message: early };
+    return repeat ?? { ok: false, message: early };
   }
   const position = parseLocation(doc.location) ?? null;
   const photoName = await uploads.commit(photo, 'documents');
@@ -161,13 +230,19 @@ export async function recordDocument(
       [`stamp:${doc.stamp}`],
     );
   } catch (err) {
-    await uploads.remove(photoName);
     // The stamp's own unique key is the last word when two writers raced past the check.
-    if (isUniqueViolation(err)) return { ok: false, message: USED_MESSAGE };
-    throw err;
+    if (!isUniqueViolation(err)) {
+      await uploads.remove(photoName);
+      throw err;
+    }
+    result = { ok: false, message: USED_MESSAGE };
   }
-  if (!result.ok) await uploads.remove(photoName);
-  return result;
+  if (result.ok) return result;
+  // A repeat sent while the first was still being recorded (on this instance or another).
+  const repeat =
+    result.message === USED_MESSAGE ? await repeatOf(db, uploads, advocate, doc, { stored: photoName }) : null;
+  await uploads.remove(photoName);
+  return repeat ?? result;
 }
 
 const byStampAndReference = keptQuery((q, stampCode: string, reference: string) =>
@@ -307,6 +382,13 @@ const checkAndCountSqlite = keptQuery(
         .where('at', '>', since)
         .as('failures'),
       eb
+        .selectFrom('limit_events')
+        .select((e) => e.fn.min('at').as('m'))
+        .where('bucket', '=', bucket)
+        .where('subject', '=', subject)
+        .where('at', '>', since)
+        .as('oldest'),
+      eb
         .selectFrom('documents as d')
         .innerJoin('stamps as s', 's.id', 'd.stamp_id')
         .select('d.public_id')
@@ -409,7 +491,7 @@ export async function checkStampAndReference(
     (lock) => postgresBatch(db, bucket, rule).ask({ stampCode, reference, subject: client, lock }),
     async (q, since) => {
       const row = (await checkAndCountSqlite(q, bucket, client, since, stampCode, reference))[0];
-      return { failures: Number(row?.failures ?? 0), value: row?.public_id ?? null };
+      return { failures: Number(row?.failures ?? 0), oldest: Number(row?.oldest ?? 0), value: row?.public_id ?? null };
     },
     (publicId) => publicId === null,
   );

@@ -8,7 +8,6 @@ import Fastify, {
   type FastifyReply,
   type FastifyRequest,
 } from 'fastify';
-import crypto from 'node:crypto';
 import type { IncomingMessage } from 'node:http';
 import { authenticate } from '../accounts/accounts.js';
 import { registerConsole } from '../console/plugin.js';
@@ -17,7 +16,14 @@ import { DatabaseUnavailable } from '../db/index.js';
 import { countRequest, countUnavailable, type UnavailableCause } from './metrics.js';
 import { limitRules } from './limits.js';
 import { StorageError } from '../photos/uploads.js';
-import { HttpError, describeFrameworkError, refusalBody, storageUnavailable } from './errors.js';
+import {
+  HttpError,
+  RetryLater,
+  describeFrameworkError,
+  refusalBody,
+  retryAfterSeconds,
+  storageUnavailable,
+} from './errors.js';
 import { registerAccountRoutes } from './routes/accounts.js';
 import { registerCatalogRoutes } from './routes/catalog.js';
 import { registerDocumentRoutes } from './routes/documents.js';
@@ -27,9 +33,11 @@ import { registerPageRoutes } from './routes/pages.js';
 import { registerReportRoutes } from './routes/reports.js';
 import { registerVerificationRoutes } from './routes/verification.js';
 import { registerAppLinkFiles } from './appLinks.js';
-import type { AppContext, RouteContext } from './context.js';
+import { SESSION_ENDED, type AppContext, type RouteContext } from './context.js';
 import { publicChecks, type ApiContext } from '../verification/publicChecks.js';
 import { registerLinkPage, undecodableLinkAddress } from '../verification/linkPage.js';
+import { ConnectionGuard, defaultMostConnections } from './connections.js';
+import { requestIds, trustedPeer } from './requestIds.js';
 
 /**
  * What the log keeps of a server fault: message, system code and call, the stack unless `brief`;
@@ -57,9 +65,6 @@ function unavailableCause(err: unknown): UnavailableCause {
   const code = (err as { code?: unknown } | null)?.code;
   return typeof code === 'string' && /^(SQLITE_|53|08|57P|ECONNREFUSED)/.test(code) ? 'db_unavailable' : 'storage';
 }
-
-/** A request id a trusted proxy gave (e.g. nginx's $request_id), when it is a plain token. */
-const GIVEN_REQUEST_ID = /^[A-Za-z0-9._:-]{1,100}$/;
 
 /**
  * A child logger made only when the request logs something: building one (its bindings serialised)
@@ -163,6 +168,7 @@ export async function buildApp(
   const ctx: RouteContext = { ...appContext, rules: limitRules(appContext.config) };
   const { config } = ctx;
   const requestLogging = config.logLevel === 'debug' || config.logLevel === 'trace';
+  const ids = requestIds(config.trustProxy);
   const app = Fastify({
     bodyLimit: config.bodyLimit,
     logger:
@@ -178,10 +184,7 @@ export async function buildApp(
     logController: new LogController({ disableRequestLogging: !requestLogging }),
     // Every line a request logs carries its id (also sent back in X-Request-Id).
     childLoggerFactory: lazyChildLogger,
-    genReqId: (request: IncomingMessage) => {
-      const given = config.trustProxy === false ? undefined : request.headers['x-request-id'];
-      return typeof given === 'string' && GIVEN_REQUEST_ID.test(given) ? given : crypto.randomUUID();
-    },
+    genReqId: (request: IncomingMessage) => ids.generate(request),
     routerOptions: { ignoreTrailingSlash: true },
     // On close, only idle kept-alive connections are cut: requests being answered finish first.
     forceCloseConnections: 'idle',
@@ -205,8 +208,27 @@ export async function buildApp(
     },
   });
 
+  const connections = new ConnectionGuard(
+    {
+      perAddress: config.connectionsPerAddress,
+      most: config.connectionsMax ?? defaultMostConnections(),
+      progressMs: config.progressTimeout * 1000,
+    },
+    app.log,
+    trustedPeer(config.trustProxy),
+  );
+  connections.watch(app.server);
+  app.addHook('onClose', async () => connections.close());
+  app.addHook('onResponse', (request, _reply, done) => {
+    connections.finished(request.raw);
+    done();
+  });
+
   app.addHook('onRequest', (request, reply, done) => {
+    connections.started(request.raw);
     reply.header('X-Request-Id', request.id);
+    const clientRequestId = ids.clientRequestId(request.raw, request.id);
+    if (clientRequestId !== undefined) request.log = request.log.child({ clientRequestId });
     if (!ctx.drain.draining || request.routeOptions.config?.duringDrain) return done();
     // A stopping server takes no new work, so nothing is written that it could not finish.
     countUnavailable('draining');
@@ -238,11 +260,8 @@ export async function buildApp(
     const token = typeof header === 'string' ? header.trim() : '';
     const advocate = token && token.length <= 200 ? await authenticate(ctx.db, token, config.now()) : undefined;
     if (!advocate) {
-      const kind = request.routeOptions.config.refusal ?? 'message';
-      const message = token
-        ? 'Your session has ended or is not valid; please log in again'
-        : 'Please log in: this request needs an access token';
-      return reply.code(401).send(refusalBody(kind, message, 'unauthorized'));
+      const { sessionRefusal, refusal } = request.routeOptions.config;
+      return reply.code(401).send(refusalBody(sessionRefusal ?? refusal ?? 'message', SESSION_ENDED, 'unauthorized'));
     }
     request.advocate = advocate;
     request.accessToken = token;
@@ -272,6 +291,10 @@ export async function buildApp(
         err instanceof HttpError
           ? { status: err.statusCode, code: err.code, message: err.message, cause: err.cause }
           : { ...describeFrameworkError(err), cause: err };
+      if (err instanceof RetryLater) reply.header('Retry-After', retryAfterSeconds(err.retryAfterMs));
+      else if ((described.status === 429 || described.status === 503) && !reply.hasHeader('Retry-After')) {
+        reply.header('Retry-After', described.status === 429 ? '60' : '5');
+      }
       if (described.status === 503) {
         const cause = unavailableCause(err);
         countUnavailable(cause);

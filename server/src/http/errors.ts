@@ -26,6 +26,30 @@ export class HttpError extends Error {
   }
 }
 
+/** A refusal to ask again later (429, 503): the reply's `Retry-After` says when. */
+export class RetryLater extends HttpError {
+  constructor(
+    statusCode: 429 | 503,
+    code: string,
+    message: string,
+    readonly retryAfterMs: number,
+  ) {
+    super(statusCode, code, message);
+  }
+}
+
+/** `Retry-After` in whole seconds, at least 1. */
+export function retryAfterSeconds(ms: number): string {
+  return String(Math.max(1, Math.ceil(ms / 1000)));
+}
+
+/** "1 second", "12 seconds", "3 minutes": a wait in the words of a refusal. */
+export function waitText(ms: number): string {
+  const seconds = Math.max(1, Math.ceil(ms / 1000));
+  if (seconds < 120) return seconds === 1 ? '1 second' : `${seconds} seconds`;
+  return `${Math.ceil(seconds / 60)} minutes`;
+}
+
 const STORAGE_MESSAGE = 'The server cannot store this right now; please try again later';
 
 /** A fault of the server's own storage (disk, folder, database), answered 503. */

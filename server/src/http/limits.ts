@@ -1,6 +1,17 @@
+import { sql } from 'kysely';
 import type { Config } from '../config.js';
 import type { Db, Q } from '../db/index.js';
+import { Batcher } from '../db/batcher.js';
 import { keptQuery } from '../db/kept.js';
+
+/** How long a recorded event waits for others to share its commit. */
+const EVENT_GATHER_MS = 20;
+
+interface Event {
+  bucket: string;
+  subject: string;
+  at: number;
+}
 
 /** At most `max` events per subject within the window. */
 export interface CountRule {
@@ -30,9 +41,19 @@ function waitAfter(rule: DelayRule, events: number): number {
   return Math.min(rule.maxMs, rule.baseMs * 2 ** Math.min(events - rule.free, 30));
 }
 
-/** How long the rule keeps refusing, given the events in its window; 0 when it admits one more. */
-function refusalMs(rule: Rule, events: number, newest: number, now: number): number {
-  if ('max' in rule) return events >= rule.max ? rule.windowMs : 0;
+/** The events of one subject within a rule's window: how many, the oldest and the newest. */
+export interface WindowEvents {
+  events: number;
+  oldest: number;
+  newest: number;
+}
+
+/**
+ * How long the rule keeps refusing, given the events in its window; 0 when it admits one more. A
+ * count rule is a sliding window: a place opens when the window's oldest event leaves it.
+ */
+export function refusalMs(rule: Rule, { events, oldest, newest }: WindowEvents, now: number): number {
+  if ('max' in rule) return events >= rule.max ? Math.max(1, oldest + rule.windowMs - now) : 0;
   const readyAt = newest + waitAfter(rule, events);
   return events >= rule.free && now < readyAt ? readyAt - now : 0;
 }
@@ -40,7 +61,7 @@ function refusalMs(rule: Rule, events: number, newest: number, now: number): num
 const recentEvents = keptQuery((q, bucket: string, subject: string, since: number) =>
   q
     .selectFrom('limit_events')
-    .select((eb) => [eb.fn.countAll<number>().as('n'), eb.fn.max('at').as('newest')])
+    .select((eb) => [eb.fn.countAll<number>().as('n'), eb.fn.min('at').as('oldest'), eb.fn.max('at').as('newest')])
     .where('bucket', '=', bucket)
     .where('subject', '=', subject)
     .where('at', '>', since),
@@ -85,12 +106,39 @@ export class Limits {
   private lastPrune = 0;
   private readonly queue = new KeyedQueue();
 
+  /**
+   * On SQLite the events recorded within a few milliseconds go in one statement: one commit (and one
+   * sync of the disk) for a flood's worth of failures instead of one each, so that the commits of the
+   * documents and photos do not queue behind them.
+   */
+  private readonly inserts: Batcher<Event, number>;
+
   constructor(
     private readonly db: Db,
     private readonly now: () => number,
     /** Longest window of any rule: older events are deleted. */
     private readonly retentionMs: number,
-  ) {}
+  ) {
+    this.inserts = new Batcher(
+      (events) =>
+        // A counter's last events may be lost with the machine's power, never the database: their
+        // commit waits for no disk sync (the write-ahead log stays consistent), and the next fully
+        // synced commit, a document's say, makes them durable too. Other statements wait meanwhile.
+        this.db.q.connection().execute(async (c) => {
+          const before = (await sql<{ synchronous: number }>`pragma synchronous`.execute(c)).rows[0]?.synchronous;
+          await sql`pragma synchronous = normal`.execute(c);
+          try {
+            const rows = await c.insertInto('limit_events').values(events).returning('id').execute();
+            // Ids grow in the order the rows were inserted, which is the order asked.
+            return rows.map((r) => Number(r.id)).sort((a, b) => a - b);
+          } finally {
+            await sql.raw(`pragma synchronous = ${Number(before ?? 2)}`).execute(c);
+          }
+        }),
+      256,
+      EVENT_GATHER_MS,
+    );
+  }
 
   /** Runs `fn` holding the subject's lock; on PostgreSQL `fn` is inside the lock's transaction. */
   private locked<T>(bucket: string, subject: string, fn: (q: Q) => Promise<T>): Promise<T> {
@@ -99,12 +147,37 @@ export class Limits {
     return this.queue.run(name, () => fn(this.db.q));
   }
 
-  private async decide(q: Q, bucket: string, subject: string, rule: Rule, now: number): Promise<number> {
+  private async window(q: Q, bucket: string, subject: string, rule: Rule, now: number): Promise<WindowEvents> {
     const recent = (await recentEvents(q, bucket, subject, now - rule.windowMs))[0];
-    return refusalMs(rule, Number(recent?.n ?? 0), Number(recent?.newest ?? 0), now);
+    return { events: Number(recent?.n ?? 0), oldest: Number(recent?.oldest ?? 0), newest: Number(recent?.newest ?? 0) };
+  }
+
+  private async decide(q: Q, bucket: string, subject: string, rule: Rule, now: number): Promise<number> {
+    return refusalMs(rule, await this.window(q, bucket, subject, rule, now), now);
+  }
+
+  /** The subject's events within the rule's window, and how long the rule refuses it now (0: it admits); records nothing. */
+  async status(bucket: string, subject: string, rule: Rule): Promise<{ events: number; retryAfterMs: number }> {
+    await this.maybePrune();
+    const now = this.now();
+    const w = await this.window(this.db.q, bucket, subject, rule, now);
+    return { events: w.events, retryAfterMs: refusalMs(rule, w, now) };
+  }
+
+  /** Records events whatever the rules say (failures found after the question was let through), in one statement. */
+  async record(events: readonly (readonly [bucket: string, subject: string])[]): Promise<void> {
+    const at = this.now();
+    await Promise.all(events.map(([bucket, subject]) => this.insert(this.db.q, bucket, subject, at)));
+  }
+
+  /** How long a count rule refuses a subject known to be at its limit: until its oldest event leaves the window. */
+  private async refusalOfFull(bucket: string, subject: string, rule: CountRule, now: number): Promise<number> {
+    const w = await this.window(this.db.q, bucket, subject, rule, now);
+    return w.events >= rule.max ? refusalMs(rule, w, now) : 1000;
   }
 
   private async insert(q: Q, bucket: string, subject: string, now: number): Promise<number> {
+    if (this.db.engine === 'sqlite' && q === this.db.q) return this.inserts.ask({ bucket, subject, at: now });
     const row = await q
       .insertInto('limit_events')
       .values({ bucket, subject, at: now })
@@ -161,7 +234,7 @@ export class Limits {
     subject: string,
     rule: CountRule,
     forPostgres: (lock: { name: string; since: number; now: number }) => Promise<{ verdict: number; value: T }>,
-    forSqlite: (q: Q, since: number) => Promise<{ failures: number; value: T }>,
+    forSqlite: (q: Q, since: number) => Promise<{ failures: number; oldest: number; value: T }>,
     failed: (answer: T) => boolean,
   ): Promise<Guarded<T>> {
     await this.maybePrune();
@@ -169,11 +242,14 @@ export class Limits {
     const since = now - rule.windowMs;
     if (this.db.engine === 'postgres') {
       const { verdict, value } = await forPostgres({ name: limitLockName(bucket, subject), since, now });
-      return verdict < 0 ? { ok: false, retryAfterMs: rule.windowMs } : { ok: true, value };
+      if (verdict >= 0) return { ok: true, value };
+      return { ok: false, retryAfterMs: await this.refusalOfFull(bucket, subject, rule, now) };
     }
     return this.locked(bucket, subject, async (q): Promise<Guarded<T>> => {
-      const { failures, value } = await forSqlite(q, since);
-      if (failures >= rule.max) return { ok: false, retryAfterMs: rule.windowMs };
+      const { failures, oldest, value } = await forSqlite(q, since);
+      if (failures >= rule.max) {
+        return { ok: false, retryAfterMs: refusalMs(rule, { events: failures, oldest, newest: oldest }, now) };
+      }
       if (failed(value)) await this.insert(q, bucket, subject, now);
       return { ok: true, value };
     });
@@ -209,14 +285,17 @@ export function limitRules(config: Config) {
       baseMs: config.loginDelayBase * 1000,
       maxMs: config.loginDelayMax * 1000,
     } satisfies DelayRule,
-    /** Failed logins per user name from every address together: stops guesses spread over many addresses. */
+    /**
+     * Failed logins per user name from every address together: past `free` of them the name is under
+     * attack, and each address gets one free failure for it before its own growing wait.
+     */
     loginName: {
       windowMs: config.loginWindow * 1000,
       free: config.loginMaxFailuresPerName,
       baseMs: config.loginDelayBase * 1000,
       maxMs: config.loginDelayMax * 1000,
     } satisfies DelayRule,
-    /** Failed logins per client address, whatever the names tried. */
+    /** Failed logins per client address, whatever the names tried (user names known at the address aside). */
     loginAddress: { windowMs: config.loginWindow * 1000, max: config.loginMaxPerAddress } satisfies CountRule,
     feedback: { windowMs: config.feedbackWindow * 1000, max: config.feedbackMaxPerClient } satisfies CountRule,
     otpVerify: { windowMs: config.otpWindow * 1000, max: config.otpMaxAttempts * 4 } satisfies CountRule,

@@ -38,6 +38,20 @@ const unavailable = new Counter({
   registers,
 });
 
+const connectionsShed = new Counter({
+  name: 'veltrane_connections_shed_total',
+  help: 'Connections refused or closed by the server, by reason',
+  labelNames: ['reason'] as const,
+  registers,
+});
+
+/** Why a connection was refused or closed: `per_address`, `capacity` (to make room), `stalled`. */
+export type ShedReason = 'per_address' | 'capacity' | 'stalled';
+
+export function countConnectionShed(reason: ShedReason): void {
+  connectionsShed.inc({ reason });
+}
+
 const uploadBytes = new Counter({
   name: 'veltrane_upload_bytes_total',
   help: 'Bytes of photos received and kept',

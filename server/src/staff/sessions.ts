@@ -15,8 +15,11 @@ export interface StaffSession {
   tokenHash: string;
 }
 
-/** Opens a session (a fresh token at every sign-in) and clears the expired ones. */
-export async function openStaffSession(q: Q, staffId: number, now: number): Promise<string> {
+/**
+ * Opens a session (a fresh token at every sign-in), ends the member's sessions beyond the `keep`
+ * most recently used, and clears the expired ones.
+ */
+export async function openStaffSession(q: Q, staffId: number, now: number, keep: number): Promise<string> {
   const token = newAccessToken();
   await q
     .deleteFrom('staff_sessions')
@@ -28,6 +31,26 @@ export async function openStaffSession(q: Q, staffId: number, now: number): Prom
     .insertInto('staff_sessions')
     .values({ token_hash: hashToken(token), staff_id: staffId, created_at: now, last_seen_at: now })
     .execute();
+  const beyond = await q
+    .selectFrom('staff_sessions')
+    .select('token_hash')
+    .where('staff_id', '=', staffId)
+    .orderBy('last_seen_at', 'desc')
+    .orderBy('created_at', 'desc')
+    .orderBy('token_hash')
+    .limit(1000)
+    .offset(keep)
+    .execute();
+  if (beyond.length > 0) {
+    await q
+      .deleteFrom('staff_sessions')
+      .where(
+        'token_hash',
+        'in',
+        beyond.map((r) => r.token_hash),
+      )
+      .execute();
+  }
   return token;
 }
 

@@ -15,13 +15,16 @@ import { VerificationLog, type VerificationKind } from './verificationLog.js';
 export const MISMATCH_MESSAGE = 'No stamped document matches this stamp and verification code';
 export const LOOKUP_LIMIT_MESSAGE = 'Too many unanswered questions from this address; try again later';
 export const OTP_ATTEMPTS_MESSAGE = 'Too many wrong attempts; try again later';
+/** What a refused request for a one-time password asks a client to wait (its limits count over longer). */
+export const OTP_REFUSED_WAIT_MS = 60_000;
 export { OTP_REFUSED_MESSAGE };
 
 /** A mobile number as the backend takes it (blanks and dashes allowed). */
 export const PHONE_NUMBER = /^\+?[\d\s-]{6,20}$/;
 
 /** What a verification found: the document's public id, nothing, or a refusal by the limits. */
-export type Verdict = { kind: 'found'; publicId: string } | { kind: 'refused' } | { kind: 'limited' };
+export type Verdict =
+  { kind: 'found'; publicId: string } | { kind: 'refused' } | { kind: 'limited'; retryAfterMs: number };
 
 export type OtpAsked = { ok: true; message: string } | { ok: false; message: string };
 
@@ -56,7 +59,7 @@ export function publicChecks(app: FastifyInstance, ctx: RouteContext): PublicChe
       });
       if (!answer.ok) {
         countLimitRefusal('lookup');
-        return { kind: 'limited' };
+        return { kind: 'limited', retryAfterMs: answer.retryAfterMs };
       }
       await verifications.record('public', answer.value);
       return answer.value ? { kind: 'found', publicId: answer.value } : { kind: 'refused' };
@@ -72,7 +75,7 @@ export function publicChecks(app: FastifyInstance, ctx: RouteContext): PublicChe
       );
       if (!answer.ok) {
         countLimitRefusal('otp_verify');
-        return { kind: 'limited' };
+        return { kind: 'limited', retryAfterMs: answer.retryAfterMs };
       }
       await verifications.record('otp', answer.value ? answer.value.publicId : null);
       return answer.value ? { kind: 'found', publicId: answer.value.publicId } : { kind: 'refused' };

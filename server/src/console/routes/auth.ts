@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { LoginLimits } from '../../accounts/loginLimits.js';
-import { HasherBusy } from '../../accounts/passwordHasher.js';
+import { setTimeout } from 'node:timers/promises';
+import { LoginLimits, SUSPECT, checkAttempt } from '../../accounts/loginLimits.js';
+import { retryAfterSeconds, waitText } from '../../http/errors.js';
 import { markup } from '../../html.js';
 import { alertBox, notice, textField } from '../layout.js';
 import { formField, queryField } from '../form.js';
@@ -8,16 +9,15 @@ import { SESSION_COOKIE, type ConsoleContext } from '../context.js';
 import { closeStaffSession, openStaffSession } from '../../staff/sessions.js';
 import { checkStaffLogin } from '../../staff/staff.js';
 
-const waitText = (ms: number) => {
-  const seconds = Math.max(1, Math.ceil(ms / 1000));
-  return seconds === 1 ? '1 second' : `${seconds} seconds`;
-};
+/** What a busy refusal asks a client to wait. */
+const BUSY_WAIT_MS = 2000;
 
 export function registerAuthRoutes(app: FastifyInstance, ctx: ConsoleContext): void {
   const { prefix, config, db } = ctx;
   const limits = new LoginLimits(
     ctx.limits,
     { address: ctx.rules.loginAddress, nameAddress: ctx.rules.loginNameAddress, name: ctx.rules.loginName },
+    ctx.knownLogins,
     'console-login',
   );
 
@@ -54,40 +54,41 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ConsoleContext): v
       password: password ? undefined : 'Enter your password',
     };
     if (errors.username || errors.password) return loginPage(request, reply, { username, errors, status: 400 });
-    // Counted before the password is checked, with the app's rules and counts of their own.
+    // The app's rules, with counts of their own.
     const gate = await limits.begin(username, request.ip);
     if (!gate.ok) {
-      if (gate.scope === 'name') reply.header('Retry-After', String(Math.ceil(gate.retryAfterMs / 1000)));
+      reply.header('Retry-After', retryAfterSeconds(gate.retryAfterMs));
       return loginPage(request, reply, {
         username,
         status: 429,
         message:
           gate.scope === 'address'
-            ? 'Too many failed sign-ins from this address; try again later'
+            ? `Too many failed sign-ins from this address; try again in ${waitText(gate.retryAfterMs)}`
             : `Too many failed sign-ins for this user name; try again in ${waitText(gate.retryAfterMs)}`,
       });
     }
-    let staff: Awaited<ReturnType<typeof checkStaffLogin>>;
-    try {
-      staff = await checkStaffLogin(db.q, username, password, config.scryptN, ctx.hasher);
-    } catch (err) {
-      // Not a wrong password (a busy hasher, a fault): the attempt does not count.
-      await gate.attempt.succeeded();
-      if (err instanceof HasherBusy) {
-        return loginPage(request, reply, {
-          username,
-          status: 429,
-          message: 'The server is busy checking passwords; try again in a moment',
-        });
-      }
-      throw err;
+    const checked = await checkAttempt(
+      gate.attempt,
+      ctx.hasher,
+      (h) => checkStaffLogin(db.q, username, password, config.scryptN, h),
+      (found) => !found,
+    );
+    if (checked.busy) {
+      // As in the app's login: a suspect address is told after the wait it is asked for.
+      if (gate.attempt.standing === SUSPECT) await setTimeout(BUSY_WAIT_MS);
+      reply.header('Retry-After', retryAfterSeconds(BUSY_WAIT_MS));
+      return loginPage(request, reply, {
+        username,
+        status: 429,
+        message: 'The server is busy checking passwords; try again in a moment',
+      });
     }
+    const staff = checked.value;
     if (!staff) {
       request.log.info({ username: username.toLowerCase() }, 'console: sign-in refused');
       return loginPage(request, reply, { username, status: 401, message: 'Invalid user name or password' });
     }
-    await gate.attempt.succeeded();
-    const token = await openStaffSession(db.q, staff.id, config.now());
+    const token = await openStaffSession(db.q, staff.id, config.now(), config.sessionsPerAccount);
     request.log.info({ staff: staff.username }, 'console: signed in');
     return reply.setCookie(SESSION_COOKIE, token, ctx.cookieOptions()).redirect(`${prefix}/`, 303);
   });

@@ -1,25 +1,33 @@
 import type { FastifyInstance } from 'fastify';
+import { setTimeout } from 'node:timers/promises';
 import { changePassword, login, sweepExpiredSessions, type PasswordChange } from '../../accounts/accounts.js';
-import { LoginLimits } from '../../accounts/loginLimits.js';
+import { LoginLimits, SUSPECT, checkAttempt, type LoginAttempt } from '../../accounts/loginLimits.js';
 import { countLimitRefusal, watchHashQueue } from '../metrics.js';
-import { HasherBusy, PasswordHasher } from '../../accounts/passwordHasher.js';
+import { PasswordHasher, type Hasher } from '../../accounts/passwordHasher.js';
 import { currentAdvocate, type RouteContext } from '../context.js';
-import { HttpError } from '../errors.js';
+import { RetryLater, waitText } from '../errors.js';
 import { jsonObject, text } from '../validate.js';
 
 /** How often ended sessions are deleted. */
 const SESSION_SWEEP_MS = 5 * 60_000;
 
+/** What a busy refusal asks a client to wait: about the time a few checks take. */
+export const BUSY_WAIT_MS = 2000;
+
 export function registerAccountRoutes(app: FastifyInstance, ctx: RouteContext): void {
   const { config, db } = ctx;
-  const hasher = new PasswordHasher({ threads: config.hashThreads, queueMax: config.hashQueueMax });
-  const loginLimits = new LoginLimits(ctx.limits, {
-    address: ctx.rules.loginAddress,
-    nameAddress: ctx.rules.loginNameAddress,
-    name: ctx.rules.loginName,
+  const hasher = new PasswordHasher({
+    threads: config.hashThreads,
+    queueMax: config.hashQueueMax,
+    perClient: config.hashQueuePerAddress,
   });
+  const loginLimits = new LoginLimits(
+    ctx.limits,
+    { address: ctx.rules.loginAddress, nameAddress: ctx.rules.loginNameAddress, name: ctx.rules.loginName },
+    ctx.knownLogins,
+  );
   const sweep = setInterval(() => {
-    sweepExpiredSessions(db, config.now()).catch((err: unknown) =>
+    Promise.all([sweepExpiredSessions(db, config.now()), loginLimits.sweep()]).catch((err: unknown) =>
       app.log.warn({ err: { message: err instanceof Error ? err.message : String(err) } }, 'session sweep failed'),
     );
   }, SESSION_SWEEP_MS);
@@ -31,22 +39,15 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: RouteContext): 
     await hasher.close();
   });
 
-  const waitText = (ms: number) => {
-    const seconds = Math.max(1, Math.ceil(ms / 1000));
-    return seconds === 1 ? '1 second' : `${seconds} seconds`;
-  };
-
-  /** Runs a password check, or answers 429 when too many are waiting for a hashing thread. */
-  async function hashing<T>(run: () => Promise<T>): Promise<T> {
-    try {
-      return await run();
-    } catch (err) {
-      if (err instanceof HasherBusy) {
-        countLimitRefusal('hash_queue');
-        throw new HttpError(429, 'busy', 'The server is busy checking passwords; try again in a moment');
-      }
-      throw err;
-    }
+  /** A password check of an admitted attempt; a busy refusal is answered 429 (and counted as a failure). */
+  async function checked<T>(attempt: LoginAttempt, run: (h: Hasher) => Promise<T>, failed: (r: T) => boolean) {
+    const result = await checkAttempt(attempt, hasher, run, failed);
+    if (!result.busy) return result.value;
+    countLimitRefusal('hash_queue');
+    // A suspect address is told after the wait it is asked for: a flood on held connections then
+    // asks no faster than the threads can answer, and costs the server nothing while it waits.
+    if (attempt.standing === SUSPECT) await setTimeout(BUSY_WAIT_MS);
+    throw new RetryLater(429, 'busy', 'The server is busy checking passwords; try again in a moment', BUSY_WAIT_MS);
   }
 
   app.post('/api/login', { config: { refusal: 'message' } }, async (request, reply) => {
@@ -56,35 +57,30 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: RouteContext): 
     const gate = await loginLimits.begin(username, request.ip);
     if (!gate.ok) {
       countLimitRefusal(gate.scope === 'address' ? 'login_address' : 'login_name');
-      if (gate.scope === 'address') {
-        throw new HttpError(429, 'too_many_attempts', 'Too many failed logins from this address; try again later');
-      }
-      reply.header('Retry-After', String(Math.ceil(gate.retryAfterMs / 1000)));
-      throw new HttpError(
+      throw new RetryLater(
         429,
         'too_many_attempts',
-        `Too many failed logins for this user name; try again in ${waitText(gate.retryAfterMs)}`,
+        gate.scope === 'address'
+          ? `Too many failed logins from this address; try again in ${waitText(gate.retryAfterMs)}`
+          : `Too many failed logins for this user name; try again in ${waitText(gate.retryAfterMs)}`,
+        gate.retryAfterMs,
       );
     }
-    let session: Awaited<ReturnType<typeof login>> = null;
-    try {
-      session = await hashing(() =>
+    const session = await checked(
+      gate.attempt,
+      (h) =>
         login(db, username, password, {
           scryptN: config.scryptN,
           tokenTtl: config.tokenTtl,
+          sessionsPerAccount: config.sessionsPerAccount,
           now: config.now(),
-          hasher,
+          hasher: h,
         }),
-      );
-    } catch (err) {
-      // Not a wrong password: the attempt does not count.
-      await gate.attempt.succeeded();
-      throw err;
-    }
+      (s) => s === null,
+    );
     if (!session) {
       return reply.code(401).send({ message: 'Invalid user name or password', code: 'invalid_credentials' });
     }
-    await gate.attempt.succeeded();
     return { access_token: session.token, token_type: 'Bearer', expires_in: config.tokenTtl };
   });
 
@@ -112,23 +108,19 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: RouteContext): 
     const gate = await loginLimits.begin(advocate.username, request.ip, { perAddress: false });
     if (!gate.ok) {
       countLimitRefusal('password_change');
-      throw new HttpError(
+      throw new RetryLater(
         429,
         'too_many_attempts',
         `Too many wrong passwords; try again in ${waitText(gate.retryAfterMs)}`,
+        gate.retryAfterMs,
       );
-    }
-    let outcome: PasswordChange;
-    try {
-      outcome = await hashing(() =>
-        changePassword(db, advocate.id, request.accessToken!, oldPassword, newPassword, config.scryptN, hasher),
-      );
-    } catch (err) {
-      await gate.attempt.succeeded();
-      throw err;
     }
     // Only a wrong old password counts as a failed guess.
-    if (outcome !== 'wrong_old') await gate.attempt.succeeded();
+    const outcome: PasswordChange = await checked(
+      gate.attempt,
+      (h) => changePassword(db, advocate.id, request.accessToken!, oldPassword, newPassword, config.scryptN, h),
+      (o) => o === 'wrong_old',
+    );
     switch (outcome) {
       case 'changed':
         return { status: 'success', message: 'Your password has been changed' };

@@ -24,7 +24,10 @@ const DOCUMENT_FIELDS = [
 export function registerDocumentRoutes(app: FastifyInstance, ctx: RouteContext): void {
   const { config, db, uploads } = ctx;
 
-  app.post('/api/v1/document', { config: { auth: true, refusal: 'status' } }, async (request) => {
+  // A dead session is no refusal of the document: the reply carries neither "fail" nor a reference,
+  // so the form stays open with its values while the advocate logs in again.
+  const documentRoute = { config: { auth: true, refusal: 'status', sessionRefusal: 'message' } } as const;
+  app.post('/api/v1/document', documentRoute, async (request) => {
     const advocate = currentAdvocate(request);
     const form = await readMultipart(request, uploads, {
       fields: DOCUMENT_FIELDS,

@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { addComment, addFeedback, categoryExists } from '../../reports/reports.js';
 import { currentAdvocate, type RouteContext } from '../context.js';
 import { countLimitRefusal } from '../metrics.js';
-import { HttpError, badRequest } from '../errors.js';
+import { RetryLater, badRequest } from '../errors.js';
 import { readMultipart } from '../multipart.js';
 import { listId, text } from '../validate.js';
 
@@ -61,7 +61,12 @@ export function registerReportRoutes(app: FastifyInstance, ctx: RouteContext): v
     const place = await ctx.limits.take('feedback', request.ip, ctx.rules.feedback);
     if (!place.ok) {
       countLimitRefusal('feedback');
-      throw new HttpError(429, 'too_many_requests', 'Too many reports from this device; try again later');
+      throw new RetryLater(
+        429,
+        'too_many_requests',
+        'Too many reports from this device; try again later',
+        place.retryAfterMs,
+      );
     }
     let accepted = false;
     try {

@@ -3,7 +3,7 @@ import { findAdvocateByRollNo } from '../../accounts/accounts.js';
 import { findByStampAndReference } from '../../documents/documents.js';
 import { currentAdvocate } from '../context.js';
 import { countLimitRefusal } from '../metrics.js';
-import { HttpError } from '../errors.js';
+import { RetryLater, waitText } from '../errors.js';
 import { verificationReply as verificationSchema } from '../replySchemas.js';
 import { readMultipart } from '../multipart.js';
 import { jsonObject, text, type Fields } from '../validate.js';
@@ -12,6 +12,7 @@ import {
   MISMATCH_MESSAGE,
   OTP_ATTEMPTS_MESSAGE,
   OTP_REFUSED_MESSAGE,
+  OTP_REFUSED_WAIT_MS,
   PHONE_NUMBER,
   type ApiContext,
 } from '../../verification/publicChecks.js';
@@ -38,12 +39,8 @@ export function registerVerificationRoutes(app: FastifyInstance, ctx: ApiContext
       : { valid: false, message: MISMATCH_MESSAGE };
   }
 
-  const tooManyFailures = () => new HttpError(429, 'too_many_requests', LOOKUP_LIMIT_MESSAGE);
-
-  const minutes = (ms: number) => {
-    const n = Math.max(1, Math.ceil(ms / 60_000));
-    return n === 1 ? '1 minute' : `${n} minutes`;
-  };
+  const tooManyFailures = (retryAfterMs: number) =>
+    new RetryLater(429, 'too_many_requests', LOOKUP_LIMIT_MESSAGE, retryAfterMs);
 
   app.post(
     '/api/v1/verify',
@@ -65,10 +62,11 @@ export function registerVerificationRoutes(app: FastifyInstance, ctx: ApiContext
       );
       if (!answer.ok) {
         countLimitRefusal('verify');
-        throw new HttpError(
+        throw new RetryLater(
           429,
           'too_many_failures',
-          `Too many stamps and verification codes that match no document; try again in ${minutes(answer.retryAfterMs)}`,
+          `Too many stamps and verification codes that match no document; try again in ${waitText(answer.retryAfterMs)}`,
+          answer.retryAfterMs,
         );
       }
       await ctx.checks.record('advocate', answer.value);
@@ -82,7 +80,7 @@ export function registerVerificationRoutes(app: FastifyInstance, ctx: ApiContext
     async (request) => {
       const { stampId, reference } = verifyFields(jsonObject(request.body));
       const verdict = await ctx.checks.stampAndCode(request, stampId, reference);
-      if (verdict.kind === 'limited') throw tooManyFailures();
+      if (verdict.kind === 'limited') throw tooManyFailures(verdict.retryAfterMs);
       return verificationReply(verdict.kind === 'found' ? verdict.publicId : null);
     },
   );
@@ -93,7 +91,7 @@ export function registerVerificationRoutes(app: FastifyInstance, ctx: ApiContext
       return reply.code(400).send({ status: 'fail', message: 'Enter a valid mobile number' });
     }
     const asked = await ctx.checks.askOtp(request, phone.trim());
-    if (!asked.ok) return reply.code(429).send({ status: 'fail', message: asked.message });
+    if (!asked.ok) throw new RetryLater(429, 'too_many_requests', asked.message, OTP_REFUSED_WAIT_MS);
     return { status: 'success', message: asked.message };
   });
 
@@ -102,7 +100,9 @@ export function registerVerificationRoutes(app: FastifyInstance, ctx: ApiContext
     const otp = text(body, 'otp', { max: 20, label: 'The one-time password' });
     const reference = text(body, 'reference', { max: 64, label: 'The verification code' }).trim();
     const verdict = await ctx.checks.otpAndCode(request, otp, reference);
-    if (verdict.kind === 'limited') throw new HttpError(429, 'too_many_attempts', OTP_ATTEMPTS_MESSAGE);
+    if (verdict.kind === 'limited') {
+      throw new RetryLater(429, 'too_many_attempts', OTP_ATTEMPTS_MESSAGE, verdict.retryAfterMs);
+    }
     if (verdict.kind === 'refused') return { valid: false, message: OTP_REFUSED_MESSAGE };
     return { valid: true, message: 'The stamped document has been found', verifyUrl: documentUrl(verdict.publicId) };
   });
@@ -118,7 +118,7 @@ export function registerVerificationRoutes(app: FastifyInstance, ctx: ApiContext
     );
     if (!answer.ok) {
       countLimitRefusal('lookup');
-      throw tooManyFailures();
+      throw tooManyFailures(answer.retryAfterMs);
     }
     const advocate = answer.value;
     if (!advocate) return { status: 'fail', message: 'This roll number is not associated with any Advocate' };
