@@ -5,6 +5,7 @@ import { boundedStack } from '../navigation/boundedStack';
 import { PortalHome } from '../navigation/ScreenBoundary';
 import { createSceneStackNavigator } from '../navigation/sceneStack';
 import type { SceneKey } from '../navigation/scenes';
+import type { SceneLine } from '../navigation/sceneTable';
 import { SCENE_SCREENS } from './sceneScreens';
 
 const Stack = createSceneStackNavigator<Record<string, object | undefined>>();
@@ -14,15 +15,15 @@ const Stack = createSceneStackNavigator<Record<string, object | undefined>>();
  * `initial`; it keeps its newest scenes only. A scene's screen gets its parameters as props. A failed
  * screen's way home pushes `home`; `onShow` runs once the router is shown.
  */
-export function SceneRouter({
+export function SceneRouter<Table extends Readonly<Partial<Record<SceneKey, SceneLine>>>>({
   scenes,
   initial,
   home,
   onShow,
 }: {
-  scenes: Readonly<Record<string, unknown>>;
-  initial: SceneKey;
-  home: SceneKey;
+  scenes: Table;
+  initial: keyof Table & SceneKey;
+  home: keyof Table & SceneKey;
   onShow: () => void;
 }) {
   useEffect(onShow, [onShow]);

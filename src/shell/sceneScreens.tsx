@@ -10,7 +10,7 @@ import type { ComponentType } from 'react';
 import { LazyScreen } from '../navigation/LazyScreen';
 import { moduleLoader, onDemand, type OnDemand } from '../navigation/onDemand';
 import { SwitchPortalScene } from '../navigation/portalSwitching';
-import { SCENES, type SceneKey } from '../navigation/scenes';
+import { SCENES, type SceneKey, type ScreenProps } from '../navigation/scenes';
 import type { ScreensInPlace } from '../navigation/screensInPlace';
 import PublicHomeScreen from '../public/PublicHomeScreen';
 import PublicTabs from '../public/PublicTabs';
@@ -18,7 +18,7 @@ import type { ScenesIn } from './chunkScreens';
 
 /** The screens of the first load. */
 const FIRST_LOAD = { mainPage: PublicTabs, gridPage: PublicHomeScreen } satisfies {
-  [K in ScenesIn<'first'>]: ComponentType<never>;
+  [K in ScenesIn<'first'>]: ComponentType<ScreenProps<K>>;
 };
 
 const visitorChunk = moduleLoader(() => import('./screens'));
