@@ -3,7 +3,8 @@
  * 1. every package of package.json that `expo/bundledNativeModules.json` names is installed in the range it
  *    gives, except the lags recorded below: each one only as recorded, so a newer SDK or package shows;
  * 2. `expo install --check` (on the same local map when offline) finds nothing;
- * 3. expo-doctor's checks pass, but for the ones that need the network and the recorded lags.
+ * 3. expo-doctor's checks pass, but for the ones that need the network and the recorded lags;
+ * 4. the native template that the build checks make native projects from is of the installed SDK.
  *
  *   node --import tsx scripts/check-versions.ts
  */
@@ -97,6 +98,12 @@ function main(): void {
   const sdkMap = readJson<Record<string, string>>(path.join(ROOT, 'node_modules/expo/bundledNativeModules.json'));
   const names = [...Object.keys(pkg.dependencies), ...Object.keys(pkg.devDependencies)];
   const problems = versionProblems(names, sdkMap, installedVersion, pkg.expo?.install?.exclude ?? []);
+  // The native template of the build checks' `expo prebuild` belongs to the installed SDK.
+  const sdkMajor = semver.major(installedVersion('expo'));
+  const template = installedVersion('expo-template-bare-minimum');
+  if (semver.major(template) !== sdkMajor) {
+    problems.push(`expo-template-bare-minimum ${template} is not of Expo SDK ${sdkMajor}: install its ${sdkMajor}.x`);
+  }
 
   // Without the variables of an `npm run` around this script: expo-doctor's own npm calls fail under them.
   const env: NodeJS.ProcessEnv = { ...process.env, EXPO_NO_TELEMETRY: '1', EXPO_DOCTOR_ENABLE_DIRECTORY_CHECK: '0' };
