@@ -205,6 +205,50 @@ describe('console roles and forms', () => {
   });
 });
 
+describe('console addresses with a malformed id', () => {
+  // Each kind of id an address may not carry, on pages of every kind: details, photos, changes.
+  const ADDRESSES: ['GET' | 'POST', string][] = [
+    ['GET', '/advocates/99999'],
+    ['GET', '/advocates/0'],
+    ['GET', '/documents/012'],
+    ['GET', '/documents/1e3/photo'],
+    ['GET', '/orders/abc'],
+    ['GET', '/feedback/12345678901234567'],
+    ['GET', '/comments/-1'],
+    ['GET', '/news/1.5'],
+    ['POST', '/advocates/x/block'],
+    ['POST', '/orders/ 1/fulfil'],
+    ['POST', '/feedback/0x1/handled'],
+    ['POST', '/staff/abc/password'],
+    ['POST', '/lists/stamp-types/abc/rename'],
+    ['POST', '/lists/no-such-list/1/retire'],
+  ];
+
+  it('answers each as a page that is not there, once signed in with the form token', async () => {
+    const admin = new ConsoleClient(s);
+    await admin.signIn();
+    for (const [method, path] of ADDRESSES) {
+      const r = method === 'GET' ? await admin.get(path) : await admin.post(path, { name: 'x', note: 'x' });
+      assert.equal(r.status, 404, `${method} ${path}`);
+      assert.match(visibleText(r), /There is no such page in the console/, `${method} ${path}`);
+    }
+  });
+
+  it('still asks for the sign-in first, then the form token', async () => {
+    const out = new ConsoleClient(s);
+    for (const [method, path] of ADDRESSES) {
+      const r = method === 'GET' ? await out.get(path) : await out.post(path, {});
+      assert.equal(r.status, 303, `${method} ${path}`);
+      assert.equal(r.location, '/veltrane/console/login');
+    }
+    const admin = new ConsoleClient(s);
+    await admin.signIn();
+    for (const [, path] of ADDRESSES.filter(([m]) => m === 'POST')) {
+      assert.equal((await admin.post(path, { _csrf: 'forged' })).status, 403, path);
+    }
+  });
+});
+
 describe('staff passwords', () => {
   it('an administrator resets a password, shown once: the old one and the open sessions stop working', async () => {
     const registrar = await staffWithRole('registrar', 'reg-reset');

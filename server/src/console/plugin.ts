@@ -151,6 +151,21 @@ export async function registerConsole(app: FastifyInstance, routeCtx: RouteConte
         }
       });
 
+      // Addresses that fail their route's parameter schema: checked after the hooks above, as a handler would.
+      scope.addHook('onRoute', (route) => {
+        route.attachValidation = true;
+      });
+      const notFound = (request: FastifyRequest, reply: FastifyReply) =>
+        ctx.page(request, reply, {
+          title: 'Not found',
+          status: 404,
+          body: markup`<p>There is no such page in the console.</p>
+            <p><a href="${prefix}/">Back to the dashboard</a></p>`,
+        });
+      scope.addHook('preHandler', async (request, reply) => {
+        if (request.validationError) return notFound(request, reply);
+      });
+
       scope.setErrorHandler((err: Error & { statusCode?: number; code?: string }, request, reply) => {
         const csrfRefused = err.code === 'FST_CSRF_INVALID_TOKEN' || err.code === 'FST_CSRF_MISSING_SECRET';
         const status = csrfRefused ? 403 : err.statusCode && err.statusCode < 500 ? err.statusCode : 500;
@@ -169,14 +184,7 @@ export async function registerConsole(app: FastifyInstance, routeCtx: RouteConte
         });
       });
 
-      scope.setNotFoundHandler((request, reply) =>
-        ctx.page(request, reply, {
-          title: 'Not found',
-          status: 404,
-          body: markup`<p>There is no such page in the console.</p>
-            <p><a href="${prefix}/">Back to the dashboard</a></p>`,
-        }),
-      );
+      scope.setNotFoundHandler(notFound);
 
       scope.get('/assets/console.css', { config: { staffRole: 'none' } }, async (_request, reply) =>
         reply.type('text/css; charset=utf-8').send(CONSOLE_CSS),

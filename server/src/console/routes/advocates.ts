@@ -3,12 +3,13 @@ import { joined } from '../../db/index.js';
 import { AccountError, createAdvocate, setBlocked, setPassword } from '../../accounts/accounts.js';
 import { formatTimestamp } from '../../time.js';
 import { recordAudit } from '../../audit/audit.js';
-import { readListQuery, rowId } from '../filters.js';
+import { readListQuery } from '../filters.js';
 import { formField, queryField, type FieldErrors } from '../form.js';
 import { markup, type SafeHtml } from '../../html.js';
 import { notice, selectField, textField } from '../layout.js';
 import { filterForm, pager, table } from '../list.js';
 import { PAGE_SIZE, type Cursor } from '../paging.js';
+import { idOf, idParams, type IdRoute } from '../params.js';
 import type { ConsoleContext } from '../context.js';
 import { advocateById, advocatePage, stampPage, type AdvocateFilter } from '../queries/advocates.js';
 import { documentPage } from '../queries/documents.js';
@@ -145,11 +146,11 @@ ${textField({ name: 'rollNo', label: 'Roll number', value: values.rollNo, error:
   async function advocateDetail(
     request: FastifyRequest,
     reply: FastifyReply,
-    id: number | undefined,
+    id: number,
     o: { message?: SafeHtml; issue?: { values: Record<string, string>; errors: FieldErrors } } = {},
     status = 200,
   ) {
-    const a = id === undefined ? undefined : await advocateById(db.q, id);
+    const a = await advocateById(db.q, id);
     if (!a) return reply.callNotFound();
     const path = `${action}/${a.id}`;
     const isAdmin = roleAllows(request.staffSession!.staff.role, 'admin');
@@ -216,14 +217,11 @@ ${table(
     });
   }
 
-  app.get<{ Params: { id: string } }>('/advocates/:id', (request, reply) =>
-    advocateDetail(request, reply, rowId(request.params.id)),
-  );
+  app.get<IdRoute>('/advocates/:id', idParams, (request, reply) => advocateDetail(request, reply, idOf(request)));
 
   for (const change of ['block', 'unblock'] as const) {
-    app.post<{ Params: { id: string } }>(`/advocates/:id/${change}`, async (request, reply) => {
-      const id = rowId(request.params.id);
-      const a = id === undefined ? undefined : await advocateById(db.q, id);
+    app.post<IdRoute>(`/advocates/:id/${change}`, idParams, async (request, reply) => {
+      const a = await advocateById(db.q, idOf(request));
       if (!a) return reply.callNotFound();
       const blocked = change === 'block';
       await db.transaction(async (trx) => {
@@ -244,12 +242,11 @@ ${table(
     });
   }
 
-  app.post<{ Params: { id: string } }>(
+  app.post<IdRoute>(
     '/advocates/:id/password',
-    { config: { staffRole: 'admin' } },
+    { ...idParams, config: { staffRole: 'admin' } },
     async (request, reply) => {
-      const id = rowId(request.params.id);
-      const a = id === undefined ? undefined : await advocateById(db.q, id);
+      const a = await advocateById(db.q, idOf(request));
       if (!a) return reply.callNotFound();
       const password = oneTimePassword();
       await setPassword(db, a.id, password, config.scryptN);
@@ -267,9 +264,8 @@ ${table(
     },
   );
 
-  app.post<{ Params: { id: string } }>('/advocates/:id/stamps', async (request, reply) => {
-    const id = rowId(request.params.id);
-    const a = id === undefined ? undefined : await advocateById(db.q, id);
+  app.post<IdRoute>('/advocates/:id/stamps', idParams, async (request, reply) => {
+    const a = await advocateById(db.q, idOf(request));
     if (!a) return reply.callNotFound();
     const result = await issueFromForm(ctx, request, a);
     if (!result.ok) return advocateDetail(request, reply, a.id, { issue: result }, 400);

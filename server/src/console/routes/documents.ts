@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { formatTimestamp } from '../../time.js';
-import { readListQuery, rowId } from '../filters.js';
+import { readListQuery } from '../filters.js';
+import { idOf, idParams, type IdRoute } from '../params.js';
 import { markup, type SafeHtml } from '../../html.js';
 import { textField } from '../layout.js';
 import { filterForm, pager, table } from '../list.js';
@@ -85,9 +86,8 @@ ${pager(action, raw, sort, page.next, !after)}`,
     );
   });
 
-  app.get<{ Params: { id: string } }>('/documents/:id', async (request, reply) => {
-    const id = rowId(request.params.id);
-    const d = id === undefined ? undefined : await documentById(db.q, id);
+  app.get<IdRoute>('/documents/:id', idParams, async (request, reply) => {
+    const d = await documentById(db.q, idOf(request));
     if (!d) return reply.callNotFound();
     const position: SafeHtml =
       d.latitude !== null && d.longitude !== null
@@ -128,9 +128,8 @@ ${table(
     });
   });
 
-  app.get<{ Params: { id: string } }>('/documents/:id/photo', async (request, reply) => {
-    const id = rowId(request.params.id);
-    const d = id === undefined ? undefined : await documentById(db.q, id);
+  app.get<IdRoute>('/documents/:id/photo', idParams, async (request, reply) => {
+    const d = await documentById(db.q, idOf(request));
     if (!d) return reply.callNotFound();
     return sendPhoto(ctx, reply, d.photo_file, d.photo_type);
   });

@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { CatalogError } from '../../catalog/catalog.js';
 import { formatTimestamp } from '../../time.js';
-import { rowId } from '../filters.js';
+import { idOf, idParamsWith } from '../params.js';
 import { formField, type FieldErrors } from '../form.js';
 import { markup, type SafeHtml } from '../../html.js';
 import { notice, textField } from '../layout.js';
@@ -84,10 +84,13 @@ ${sections}`,
     }
   });
 
-  app.post<{ Params: { list: string; id: string } }>('/lists/:list/:id/rename', admin, async (request, reply) => {
+  // The list's key and the entry's id, checked by the schema; a key of no list is a page that is not there.
+  type EntryRoute = { Params: { list: ChoiceListKey; id: string } };
+  const entry = { ...admin, ...idParamsWith({ list: { type: 'string', enum: Object.keys(CHOICE_LISTS) } }) };
+
+  app.post<EntryRoute>('/lists/:list/:id/rename', entry, async (request, reply) => {
     const key = request.params.list;
-    const id = rowId(request.params.id);
-    if (!isChoiceList(key) || id === undefined) return reply.callNotFound();
+    const id = idOf(request);
     const name = formField(request, 'name');
     try {
       if (!(await renameEntry(db, key, id, name, actorOf(request), config.now()))) return reply.callNotFound();
@@ -99,10 +102,9 @@ ${sections}`,
   });
 
   for (const change of ['retire', 'restore'] as const) {
-    app.post<{ Params: { list: string; id: string } }>(`/lists/:list/:id/${change}`, admin, async (request, reply) => {
+    app.post<EntryRoute>(`/lists/:list/:id/${change}`, entry, async (request, reply) => {
       const key = request.params.list;
-      const id = rowId(request.params.id);
-      if (!isChoiceList(key) || id === undefined) return reply.callNotFound();
+      const id = idOf(request);
       try {
         await setRetired(db, key, id, change === 'retire', actorOf(request), config.now());
       } catch (err) {

@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { formatTimestamp } from '../../time.js';
-import { readListQuery, rowId } from '../filters.js';
+import { readListQuery } from '../filters.js';
+import { idOf, idParams, type IdRoute } from '../params.js';
 import { formField, hasErrors, type FieldErrors } from '../form.js';
 import { markup, type SafeHtml } from '../../html.js';
 import { notice, textArea, textField } from '../layout.js';
@@ -96,13 +97,12 @@ ${pager(action, raw, sort, page.next, !after)}`,
   });
 
   async function editPage(
-    request: FastifyRequest<{ Params: { id: string } }>,
+    request: FastifyRequest<IdRoute>,
     reply: FastifyReply,
     o: { values?: Record<string, string>; errors?: FieldErrors; message?: SafeHtml } = {},
     status = 200,
   ) {
-    const id = rowId(request.params.id);
-    const n = id === undefined ? undefined : await newsById(db, id);
+    const n = await newsById(db, idOf(request));
     if (!n) return reply.callNotFound();
     const values = o.values ?? { title: n.title, content: n.content };
     return ctx.page(request, reply, {
@@ -119,11 +119,12 @@ ${textArea({ name: 'content', label: 'Text', value: values.content, error: o.err
     });
   }
 
-  app.get<{ Params: { id: string } }>('/news/:id', admin, (request, reply) => editPage(request, reply));
+  const adminById = { ...admin, ...idParams };
+  app.get<IdRoute>('/news/:id', adminById, (request, reply) => editPage(request, reply));
 
-  app.post<{ Params: { id: string } }>('/news/:id', admin, async (request, reply) => {
-    const id = rowId(request.params.id);
-    if (id === undefined || !(await newsById(db, id))) return reply.callNotFound();
+  app.post<IdRoute>('/news/:id', adminById, async (request, reply) => {
+    const id = idOf(request);
+    if (!(await newsById(db, id))) return reply.callNotFound();
     const values = { title: formField(request, 'title'), content: formField(request, 'content') };
     const errors = checkNews(values.title, values.content);
     if (hasErrors(errors)) return editPage(request, reply, { values, errors }, 400);
@@ -132,9 +133,8 @@ ${textArea({ name: 'content', label: 'Text', value: values.content, error: o.err
   });
 
   for (const change of ['retire', 'restore'] as const) {
-    app.post<{ Params: { id: string } }>(`/news/:id/${change}`, admin, async (request, reply) => {
-      const id = rowId(request.params.id);
-      if (id === undefined || !(await setNewsRetired(db, id, change === 'retire', actorOf(request), config.now()))) {
+    app.post<IdRoute>(`/news/:id/${change}`, adminById, async (request, reply) => {
+      if (!(await setNewsRetired(db, idOf(request), change === 'retire', actorOf(request), config.now()))) {
         return reply.callNotFound();
       }
       return newsPage(request, reply, {

@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { formatTimestamp } from '../../time.js';
-import { readListQuery, rowId } from '../filters.js';
+import { readListQuery } from '../filters.js';
+import { idOf, idParams, type IdRoute } from '../params.js';
 import { formField, queryField } from '../form.js';
 import { markup, type SafeHtml } from '../../html.js';
 import { alertBox, notice, selectField, textArea, textField } from '../layout.js';
@@ -70,13 +71,12 @@ ${pager(action, raw, sort, page.next, !after)}`,
   });
 
   async function orderDetail(
-    request: FastifyRequest<{ Params: { id: string } }>,
+    request: FastifyRequest<IdRoute>,
     reply: FastifyReply,
     form: { reason?: string; error?: string; message?: SafeHtml } = {},
     status = 200,
   ) {
-    const id = rowId(request.params.id);
-    const o = id === undefined ? undefined : await orderById(db.q, id);
+    const o = await orderById(db.q, idOf(request));
     if (!o) return reply.callNotFound();
     const path = `${action}/${o.id}`;
     const total = o.lines.reduce((n, l) => n + l.quantity, 0);
@@ -117,11 +117,10 @@ ${decision}
     });
   }
 
-  app.get<{ Params: { id: string } }>('/orders/:id', (request, reply) => orderDetail(request, reply));
+  app.get<IdRoute>('/orders/:id', idParams, (request, reply) => orderDetail(request, reply));
 
-  app.post<{ Params: { id: string } }>('/orders/:id/fulfil', async (request, reply) => {
-    const id = rowId(request.params.id);
-    if (id === undefined) return reply.callNotFound();
+  app.post<IdRoute>('/orders/:id/fulfil', idParams, async (request, reply) => {
+    const id = idOf(request);
     const result = await decideOrder(
       db,
       id,
@@ -137,9 +136,8 @@ ${decision}
     );
   });
 
-  app.post<{ Params: { id: string } }>('/orders/:id/refuse', async (request, reply) => {
-    const id = rowId(request.params.id);
-    if (id === undefined) return reply.callNotFound();
+  app.post<IdRoute>('/orders/:id/refuse', idParams, async (request, reply) => {
+    const id = idOf(request);
     const reason = formField(request, 'reason');
     const error = checkNote(reason)?.replace('Write what was done, for the record', 'Give the reason');
     if (error) return orderDetail(request, reply, { reason, error }, 400);

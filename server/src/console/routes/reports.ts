@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { formatTimestamp } from '../../time.js';
-import { readListQuery, rowId } from '../filters.js';
+import { readListQuery } from '../filters.js';
+import { idOf, idParams, type IdRoute } from '../params.js';
 import { formField, hasControlCharacters, queryField } from '../form.js';
 import { markup, type SafeHtml } from '../../html.js';
 import { alertBox, notice, selectField, textArea, textField } from '../layout.js';
@@ -116,13 +117,12 @@ ${pager(feedbackPath, raw, sort, page.next, !after)}`,
   });
 
   async function feedbackDetail(
-    request: FastifyRequest<{ Params: { id: string } }>,
+    request: FastifyRequest<IdRoute>,
     reply: FastifyReply,
     form: { note?: string; error?: string; message?: SafeHtml } = {},
     status = 200,
   ) {
-    const id = rowId(request.params.id);
-    const r = id === undefined ? undefined : await feedbackById(db.q, id);
+    const r = await feedbackById(db.q, idOf(request));
     if (!r) return reply.callNotFound();
     const path = `${feedbackPath}/${r.id}`;
     return ctx.page(request, reply, {
@@ -143,11 +143,10 @@ ${handling(request, reply, path, r, form)}
     });
   }
 
-  app.get<{ Params: { id: string } }>('/feedback/:id', (request, reply) => feedbackDetail(request, reply));
+  app.get<IdRoute>('/feedback/:id', idParams, (request, reply) => feedbackDetail(request, reply));
 
-  app.get<{ Params: { id: string } }>('/feedback/:id/photo', async (request, reply) => {
-    const id = rowId(request.params.id);
-    const r = id === undefined ? undefined : await feedbackById(db.q, id);
+  app.get<IdRoute>('/feedback/:id/photo', idParams, async (request, reply) => {
+    const r = await feedbackById(db.q, idOf(request));
     if (!r) return reply.callNotFound();
     return sendPhoto(ctx, reply, r.photo_file, r.photo_type);
   });
@@ -193,13 +192,12 @@ ${pager(commentPath, raw, sort, page.next, !after)}`,
   });
 
   async function commentDetail(
-    request: FastifyRequest<{ Params: { id: string } }>,
+    request: FastifyRequest<IdRoute>,
     reply: FastifyReply,
     form: { note?: string; error?: string; message?: SafeHtml } = {},
     status = 200,
   ) {
-    const id = rowId(request.params.id);
-    const r = id === undefined ? undefined : await commentById(db.q, id);
+    const r = await commentById(db.q, idOf(request));
     if (!r) return reply.callNotFound();
     const path = `${commentPath}/${r.id}`;
     return ctx.page(request, reply, {
@@ -219,11 +217,10 @@ ${handling(request, reply, path, r, form)}
     });
   }
 
-  app.get<{ Params: { id: string } }>('/comments/:id', (request, reply) => commentDetail(request, reply));
+  app.get<IdRoute>('/comments/:id', idParams, (request, reply) => commentDetail(request, reply));
 
-  app.get<{ Params: { id: string } }>('/comments/:id/photo', async (request, reply) => {
-    const id = rowId(request.params.id);
-    const r = id === undefined ? undefined : await commentById(db.q, id);
+  app.get<IdRoute>('/comments/:id/photo', idParams, async (request, reply) => {
+    const r = await commentById(db.q, idOf(request));
     if (!r) return reply.callNotFound();
     return sendPhoto(ctx, reply, r.photo_file, r.photo_type);
   });
@@ -231,9 +228,8 @@ ${handling(request, reply, path, r, form)}
   // ---- marking handled, for both
   const detail = { feedback: feedbackDetail, comments: commentDetail } as const;
   for (const table of ['feedback', 'comments'] as const satisfies readonly ReportTable[]) {
-    app.post<{ Params: { id: string } }>(`/${table}/:id/handled`, async (request, reply) => {
-      const id = rowId(request.params.id);
-      if (id === undefined) return reply.callNotFound();
+    app.post<IdRoute>(`/${table}/:id/handled`, idParams, async (request, reply) => {
+      const id = idOf(request);
       const note = formField(request, 'note');
       const error = checkNote(note);
       if (error) return detail[table](request, reply, { note, error }, 400);

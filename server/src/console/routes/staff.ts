@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { recordAudit } from '../../audit/audit.js';
-import { rowId } from '../filters.js';
 import { formField, type FieldErrors } from '../form.js';
+import { idOf, idParams, type IdRoute } from '../params.js';
 import { markup } from '../../html.js';
 import { notice, selectField, textField } from '../layout.js';
 import { table } from '../list.js';
@@ -76,29 +76,25 @@ export function registerStaffRoutes(app: FastifyInstance, ctx: ConsoleContext): 
 
   app.get('/staff', { config: { staffRole: 'admin' } }, (request, reply) => staffPage(request, reply, {}));
 
-  app.post<{ Params: { id: string } }>(
-    '/staff/:id/password',
-    { config: { staffRole: 'admin' } },
-    async (request, reply) => {
-      const id = rowId(request.params.id);
-      const target = id === undefined ? undefined : (await listStaff(db.q)).find((s) => s.id === id);
-      if (!target) return reply.callNotFound();
-      const password = oneTimePassword();
-      await setStaffPassword(db, target.username, password, config.scryptN, ctx.hasher);
-      await recordAudit(
-        db.q,
-        { staff: request.staffSession!.staff.username },
-        { action: 'reset staff password', subject: `staff ${target.username}` },
-        config.now(),
-      );
-      // Resetting one's own password ends this session too: the new password signs in again.
-      if (target.id === request.staffSession!.staff.id) {
-        request.staffSession = undefined;
-        reply.clearCookie(SESSION_COOKIE, ctx.cookieOptions());
-      }
-      return staffPage(request, reply, { done: { username: target.username, password, reset: true } });
-    },
-  );
+  app.post<IdRoute>('/staff/:id/password', { ...idParams, config: { staffRole: 'admin' } }, async (request, reply) => {
+    const id = idOf(request);
+    const target = (await listStaff(db.q)).find((s) => s.id === id);
+    if (!target) return reply.callNotFound();
+    const password = oneTimePassword();
+    await setStaffPassword(db, target.username, password, config.scryptN, ctx.hasher);
+    await recordAudit(
+      db.q,
+      { staff: request.staffSession!.staff.username },
+      { action: 'reset staff password', subject: `staff ${target.username}` },
+      config.now(),
+    );
+    // Resetting one's own password ends this session too: the new password signs in again.
+    if (target.id === request.staffSession!.staff.id) {
+      request.staffSession = undefined;
+      reply.clearCookie(SESSION_COOKIE, ctx.cookieOptions());
+    }
+    return staffPage(request, reply, { done: { username: target.username, password, reset: true } });
+  });
 
   app.post('/staff', { config: { staffRole: 'admin' } }, async (request, reply) => {
     const values = {
