@@ -31,9 +31,11 @@ export interface ApiRequest {
 }
 
 /**
- * Turns a reply's body into the request's result. `problem` is for a body that is JSON but not the shape
- * the app needs (a list that is not a list, say): the backend is at fault, so the user sees the
- * connection notice's server problem and the request counts as failed.
+ * Turns a reply's body into the request's result, whatever its HTTP status: a refusal the screens read
+ * (`message`, `status`, `valid`) is shown as such on a 401 as on a 200. `problem` is for a body that is JSON
+ * but not the shape the app needs (a list that is not a list, say): the request counts as failed, and unless
+ * the backend refused the request (a 4xx status: an ended session, say) it is at fault, so the user sees the
+ * connection notice's server problem.
  */
 export type Judge<R> = (body: unknown, problem: (what: string) => Failure) => R | Failure;
 
@@ -92,5 +94,8 @@ async function callHeld<R>(request: ApiRequest, judge: Judge<R>): Promise<R | Fa
     failOnErrorStatus: request.failOnErrorStatus,
   });
   if (reply.kind === 'failure') return reply;
-  return judge(reply.body, (what) => protocolProblem(`${where}: ${what}`));
+  const refused = reply.status >= 400 && reply.status <= 499;
+  return judge(reply.body, (what) =>
+    refused ? failure(`${where}: ${what} (HTTP status ${reply.status})`) : protocolProblem(`${where}: ${what}`),
+  );
 }

@@ -30,7 +30,8 @@ export interface RequestSpec {
   onProgress?: (progress: SendProgress) => void;
 }
 
-export type Reply = { kind: 'reply'; body: unknown } | Failure;
+/** A readable reply: its JSON body, and its HTTP status (the body is judged whatever the status). */
+export type Reply = { kind: 'reply'; body: unknown; status: number } | Failure;
 
 export function failure(description: string): Failure {
   debugLog.line(description);
@@ -85,7 +86,7 @@ function judge(spec: RequestSpec, where: string, reply: TransportReply): Reply {
   try {
     const parsed = JSON.parse(reply.text) as unknown;
     connectionStatus.reply();
-    return { kind: 'reply', body: parsed };
+    return { kind: 'reply', body: parsed, status: reply.status };
   } catch {
     connectionStatus.problem('serverProblem');
     return failure(`${where}: reply is not JSON (HTTP status ${reply.status})`);

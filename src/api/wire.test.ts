@@ -625,6 +625,49 @@ describe('status codes and failed requests', () => {
   });
 });
 
+describe('an ended session: 401 with the refusal each request reads', () => {
+  const ENDED = 'Your session has ended. Log in again.';
+  const statusFail = { status: 'fail', message: ENDED };
+  it.each<[string, () => Promise<unknown>, unknown, unknown]>([
+    ['verify', () => verifyStamp('s', 'r'), { valid: false, message: ENDED }, { kind: 'refused', message: ENDED }],
+    ['document', () => recordDocumentOf(), statusFail, { kind: 'refused', message: ENDED }],
+    ['addItemToRequest', () => addItemToRequest(1, '2'), statusFail, { kind: 'refused', message: ENDED }],
+    ['submitWishList', () => submitWishList(4), statusFail, { kind: 'refused', message: ENDED }],
+    ['cart', () => cart(), { status: 'error', message: ENDED }, { kind: 'error', message: ENDED }],
+    ['comment', () => sendComment({ docType: 1, description: 'd', photo }), statusFail, { kind: 'refused' }],
+    ['changePassword', () => changePassword('a', 'b'), { message: ENDED }, { kind: 'answer', message: ENDED }],
+    ['userStatus', () => userStatus(), { status: false, message: ENDED }, { kind: 'status', valid: false }],
+  ])('%s is shown as its screen reads it, with no server-problem notice', async (_name, send, json, expected) => {
+    answer([{ status: 401, json: { ...(json as object), code: 'unauthorized' } }]);
+    await expect(send()).resolves.toEqual(expected);
+    expect(connectionStatus.current()).toBeNull();
+    expect(log).toEqual([]);
+  });
+
+  it.each<[string, () => Promise<unknown>]>([
+    ['docType', () => documentTypes()],
+    ['stampType', () => stampTypes()],
+    ['category', () => commentCategories()],
+    ['news', () => news()],
+    ['stampAction', () => recentDocuments()],
+  ])('the list %s fails (logged), with no server-problem notice', async (_name, send) => {
+    answer([{ status: 401, json: { message: ENDED, code: 'unauthorized' } }]);
+    await expect(send()).resolves.toMatchObject({ kind: 'failure' });
+    expect(connectionStatus.current()).toBeNull();
+    expect(log).toEqual([expect.stringContaining('401')]);
+  });
+
+  it('a list that is no list on a 200 or a 500 still shows the server problem', async () => {
+    for (const status of [200, 500]) {
+      connectionStatus.dismiss();
+      answer([{ status, json: { message: ENDED } }]);
+      await expect(documentTypes()).resolves.toMatchObject({ kind: 'failure' });
+      expect(connectionStatus.current()).toBe('serverProblem');
+      fake?.restore();
+    }
+  });
+});
+
 describe('a reply that is JSON but not what the app needs', () => {
   it.each<[string, () => Promise<unknown>, unknown, string]>([
     ['a choice list that is not a list', () => stampTypes(), { status: 'error' }, 'GET /api/v1/stampType'],

@@ -12,7 +12,7 @@ import PublicScanScreen, { NO_CAMERA_HINT } from './PublicScanScreen';
 import StampScanScreen from './StampScanScreen';
 import VerifyScanScreen from './VerifyScanScreen';
 import { fakeCamera } from '../testing/fakeCamera';
-import { forgetHandled, LEFT_VIEW_MS } from './scanner/repeatGuard';
+import { LEFT_VIEW_MS } from './scanner/repeatGuard';
 import { useTorchAvailable } from '../platform/torch';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
@@ -28,6 +28,8 @@ jest.mock('expo-haptics', () => ({
 jest.mock('../platform/torch', () => ({ useTorchAvailable: jest.fn(() => true) }));
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 jest.mock('expo-image-picker', () => require('../testing/fakePicker').pickerModule);
+
+const STAMP = 'VLT-STAMP-0002';
 
 const exact = { normalizer: getDefaultNormalizer({ trim: false, collapseWhitespace: false }) };
 
@@ -56,7 +58,6 @@ async function answer(status: string | Error, canAskAgain?: boolean) {
 let fetchStub: ReturnType<typeof installFakeFetch>;
 beforeEach(() => {
   fakeCamera.reset();
-  forgetHandled();
   jest.clearAllMocks();
   jest.mocked(useTorchAvailable).mockReturnValue(true);
   navigation = undefined;
@@ -299,27 +300,46 @@ describe('StampScanScreen reading a code', () => {
   });
 });
 
+describe('a new scanner instance after an earlier one read a code', () => {
+  it.each([
+    ['VerifyScanScreen', VerifyScanScreen, () => screen.findByText(sceneText('verificationDetail', { text: STAMP }))],
+    ['PublicScanScreen', PublicScanScreen, () => screen.findByText(sceneText('pverificationPage', { text: STAMP }))],
+    ['StampScanScreen', StampScanScreen, () => screen.findByText('Fill Stamped Document')],
+  ] as const)('%s reads at once the code the earlier instance handed on', async (_name, Screen, handedOn) => {
+    show(Screen);
+    await answer('granted');
+    await act(async () => fakeCamera.report(STAMP));
+    await handedOn();
+    screen.unmount();
+    fakeCamera.reset();
+
+    show(Screen);
+    await answer('granted');
+    expect(screen.getByTestId('camera-picture')).toBeTruthy();
+    await act(async () => fakeCamera.report(STAMP));
+    expect(await handedOn()).toBeTruthy();
+  });
+});
+
 describe.each([
   ['VerifyScanScreen', VerifyScanScreen, 'verificationDetail'],
   ['PublicScanScreen', PublicScanScreen, 'pverificationPage'],
-] as const)('%s opening right after a code was handled', (_name, Screen, scene) => {
-  /** Hands one code on in a first scanner instance, then shows a fresh one with the camera granted. */
-  async function freshScannerAfter(handled: string) {
+] as const)('%s scanning again in the same instance', (_name, Screen, scene) => {
+  /** Hands one code on, comes back to the same scanner and brings its camera back. */
+  async function backAfter(handled: string) {
     show(Screen);
     await answer('granted');
     await act(async () => fakeCamera.report(handled));
     await screen.findByText(sceneText(scene, { text: handled }));
-    screen.unmount();
-    fakeCamera.reset();
-    show(Screen);
-    await answer('granted');
+    await act(async () => navigation?.goBack());
+    if (Screen === PublicScanScreen) fireEvent.press(await screen.findByText('Scan Again'));
+    expect(await screen.findByTestId('camera-picture')).toBeTruthy();
   }
 
-  it('ignores the same code still under the camera and reads a different one at once', async () => {
-    await freshScannerAfter('VLT-STAMP-0002');
-    await act(async () => fakeCamera.report('VLT-STAMP-0002'));
-    await act(async () => fakeCamera.report('VLT-STAMP-0002'));
-    expect(screen.queryByText(/^scene /)).toBeNull();
+  it('ignores the code it handed on while it stays under the camera and reads a different one at once', async () => {
+    await backAfter(STAMP);
+    await act(async () => fakeCamera.report(STAMP));
+    await act(async () => fakeCamera.report(STAMP));
     expect(screen.getByTestId('camera-picture')).toBeTruthy();
 
     await act(async () => fakeCamera.report('VLT-STAMP-0005'));
@@ -337,28 +357,28 @@ describe.each([
   });
 
   it('reads the same code once it has left the view and come back, not while it stays in view', async () => {
-    await freshScannerAfter('VLT-STAMP-0002');
+    await backAfter(STAMP);
     // In view the whole time: reported every 300 ms, never taken.
     for (let elapsed = 0; elapsed < 3 * LEFT_VIEW_MS; elapsed += 300) {
       after(300);
-      await act(async () => fakeCamera.report('VLT-STAMP-0002'));
+      await act(async () => fakeCamera.report(STAMP));
     }
-    expect(screen.queryByText(/^scene /)).toBeNull();
+    expect(screen.getByTestId('camera-picture')).toBeTruthy();
 
     // Out of view for a while, then back under the camera.
     after(LEFT_VIEW_MS);
-    await act(async () => fakeCamera.report('VLT-STAMP-0002'));
-    expect(await screen.findByText(sceneText(scene, { text: 'VLT-STAMP-0002' }))).toBeTruthy();
+    await act(async () => fakeCamera.report(STAMP));
+    expect(screen.queryByTestId('camera-picture')).toBeNull();
   });
 
-  it('counts the time out of view from when the camera went live, not from when the screen opened', async () => {
-    await freshScannerAfter('VLT-STAMP-0002');
+  it('counts the time out of view from when the camera went live, not from when it came back', async () => {
+    await backAfter(STAMP);
     // A slow camera: live only well after the picture was drawn, with the code in view at once.
     after(2 * LEFT_VIEW_MS);
     await act(async () => fakeCamera.props?.onCameraReady?.());
     after(300);
-    await act(async () => fakeCamera.report('VLT-STAMP-0002'));
-    expect(screen.queryByText(/^scene /)).toBeNull();
+    await act(async () => fakeCamera.report(STAMP));
+    expect(screen.getByTestId('camera-picture')).toBeTruthy();
   });
 });
 

@@ -10,7 +10,7 @@ import {
 import { useIsMounted } from '../../controls/useIsMounted';
 import { announce } from '../../platform/announcer';
 import { haptic } from '../../platform/haptics';
-import { RepeatGuard, rememberHandled } from './repeatGuard';
+import { RepeatGuard } from './repeatGuard';
 import { stampTextOfCode } from './stampLink';
 
 /** What a screen reader hears when the camera has read a code. */
@@ -43,7 +43,8 @@ export interface QrScannerState {
  * the user comes back to the app, so a camera allowed in the settings starts at once.
  * `handOn` runs once per read with the code's text (a stamp link's identifier, see stampLink.ts). The camera may report several codes in one go (two
  * codes in view, or the web camera's next tick before the picture is gone): only the first is taken. The
- * code handed on last, by this scanner or another, is skipped while it stays in view (see RepeatGuard).
+ * code this instance handed on last is skipped while it stays in view (see RepeatGuard); a new instance reads
+ * every code at once, the one an earlier scanner read included.
  */
 export function useQrScanner(handOn: (text: string) => void): QrScannerState {
   const [permission, setPermission] = useState<CameraPermission>('asking');
@@ -63,6 +64,7 @@ export function useQrScanner(handOn: (text: string) => void): QrScannerState {
     [isMounted],
   );
   const guard = useRef<RepeatGuard | null>(null);
+  const handled = useRef<string | undefined>(undefined);
 
   useEffect(() => {
     if (asked.current) return;
@@ -87,7 +89,7 @@ export function useQrScanner(handOn: (text: string) => void): QrScannerState {
   }, [canAskAgain, apply]);
 
   const onCameraShown = useCallback(() => {
-    guard.current = new RepeatGuard(Date.now());
+    guard.current = new RepeatGuard(Date.now(), handled.current);
   }, []);
 
   const onCameraReady = useCallback(() => guard.current?.cameraReady(Date.now()), []);
@@ -97,7 +99,7 @@ export function useQrScanner(handOn: (text: string) => void): QrScannerState {
       if (taken.current) return;
       if (guard.current && !guard.current.accepts(report.data, Date.now())) return;
       taken.current = true;
-      rememberHandled(report.data);
+      handled.current = report.data;
       haptic('read');
       announce(STAMP_READ_TEXT);
       setScanned(true);
