@@ -2,7 +2,7 @@
  * The states of the shared controls as the browser's readers get them: rendered through react-native-web
  * into a DOM, so a state given in a form react-native-web drops (accessibilityState) is missing here.
  */
-import { fireEvent, screen } from '@testing-library/react';
+import { act, fireEvent, screen } from '@testing-library/react';
 
 import { ActionButton } from '../controls/ActionButton';
 import { Select } from '../controls/Select';
@@ -28,6 +28,47 @@ describe('control states in the browser', () => {
     expect(list).toBeTruthy();
     expect(screen.getByRole('option', { name: 'Contract' }).getAttribute('aria-selected')).toBe('true');
     expect(screen.getByRole('option', { name: 'Affidavit' }).getAttribute('aria-selected')).toBe('false');
+  });
+
+  it('a select follows the arrow keys: the toggle opens it at the chosen option, the list moves, Escape closes', async () => {
+    const chosen: (number | string)[] = [];
+    const three = [...OPTIONS, { id: 3, label: 'Lease' }];
+    await renderInDom(
+      <Select placeholder="Document type" options={three} selected={2} onSelect={(id) => chosen.push(id)} />,
+    );
+    const field = screen.getByRole('button', { name: 'Document type' });
+    const focused = () => document.activeElement?.getAttribute('aria-label');
+    field.focus();
+    await act(async () => {
+      fireEvent.keyDown(field, { key: 'ArrowDown' });
+      await new Promise((done) => requestAnimationFrame(() => done(undefined)));
+    });
+    expect(field.getAttribute('aria-expanded')).toBe('true');
+    expect(focused()).toBe('Contract');
+
+    const steps: [string, string][] = [
+      ['ArrowDown', 'Lease'],
+      ['ArrowDown', 'Lease'],
+      ['Home', 'Affidavit'],
+      ['ArrowUp', 'Affidavit'],
+      ['End', 'Lease'],
+      ['ArrowUp', 'Contract'],
+    ];
+    for (const [key, expected] of steps) {
+      fireEvent.keyDown(document.activeElement as HTMLElement, { key });
+      expect([key, focused()]).toEqual([key, expected]);
+    }
+    fireEvent.click(document.activeElement as HTMLElement);
+    expect(chosen).toEqual([2]);
+
+    fireEvent.click(field);
+    await act(async () => {
+      fireEvent.keyDown(field, { key: 'ArrowUp' });
+      await new Promise((done) => requestAnimationFrame(() => done(undefined)));
+    });
+    fireEvent.keyDown(document.activeElement as HTMLElement, { key: 'Escape' });
+    expect(field.getAttribute('aria-expanded')).toBe('false');
+    expect(document.activeElement).toBe(field);
   });
 
   it.each([

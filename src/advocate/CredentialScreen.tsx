@@ -1,13 +1,12 @@
-import { Controller } from 'react-hook-form';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { changePassword } from '../api/account';
-import { IconTextField } from '../controls/IconTextField';
 import { LoadingOverlay } from '../controls/LoadingOverlay';
 import { MessagesUnderButton } from '../controls/MessagesUnderButton';
 import { shownMessage, type RuleTable } from '../forms/formRules';
 import { SubmitButton } from '../forms/SubmitButton';
-import { SubmitForm } from '../platform/SubmitForm';
+import { FieldChain } from '../forms/fieldChain';
+import { IconFormField } from '../forms/IconFormField';
 import { useFormSubmit } from '../forms/useFormSubmit';
 import { useRuledForm } from '../forms/useRuledForm';
 import { plainAlert } from '../platform/alerts';
@@ -56,35 +55,26 @@ export default function CredentialScreen(_props: object) {
         <Text style={styles.title} role="heading">
           Update Your Credential
         </Text>
-        <SubmitForm onSubmit={update.run}>
+        <FieldChain submit={update}>
           <View style={styles.fields}>
             {FIELDS.map(({ name, placeholder, fill }) => (
-              <Controller
+              <IconFormField
                 key={name}
                 control={control}
                 name={name}
-                render={({ field }) => (
-                  <IconTextField
-                    icon="key"
-                    placeholder={placeholder}
-                    secureTextEntry
-                    autoCapitalize="none"
-                    autoComplete={fill}
-                    textContentType={fill === 'new-password' ? 'newPassword' : 'password'}
-                    value={field.value}
-                    onChangeText={(text) => {
-                      field.onChange(text);
-                      // The repetition is judged against the new password, so it follows its changes too.
-                      if (name === 'newPassword') void trigger('repPassword');
-                    }}
-                    onBlur={field.onBlur}
-                  />
-                )}
+                icon="key"
+                placeholder={placeholder}
+                secureTextEntry
+                autoCapitalize="none"
+                autoComplete={fill}
+                textContentType={fill === 'new-password' ? 'newPassword' : 'password'}
+                // The repetition is judged against the new password, so it follows its changes too.
+                afterChange={name === 'newPassword' ? () => void trigger('repPassword') : undefined}
               />
             ))}
           </View>
           <SubmitButton label="Update" look="secondary" submit={update} />
-        </SubmitForm>
+        </FieldChain>
         <MessagesUnderButton messages={messages} />
         <LoadingOverlay visible={update.busy} size="large" color="white" />
       </View>

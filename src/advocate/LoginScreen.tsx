@@ -1,7 +1,6 @@
 import { useFocusEffect, useNavigation, type NavigationProp, type ParamListBase } from '@react-navigation/native';
 import { StatusBar } from 'expo-status-bar';
 import { useCallback, useState } from 'react';
-import { Controller } from 'react-hook-form';
 import { BackHandler, Image, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -10,7 +9,6 @@ import { leaveAdvocatePortal } from '../navigation/leaveAdvocatePortal';
 import { useAdvocatePush } from '../navigation/push';
 import { HeaderBar } from '../controls/HeaderBar';
 import { IconButton } from '../controls/IconButton';
-import { IconTextField } from '../controls/IconTextField';
 import { MaterialIcons } from '../controls/icons';
 import { LoadingOverlay } from '../controls/LoadingOverlay';
 import { MessagesUnderButton } from '../controls/MessagesUnderButton';
@@ -20,7 +18,8 @@ import { useFormSubmit } from '../forms/useFormSubmit';
 import { useRuledForm } from '../forms/useRuledForm';
 import { plainAlert } from '../platform/alerts';
 import { appLogoSource } from '../platform/launchLogo';
-import { SubmitForm } from '../platform/SubmitForm';
+import { FieldChain } from '../forms/fieldChain';
+import { IconFormField } from '../forms/IconFormField';
 import { describeFailure, registerSecret } from '../platform/debugLog';
 import { useWhileShown } from '../forms/useWhileShown';
 import { KeyboardRoom } from '../controls/KeyboardRoom';
@@ -110,44 +109,30 @@ export default function LoginScreen(_props: object) {
           <Image source={appLogoSource()} style={styles.logo} resizeMode="contain" accessibilityIgnoresInvertColors />
           <Text style={styles.title}>Quorvi Stamp</Text>
           {formShown ? (
-            <SubmitForm onSubmit={logIn.run}>
+            <FieldChain submit={logIn}>
               <View style={styles.fields}>
-                <Controller
+                <IconFormField
                   control={control}
                   name="username"
-                  render={({ field }) => (
-                    <IconTextField
-                      icon="user"
-                      placeholder="Advocate Username"
-                      autoCapitalize="none"
-                      autoComplete="username"
-                      textContentType="username"
-                      value={field.value}
-                      onChangeText={field.onChange}
-                      onBlur={field.onBlur}
-                    />
-                  )}
+                  icon="user"
+                  placeholder="Advocate Username"
+                  autoCapitalize="none"
+                  autoComplete="username"
+                  textContentType="username"
                 />
-                <Controller
+                <IconFormField
                   control={control}
                   name="password"
-                  render={({ field }) => (
-                    <IconTextField
-                      icon="key"
-                      placeholder="Advocate Password"
-                      secureTextEntry
-                      autoCapitalize="none"
-                      autoComplete="current-password"
-                      textContentType="password"
-                      value={field.value}
-                      onChangeText={field.onChange}
-                      onBlur={field.onBlur}
-                    />
-                  )}
+                  icon="key"
+                  placeholder="Advocate Password"
+                  secureTextEntry
+                  autoCapitalize="none"
+                  autoComplete="current-password"
+                  textContentType="password"
                 />
               </View>
               <SubmitButton label="Login" look="primary" submit={logIn} />
-            </SubmitForm>
+            </FieldChain>
           ) : null}
           <MessagesUnderButton messages={messages} />
         </View>

@@ -15,6 +15,7 @@ import { useChoiceList } from '../forms/useChoiceList';
 import { blockingAlert, plainAlert } from '../platform/alerts';
 import { useWhileShown } from '../forms/useWhileShown';
 import { keyboardInsets, KeyboardRoom } from '../controls/KeyboardRoom';
+import { FieldChain } from '../forms/fieldChain';
 
 /** The rules of the form `Order`: the quantity must be typed; the backend judges its value. */
 export const orderRules: RuleTable<'quantity'> = {
@@ -70,14 +71,16 @@ export default function StampOrderScreen(_props: object) {
           <FormTitle>Request for Stamp</FormTitle>
           <FieldLabel text="Stamp Type" />
           <ChoiceSelect placeholder="Stamp Type" list={types} />
-          <FormField
-            control={form.control}
-            name="quantity"
-            label="Number of Stamps"
-            placeholder="How many Stamps.."
-            keyboardType="numeric"
-          />
-          <FormButtons onCancel={() => push('homeDetail')} action="Request" submit={request} />
+          <FieldChain submit={request}>
+            <FormField
+              control={form.control}
+              name="quantity"
+              label="Number of Stamps"
+              placeholder="How many Stamps.."
+              keyboardType="numeric"
+            />
+            <FormButtons onCancel={() => push('homeDetail')} action="Request" submit={request} />
+          </FieldChain>
         </ScrollView>
       </KeyboardRoom>
       <LoadingOverlay visible={request.busy || finish.busy} size="large" color="white" />

@@ -10,6 +10,7 @@ import type { RuleTable } from '../forms/formRules';
 import { PhotoEvidence, usePhotoReport } from '../forms/photoReport';
 import { SubmitButton } from '../forms/SubmitButton';
 import { ChoiceSelect } from '../forms/ChoiceSelect';
+import { FieldChain } from '../forms/fieldChain';
 import { useChoiceList } from '../forms/useChoiceList';
 import { useWhileShown } from '../forms/useWhileShown';
 import { ReferenceAlert } from '../controls/ReferenceAlert';
@@ -128,40 +129,42 @@ function Document({ stamp }: { stamp: string }) {
           </>
         }
       >
-        <FieldLabel text="Stamp No(QR code):" required />
-        <Text style={styles.readOnly} accessibilityLabel="Stamp No(QR code)" testID="stamp-value">
-          {stamp}
-        </Text>
-        {notAStamp ? <NotAStampNotice /> : null}
+        <FieldChain submit={report.submit}>
+          <FieldLabel text="Stamp No(QR code):" required />
+          <Text style={styles.readOnly} accessibilityLabel="Stamp No(QR code)" testID="stamp-value">
+            {stamp}
+          </Text>
+          {notAStamp ? <NotAStampNotice /> : null}
 
-        <FieldLabel text="Document Type:" required />
-        <ChoiceSelect placeholder="Document Type" list={types} />
+          <FieldLabel text="Document Type:" required />
+          <ChoiceSelect placeholder="Document Type" list={types} />
 
-        <FormField control={control} name="refno" label="Document RefNo(optional):" placeholder="Document RefNo..." />
-        <FormField
-          control={control}
-          name="stampNo"
-          label="Number of Stamp Marks:"
-          required
-          placeholder="How many Stamped..."
-          keyboardType="numeric"
-        />
-        <FormField
-          control={control}
-          name="client"
-          label="Client Full Name:"
-          required
-          placeholder="Client Full Name..."
-          lines={4}
-        />
-        <FormField
-          control={control}
-          name="clientPhone"
-          label="Client Phone Number:"
-          required
-          placeholder="Client Phone..."
-          keyboardType="numeric"
-        />
+          <FormField control={control} name="refno" label="Document RefNo(optional):" placeholder="Document RefNo..." />
+          <FormField
+            control={control}
+            name="stampNo"
+            label="Number of Stamp Marks:"
+            required
+            placeholder="How many Stamped..."
+            keyboardType="numeric"
+          />
+          <FormField
+            control={control}
+            name="client"
+            label="Client Full Name:"
+            required
+            placeholder="Client Full Name..."
+            lines={4}
+          />
+          <FormField
+            control={control}
+            name="clientPhone"
+            label="Client Phone Number:"
+            required
+            placeholder="Client Phone..."
+            keyboardType="numeric"
+          />
+        </FieldChain>
 
         <PhotoEvidence label="Document Photo(Evidence):" photo={report.photo} onTake={report.takePhoto} />
 

@@ -1,9 +1,10 @@
+import type { Ref } from 'react';
 import { StyleSheet, TextInput, type TextInputProps } from 'react-native';
 import { useFittedFontSize } from './fittedText';
 import { readable } from './readableColours';
 
 /** The form kit's plain text field: 80 % wide, thin grey border, corners rounded by 5. */
-export function FormTextField({ style, ...input }: TextInputProps) {
+export function FormTextField({ style, ...input }: TextInputProps & { ref?: Ref<TextInput> }) {
   // On a narrow (or zoomed) window the text shrinks with it, so the placeholder and value fit the field.
   const fontSize = useFittedFontSize(16);
   return (

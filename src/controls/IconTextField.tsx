@@ -1,5 +1,5 @@
 import { Entypo } from './icons';
-import type { ComponentProps } from 'react';
+import type { ComponentProps, Ref } from 'react';
 import { StyleSheet, TextInput, View, type TextInputProps } from 'react-native';
 import { useFittedFontSize } from './fittedText';
 import { readable } from './readableColours';
@@ -7,6 +7,7 @@ import { readable } from './readableColours';
 type EntypoName = ComponentProps<typeof Entypo>['name'];
 
 export type IconTextFieldProps = TextInputProps & {
+  ref?: Ref<TextInput>;
   icon?: EntypoName;
   /** Accepted and ignored: screens show their own messages. */
   name?: string;

@@ -1,6 +1,7 @@
 import { useRef, useState } from 'react';
 import { Platform, Pressable, StyleSheet, Text, View, type Role } from 'react-native';
 import { announce } from '../platform/announcer';
+import { useListKeys } from '../platform/listKeys';
 import { readable } from './readableColours';
 
 export interface SelectOption {
@@ -27,13 +28,15 @@ export const TRY_AGAIN_LABEL = 'Try Again';
 // the options of a list with their selected state.
 const LIST_ROLE = Platform.OS === 'web' ? ('listbox' as Role) : 'list';
 
-/** A select whose chosen item carries a check mark. The list opens under the field. */
+/** A select whose chosen item carries a check mark. The list opens under the field; the browser's arrow keys move through it. */
 export function Select({ placeholder, options, selected, onSelect, loadFailed = false, onRetry }: SelectProps) {
   const [open, setOpen] = useState(false);
   const toggle = useRef<View>(null);
+  const wrap = useRef<View>(null);
+  useListKeys(wrap, { open, onOpen: () => setOpen(true), onClose: () => setOpen(false) });
   const chosen = selected === 0 ? undefined : options.find((option) => option.id === selected);
   return (
-    <View style={styles.wrap}>
+    <View style={styles.wrap} ref={wrap}>
       <Pressable
         ref={toggle}
         accessibilityRole="button"

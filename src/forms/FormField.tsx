@@ -1,12 +1,13 @@
 /**
  * The form kit's field: a visible label, a text input bound to a react-hook-form field, and the field's
- * message under it, shown once the field was left or a submit was tried. The label is the input's
+ * message under it, shown once the user left the field or a submit was tried. Its return key moves to the
+ * next field or sends the form (see fieldChain.tsx). The label is the input's
  * accessible name: the input points at the label's text (`aria-labelledby`, an id on the web) and also
  * carries the same words as its label for the platforms that read only that. A field without a label
  * is named by its placeholder.
  */
 import { useId } from 'react';
-import { useController, useFormState, type Control, type FieldValues, type Path } from 'react-hook-form';
+import { useFormState, type Control, type FieldValues, type Path } from 'react-hook-form';
 import { StyleSheet, Text, View, type KeyboardTypeOptions } from 'react-native';
 
 import { FieldError } from '../controls/FieldError';
@@ -14,6 +15,7 @@ import { readable } from '../controls/readableColours';
 import { FormTextField } from '../controls/FormTextField';
 import type { Autofill } from './autofill';
 import { shownMessage } from './formRules';
+import { useRuledField } from './useRuledField';
 
 export type LabelLook = 'field' | 'line';
 
@@ -70,9 +72,9 @@ export function FormField<V extends FieldValues>({
   autofill,
 }: FormFieldProps<V>) {
   const labelId = `field-label${useId()}`;
-  const { field } = useController({ control, name });
-  const formState = useFormState({ control });
   const multiline = lines !== undefined && lines > 1;
+  const binding = useRuledField(control, name, { multiline, editable });
+  const formState = useFormState({ control });
   return (
     <View>
       {label !== undefined ? <FieldLabel text={label} required={required} id={labelId} look={labelLook} /> : null}
@@ -81,9 +83,7 @@ export function FormField<V extends FieldValues>({
         accessibilityLabel={label ?? placeholder}
         aria-labelledby={label !== undefined ? labelId : undefined}
         keyboardType={keyboardType}
-        value={typeof field.value === 'string' ? field.value : ''}
-        onChangeText={field.onChange}
-        onBlur={field.onBlur}
+        {...binding}
         editable={editable}
         secureTextEntry={secureTextEntry}
         {...autofill}

@@ -19,6 +19,7 @@ import type { RuleTable } from './formRules';
 import { useFormSubmit, type BusyRun } from './useFormSubmit';
 import { useRuledForm } from './useRuledForm';
 import { UploadProgress } from './UploadProgress';
+import { FieldChain } from './fieldChain';
 
 /** The evidence photo: a new picture replaces the earlier one; a cancel or a failure keeps it. */
 export function usePhotoEvidence() {
@@ -120,16 +121,18 @@ export function PhotoReportForm<F extends string>({
       <KeyboardRoom scrolls>
         <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled" {...keyboardInsets}>
           <FormTitle>{title}</FormTitle>
-          {children}
-          <FormField
-            control={report.form.control}
-            // Every such form has the field; the library's path type cannot see that through the type parameter.
-            name={'description' as Path<Record<F | 'description', string>>}
-            label="Description:"
-            required
-            placeholder={placeholder}
-            lines={8}
-          />
+          <FieldChain submit={report.submit}>
+            {children}
+            <FormField
+              control={report.form.control}
+              // Every such form has the field; the library's path type cannot see that through the type parameter.
+              name={'description' as Path<Record<F | 'description', string>>}
+              label="Description:"
+              required
+              placeholder={placeholder}
+              lines={8}
+            />
+          </FieldChain>
           <PhotoEvidence label={photoLabel} photo={report.photo} onTake={report.takePhoto} />
           <FormButtons onCancel={onCancel} action="Submit" submit={report.submit} />
         </ScrollView>

@@ -1,6 +1,7 @@
 import { useLayoutEffect, useRef, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { moveFocusAsApp } from './focusMoves';
 import { afterNextLayout } from './nextLayout';
 
 /**
@@ -25,7 +26,7 @@ export function InertWhen({ inert, children }: { inert: boolean; children: React
     // already keeps keyboard, pointer and readers out.
     return afterNextLayout(() => {
       const focused = document.activeElement;
-      if (focused instanceof HTMLElement && element.contains(focused)) focused.blur();
+      if (focused instanceof HTMLElement && element.contains(focused)) moveFocusAsApp(() => focused.blur());
       element.setAttribute('aria-hidden', 'true');
     });
   }, [inert]);

@@ -2,6 +2,9 @@ import type { FormEvent, ReactNode } from 'react';
 
 const FORM_STYLE = { display: 'contents' } as const;
 
+/** Enter in a one-line field sends the form element it is in (multi-line fields keep their line breaks). */
+export const ENTER_SUBMITS_FORM = true;
+
 /**
  * Fields that are sent together, inside a form element so that browsers and password managers know them as
  * a login or a password change and Enter in a field sends them. The form draws no box of its own, and its

@@ -2,6 +2,7 @@ import { useEffect, useRef, type RefObject } from 'react';
 import type { View } from 'react-native';
 
 import type { FocusScopeOptions } from './focusScopeOptions';
+import { moveFocusAsApp } from './focusMoves';
 
 export type { FocusScopeOptions } from './focusScopeOptions';
 
@@ -49,7 +50,9 @@ export function useFocusScope(ref: RefObject<View | null>, active: boolean, opti
     const opener = focused instanceof HTMLElement && focused !== document.body ? focused : lastFocused;
     // After the browser has drawn the scope (a drawer slides in, a dialog appears).
     const frame = requestAnimationFrame(() => {
-      if (!root.contains(document.activeElement)) firstTarget(root)?.focus({ preventScroll: true });
+      if (root.contains(document.activeElement)) return;
+      const target = firstTarget(root);
+      if (target) moveFocusAsApp(() => target.focus({ preventScroll: true }));
     });
 
     const scope = {};
@@ -90,7 +93,7 @@ export function useFocusScope(ref: RefObject<View | null>, active: boolean, opti
       if (!lost || !opener || root.contains(opener)) return;
       // The part of the page that holds the opener may come out of inert in this same moment.
       requestAnimationFrame(() => {
-        if (opener.isConnected && usable(opener)) opener.focus({ preventScroll: true });
+        if (opener.isConnected && usable(opener)) moveFocusAsApp(() => opener.focus({ preventScroll: true }));
       });
     };
   }, [active, ref]);

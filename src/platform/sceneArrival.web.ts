@@ -1,6 +1,7 @@
 import { useLayoutEffect, useRef, type RefObject } from 'react';
 import type { View } from 'react-native';
 
+import { moveFocusAsApp } from './focusMoves';
 import { afterNextLayout } from './nextLayout';
 
 /** How long a screen that is still loading (an on-demand screen) may take to draw its heading. */
@@ -25,7 +26,7 @@ function makeFocusable(root: HTMLElement) {
 
 function focusHeading(heading: HTMLElement) {
   if (!heading.hasAttribute('tabindex')) heading.setAttribute('tabindex', '-1');
-  heading.focus({ preventScroll: true });
+  moveFocusAsApp(() => heading.focus({ preventScroll: true }));
 }
 
 /**

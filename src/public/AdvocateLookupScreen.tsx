@@ -13,6 +13,7 @@ import { useRuledForm } from '../forms/useRuledForm';
 import { blockingAlert } from '../platform/alerts';
 import { ServiceHeader } from './ServiceHeader';
 import { useWhileShown } from '../forms/useWhileShown';
+import { FieldChain } from '../forms/fieldChain';
 
 export const lookupRules: RuleTable<'rollNo'> = {
   rollNo: [{ rule: 'required', message: 'RollNo is Required' }],
@@ -41,10 +42,12 @@ export default function AdvocateLookupScreen(_props: object) {
       <ServiceHeader title="Profile" />
       <View style={styles.body} role="main">
         <FormTitle>Get Advocate Profile</FormTitle>
-        <FormField control={form.control} name="rollNo" placeholder="Enter Roll Number..." keyboardType="numeric" />
-        <View style={styles.button}>
-          <SubmitButton label="CHECK" look="secondary" submit={check} />
-        </View>
+        <FieldChain submit={check}>
+          <FormField control={form.control} name="rollNo" placeholder="Enter Roll Number..." keyboardType="numeric" />
+          <View style={styles.button}>
+            <SubmitButton label="CHECK" look="secondary" submit={check} />
+          </View>
+        </FieldChain>
         <LoadingOverlay visible={check.busy} size="large" color="white" />
       </View>
     </SafeAreaView>

@@ -9,6 +9,7 @@ import { plainAlert } from '../platform/alerts';
 import { DialogButtons } from './verificationParts';
 import { PHONE_RULES } from './verificationRules';
 import { useWhileShown } from '../forms/useWhileShown';
+import { FieldChain } from '../forms/fieldChain';
 
 /** Emergency verification, first step: a one-time password is sent to the mobile number typed. */
 export default function OtpRequestScreen(_props: object) {
@@ -39,15 +40,17 @@ export default function OtpRequestScreen(_props: object) {
         />
       }
     >
-      <FormField
-        control={form.control}
-        name="phone"
-        label="Enter Mobile Number"
-        labelLook="line"
-        placeholder="0XXX XXX XXX"
-        keyboardType="numeric"
-        autofill={PHONE_FILL}
-      />
+      <FieldChain submit={sendNumber}>
+        <FormField
+          control={form.control}
+          name="phone"
+          label="Enter Mobile Number"
+          labelLook="line"
+          placeholder="0XXX XXX XXX"
+          keyboardType="numeric"
+          autofill={PHONE_FILL}
+        />
+      </FieldChain>
     </DialogScreen>
   );
 }

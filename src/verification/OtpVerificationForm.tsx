@@ -9,6 +9,7 @@ import { registerSecret } from '../platform/debugLog';
 import { DialogButtons, actOnVerification } from './verificationParts';
 import { DOCUMENT_FLAG, DOCUMENT_PROFILE_TITLE, OTP_CODE_RULES } from './verificationRules';
 import { useWhileShown } from '../forms/useWhileShown';
+import { FieldChain } from '../forms/fieldChain';
 
 /** Emergency verification, second step: the one-time password received and the document's code. */
 export default function OtpVerificationForm(_props: object) {
@@ -49,19 +50,21 @@ export default function OtpVerificationForm(_props: object) {
         />
       }
     >
-      <FormField
-        control={form.control}
-        name="otp"
-        placeholder="Enter OTP..."
-        keyboardType="numeric"
-        autofill={oneTimeCodeFill()}
-      />
-      <FormField
-        control={form.control}
-        name="verificationCode"
-        placeholder="Enter VerificationCode..."
-        keyboardType="numeric"
-      />
+      <FieldChain submit={verify}>
+        <FormField
+          control={form.control}
+          name="otp"
+          placeholder="Enter OTP..."
+          keyboardType="numeric"
+          autofill={oneTimeCodeFill()}
+        />
+        <FormField
+          control={form.control}
+          name="verificationCode"
+          placeholder="Enter VerificationCode..."
+          keyboardType="numeric"
+        />
+      </FieldChain>
     </DialogScreen>
   );
 }

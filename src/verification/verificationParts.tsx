@@ -16,6 +16,7 @@ import { haptic } from '../platform/haptics';
 import { holdsWebAddress, NotAStampNotice } from './notAStamp';
 import { STAMP_CODE_RULES } from './verificationRules';
 import { useWhileShown } from '../forms/useWhileShown';
+import { FieldChain } from '../forms/fieldChain';
 
 /** What a screen reader hears when a stamp and its code are accepted, as the document's page opens. */
 export const VERIFIED_TEXT = 'Stamp verified. Opening the document profile.';
@@ -89,14 +90,16 @@ export function StampCodeDialog({ stamp, send, openPage, leave, onRefusedClose }
       busy={verify.busy}
       footer={<DialogButtons onClose={() => dialog.closeAndPush(leave)} action="Verify" submit={verify} />}
     >
-      <FormTextField value={stamp} editable={false} accessibilityLabel="Stamp" />
-      {notAStamp ? <NotAStampNotice /> : null}
-      <FormField
-        control={form.control}
-        name="verificationCode"
-        placeholder="Enter VerificationCode..."
-        keyboardType="numeric"
-      />
+      <FieldChain submit={verify}>
+        <FormTextField value={stamp} editable={false} accessibilityLabel="Stamp" />
+        {notAStamp ? <NotAStampNotice /> : null}
+        <FormField
+          control={form.control}
+          name="verificationCode"
+          placeholder="Enter VerificationCode..."
+          keyboardType="numeric"
+        />
+      </FieldChain>
     </DialogScreen>
   );
 }
