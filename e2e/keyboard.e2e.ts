@@ -10,7 +10,7 @@ import type { Page } from 'playwright-core';
 
 import { DEMO_DOCUMENT } from '../server/src/demo/demoData';
 import { tabStops } from './a11yTools';
-import { alertDialog, logInAsDemo, openPublicHome, useSuite } from './harness';
+import { alertDialog, demo, logInAsDemo, openPublicHome, pressAlertButton, useSuite } from './harness';
 
 function visibleButton(page: Page, name: string) {
   return page.getByRole('button', { name, exact: true }).filter({ visible: true }).first();
@@ -155,6 +155,77 @@ describe('the keyboard', () => {
         await page.keyboard.press('Tab');
       }
       assert.ok(seen.includes('Send'), JSON.stringify(seen));
+    },
+    { camera: false },
+  );
+  suite.test(
+    'a dialog opened by a scan shows no field message until the user leaves the field; Enter sends the code',
+    async (page) => {
+      await openPublicHome(page, suite.appUrl);
+      await tab(page, 'Verify');
+      const dialog = page.getByRole('dialog', { name: 'Verify Stamped Document' });
+      await dialog.waitFor({ timeout: 20_000 });
+      // The dialog puts the focus on its field, then the new screen's heading takes it.
+      await page.waitForFunction(() => document.activeElement?.getAttribute('role') === 'heading');
+      await page.waitForTimeout(500);
+      const message = dialog.getByText('VerificationCode Required', { exact: true });
+      assert.equal(await message.count(), 0, 'no message before the user did anything');
+
+      // Into the field and out of it again by the keyboard: left by the user.
+      const code = dialog.getByPlaceholder('Enter VerificationCode...');
+      await code.focus();
+      assert.equal(await message.count(), 0);
+      await page.keyboard.press('Tab');
+      await message.waitFor();
+
+      // Enter in the field sends the code: a wrong one gets the backend's refusal, and the code stays.
+      await code.fill('7350099999');
+      await code.press('Enter');
+      await alertDialog(page)
+        .getByText(/No stamped document matches/)
+        .waitFor();
+      await pressAlertButton(page, 'OK');
+      assert.equal(await code.inputValue(), '7350099999');
+    },
+    { camera: true },
+  );
+
+  suite.test(
+    'a dialog opened by a scan: Verify shows the message of the untouched field',
+    async (page) => {
+      await openPublicHome(page, suite.appUrl);
+      await tab(page, 'Verify');
+      const dialog = page.getByRole('dialog', { name: 'Verify Stamped Document' });
+      await dialog.waitFor({ timeout: 20_000 });
+      await page.waitForFunction(() => document.activeElement?.getAttribute('role') === 'heading');
+      await dialog.getByRole('button', { name: 'Verify', exact: true }).click();
+      await dialog.getByText('VerificationCode Required', { exact: true }).waitFor();
+    },
+    { camera: true },
+  );
+
+  suite.test(
+    'Enter in a field sends its form: the roll number, the OTP phone',
+    async (page) => {
+      await openPublicHome(page, suite.appUrl);
+
+      // The roll number: an unknown one gets the backend's "SORRY".
+      await tab(page, 'Advocate');
+      const rollNo = page.getByPlaceholder('Enter Roll Number...', { exact: true }).filter({ visible: true });
+      await rollNo.fill(demo.DEMO_UNKNOWN_ROLL_NO);
+      await rollNo.press('Enter');
+      await alertDialog(page).getByText('This roll number is not associated with any Advocate').waitFor();
+      await pressAlertButton(page, 'Close');
+
+      // The phone of the emergency verification: the next dialog opens.
+      await tab(page, 'Verify');
+      await visibleButton(page, 'Info').click();
+      const request = page.getByRole('dialog', { name: 'Emergency Verification' });
+      await request.waitFor();
+      const phone = request.getByPlaceholder('0XXX XXX XXX');
+      await phone.fill(demo.DEMO_OTP_PHONE);
+      await phone.press('Enter');
+      await page.getByRole('dialog', { name: 'OTP Stamp Verification' }).waitFor();
     },
     { camera: false },
   );

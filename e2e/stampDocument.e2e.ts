@@ -26,12 +26,16 @@ const STAMP = itemAt(DEMO_STAMPS.advocateUnused, 0, 'unused demo stamp');
 const POSITION = { latitude: -6.8161, longitude: 39.2804 };
 /** The first scan also fetches and compiles the QR reader. */
 const SCAN_TIMEOUT_MS = 30_000;
-/** Several of the web camera's 300 ms scans and well past the time a code must be out of view. */
+/** Several of the web camera's 300 ms scans. */
 const STILL_IN_VIEW_MS = 4_000;
 
+async function openDrawerItem(page: Page, label: string) {
+  await page.getByRole('button', { name: 'Open menu' }).filter({ visible: true }).first().click();
+  await page.getByText(label, { exact: true }).filter({ visible: true }).last().click();
+}
+
 async function openStampDocument(page: Page) {
-  await page.getByRole('button', { name: 'Open menu' }).first().click();
-  await page.getByText('Stamp Document', { exact: true }).first().click();
+  await openDrawerItem(page, 'Stamp Document');
 }
 
 function documentDialog(page: Page) {
@@ -61,7 +65,7 @@ describe('stamped document in the browser', () => {
   });
 
   suite.test(
-    'records a scanned stamp and shows its reference; the fresh scanner skips it; recorded again: "SORRY"',
+    'records a scanned stamp and shows its reference; the next scanner reads it again: "SORRY"; after a sign-out and a login the stamp scanner reads it once more',
     async (page) => {
       const wasm: string[] = [];
       page.on('request', (request) => {
@@ -91,17 +95,10 @@ describe('stamped document in the browser', () => {
       assert.equal(await dialog.count(), 0, 'the form closed before the alert');
       await pressAlertButton(page, 'Close');
 
-      // "Close" opens a new workspace at "Stamp Document"; its fresh scanner leaves alone the stamp that is
-      // still under the camera, however many times the camera reports it.
-      await page.locator('video').filter({ visible: true }).first().waitFor({ timeout: UI_TIMEOUT_MS });
-      await page.waitForTimeout(STILL_IN_VIEW_MS);
-      assert.equal(await dialog.count(), 0, 'the stamp just recorded does not reopen the form');
-
-      // A fresh start of the app reads it again, and the backend refuses to record it twice.
-      await openPublicHome(page, suite.appUrl);
-      await logInAsDemo(page);
-      await openStampDocument(page);
+      // "Close" opens a new workspace at "Stamp Document": its new scanner reads the stamp still under the
+      // camera, and the backend refuses to record it twice.
       await dialog.waitFor({ timeout: SCAN_TIMEOUT_MS });
+      await dialog.getByText(STAMP, { exact: true }).waitFor();
       await fillForm(page, photoFile);
       await dialog.getByRole('button', { name: 'Submit' }).click();
       const sorry = alertDialog(page);
@@ -109,7 +106,16 @@ describe('stamped document in the browser', () => {
       assert.equal(await sorry.getAttribute('aria-label'), 'SORRY');
       assert.equal(await dialog.count(), 0);
       await pressAlertButton(page, 'Close');
+      await page.waitForTimeout(STILL_IN_VIEW_MS);
       assert.equal(await dialog.count(), 0, 'the form does not come back');
+
+      // After a sign-out and a login, the new stamp scanner reads the same sticker again.
+      await openDrawerItem(page, 'Sign Out');
+      await page.getByRole('button', { name: 'Contact Us' }).filter({ visible: true }).first().waitFor();
+      await logInAsDemo(page);
+      await openStampDocument(page);
+      await dialog.waitFor({ timeout: SCAN_TIMEOUT_MS });
+      await dialog.getByText(STAMP, { exact: true }).waitFor();
       assert.deepEqual(pageErrors(page), []);
     },
     { camera: true, geolocation: POSITION },

@@ -24,8 +24,6 @@ import {
 const { DEMO_DOCUMENT, DEMO_OTP_PHONE } = demo;
 const PROFILE_URL = `${API_URL}/profile/document/${DEMO_DOCUMENT.publicId}`;
 const SCAN_TIMEOUT = 20_000;
-/** Several of the web camera's 300 ms scans and well past the time a code must be out of view. */
-const STILL_IN_VIEW_MS = 4_000;
 
 function verifyDialog(page: Page) {
   return page.getByRole('dialog', { name: 'Verify Stamped Document' });
@@ -143,7 +141,7 @@ describe('public verification of the demo document', () => {
   });
 
   suite.test(
-    'the advocate verifies from the drawer\'s "Verify Stamp"; home leads back to a fresh scanner',
+    'the advocate verifies from the drawer\'s "Verify Stamp"; home leads back to a fresh scanner, which reads it again',
     async (page) => {
       await openPublicHome(page, suite.appUrl);
       await logInAsDemo(page);
@@ -158,12 +156,10 @@ describe('public verification of the demo document', () => {
       await documentProfile(page);
       assert.equal(await page.getByRole('button', { name: 'Report any unusual information from this' }).count(), 0);
 
-      // A fresh workspace on "Verify Stamp": its new scanner leaves alone the stamp just verified while it
-      // stays under the camera.
+      // A fresh workspace on "Verify Stamp": its new scanner reads the stamp still under the camera.
       await page.getByRole('button', { name: 'Home', exact: true }).last().click();
-      await page.locator('video').filter({ visible: true }).first().waitFor({ timeout: SCAN_TIMEOUT });
-      await page.waitForTimeout(STILL_IN_VIEW_MS);
-      assert.equal(await verifyDialog(page).count(), 0, 'the stamp just verified does not reopen the form');
+      await dialog.waitFor({ timeout: SCAN_TIMEOUT });
+      assert.equal(await dialog.getByLabel('Stamp', { exact: true }).inputValue(), DEMO_DOCUMENT.stampId);
       assert.deepEqual(pageErrors(page), []);
     },
     { camera: true },
