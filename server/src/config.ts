@@ -23,9 +23,20 @@ export interface Config {
   dbStatementTimeout: number;
   /** PostgreSQL: seconds to wait for any answer to a query before giving the connection up (a database that stopped answering). */
   dbQueryTimeout: number;
-  /** Folder of the uploaded pictures; instances behind one address share it. */
+  /**
+   * Where the photos are kept: `database` (PostgreSQL's own tables, the default there: instances share
+   * nothing but the database) or `folder` (`uploadsDir`, the only choice on SQLite).
+   */
+  photoStore: 'database' | 'folder';
+  /**
+   * Folder of the uploaded pictures (`photoStore` `folder`; instances behind one address share it).
+   * With the database store, photos still only here are copied into the database at start.
+   */
   uploadsDir: string;
-  /** File holding the key of the one-time password hashes; instances behind one address share it. */
+  /**
+   * SQLite: file holding the server's secret key (token and link signatures, one-time password hashes).
+   * PostgreSQL keeps the key in the database, and copies this file's key there when it has none yet.
+   */
   secretFile: string;
   /** Bytes that must be free where the data folder and the photos are for the server to call itself ready. */
   readyMinFree: number;
@@ -268,6 +279,18 @@ function smsSender(raw: string | undefined): Config['smsSender'] {
   throw new Error(`Setting SMS_SENDER must be "gateway" or "outbox" (development), got "${raw}"`);
 }
 
+function photoStore(raw: string | undefined, databaseUrl: string | null): Config['photoStore'] {
+  const value = (raw ?? '').trim().toLowerCase();
+  if (value === '') return databaseUrl ? 'database' : 'folder';
+  if (value !== 'database' && value !== 'folder') {
+    throw new Error(`Setting PHOTO_STORE must be "database" (PostgreSQL only) or "folder", got "${raw}"`);
+  }
+  if (value === 'database' && !databaseUrl) {
+    throw new Error('Setting PHOTO_STORE=database needs DATABASE_URL: SQLite keeps the photos in UPLOADS_DIR');
+  }
+  return value;
+}
+
 const DEFAULT_MAP_LINK = 'https://www.openstreetmap.org/?mlat={lat}&mlon={lon}#map=17/{lat}/{lon}';
 
 function mapLink(raw: string | undefined): string {
@@ -328,6 +351,7 @@ export function loadConfig(env: Env = process.env, overrides: Partial<Config> = 
     dbConnectTimeout: int(env, 'DB_CONNECT_TIMEOUT', 5, 1),
     dbStatementTimeout: int(env, 'DB_STATEMENT_TIMEOUT', 10, 1),
     dbQueryTimeout: int(env, 'DB_QUERY_TIMEOUT', 15, 1),
+    photoStore: photoStore(env.PHOTO_STORE, databaseUrl),
     uploadsDir: path.resolve(env.UPLOADS_DIR || path.join(dataDir, 'uploads')),
     secretFile: path.resolve(env.SERVER_SECRET_FILE || path.join(dataDir, 'server-secret.key')),
     readyMinFree: int(env, 'READY_MIN_FREE', 1024 * 1024),
@@ -403,6 +427,8 @@ export function loadConfig(env: Env = process.env, overrides: Partial<Config> = 
     now: () => Date.now(),
   };
   const config = { ...base, ...overrides };
+  // The store follows the engine chosen, also when the address came from the overrides.
+  if (overrides.photoStore === undefined) config.photoStore = photoStore(env.PHOTO_STORE, config.databaseUrl);
   if (config.headersTimeout > config.requestTimeout) {
     throw new Error('HEADERS_TIMEOUT must not be longer than REQUEST_TIMEOUT');
   }

@@ -32,6 +32,7 @@ startServer(config)
     }
     if (config.demo) lines.push(`stamp QR pictures in ${config.qrDir}`);
     if (server.metricsUrl) lines.push(`metrics on ${server.metricsUrl}`);
+    lines.push(...server.notes);
     if (server.sms.sender instanceof DevSmsSender) {
       lines.push(`one-time passwords go to ${server.sms.sender.outboxFile} (development): no SMS is sent`);
     }

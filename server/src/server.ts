@@ -1,5 +1,6 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
+import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { loadConfig, qrLinkBase, type Config } from './config.js';
 import { connectionRoom, connectionRoomWarning } from './db/capacity.js';
@@ -16,6 +17,8 @@ import { loadServerSecret } from './accounts/security.js';
 import { createSmsSender, type SmsSender } from './sms/sms.js';
 import { SmsDelivery } from './sms/smsDelivery.js';
 import { UploadStore, type PhotoStore } from './photos/uploads.js';
+import { DatabasePhotoStore, importPhotoFolder } from './photos/databasePhotos.js';
+import { databaseServerSecret } from './accounts/serverSecret.js';
 
 export interface RunningServer {
   /** Address of the context path, e.g. http://127.0.0.1:8181/veltrane */
@@ -35,6 +38,8 @@ export interface RunningServer {
   demoLoaded: boolean;
   /** Things an operator should fix, found at start (the server runs anyway). */
   warnings: string[];
+  /** What the start did besides starting (photos or the secret copied into the database). */
+  notes: string[];
   /**
    * Stops: from now on not ready and new requests refused (503); the requests being answered get
    * up to `shutdownGrace` seconds to finish, then their connections are closed; then the database.
@@ -100,8 +105,36 @@ export async function startServer(config: Config = loadConfig(), options: StartO
     const warnings: string[] = [];
     const roomWarning = connectionRoomWarning(await connectionRoom(db, config.dbPoolSize, config.dbInstances));
     if (roomWarning) warnings.push(roomWarning);
-    const uploads = options.uploads ?? new UploadStore(config.uploadsDir);
+    const inDatabase = config.photoStore === 'database';
+    const uploads =
+      options.uploads ??
+      (inDatabase
+        ? new DatabasePhotoStore(db, path.join(config.dataDir, 'photo-staging'), config.now)
+        : new UploadStore(config.uploadsDir));
+    const startupNotes: string[] = [];
+    if (inDatabase && !options.uploads) {
+      // A deployment that kept its photos in a shared folder: those the rows name come into the database.
+      const { imported, missing } = await importPhotoFolder(
+        db,
+        await referencedUploads(db),
+        config.uploadsDir,
+        config.now(),
+      );
+      if (imported > 0) startupNotes.push(`copied ${imported} photos from ${config.uploadsDir} into the database`);
+      if (missing > 0)
+        warnings.push(
+          `warning: ${missing} photos named by rows are neither in the database nor in ${config.uploadsDir}`,
+        );
+    }
     await uploads.sweep(await referencedUploads(db), config.uploadSweepGrace * 1000);
+    let secret: Buffer;
+    if (db.engine === 'postgres') {
+      const kept = await databaseServerSecret(db, config.secretFile);
+      if (kept.imported) startupNotes.push(`the server secret of ${config.secretFile} is now kept in the database`);
+      secret = kept.secret;
+    } else {
+      secret = loadServerSecret(config.secretFile);
+    }
     const retention = Math.max(
       config.loginWindow,
       config.feedbackWindow,
@@ -110,7 +143,6 @@ export async function startServer(config: Config = loadConfig(), options: StartO
       config.verifyWindow,
     );
     const drain = new Drain();
-    const secret = loadServerSecret(config.secretFile);
     const ctx: AppContext = {
       config,
       db,
@@ -200,6 +232,7 @@ export async function startServer(config: Config = loadConfig(), options: StartO
       sms,
       demoLoaded,
       warnings,
+      notes: startupNotes,
       close: () => (closing ??= close()),
     };
   } catch (err) {

@@ -43,11 +43,11 @@ describe('a submission sent again after its reply was lost', () => {
     const fields = { ...FIELDS, stamp: DEMO_STAMPS.advocateUnused[4]! };
     const first = await submit(fields);
     assert.equal(first.json.status, 'success', first.text);
-    const files = s.uploadFiles().length;
+    const files = (await s.uploadFiles()).length;
     const again = await submit(fields);
     assert.deepEqual(again.json, first.json);
     assert.equal(await rowsOf(fields.stamp), 1);
-    assert.equal(s.uploadFiles().length, files, 'the repeat kept no photo of its own');
+    assert.equal((await s.uploadFiles()).length, files, 'the repeat kept no photo of its own');
   });
 
   // [what differs from the first submission, the repeat]
@@ -83,6 +83,6 @@ describe('a submission sent again after its reply was lost', () => {
     );
     assert.equal(references.size, 1);
     assert.equal(await rowsOf(fields.stamp), 1);
-    assert.equal(s.uploadFiles().filter((f) => f.startsWith('tmp')).length, 0);
+    assert.equal((await s.uploadFiles()).filter((f) => f.startsWith('tmp')).length, 0);
   });
 });

@@ -42,13 +42,13 @@ const post = (fields: Record<string, string | null>, bytes: Buffer | null = fake
 /** Asserts that a refused request changed nothing: no new row, no file left behind. */
 async function assertNothingStored(run: () => Promise<Reply>): Promise<Reply> {
   const rows = await s.count('documents');
-  const files = s.uploadFiles().length;
+  const files = (await s.uploadFiles()).length;
   const r = await run();
   assert.equal(r.json.status, 'fail');
   assert.equal(typeof r.json.message, 'string');
   assert.ok(r.json.message.length > 0);
   assert.equal(await s.count('documents'), rows);
-  assert.deepEqual(s.uploadFiles().length, files);
+  assert.deepEqual((await s.uploadFiles()).length, files);
   return r;
 }
 
@@ -130,7 +130,7 @@ describe('recording a stamped document', () => {
       n: number;
     };
     assert.equal(n.n, 1);
-    assert.equal(s.uploadFiles().filter((f) => f.startsWith('tmp')).length, 0);
+    assert.equal((await s.uploadFiles()).filter((f) => f.startsWith('tmp')).length, 0);
   });
 
   it("counts each recorded document once on the advocate's public page, parallel uploads included", async () => {
@@ -314,7 +314,7 @@ describe('an account blocked while its upload is on its way', () => {
         { name: 'document', value: fakeJpeg(1_000_000), filename: 'slow.jpg', type: 'image/jpeg' },
       ]);
       const rows = await own.count('documents');
-      const files = own.uploadFiles().length;
+      const files = (await own.uploadFiles()).length;
       const url = new URL(`${own.url}/api/v1/document`);
       const reply = new Promise<{ status: number; json: Record<string, string> }>((resolve, reject) => {
         const req = http.request(
@@ -346,7 +346,7 @@ describe('an account blocked while its upload is on its way', () => {
       assert.equal(r.json.status, 'fail');
       assert.equal(r.json.message, 'Your account is blocked: you cannot record stamped documents');
       assert.equal(await own.count('documents'), rows);
-      assert.equal(own.uploadFiles().length, files);
+      assert.equal((await own.uploadFiles()).length, files);
     } finally {
       await own.stop();
     }

@@ -31,6 +31,8 @@ async function launch(env: Record<string, string> = {}): Promise<Launched> {
   const server = await startServerProcess(SOURCE_ENTRY, {
     DATA_DIR: dir,
     ...(database.url ? { DATABASE_URL: database.url } : {}),
+    // The checks read the photo folder's temporary files.
+    PHOTO_STORE: 'folder',
     DEMO: '1',
     SCRYPT_N: '1024',
     SMS_CONSOLE: '0',

@@ -38,7 +38,7 @@ describe('addresses that match nothing', () => {
   });
 
   it("answers 404 for a document's photo that is gone from the folder, and keeps serving the page", async () => {
-    const s = await startTestServer();
+    const s = await startTestServer({ photoStore: 'folder' });
     try {
       const photo = `/profile/document/${DEMO_DOCUMENT.publicId}/photo`;
       assert.equal((await s.get(photo)).status, 200);
@@ -59,7 +59,7 @@ describe('addresses that match nothing', () => {
 
 describe('the sweep of left-over photos while the server runs', () => {
   it('removes old orphans and temporary files without a restart, and leaves young ones and named photos', async () => {
-    const s = await startTestServer({ uploadSweepInterval: 1, uploadSweepGrace: 5 });
+    const s = await startTestServer({ uploadSweepInterval: 1, uploadSweepGrace: 5, photoStore: 'folder' });
     try {
       const uploads = path.join(s.dir, 'uploads');
       const twoHoursAgo = (Date.now() - 2 * 3600_000) / 1000;
@@ -69,17 +69,17 @@ describe('the sweep of left-over photos while the server runs', () => {
         if (old) fs.utimesSync(file, twoHoursAgo, twoHoursAgo);
         return name;
       };
-      const named = s.uploadFiles().filter((f) => !f.startsWith('tmp'));
+      const named = (await s.uploadFiles()).filter((f) => !f.startsWith('tmp'));
       for (const f of named) fs.utimesSync(path.join(uploads, f), twoHoursAgo, twoHoursAgo);
       place('documents/old-orphan.jpg', true);
       place('tmp/old-upload.part', true);
       place('documents/young-orphan.jpg', false);
       const wanted = [...named, 'documents/young-orphan.jpg'].sort();
       const deadline = Date.now() + 5000;
-      while (Date.now() < deadline && s.uploadFiles().sort().join() !== wanted.join()) {
+      while (Date.now() < deadline && (await s.uploadFiles()).sort().join() !== wanted.join()) {
         await new Promise((r) => setTimeout(r, 100));
       }
-      assert.deepEqual(s.uploadFiles().sort(), wanted);
+      assert.deepEqual((await s.uploadFiles()).sort(), wanted);
     } finally {
       await s.stop();
     }

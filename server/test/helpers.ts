@@ -23,8 +23,11 @@ export interface TestServer extends RunningServer {
   count(table: string): Promise<number>;
   /** A hand-written statement with `?` placeholders, on whichever engine the server runs. */
   rows<T = any>(text: string, ...params: unknown[]): Promise<T[]>;
-  /** Files under uploads/, temporary ones included. */
-  uploadFiles(): string[];
+  /**
+   * The photos kept and the uploads being received: files under uploads/ (temporary ones under tmp/),
+   * or with the database store its photos' names and the files of its staging folder.
+   */
+  uploadFiles(): Promise<string[]>;
   stop(): Promise<void>;
 }
 
@@ -113,11 +116,15 @@ export async function startTestServer(
     count: async (table) =>
       Number((await rawRows<{ n: number }>(server.db, `SELECT COUNT(*) AS n FROM ${table}`))[0]!.n),
     rows: (text, ...params) => rawRows(server.db, text, ...params),
-    uploadFiles: () => {
-      const root = path.join(dir, 'uploads');
-      return (fs.readdirSync(root, { recursive: true }) as string[]).filter((f) =>
+    uploadFiles: async () => {
+      const inDatabase = config.photoStore === 'database';
+      const root = path.join(dir, inDatabase ? 'photo-staging' : 'uploads');
+      const files = (fs.readdirSync(root, { recursive: true }) as string[]).filter((f) =>
         fs.statSync(path.join(root, f)).isFile(),
       );
+      if (!inDatabase) return files;
+      const rows = await rawRows<{ name: string }>(server.db, 'SELECT name FROM photos');
+      return [...rows.map((r) => r.name), ...files];
     },
     stop: async () => {
       await server.close();

@@ -82,6 +82,7 @@ describe('moving a SQLite database to PostgreSQL', onPostgres, () => {
   let dir: string;
   let before_: Record<string, number>;
   let reference: string;
+  let tokenBefore: string;
   const photo = fakeJpeg(30_000);
 
   const tempDir = () => {
@@ -102,6 +103,7 @@ describe('moving a SQLite database to PostgreSQL', onPostgres, () => {
       const token = (
         await call(s, '/api/login', { json: { username: DEMO_ADVOCATE.username, password: DEMO_ADVOCATE.password } })
       ).json.access_token as string;
+      tokenBefore = token;
       const recorded = await call(s, '/api/v1/document', {
         form: form(documentFields(DEMO_STAMPS.advocateUnused[0]!), { name: 'document', bytes: photo }),
         token,
@@ -131,16 +133,25 @@ describe('moving a SQLite database to PostgreSQL', onPostgres, () => {
     for (const db of databases) await db.drop();
   });
 
-  it('copies every row, and the copy serves what the original did', async () => {
+  it('copies every row, every photo and the secret, and the copy serves what the original did without the folder', async () => {
     const url = await target();
     const moved = admin(dir, ['move-to-postgres', '--to', url]);
     assert.equal(moved.code, 0, moved.err);
     // The demo document and the console demo's two reports and two comments, and the three added above.
     assert.match(moved.out, /verified: every table's rows are equal on both sides; 8 photo references found/);
+    assert.match(moved.out, /copied 8 photos into the database, each read back equal/);
+    assert.match(moved.out, /copied the server secret/);
 
-    const s = await serve(dir, url, false);
+    // A data folder of its own: neither the photo folder nor the secret file comes along.
+    const s = await serve(tempDir(), url, false);
     try {
-      assert.deepEqual(await tableCounts(s), before_);
+      assert.deepEqual(s.notes, [], 'nothing left to copy at start');
+      assert.deepEqual(
+        await tableCounts(s),
+        { ...before_, meta: before_.meta! + 1 },
+        'the rows, and the secret in meta',
+      );
+      assert.equal((await call(s, '/api/v1/userStatus', { token: tokenBefore })).status, 200, 'a token from before');
       const token = (
         await call(s, '/api/login', { json: { username: DEMO_ADVOCATE.username, password: DEMO_ADVOCATE.password } })
       ).json.access_token;

@@ -21,7 +21,7 @@ const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/;
 
 describe('health and readiness', () => {
   it('answers alive and ready on a running server, and not ready when the photo folder is gone', async () => {
-    const s = await startTestServer();
+    const s = await startTestServer({ photoStore: 'folder' });
     try {
       const health = await s.get('/health');
       assert.equal(health.status, 200);
@@ -161,7 +161,7 @@ describe('metrics', () => {
   });
 
   it('count requests by route and status, upload bytes and 503s by cause', async () => {
-    const s = await startTestServer({ metrics: true });
+    const s = await startTestServer({ metrics: true, photoStore: 'folder' });
     try {
       const read = async () => {
         const r = await s.get('/metrics');

@@ -59,6 +59,8 @@ async function launch(dataDir: string, env: Record<string, string> = {}, fileSiz
   return startServerProcess(command, {
     DATA_DIR: dataDir,
     ...(url ? { DATABASE_URL: url } : {}),
+    // The checks read the photo folder (temporary files, leftovers of a kill).
+    PHOTO_STORE: 'folder',
     DEMO: '1',
     SCRYPT_N: '1024',
     SMS_CONSOLE: '0',

@@ -13,7 +13,8 @@ import { fakeJpeg, form, startTestServer, type Reply, type TestServer } from './
 let s: TestServer;
 let token: string;
 before(async () => {
-  s = await startTestServer();
+  // The folder store: its folders are what the first cases obstruct.
+  s = await startTestServer({ photoStore: 'folder' });
   token = await s.login();
 });
 after(() => s.stop());
@@ -88,7 +89,7 @@ describe('an upload folder that cannot be written', () => {
     for (const [fault, blocked] of faults) {
       it(`${what}: when ${fault}, answers 503 in the route's words, keeps nothing, and works once it is back`, async () => {
         const rows = await s.count(table);
-        const files = s.uploadFiles();
+        const files = await s.uploadFiles();
         const restore = obstruct(blocked(folder));
         let refused;
         try {
@@ -101,7 +102,7 @@ describe('an upload folder that cannot be written', () => {
         assert.equal(refused.json.code, 'storage_unavailable');
         assert.match(refused.json.message, /try again later/);
         assert.equal(await s.count(table), rows, 'no row');
-        assert.deepEqual(s.uploadFiles(), files, 'no file, temporary or placed');
+        assert.deepEqual(await s.uploadFiles(), files, 'no file, temporary or placed');
 
         const again = await s.postForm(route, body(), token);
         assert.equal(again.status, 200, again.text);
@@ -220,7 +221,7 @@ describe('a database without room for writes', () => {
         });
       const recorded = () => server.count('verifications');
       const before = await recorded();
-      const files = server.uploadFiles().length;
+      const files = (await server.uploadFiles()).length;
       const giveRoomBack = await refuseWrites(server);
       try {
         for (const [what, write, , field] of writes) {
@@ -230,7 +231,7 @@ describe('a database without room for writes', () => {
           assert.match(r.json.message, /try again later/, what);
           if (field === 'status') assert.equal(r.json.status, 'fail', what);
         }
-        assert.equal(server.uploadFiles().length, files, 'the refused document leaves no photo behind');
+        assert.equal((await server.uploadFiles()).length, files, 'the refused document leaves no photo behind');
         const ready = await server.get('/ready');
         assert.equal(ready.status, 503);
         assert.equal(ready.json.checks.database, 'failing');

@@ -171,7 +171,7 @@ describe('comment', () => {
     };
     assert.equal(row.description, fields.description);
     assert.equal(row.photo_type, 'image/jpeg');
-    assert.ok(s.uploadFiles().includes(row.photo_file));
+    assert.ok((await s.uploadFiles()).includes(row.photo_file));
   });
 
   const bad: [string, Record<string, string | null>, Buffer | null][] = [
@@ -185,11 +185,11 @@ describe('comment', () => {
   for (const [name, f, bytes] of bad) {
     it(`refuses ${name} without "Succeded" and stores nothing`, async () => {
       const rows = await s.count('comments');
-      const files = s.uploadFiles().length;
+      const files = (await s.uploadFiles()).length;
       const r = await s.postForm('/api/v1/comment', form(f, { name: 'document', bytes }), token);
       assert.equal(r.json.status, 'fail');
       assert.equal(await s.count('comments'), rows);
-      assert.equal(s.uploadFiles().length, files);
+      assert.equal((await s.uploadFiles()).length, files);
     });
   }
 });

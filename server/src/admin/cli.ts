@@ -128,12 +128,14 @@ export async function runAdmin(argv: string[]): Promise<number> {
       dataDir: config.dataDir,
       targetUrl: required(values.to, 'to'),
       uploadsDir: config.uploadsDir,
+      secretFile: config.secretFile,
       log: (line) => process.stdout.write(`${line}\n`),
     });
     const rows = report.tables.reduce((n, t) => n + t.rows, 0);
     process.stdout.write(
-      `Moved ${rows} rows in ${report.tables.length} tables and ${report.photos} photo references.\n` +
-        'Start the server with DATABASE_URL set to the new database (and UPLOADS_DIR to the same photo folder).\n',
+      `Moved ${rows} rows in ${report.tables.length} tables and ${report.photos} photos` +
+        `${report.secret ? ', and the server secret' : ''}, into the database.\n` +
+        'Start the server with DATABASE_URL set to the new database: it needs neither the photo folder nor the secret file.\n',
     );
     return 0;
   }

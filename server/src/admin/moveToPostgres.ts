@@ -6,6 +6,8 @@ import { DatabaseInUse, joined, openDatabase, type Db } from '../db/index.js';
 import { TABLES_IN_ORDER } from '../db/schema.js';
 import { referencedUploads } from '../reports/reports.js';
 import { SNIFF_BYTES, detectImage } from '../photos/uploads.js';
+import { putPhotoFile, storedPhotoDigest } from '../photos/databasePhotos.js';
+import { SECRET_META_KEY, readSecretFile } from '../accounts/serverSecret.js';
 
 // `any`: every table is copied alike, whatever its row shape
 type AnyDb = Kysely<any>;
@@ -102,20 +104,33 @@ function missingPhotos(names: Set<string>, uploadsDir: string): string[] {
 export interface MoveReport {
   tables: { table: string; rows: number }[];
   photos: number;
+  /** Whether the data folder's server secret went into the database with the rows. */
+  secret: boolean;
+}
+
+/** SHA-256 of a file, read in pieces. */
+async function fileDigest(file: string): Promise<string> {
+  const hash = crypto.createHash('sha256');
+  for await (const chunk of fs.createReadStream(file)) hash.update(chunk as Buffer);
+  return hash.digest('hex');
 }
 
 /**
  * Copies every row of the SQLite database in `dataDir` into an empty PostgreSQL database. The source
  * is read in one transaction, with the file held alone (refused while a server has it open, and no
  * server can start on it meanwhile); the copy is one transaction that commits only after each table's
- * content was compared on both sides and every photo a row names was found in the (shared) photo
- * folder: any failure leaves the target without rows.
+ * content was compared on both sides and every photo a row names was copied from the photo folder into
+ * the database and read back equal: any failure leaves the target without rows. The server secret
+ * (tokens, signed links, one-time password hashes) goes with them, so sessions and links stay valid.
  */
 export async function moveToPostgres(opts: {
   dataDir: string;
   targetUrl: string;
   uploadsDir: string;
+  /** The SQLite deployment's secret file. */
+  secretFile: string;
   log?: (line: string) => void;
+  now?: number;
 }): Promise<MoveReport> {
   const log = opts.log ?? (() => undefined);
   if (!fs.existsSync(path.join(opts.dataDir, 'veltrane.sqlite'))) {
@@ -188,7 +203,25 @@ export async function moveToPostgres(opts: {
           throw new MoveError('The photo references differ after the copy; nothing was kept');
         }
         log(`verified: every table's rows are equal on both sides; ${photos.size} photo references found`);
-        return { tables, photos: photos.size };
+        const now = opts.now ?? Date.now();
+        for (const name of photos) {
+          const file = path.resolve(opts.uploadsDir, name);
+          await putPhotoFile(write, name, file, now);
+          const [stored, original] = await Promise.all([storedPhotoDigest(write, name), fileDigest(file)]);
+          if (stored?.sha256 !== original) {
+            throw new MoveError(`The photo ${name} differs after its copy into the database; nothing was kept`);
+          }
+        }
+        log(`copied ${photos.size} photos into the database, each read back equal`);
+        const secret = readSecretFile(opts.secretFile);
+        if (secret) {
+          await copy
+            .insertInto('meta')
+            .values({ key: SECRET_META_KEY, value: secret.toString('base64') })
+            .execute();
+          log('copied the server secret: tokens and signed links issued before stay valid');
+        }
+        return { tables, photos: photos.size, secret: !!secret };
       });
     });
   } finally {

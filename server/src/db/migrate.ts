@@ -9,6 +9,7 @@ import * as consoleTables from './migrations/0005_console.js';
 import * as retiringAndVerifications from './migrations/0006_retiring_and_verifications.js';
 import * as limitAttemptsInBatches from './migrations/0007_limit_attempts_in_batches.js';
 import * as knownLoginsAndSessionUse from './migrations/0008_known_logins_and_session_use.js';
+import * as photosInDatabase from './migrations/0009_photos_in_database.js';
 
 interface Step {
   up(db: AnyDb, engine: Engine): Promise<void>;
@@ -28,6 +29,7 @@ const STEPS: readonly (readonly [name: string, step: Step])[] = [
   ['0006_retiring_and_verifications', retiringAndVerifications],
   ['0007_limit_attempts_in_batches', limitAttemptsInBatches],
   ['0008_known_logins_and_session_use', knownLoginsAndSessionUse],
+  ['0009_photos_in_database', photosInDatabase],
 ];
 
 export const MIGRATION_NAMES: readonly string[] = STEPS.map(([name]) => name);

@@ -3,6 +3,9 @@ import type { Generated, Kysely } from 'kysely';
 /** Row shapes of every table, as the query builder sees them. Times are milliseconds since the epoch. */
 export interface Schema {
   meta: { key: string; value: string };
+  /** PostgreSQL only: the photos, each in chunks of `photo_chunks` in order of `seq`. */
+  photos: { name: string; size: number; created_at: number };
+  photo_chunks: { name: string; seq: number; data: Buffer };
   schema_migrations: { version: number; applied_at: number };
   advocates: {
     id: Generated<number>;
