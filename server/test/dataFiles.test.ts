@@ -60,21 +60,19 @@ describe('modes of the data folder', () => {
       assert.equal(recorded.json.status, 'success');
       assert.equal((await s.postJson('/api/v1/getOtp', { phone: DEMO_OTP_PHONE })).json.status, 'success');
       const seen = modes(dir);
-      // On PostgreSQL the rows live in the cluster: the folder holds no database file.
-      const databaseFiles = TEST_ENGINE === 'sqlite' ? ['veltrane.sqlite 0600', 'veltrane.sqlite-wal 0600'] : [];
-      for (const name of [
-        ...databaseFiles,
-        'server-secret.key 0600',
-        'sms-outbox.jsonl 0600',
-        'qr 0700',
-        'uploads/tmp 0700',
-      ]) {
+      // On PostgreSQL the rows, the photos and the key live in the cluster: the folder holds none of them.
+      const sqlite = TEST_ENGINE === 'sqlite';
+      const kept = sqlite
+        ? ['veltrane.sqlite 0600', 'veltrane.sqlite-wal 0600', 'server-secret.key 0600', 'uploads/tmp 0700']
+        : ['photo-staging/tmp 0700'];
+      for (const name of [...kept, 'sms-outbox.jsonl 0600', 'qr 0700']) {
         assert.ok(seen.includes(name), `${name} in ${seen.join(', ')}`);
       }
-      assert.ok(
-        seen.some((l) => l.startsWith('uploads/documents/')),
-        'a photo was stored',
-      );
+      if (sqlite)
+        assert.ok(
+          seen.some((l) => l.startsWith('uploads/documents/')),
+          'a photo was stored',
+        );
       assert.deepEqual(
         seen,
         seen.map((l) => wanted(l, dir)),

@@ -333,7 +333,7 @@ describe('an account blocked while its upload is on its way', () => {
         );
         req.on('error', reject);
         req.write(body.subarray(0, 500_000));
-        const tmp = path.join(own.config.uploadsDir, 'tmp');
+        const tmp = path.join(own.receivingDir, 'tmp');
         const waitForPhoto = async () => {
           for (let i = 0; i < 200 && fs.readdirSync(tmp).length === 0; i++) await new Promise((r) => setTimeout(r, 10));
           assert.equal(fs.readdirSync(tmp).length, 1, 'the photo is being received');

@@ -11,6 +11,8 @@ import { freshDatabase, rawRows } from './engine';
 
 export interface TestServer extends RunningServer {
   dir: string;
+  /** Where uploads are received (a `tmp/` folder in it holds those on their way). */
+  receivingDir: string;
   /** Moves the server's clock forward. */
   advance(seconds: number): void;
   get(path: string, token?: string): Promise<Reply>;
@@ -79,6 +81,7 @@ export async function startTestServer(
   const t: TestServer = {
     ...server,
     dir,
+    receivingDir: config.photoStore === 'database' ? path.join(dir, 'photo-staging') : config.uploadsDir,
     advance: (seconds) => {
       offset += seconds * 1000;
     },
@@ -118,7 +121,7 @@ export async function startTestServer(
     rows: (text, ...params) => rawRows(server.db, text, ...params),
     uploadFiles: async () => {
       const inDatabase = config.photoStore === 'database';
-      const root = path.join(dir, inDatabase ? 'photo-staging' : 'uploads');
+      const root = t.receivingDir;
       const files = (fs.readdirSync(root, { recursive: true }) as string[]).filter((f) =>
         fs.statSync(path.join(root, f)).isFile(),
       );
