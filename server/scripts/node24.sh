@@ -43,7 +43,7 @@ if [ -d "$package" ] && [ ! -f "$target" ]; then
     (cd "$work" && PATH="$bin:$PATH" "$bin/node" "$gyp" rebuild --release --nodedir="$headers" --jobs=max > "$work/build.log" 2>&1) ||
       { cat "$work/build.log" >&2; exit 1; }
     mkdir -p "$cache"
-    cp "$work/build/Release/better_sqlite3.node" "$built.tmp" && mv "$built.tmp" "$built"
+    cp "$work/build/Release/better_sqlite3.node" "$built.$$.tmp" && mv "$built.$$.tmp" "$built"
     rm -rf "$work"
     trap - EXIT
   fi

@@ -204,9 +204,19 @@ export class VerificationLog {
     // Holding the query builder's connection keeps its transactions out while the batch is written.
     await this.db.q.connection().execute(async () => {
       const insert = direct.prepare(SQLITE_INSERT);
-      direct.raw.transaction(() => {
-        for (let i = 0; i < rows.length; i++) insert.run([rows.at[i], rows.kind[i], rows.ok[i], rows.publicId[i]]);
-      })();
+      // Committed without waiting for the disk to flush the journal: the rows are in the file's
+      // journal (a killed process loses none) and reach the disk with the next write that waits for it
+      // (or the next checkpoint); only a power cut before then could lose them. Waiting for the flush of
+      // each batch held the event loop for most of a verification's time.
+      const level = direct.raw.pragma('synchronous', { simple: true }) as number;
+      direct.raw.pragma('synchronous = NORMAL');
+      try {
+        direct.raw.transaction(() => {
+          for (let i = 0; i < rows.length; i++) insert.run([rows.at[i], rows.kind[i], rows.ok[i], rows.publicId[i]]);
+        })();
+      } finally {
+        direct.raw.pragma(`synchronous = ${level}`);
+      }
     });
   }
 
