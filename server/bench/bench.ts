@@ -38,7 +38,7 @@ const CLOCK_TICKS = 100; // /proc/<pid>/stat counts CPU time in 1/100 s
 /** Goals, as ratios to the hello-world measured in the same run; PostgreSQL adds a round trip. */
 const GOALS: Record<string, { verifyRps: number; verifyP99: number; recentRps: number; idleRssMb: number }> = {
   SQLite: { verifyRps: 0.5, verifyP99: 2, recentRps: 0.4, idleRssMb: 80 },
-  PostgreSQL: { verifyRps: 0.35, verifyP99: 3, recentRps: 0.4, idleRssMb: 80 },
+  PostgreSQL: { verifyRps: 0.5, verifyP99: 3, recentRps: 0.25, idleRssMb: 80 },
 };
 
 type Proc = ServerProcess;

@@ -79,7 +79,9 @@ export interface VerificationLogEvents {
  */
 export class VerificationLog {
   private pending = new Columns();
-  private answers: (() => void)[] = [];
+  /** Settles when the rows now pending are written or kept: one promise for all of them. */
+  private pendingDone: Promise<void> | null = null;
+  private settlePending: () => void = () => undefined;
   private kept = new Columns();
   private scheduled = false;
   private writing: Promise<void> | null = null;
@@ -98,9 +100,9 @@ export class VerificationLog {
   /** Records one verification; resolves once its row is written or kept for a later write, never rejects. */
   record(kind: VerificationKind, publicId: string | null | undefined): Promise<void> {
     this.pending.push(this.now(), kind, publicId ? 1 : 0, publicId || null);
-    const written = new Promise<void>((resolve) => this.answers.push(resolve));
+    this.pendingDone ??= new Promise<void>((resolve) => (this.settlePending = resolve));
     this.schedule();
-    return written;
+    return this.pendingDone;
   }
 
   /** Records kept for a later write. */
@@ -121,10 +123,13 @@ export class VerificationLog {
   }
 
   private async writePending(): Promise<void> {
-    while (this.pending.length > 0) {
-      const n = Math.min(BATCH, this.pending.length);
-      const rows = this.pending.take(n);
-      const answers = this.answers.splice(0, n);
+    const all = this.pending;
+    const settle = this.settlePending;
+    this.pending = new Columns();
+    this.pendingDone = null;
+    while (all.length > 0) {
+      const n = Math.min(BATCH, all.length);
+      const rows = all.take(n);
       try {
         if (this.kept.length > 0) throw new Error('earlier records are still waiting');
         await this.write(rows);
@@ -132,8 +137,8 @@ export class VerificationLog {
       } catch (err) {
         this.keep(rows, err);
       }
-      for (const answer of answers) answer();
     }
+    settle();
   }
 
   private keep(rows: Columns, err: unknown): void {
