@@ -34,7 +34,7 @@ export interface Config {
    */
   uploadsDir: string;
   /**
-   * SQLite: file holding the server's secret key (token and link signatures, one-time password hashes).
+   * SQLite: file holding the server's secret key (one-time password hashes, signed result links, the console's form tokens).
    * PostgreSQL keeps the key in the database, and copies this file's key there when it has none yet.
    */
   secretFile: string;

@@ -7,7 +7,8 @@ import { after, describe, it } from 'node:test';
 import { loadConfig, type Config } from '../src/config';
 import { DatabasePhotoStore, PHOTO_CHUNK_BYTES } from '../src/photos/databasePhotos';
 import { referencedUploads } from '../src/reports/reports';
-import { DEMO_ADVOCATE, DEMO_STAMPS } from '../src/demo/demoData';
+import { DEMO_ADVOCATE, DEMO_DOCUMENT, DEMO_OTP_PHONE, DEMO_STAMPS } from '../src/demo/demoData';
+import { readOutbox } from '../src/sms/sms';
 import { startServer, type RunningServer } from '../src/server';
 import { TEST_ENGINE, freshDatabase, rawRows, type TestDatabase } from './engine';
 import { fakeJpeg, form } from './helpers';
@@ -41,6 +42,15 @@ function serve(dataDir: string, databaseUrl: string, overrides: Partial<Config> 
       { port: 0, logLevel: 'silent', scryptN: 1024, smsSender: 'outbox', smsConsole: false, demo: true, ...overrides },
     ),
   );
+}
+
+async function post(s: RunningServer, route: string, body: unknown): Promise<Record<string, unknown>> {
+  const res = await fetch(`${s.url}${route}`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
+    body: JSON.stringify(body),
+  });
+  return (await res.json()) as Record<string, unknown>;
 }
 
 async function login(s: RunningServer): Promise<string> {
@@ -91,7 +101,7 @@ async function photoOf(s: RunningServer, publicId: string): Promise<{ status: nu
 const sha = (b: Buffer) => crypto.createHash('sha256').update(b).digest('hex');
 
 describe('photos kept in PostgreSQL', onPostgres, () => {
-  it('two instances with separate data folders serve each other’s photos and tokens, nothing in their folders', async () => {
+  it('two instances with separate data folders serve each other’s photos, with nothing in their folders', async () => {
     const url = await database();
     const [dirA, dirB] = [tempDir(), tempDir()];
     const a = await serve(dirA, url);
@@ -113,7 +123,7 @@ describe('photos kept in PostgreSQL', onPostgres, () => {
 
       const other = fakeJpeg(5000);
       const second = await recordDocument(b, token, DEMO_STAMPS.advocateUnused[1]!, other);
-      assert.equal(sha((await photoOf(a, second)).bytes), sha(other), "B's photo from A, with A's token");
+      assert.equal(sha((await photoOf(a, second)).bytes), sha(other), "B's photo from A");
 
       for (const dir of [dirA, dirB]) {
         // The printable QR pictures of the demo stamps are files of their own kind.
@@ -137,11 +147,15 @@ describe('photos kept in PostgreSQL', onPostgres, () => {
     const dir = tempDir();
     const photo = fakeJpeg(40_000);
     const before = await serve(dir, url, { photoStore: 'folder' });
-    let token: string;
     let publicId: string;
+    let code: string;
     try {
-      token = await login(before);
+      const token = await login(before);
       publicId = await recordDocument(before, token, DEMO_STAMPS.advocateUnused[2]!, photo);
+      // A one-time password hashed with the key: it checks only where the same key is used.
+      assert.equal((await post(before, '/api/v1/getOtp', { phone: DEMO_OTP_PHONE })).status, 'success');
+      await before.sms.idle();
+      code = /(\d{6})/.exec(readOutbox(dir).at(-1)!.text)![1]!;
       // As before the secret moved into the database: it was in the data folder's file only.
       const [kept] = await rawRows<{ value: string }>(before.db, "SELECT value FROM meta WHERE key = 'server_secret'");
       fs.writeFileSync(path.join(dir, 'server-secret.key'), Buffer.from(kept!.value, 'base64'), { mode: 0o600 });
@@ -172,10 +186,8 @@ describe('photos kept in PostgreSQL', onPostgres, () => {
     try {
       assert.deepEqual(later.notes, []);
       assert.equal(sha((await photoOf(later, publicId)).bytes), sha(photo));
-      const status = await fetch(`${later.url}/api/v1/userStatus`, {
-        headers: { Accept: 'application/json', 'X-Auth-Token': token },
-      });
-      assert.equal(status.status, 200, 'a token issued under the file secret still works');
+      const verified = await post(later, '/api/v1/verifyByOtp', { otp: code, reference: DEMO_DOCUMENT.reference });
+      assert.equal(verified.valid, true, "a one-time password sent under the file's key checks");
     } finally {
       await later.close();
     }

@@ -9,6 +9,7 @@ import { openDatabase } from '../src/db';
 import { TABLES_IN_ORDER } from '../src/db/schema';
 import { DEMO_ADVOCATE, DEMO_DOCUMENT, DEMO_OTP_PHONE, DEMO_STAMPS } from '../src/demo/demoData';
 import { startServer, type RunningServer } from '../src/server';
+import { readOutbox } from '../src/sms/sms';
 import { TEST_ENGINE, freshDatabase, rawRows, type TestDatabase } from './engine';
 import { fakeJpeg, form } from './helpers';
 
@@ -152,6 +153,10 @@ describe('moving a SQLite database to PostgreSQL', onPostgres, () => {
         'the rows, and the secret in meta',
       );
       assert.equal((await call(s, '/api/v1/userStatus', { token: tokenBefore })).status, 200, 'a token from before');
+      // The one-time password sent before the move is hashed with the key that moved with the rows.
+      const code = /(\d{6})/.exec(readOutbox(dir).at(-1)!.text)![1]!;
+      const byOtp = await call(s, '/api/v1/verifyByOtp', { json: { otp: code, reference: DEMO_DOCUMENT.reference } });
+      assert.equal(byOtp.json.valid, true, 'a one-time password from before the move');
       const token = (
         await call(s, '/api/login', { json: { username: DEMO_ADVOCATE.username, password: DEMO_ADVOCATE.password } })
       ).json.access_token;

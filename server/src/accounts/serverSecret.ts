@@ -20,7 +20,7 @@ export function readSecretFile(file: string): Buffer | null {
 /**
  * The server secret kept in the database (PostgreSQL: instances share it with nothing else). The
  * first start puts one there: the key of `importFile` when that file exists (a deployment that kept
- * it in a shared file, so tokens and signed links issued before stay valid), else a new one. Instances
+ * it in a shared file, so one-time passwords and signed links issued before stay valid), else a new one. Instances
  * starting at once agree: the first write wins and every one reads it back.
  */
 export async function databaseServerSecret(db: Db, importFile: string): Promise<{ secret: Buffer; imported: boolean }> {

@@ -121,7 +121,7 @@ async function fileDigest(file: string): Promise<string> {
  * server can start on it meanwhile); the copy is one transaction that commits only after each table's
  * content was compared on both sides and every photo a row names was copied from the photo folder into
  * the database and read back equal: any failure leaves the target without rows. The server secret
- * (tokens, signed links, one-time password hashes) goes with them, so sessions and links stay valid.
+ * (one-time password hashes, signed result links, the console's form tokens) goes with them, so those stay valid.
  */
 export async function moveToPostgres(opts: {
   dataDir: string;
@@ -219,7 +219,7 @@ export async function moveToPostgres(opts: {
             .insertInto('meta')
             .values({ key: SECRET_META_KEY, value: secret.toString('base64') })
             .execute();
-          log('copied the server secret: tokens and signed links issued before stay valid');
+          log('copied the server secret: one-time passwords and signed links issued before stay valid');
         }
         return { tables, photos: photos.size, secret: !!secret };
       });
