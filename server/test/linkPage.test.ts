@@ -400,7 +400,7 @@ describe('the report road', () => {
 describe('a fault of the server', () => {
   it('is told on a page of its own (503), and the report is not kept', async () => {
     // A plain file where the photos are staged: nothing can be written there, whoever runs the tests.
-    const staging = path.join(s.dir, 'uploads', 'tmp');
+    const staging = path.join(s.receivingDir, 'tmp');
     fs.rmSync(staging, { recursive: true, force: true });
     fs.writeFileSync(staging, 'not a folder');
     try {
