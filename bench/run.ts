@@ -264,8 +264,9 @@ async function main(): Promise<void> {
       goal: '≤ 1.5×',
       met: atMost(fcpRatio, 1.5),
     });
-    // Against at least 50 ms of the blank app's, as the outside launch probe counts: the blank app often has
-    // no long task at all at 1x. The goal is for 4x; other rates are for information.
+    // Against at least 50 ms of the blank app's (one long task's worth): the blank app often has no long task
+    // at all at 1x, and a ratio to nothing would say nothing. The goal is for 4x; other rates are for
+    // information.
     const appLong = median(app.map((m) => m.longTaskMs));
     const blankLong = median(blank.map((m) => m.longTaskMs));
     const longRatio = appLong / Math.max(blankLong, 50);
