@@ -7,14 +7,15 @@ import { readListQuery } from '../filters.js';
 import { formField, queryField, type FieldErrors } from '../form.js';
 import { markup, type SafeHtml } from '../../html.js';
 import { notice, selectField, textField } from '../layout.js';
-import { filterForm, pager, table } from '../list.js';
+import { filterForm, pager } from '../list.js';
 import { PAGE_SIZE, type Cursor } from '../paging.js';
 import { idOf, idParams, type IdRoute } from '../params.js';
 import type { ConsoleContext } from '../context.js';
+import { columnTable, exportColumns, pick } from '../columns.js';
+import { advocateColumns, documentColumns, stampColumns } from '../tables.js';
 import { advocateById, advocatePage, stampPage, type AdvocateFilter } from '../queries/advocates.js';
 import { documentPage } from '../queries/documents.js';
 import { oneTimePassword, roleAllows } from '../../staff/staff.js';
-import { exportCsv } from './export.js';
 import { issueForm, issueFromForm } from './stamps.js';
 
 const STATES = [
@@ -43,16 +44,15 @@ function accountErrorField(message: string): string {
 export function registerAdvocateRoutes(app: FastifyInstance, ctx: ConsoleContext): void {
   const { prefix, db, config } = ctx;
   const action = `${prefix}/advocates`;
-  const HEADERS = ['Added', 'Roll number', 'Name', 'User name', 'Standing'];
+  const columns = advocateColumns(prefix);
+  // The detail page's tables: the advocate's stamps and documents, without the advocate's own columns.
+  const stampsOfOne = pick(stampColumns(prefix), ['Issued', 'Stamp', 'Type', 'Used']);
+  const documentsOfOne = pick(documentColumns(prefix), ['Recorded', 'Reference', 'Stamp', 'Type', 'Client']);
   const actorOf = (request: FastifyRequest) => ({ staff: request.staffSession!.staff.username });
 
   app.get('/advocates', async (request, reply) => {
     const { raw, filter, errors, sort, after } = readFilter(request);
     const page = await advocatePage(db.q, filter, sort, after, PAGE_SIZE);
-    const rows = page.rows.map(
-      (a) =>
-        markup`<tr><td>${formatTimestamp(Number(a.created_at))}</td><td><a href="${action}/${a.id}">${a.roll_no}</a></td><td>${a.full_name}</td><td>${a.username}</td><td>${a.blocked ? 'blocked' : 'valid'}</td></tr>`,
-    );
     const isAdmin = roleAllows(request.staffSession!.staff.role, 'admin');
     return ctx.page(request, reply, {
       title: 'Advocates',
@@ -67,25 +67,15 @@ ${selectField({ name: 'state', label: 'Standing', value: raw.state, options: STA
 ${textField({ name: 'from', label: 'Added from', value: raw.from, type: 'date', error: errors.from })}
 ${textField({ name: 'to', label: 'Added to', value: raw.to, type: 'date', error: errors.to })}`,
 )}
-${table(HEADERS, rows)}
+${columnTable(columns, page.rows)}
 ${pager(action, raw, sort, page.next, !after)}`,
     });
   });
 
   app.get('/advocates.csv', async (request, reply) => {
     const { filter, sort } = readFilter(request);
-    return exportCsv(
-      reply,
-      'advocates.csv',
-      HEADERS,
-      (after: Cursor | undefined, limit: number) => advocatePage(db.q, filter, sort, after, limit),
-      (a) => [
-        formatTimestamp(Number(a.created_at)),
-        a.roll_no,
-        a.full_name,
-        a.username,
-        a.blocked ? 'blocked' : 'valid',
-      ],
+    return exportColumns(reply, 'advocates.csv', columns, (after: Cursor | undefined, limit: number) =>
+      advocatePage(db.q, filter, sort, after, limit),
     );
   });
 
@@ -196,24 +186,10 @@ ${ctx.csrfField(request, reply)}
 ${await issueForm(ctx, request, reply, `${path}/stamps`, o.issue?.values ?? {}, o.issue?.errors ?? {}, false)}
 <h2>Stamps</h2>
 <p><a href="${prefix}/stamps/sheet?advocate=${a.id}&amp;state=unused">QR sheet of the unused stamps</a> · <a href="${prefix}/stamps?roll=${a.roll_no}">all stamps</a></p>
-${table(
-  ['Issued', 'Stamp', 'Type', 'Used'],
-  stamps.rows.map(
-    (s) =>
-      markup`<tr><td>${formatTimestamp(Number(s.issued_at))}</td><td>${s.code}</td><td>${s.type_name ?? '—'}</td><td>${s.document_id === null ? 'no' : markup`<a href="${prefix}/documents/${s.document_id}">yes</a>`}</td></tr>`,
-  ),
-  'No stamps.',
-)}
+${columnTable(stampsOfOne, stamps.rows, 'No stamps.')}
 <h2>Documents</h2>
 <p><a href="${prefix}/documents?roll=${a.roll_no}">All documents of this advocate</a></p>
-${table(
-  ['Recorded', 'Reference', 'Stamp', 'Type', 'Client'],
-  docs.rows.map(
-    (d) =>
-      markup`<tr><td>${formatTimestamp(Number(d.created_at))}</td><td><a href="${prefix}/documents/${d.id}">${d.reference}</a></td><td>${d.stamp}</td><td>${d.type_name}</td><td>${d.client_name}</td></tr>`,
-  ),
-  'No documents.',
-)}`,
+${columnTable(documentsOfOne, docs.rows, 'No documents.')}`,
     });
   }
 

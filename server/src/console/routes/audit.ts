@@ -1,13 +1,13 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { formatTimestamp } from '../../time.js';
 import { readListQuery } from '../filters.js';
 import { markup } from '../../html.js';
 import { textField } from '../layout.js';
-import { filterForm, pager, table } from '../list.js';
+import { filterForm, pager } from '../list.js';
 import { PAGE_SIZE, type Cursor } from '../paging.js';
 import type { ConsoleContext } from '../context.js';
+import { columnTable, exportColumns } from '../columns.js';
+import { auditColumns } from '../tables.js';
 import { auditPage, type AuditFilter } from '../queries/audit.js';
-import { exportCsv } from './export.js';
 
 function readFilter(request: FastifyRequest) {
   const { raw, range, errors, sort, after } = readListQuery(request, ['q']);
@@ -22,17 +22,6 @@ export function registerAuditRoutes(app: FastifyInstance, ctx: ConsoleContext): 
   app.get('/audit', { config: { staffRole: 'admin' } }, async (request, reply) => {
     const { raw, filter, errors, sort, after } = readFilter(request);
     const page = await auditPage(db.q, filter, sort, after, PAGE_SIZE);
-    const rows = page.rows.map(
-      (r) =>
-        markup`<tr>
-          <td>${formatTimestamp(Number(r.at))}</td>
-          <td>${r.actor}</td>
-          <td>${r.action}</td>
-          <td>${r.subject}</td>
-          <td>${r.before ?? ''}</td>
-          <td>${r.after ?? ''}</td>
-        </tr>`,
-    );
     return ctx.page(request, reply, {
       title: 'Audit log',
       current: '/audit',
@@ -44,19 +33,15 @@ export function registerAuditRoutes(app: FastifyInstance, ctx: ConsoleContext): 
         ${textField({ name: 'from', label: 'From', value: raw.from, type: 'date', error: errors.from })}
         ${textField({ name: 'to', label: 'To', value: raw.to, type: 'date', error: errors.to })}`,
       )}
-      ${table(['When', 'Who', 'What', 'Subject', 'Before', 'After'], rows)}
+      ${columnTable(auditColumns, page.rows)}
       ${pager(action, raw, sort, page.next, !after)}`,
     });
   });
 
   app.get('/audit.csv', { config: { staffRole: 'admin' } }, async (request, reply) => {
     const { filter, sort } = readFilter(request);
-    return exportCsv(
-      reply,
-      'audit-log.csv',
-      ['When', 'Who', 'What', 'Subject', 'Before', 'After'],
-      (after: Cursor | undefined, limit: number) => auditPage(db.q, filter, sort, after, limit),
-      (r) => [formatTimestamp(Number(r.at)), r.actor, r.action, r.subject, r.before, r.after],
+    return exportColumns(reply, 'audit-log.csv', auditColumns, (after: Cursor | undefined, limit: number) =>
+      auditPage(db.q, filter, sort, after, limit),
     );
   });
 }

@@ -7,9 +7,10 @@ import { textField } from '../layout.js';
 import { filterForm, pager, table } from '../list.js';
 import { PAGE_SIZE, type Cursor } from '../paging.js';
 import type { ConsoleContext } from '../context.js';
+import { columnTable, exportColumns } from '../columns.js';
+import { documentColumns } from '../tables.js';
 import { documentById, documentPage, type DocumentFilter } from '../queries/documents.js';
 import { verificationsOf } from '../queries/dashboard.js';
-import { exportCsv } from './export.js';
 import { sendPhoto } from './photos.js';
 
 const VERIFICATION_WAYS = {
@@ -38,15 +39,11 @@ export function mapAddress(pattern: string, latitude: number, longitude: number)
 export function registerDocumentRoutes(app: FastifyInstance, ctx: ConsoleContext): void {
   const { prefix, db, config } = ctx;
   const action = `${prefix}/documents`;
-  const HEADERS = ['Recorded', 'Reference', 'Stamp', 'Roll number', 'Advocate', 'Type', 'Client', 'Client phone'];
+  const columns = documentColumns(prefix);
 
   app.get('/documents', async (request, reply) => {
     const { raw, filter, errors, sort, after } = readFilter(request);
     const page = await documentPage(db.q, filter, sort, after, PAGE_SIZE);
-    const rows = page.rows.map(
-      (d) =>
-        markup`<tr><td>${formatTimestamp(Number(d.created_at))}</td><td><a href="${action}/${d.id}">${d.reference}</a></td><td>${d.stamp}</td><td>${d.roll_no}</td><td>${d.advocate}</td><td>${d.type_name}</td><td>${d.client_name}</td><td>${d.client_phone}</td></tr>`,
-    );
     return ctx.page(request, reply, {
       title: 'Documents',
       current: '/documents',
@@ -61,28 +58,15 @@ ${textField({ name: 'phone', label: 'Client phone', value: raw.phone, type: 'tel
 ${textField({ name: 'from', label: 'From', value: raw.from, type: 'date', error: errors.from })}
 ${textField({ name: 'to', label: 'To', value: raw.to, type: 'date', error: errors.to })}`,
       )}
-${table(HEADERS, rows)}
+${columnTable(columns, page.rows)}
 ${pager(action, raw, sort, page.next, !after)}`,
     });
   });
 
   app.get('/documents.csv', async (request, reply) => {
     const { filter, sort } = readFilter(request);
-    return exportCsv(
-      reply,
-      'documents.csv',
-      HEADERS,
-      (after: Cursor | undefined, limit: number) => documentPage(db.q, filter, sort, after, limit),
-      (d) => [
-        formatTimestamp(Number(d.created_at)),
-        d.reference,
-        d.stamp,
-        d.roll_no,
-        d.advocate,
-        d.type_name,
-        d.client_name,
-        d.client_phone,
-      ],
+    return exportColumns(reply, 'documents.csv', columns, (after: Cursor | undefined, limit: number) =>
+      documentPage(db.q, filter, sort, after, limit),
     );
   });
 

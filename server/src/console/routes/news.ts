@@ -1,13 +1,14 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { formatTimestamp } from '../../time.js';
 import { readListQuery } from '../filters.js';
 import { idOf, idParams, type IdRoute } from '../params.js';
 import { formField, hasErrors, type FieldErrors } from '../form.js';
 import { markup, type SafeHtml } from '../../html.js';
 import { notice, textArea, textField } from '../layout.js';
-import { filterForm, pager, table } from '../list.js';
+import { filterForm, pager } from '../list.js';
 import { PAGE_SIZE, type Cursor } from '../paging.js';
 import type { ConsoleContext } from '../context.js';
+import { columnTable, exportColumns } from '../columns.js';
+import { newsColumns } from '../tables.js';
 import {
   checkNews,
   editNews,
@@ -16,18 +17,13 @@ import {
   publishNews,
   setNewsRetired,
   type NewsFilter,
-  type NewsItem,
 } from '../queries/news.js';
-import { exportCsv } from './export.js';
 
 function readFilter(request: FastifyRequest) {
   const q = readListQuery(request, ['q']);
   const filter: NewsFilter = { text: q.raw.q ?? '', ...q.range };
   return { ...q, filter };
 }
-
-const stateOf = (n: NewsItem) =>
-  n.retired_at === null ? 'in the app' : `retired on ${formatTimestamp(Number(n.retired_at))}`;
 
 export function registerNewsRoutes(app: FastifyInstance, ctx: ConsoleContext): void {
   const { prefix, db, config } = ctx;
@@ -43,12 +39,10 @@ export function registerNewsRoutes(app: FastifyInstance, ctx: ConsoleContext): v
   ) {
     const { raw, filter, errors, sort, after } = readFilter(request);
     const page = await readNewsPage(db.q, filter, sort, after, PAGE_SIZE);
-    const rows = page.rows.map(
-      (
-        n,
-      ) => markup`<tr><td>${formatTimestamp(Number(n.created_at))}</td><td><a href="${action}/${n.id}">${n.title}</a></td>
-<td>${stateOf(n)}</td>
-<td><form class="inline" method="post" action="${action}/${n.id}/${n.retired_at === null ? 'retire' : 'restore'}">${ctx.csrfField(request, reply)}<button type="submit"${n.retired_at === null ? markup` class="danger"` : ''}>${n.retired_at === null ? 'Retire' : 'Restore'}</button></form></td></tr>`,
+    const columns = newsColumns(
+      prefix,
+      (n) =>
+        markup`<form class="inline" method="post" action="${action}/${n.id}/${n.retired_at === null ? 'retire' : 'restore'}">${ctx.csrfField(request, reply)}<button type="submit"${n.retired_at === null ? markup` class="danger"` : ''}>${n.retired_at === null ? 'Retire' : 'Restore'}</button></form>`,
     );
     return ctx.page(request, reply, {
       title: 'News',
@@ -70,7 +64,7 @@ ${filterForm(
 ${textField({ name: 'from', label: 'From', value: raw.from, type: 'date', error: errors.from })}
 ${textField({ name: 'to', label: 'To', value: raw.to, type: 'date', error: errors.to })}`,
 )}
-${table(['Published', 'Title', 'State', ''], rows, 'No news matches.')}
+${columnTable(columns, page.rows, 'No news matches.')}
 ${pager(action, raw, sort, page.next, !after)}`,
     });
   }
@@ -79,12 +73,12 @@ ${pager(action, raw, sort, page.next, !after)}`,
 
   app.get('/news.csv', admin, async (request, reply) => {
     const { filter, sort } = readFilter(request);
-    return exportCsv(
+    // The export has no buttons: its columns leave the page's cell of them out.
+    return exportColumns(
       reply,
       'news.csv',
-      ['Published', 'Title', 'State', 'Text'],
+      newsColumns(prefix, () => null),
       (after: Cursor | undefined, limit: number) => readNewsPage(db.q, filter, sort, after, limit),
-      (n) => [formatTimestamp(Number(n.created_at)), n.title, stateOf(n), n.content],
     );
   });
 

@@ -8,8 +8,9 @@ import { alertBox, notice, selectField, textArea, textField } from '../layout.js
 import { filterForm, pager, table } from '../list.js';
 import { PAGE_SIZE, type Cursor } from '../paging.js';
 import type { ConsoleContext } from '../context.js';
+import { columnTable, exportColumns } from '../columns.js';
+import { orderColumns } from '../tables.js';
 import { decideOrder, orderById, orderPage, type OrderFilter, type OrderState } from '../queries/orders.js';
-import { exportCsv } from './export.js';
 import { checkNote } from './reports.js';
 
 const STATES = [
@@ -33,15 +34,11 @@ const stateText = (outcome: string | null) => outcome ?? 'waiting';
 export function registerOrderRoutes(app: FastifyInstance, ctx: ConsoleContext): void {
   const { prefix, db, config } = ctx;
   const action = `${prefix}/orders`;
-  const HEADERS = ['Submitted', 'Order', 'Advocate', 'Roll number', 'Stamps', 'State'];
+  const columns = orderColumns(prefix);
 
   app.get('/orders', async (request, reply) => {
     const { raw, filter, errors, sort, after } = readFilter(request);
     const page = await orderPage(db.q, filter, sort, after, PAGE_SIZE);
-    const rows = page.rows.map(
-      (o) =>
-        markup`<tr><td>${formatTimestamp(o.submitted_at)}</td><td><a href="${action}/${o.id}">Order ${o.id}</a></td><td>${o.advocate}</td><td>${o.roll_no}</td><td>${o.stamps}</td><td>${stateText(o.outcome)}</td></tr>`,
-    );
     return ctx.page(request, reply, {
       title: 'Orders',
       current: '/orders',
@@ -54,19 +51,15 @@ ${selectField({ name: 'state', label: 'State', value: raw.state, options: STATES
 ${textField({ name: 'from', label: 'From', value: raw.from, type: 'date', error: errors.from })}
 ${textField({ name: 'to', label: 'To', value: raw.to, type: 'date', error: errors.to })}`,
       )}
-${table(HEADERS, rows, 'No order matches.')}
+${columnTable(columns, page.rows, 'No order matches.')}
 ${pager(action, raw, sort, page.next, !after)}`,
     });
   });
 
   app.get('/orders.csv', async (request, reply) => {
     const { filter, sort } = readFilter(request);
-    return exportCsv(
-      reply,
-      'orders.csv',
-      HEADERS,
-      (after: Cursor | undefined, limit: number) => orderPage(db.q, filter, sort, after, limit),
-      (o) => [formatTimestamp(o.submitted_at), o.id, o.advocate, o.roll_no, o.stamps, stateText(o.outcome)],
+    return exportColumns(reply, 'orders.csv', columns, (after: Cursor | undefined, limit: number) =>
+      orderPage(db.q, filter, sort, after, limit),
     );
   });
 

@@ -5,9 +5,11 @@ import { idOf, idParams, type IdRoute } from '../params.js';
 import { formField, hasControlCharacters, queryField } from '../form.js';
 import { markup, type SafeHtml } from '../../html.js';
 import { alertBox, notice, selectField, textArea, textField } from '../layout.js';
-import { filterForm, pager, table } from '../list.js';
+import { filterForm, pager } from '../list.js';
 import { PAGE_SIZE, type Cursor } from '../paging.js';
 import type { ConsoleContext } from '../context.js';
+import { columnTable, exportColumns } from '../columns.js';
+import { commentColumns, feedbackColumns } from '../tables.js';
 import {
   commentById,
   commentPage,
@@ -18,7 +20,6 @@ import {
   type ReportFilter,
   type ReportTable,
 } from '../queries/reports.js';
-import { exportCsv } from './export.js';
 import { sendPhoto } from './photos.js';
 
 const STATES = [
@@ -43,9 +44,6 @@ export function checkNote(note: string): string | undefined {
   if (hasControlCharacters(note)) return 'The note contains control characters';
   return undefined;
 }
-
-const handledState = (r: { handled_at: number | null; handled_by: string | null }) =>
-  r.handled_at === null ? 'open' : `handled by ${r.handled_by} on ${formatTimestamp(Number(r.handled_at))}`;
 
 export function registerReportRoutes(app: FastifyInstance, ctx: ConsoleContext): void {
   const { prefix, db, config } = ctx;
@@ -78,41 +76,24 @@ ${textArea({ name: 'note', label: 'What was done', value: form.note, error: form
 
   // ---- feedback reports
   const feedbackPath = `${prefix}/feedback`;
-  const FEEDBACK_HEADERS = ['Received', 'Name', 'Phone', 'Reference', 'Description', 'State'];
+  const feedbackList = feedbackColumns(prefix);
 
   app.get('/feedback', async (request, reply) => {
     const { raw, filter, errors, sort, after } = readFilter(request);
     const page = await feedbackPage(db.q, filter, sort, after, PAGE_SIZE);
-    const rows = page.rows.map(
-      (r) =>
-        markup`<tr><td><a href="${feedbackPath}/${r.id}">${formatTimestamp(Number(r.created_at))}</a></td><td>${r.sender}</td><td>${r.detail}</td><td>${r.reference}</td><td>${r.description}</td><td>${handledState(r)}</td></tr>`,
-    );
     return ctx.page(request, reply, {
       title: 'Feedback reports',
       current: '/feedback',
       body: markup`${filterForm(feedbackPath, raw, sort, filterFields(raw, errors))}
-${table(FEEDBACK_HEADERS, rows)}
+${columnTable(feedbackList, page.rows)}
 ${pager(feedbackPath, raw, sort, page.next, !after)}`,
     });
   });
 
   app.get('/feedback.csv', async (request, reply) => {
     const { filter, sort } = readFilter(request);
-    return exportCsv(
-      reply,
-      'feedback.csv',
-      [...FEEDBACK_HEADERS, 'Handled by', 'Handled at'],
-      (after: Cursor | undefined, limit: number) => feedbackPage(db.q, filter, sort, after, limit),
-      (r) => [
-        formatTimestamp(Number(r.created_at)),
-        r.sender,
-        r.detail,
-        r.reference,
-        r.description,
-        r.handled_at === null ? 'open' : 'handled',
-        r.handled_by,
-        r.handled_at === null ? '' : formatTimestamp(Number(r.handled_at)),
-      ],
+    return exportColumns(reply, 'feedback.csv', feedbackList, (after: Cursor | undefined, limit: number) =>
+      feedbackPage(db.q, filter, sort, after, limit),
     );
   });
 
@@ -153,41 +134,24 @@ ${handling(request, reply, path, r, form)}
 
   // ---- comments
   const commentPath = `${prefix}/comments`;
-  const COMMENT_HEADERS = ['Received', 'Advocate', 'Roll number', 'Category', 'Description', 'State'];
+  const commentList = commentColumns(prefix);
 
   app.get('/comments', async (request, reply) => {
     const { raw, filter, errors, sort, after } = readFilter(request);
     const page = await commentPage(db.q, filter, sort, after, PAGE_SIZE);
-    const rows = page.rows.map(
-      (r) =>
-        markup`<tr><td><a href="${commentPath}/${r.id}">${formatTimestamp(Number(r.created_at))}</a></td><td>${r.sender}</td><td>${r.roll_no}</td><td>${r.detail}</td><td>${r.description}</td><td>${handledState(r)}</td></tr>`,
-    );
     return ctx.page(request, reply, {
       title: 'Comments',
       current: '/comments',
       body: markup`${filterForm(commentPath, raw, sort, filterFields(raw, errors))}
-${table(COMMENT_HEADERS, rows)}
+${columnTable(commentList, page.rows)}
 ${pager(commentPath, raw, sort, page.next, !after)}`,
     });
   });
 
   app.get('/comments.csv', async (request, reply) => {
     const { filter, sort } = readFilter(request);
-    return exportCsv(
-      reply,
-      'comments.csv',
-      [...COMMENT_HEADERS, 'Handled by', 'Handled at'],
-      (after: Cursor | undefined, limit: number) => commentPage(db.q, filter, sort, after, limit),
-      (r) => [
-        formatTimestamp(Number(r.created_at)),
-        r.sender,
-        r.roll_no,
-        r.detail,
-        r.description,
-        r.handled_at === null ? 'open' : 'handled',
-        r.handled_by,
-        r.handled_at === null ? '' : formatTimestamp(Number(r.handled_at)),
-      ],
+    return exportColumns(reply, 'comments.csv', commentList, (after: Cursor | undefined, limit: number) =>
+      commentPage(db.q, filter, sort, after, limit),
     );
   });
 

@@ -4,18 +4,18 @@ import { joined } from '../../db/index.js';
 import { findAdvocateByRollNo } from '../../accounts/accounts.js';
 import { listStampTypes } from '../../catalog/catalog.js';
 import { StampError, issueStamps } from '../../stamps/stamps.js';
-import { formatTimestamp } from '../../time.js';
 import { recordAudit } from '../../audit/audit.js';
 import { readListQuery, rowId } from '../filters.js';
 import { formField, queryField, type FieldErrors } from '../form.js';
 import { markup, type SafeHtml } from '../../html.js';
 import { notice, selectField, textField } from '../layout.js';
-import { filterForm, pager, table } from '../list.js';
+import { filterForm, pager } from '../list.js';
 import { PAGE_SIZE, type Cursor } from '../paging.js';
 import type { ConsoleContext } from '../context.js';
+import { columnTable, exportColumns } from '../columns.js';
+import { stampColumns } from '../tables.js';
 import { advocateById, stampPage, type StampFilter } from '../queries/advocates.js';
 import { qrSheetHtml, qrSheetPdf, type SheetStamp } from '../qrSheet.js';
-import { exportCsv } from './export.js';
 
 /** Most stamps one form issues, and one sheet shows. */
 const MAX_ISSUE = 1000;
@@ -111,7 +111,7 @@ function readFilter(request: FastifyRequest) {
 export function registerStampRoutes(app: FastifyInstance, ctx: ConsoleContext): void {
   const { prefix, db } = ctx;
   const action = `${prefix}/stamps`;
-  const HEADERS = ['Issued', 'Stamp', 'Roll number', 'Advocate', 'Type', 'Used'];
+  const columns = stampColumns(prefix);
 
   async function stampsPage(
     request: FastifyRequest,
@@ -121,10 +121,6 @@ export function registerStampRoutes(app: FastifyInstance, ctx: ConsoleContext): 
   ) {
     const { raw, filter, errors, sort, after } = readFilter(request);
     const page = await stampPage(db.q, filter, sort, after, PAGE_SIZE);
-    const rows = page.rows.map(
-      (s) =>
-        markup`<tr><td>${formatTimestamp(Number(s.issued_at))}</td><td>${s.code}</td><td>${s.roll_no}</td><td>${s.advocate}</td><td>${s.type_name ?? '—'}</td><td>${s.document_id === null ? 'no' : markup`<a href="${prefix}/documents/${s.document_id}">yes</a>`}</td></tr>`,
-    );
     return ctx.page(request, reply, {
       title: 'Stamps',
       current: '/stamps',
@@ -142,7 +138,7 @@ ${selectField({ name: 'state', label: 'Used', value: raw.state, options: STATES 
 ${textField({ name: 'from', label: 'Issued from', value: raw.from, type: 'date', error: errors.from })}
 ${textField({ name: 'to', label: 'Issued to', value: raw.to, type: 'date', error: errors.to })}`,
 )}
-${table(HEADERS, rows)}
+${columnTable(columns, page.rows)}
 ${pager(action, raw, sort, page.next, !after)}`,
     });
   }
@@ -165,19 +161,8 @@ ${pager(action, raw, sort, page.next, !after)}`,
 
   app.get('/stamps.csv', async (request, reply) => {
     const { filter, sort } = readFilter(request);
-    return exportCsv(
-      reply,
-      'stamps.csv',
-      HEADERS,
-      (after: Cursor | undefined, limit: number) => stampPage(db.q, filter, sort, after, limit),
-      (s) => [
-        formatTimestamp(Number(s.issued_at)),
-        s.code,
-        s.roll_no,
-        s.advocate,
-        s.type_name,
-        s.document_id === null ? 'no' : 'yes',
-      ],
+    return exportColumns(reply, 'stamps.csv', columns, (after: Cursor | undefined, limit: number) =>
+      stampPage(db.q, filter, sort, after, limit),
     );
   });
 
