@@ -1,16 +1,15 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { joined } from '../../db/index.js';
 import { AccountError, createAdvocate, setBlocked, setPassword } from '../../accounts/accounts.js';
-import { formatTimestamp } from '../../time.js';
 import { recordAudit } from '../../audit/audit.js';
 import { readListQuery } from '../filters.js';
 import { formField, queryField, type FieldErrors } from '../form.js';
 import { markup, type SafeHtml } from '../../html.js';
-import { notice, selectField, textField } from '../layout.js';
-import { filterForm, pager } from '../list.js';
+import { notice } from '../layout.js';
 import { PAGE_SIZE, type Cursor } from '../paging.js';
 import { idOf, idParams, type IdRoute } from '../params.js';
 import type { ConsoleContext } from '../context.js';
+import { advocateDetailView, advocateListView, newAdvocateView } from '../views/advocates.js';
 import { columnTable, exportColumns, pick } from '../columns.js';
 import { advocateColumns, documentColumns, stampColumns } from '../tables.js';
 import { advocateById, advocatePage, stampPage, type AdvocateFilter } from '../queries/advocates.js';
@@ -57,18 +56,7 @@ export function registerAdvocateRoutes(app: FastifyInstance, ctx: ConsoleContext
     return ctx.page(request, reply, {
       title: 'Advocates',
       current: '/advocates',
-      body: markup`${isAdmin ? markup`<p><a class="button" href="${action}/new">Add an advocate</a></p>` : ''}
-${filterForm(
-  action,
-  raw,
-  sort,
-  markup`${textField({ name: 'q', label: 'Name, user name or roll number', value: raw.q, type: 'search' })}
-${selectField({ name: 'state', label: 'Standing', value: raw.state, options: STATES })}
-${textField({ name: 'from', label: 'Added from', value: raw.from, type: 'date', error: errors.from })}
-${textField({ name: 'to', label: 'Added to', value: raw.to, type: 'date', error: errors.to })}`,
-)}
-${columnTable(columns, page.rows)}
-${pager(action, raw, sort, page.next, !after)}`,
+      body: advocateListView({ action, isAdmin, raw, errors, sort, page, first: !after, columns, states: STATES }),
     });
   });
 
@@ -90,14 +78,7 @@ ${pager(action, raw, sort, page.next, !after)}`,
       title: 'Add an advocate',
       current: '/advocates',
       status,
-      body: markup`<form class="stack" method="post" action="${action}" novalidate>
-${ctx.csrfField(request, reply)}
-${textField({ name: 'username', label: 'User name', value: values.username, error: errors.username, autocomplete: 'off', required: true })}
-${textField({ name: 'fullName', label: 'Full name', value: values.fullName, error: errors.fullName, autocomplete: 'off', required: true })}
-${textField({ name: 'rollNo', label: 'Roll number', value: values.rollNo, error: errors.rollNo, autocomplete: 'off', required: true })}
-<p class="muted">A password is made for the advocate and shown once, to hand over.</p>
-<button type="submit">Add advocate</button>
-</form>`,
+      body: newAdvocateView({ action, csrf: ctx.csrfField(request, reply), values, errors }),
     });
   }
 
@@ -162,34 +143,25 @@ ${textField({ name: 'rollNo', label: 'Roll number', value: values.rollNo, error:
       title: `${a.full_name}`,
       current: '/advocates',
       status,
-      body: markup`${o.message ?? ''}<dl class="fields">
-<dt>Roll number</dt><dd>${a.roll_no}</dd>
-<dt>User name</dt><dd>${a.username}</dd>
-<dt>Standing</dt><dd>${a.blocked ? 'blocked' : 'valid'}</dd>
-<dt>Added</dt><dd>${formatTimestamp(Number(a.created_at))}</dd>
-</dl>
-<form class="stack" method="post" action="${path}/${a.blocked ? 'unblock' : 'block'}">
-${ctx.csrfField(request, reply)}
-<p>${a.blocked ? 'Unblocking lets the advocate record documents and order stamps again.' : 'A blocked advocate can sign in but can no longer record documents or order stamps.'}</p>
-<button type="submit"${a.blocked ? '' : markup` class="danger"`}>${a.blocked ? 'Unblock' : 'Block'}</button>
-</form>
-${
-  isAdmin
-    ? markup`<h2>Password</h2><form class="stack" method="post" action="${path}/password">
-${ctx.csrfField(request, reply)}
-<p>Makes a new password, shown once, and ends the advocate's sessions.</p>
-<button type="submit">Reset password</button>
-</form>`
-    : ''
-}
-<h2>Issue stamps</h2>
-${await issueForm(ctx, request, reply, `${path}/stamps`, o.issue?.values ?? {}, o.issue?.errors ?? {}, false)}
-<h2>Stamps</h2>
-<p><a href="${prefix}/stamps/sheet?advocate=${a.id}&amp;state=unused">QR sheet of the unused stamps</a> · <a href="${prefix}/stamps?roll=${a.roll_no}">all stamps</a></p>
-${columnTable(stampsOfOne, stamps.rows, 'No stamps.')}
-<h2>Documents</h2>
-<p><a href="${prefix}/documents?roll=${a.roll_no}">All documents of this advocate</a></p>
-${columnTable(documentsOfOne, docs.rows, 'No documents.')}`,
+      body: advocateDetailView({
+        prefix,
+        path,
+        advocate: a,
+        isAdmin,
+        csrf: () => ctx.csrfField(request, reply),
+        message: o.message,
+        issueForm: await issueForm(
+          ctx,
+          request,
+          reply,
+          `${path}/stamps`,
+          o.issue?.values ?? {},
+          o.issue?.errors ?? {},
+          false,
+        ),
+        stamps: columnTable(stampsOfOne, stamps.rows, 'No stamps.'),
+        documents: columnTable(documentsOfOne, docs.rows, 'No documents.'),
+      }),
     });
   }
 

@@ -1,0 +1,98 @@
+import { markup, type SafeHtml } from '../../html.js';
+import { formatTimestamp } from '../../time.js';
+import { columnTable, type Columns } from '../columns.js';
+import type { FieldErrors } from '../form.js';
+import { selectField, textField } from '../layout.js';
+import { filterForm, pager, type Filter } from '../list.js';
+import type { Page, SortOrder } from '../paging.js';
+
+/** The list of advocates: the search form, the table and the pager; for an administrator the way to add one. */
+export function advocateListView<Row>(v: {
+  action: string;
+  isAdmin: boolean;
+  raw: Filter;
+  errors: FieldErrors;
+  sort: SortOrder;
+  page: Page<Row>;
+  first: boolean;
+  columns: Columns<Row>;
+  states: { value: string; label: string }[];
+}): SafeHtml {
+  const { action, raw, errors, sort } = v;
+  return markup`${v.isAdmin ? markup`<p><a class="button" href="${action}/new">Add an advocate</a></p>` : ''}
+${filterForm(
+  action,
+  raw,
+  sort,
+  markup`${textField({ name: 'q', label: 'Name, user name or roll number', value: raw.q, type: 'search' })}
+${selectField({ name: 'state', label: 'Standing', value: raw.state, options: v.states })}
+${textField({ name: 'from', label: 'Added from', value: raw.from, type: 'date', error: errors.from })}
+${textField({ name: 'to', label: 'Added to', value: raw.to, type: 'date', error: errors.to })}`,
+)}
+${columnTable(v.columns, v.page.rows)}
+${pager(action, raw, sort, v.page.next, v.first)}`;
+}
+
+/** The form that adds an advocate, with what was typed and the refusals next to their fields. */
+export function newAdvocateView(v: {
+  action: string;
+  csrf: SafeHtml;
+  values: Record<string, string>;
+  errors: FieldErrors;
+}): SafeHtml {
+  const { values, errors } = v;
+  return markup`<form class="stack" method="post" action="${v.action}" novalidate>
+${v.csrf}
+${textField({ name: 'username', label: 'User name', value: values.username, error: errors.username, autocomplete: 'off', required: true })}
+${textField({ name: 'fullName', label: 'Full name', value: values.fullName, error: errors.fullName, autocomplete: 'off', required: true })}
+${textField({ name: 'rollNo', label: 'Roll number', value: values.rollNo, error: errors.rollNo, autocomplete: 'off', required: true })}
+<p class="muted">A password is made for the advocate and shown once, to hand over.</p>
+<button type="submit">Add advocate</button>
+</form>`;
+}
+
+/**
+ * One advocate: the account's fields, blocking, the password reset (administrators), issuing stamps, and
+ * the tables of their stamps and documents. `csrf` gives each form its hidden field.
+ */
+export function advocateDetailView(v: {
+  prefix: string;
+  path: string;
+  advocate: { id: number; roll_no: string; username: string; blocked: number; created_at: number };
+  isAdmin: boolean;
+  csrf: () => SafeHtml;
+  message?: SafeHtml;
+  issueForm: SafeHtml;
+  stamps: SafeHtml;
+  documents: SafeHtml;
+}): SafeHtml {
+  const { prefix, path, advocate: a } = v;
+  return markup`${v.message ?? ''}<dl class="fields">
+<dt>Roll number</dt><dd>${a.roll_no}</dd>
+<dt>User name</dt><dd>${a.username}</dd>
+<dt>Standing</dt><dd>${a.blocked ? 'blocked' : 'valid'}</dd>
+<dt>Added</dt><dd>${formatTimestamp(Number(a.created_at))}</dd>
+</dl>
+<form class="stack" method="post" action="${path}/${a.blocked ? 'unblock' : 'block'}">
+${v.csrf()}
+<p>${a.blocked ? 'Unblocking lets the advocate record documents and order stamps again.' : 'A blocked advocate can sign in but can no longer record documents or order stamps.'}</p>
+<button type="submit"${a.blocked ? '' : markup` class="danger"`}>${a.blocked ? 'Unblock' : 'Block'}</button>
+</form>
+${
+  v.isAdmin
+    ? markup`<h2>Password</h2><form class="stack" method="post" action="${path}/password">
+${v.csrf()}
+<p>Makes a new password, shown once, and ends the advocate's sessions.</p>
+<button type="submit">Reset password</button>
+</form>`
+    : ''
+}
+<h2>Issue stamps</h2>
+${v.issueForm}
+<h2>Stamps</h2>
+<p><a href="${prefix}/stamps/sheet?advocate=${a.id}&amp;state=unused">QR sheet of the unused stamps</a> · <a href="${prefix}/stamps?roll=${a.roll_no}">all stamps</a></p>
+${v.stamps}
+<h2>Documents</h2>
+<p><a href="${prefix}/documents?roll=${a.roll_no}">All documents of this advocate</a></p>
+${v.documents}`;
+}
