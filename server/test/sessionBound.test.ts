@@ -25,18 +25,23 @@ describe('live sessions per account', () => {
     }
   });
 
-  it('end the least recently used first: a phone in use keeps its session', async () => {
-    const s = await startTestServer({ sessionsPerAccount: 2 });
+  it('end the never used first, then the least recently used; the new one always stays', async () => {
+    const s = await startTestServer({ sessionsPerAccount: 3 });
     try {
-      const inUse = await s.login();
-      const idle = await s.login();
+      const status = async (t: string) => (await s.get('/api/v1/userStatus', t)).status;
+      const [a, b, c] = [await s.login(), await s.login(), await s.login()];
+      assert.deepEqual(await Promise.all([b, c].map(status)), [200, 200]);
       s.advance(10);
-      assert.equal((await s.get('/api/v1/userStatus', inUse)).status, 200);
-      const newest = await s.login();
-      const open = await Promise.all(
-        [inUse, idle, newest].map(async (t) => (await s.get('/api/v1/userStatus', t)).status),
-      );
-      assert.deepEqual(open, [200, 401, 200]);
+      assert.equal(await status(a), 200);
+      const d = await s.login();
+      // (Each check below is a use too: only sessions expected to have ended are asked until the end.)
+      assert.equal(await status(b), 401, 'the least recently used ends');
+      const e = await s.login();
+      assert.deepEqual(await Promise.all([d, e].map(status)), [401, 200], 'a never used one goes first');
+      const later: string[] = [];
+      for (let i = 0; i < 5; i++) later.push(await s.login());
+      // e was used by the check above, a before it, c long before: c ends, then each never used one.
+      assert.deepEqual(await Promise.all([a, e, c, ...later].map(status)), [200, 200, 401, 401, 401, 401, 401, 200]);
     } finally {
       await s.stop();
     }

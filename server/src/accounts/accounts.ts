@@ -100,6 +100,9 @@ const credentialsOf = keptQuery((q, id: number) =>
   q.selectFrom('advocates').select(['password_hash', 'credential_gen']).where('id', '=', id),
 );
 
+/** `used_at` of a session that has opened no request yet. */
+const NEVER_USED = 0;
+
 export interface LoginOptions {
   scryptN: number;
   tokenTtl: number;
@@ -137,25 +140,32 @@ export async function login(
       created_at: opts.now,
       expires_at: opts.now + opts.tokenTtl * 1000,
       credential_gen: credentials.credential_gen,
-      used_at: opts.now,
+      used_at: NEVER_USED,
     })
     .execute();
-  await endSessionsBeyond(db.q, advocate.id, opts.sessionsPerAccount, opts.now);
+  await endSessionsBeyond(db.q, advocate.id, hashToken(token), opts.sessionsPerAccount, opts.now);
   return { token, advocate };
 }
 
-/** Ends the account's sessions beyond the `keep` most recently used, and those that have expired. */
-async function endSessionsBeyond(q: Q, advocateId: number, keep: number, now: number): Promise<void> {
+/**
+ * Ends the account's sessions beyond `keep` (the one just opened, `newest`, always stays), and those
+ * that have expired. Sessions that opened a
+ * request are kept before those that never did (a login whose token was never used is the likeliest
+ * to be abandoned), each kind most recent first: a phone in use keeps its session however many logins
+ * follow.
+ */
+async function endSessionsBeyond(q: Q, advocateId: number, newest: string, keep: number, now: number): Promise<void> {
   const beyond = await q
     .selectFrom('sessions')
     .select('token_hash')
     .where('advocate_id', '=', advocateId)
     .where('expires_at', '>', now)
+    .where('token_hash', '<>', newest)
     .orderBy('used_at', 'desc')
     .orderBy('created_at', 'desc')
     .orderBy('token_hash')
     .limit(1000)
-    .offset(keep)
+    .offset(keep - 1)
     .execute();
   await q
     .deleteFrom('sessions')
@@ -202,7 +212,7 @@ const bySession = keptQuery((q, tokenHash: string, now: number) =>
     .where('s.expires_at', '>', now),
 );
 
-/** Requests closer together than this do not move a session's last use (a write every few seconds at most). */
+/** Requests closer together than this do not move a session's last use (a write every few seconds at most); the first one always does. */
 const TOUCH_EVERY_MS = 5_000;
 
 /** The advocate whose live session the token opens, if any (opened since the last password change). */

@@ -29,7 +29,7 @@ export interface Schema {
     expires_at: number;
     /** The advocate's credential generation when the session was opened. */
     credential_gen: Generated<number>;
-    /** When the session last opened a request (to within a few seconds), or was opened. */
+    /** When the session last opened a request (to within a few seconds); 0 before its first. */
     used_at: number;
   };
   /** `retired_at`: gone from the app's lists since then; old records keep the entry. */
