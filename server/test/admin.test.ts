@@ -105,6 +105,114 @@ describe('admin command line', () => {
     assert.match(admin(['list-advocates']).out, /3001\twakili\tvalid/);
   });
 
+  it('revokes and restores stamps, withdraws and restores a document, each audited', async () => {
+    assert.equal(
+      admin(['add-advocate', '--username', 'revoker', '--name', 'Rev Oker', '--roll', '3101'], 'pass-word-88\n').code,
+      0,
+    );
+    const issued = admin(['issue-stamps', '--roll', '3101', '--count', '4', '--prefix', 'REV']);
+    assert.equal(issued.code, 0, issued.err);
+    const codes = [...issued.out.matchAll(/^\s+(REV-[A-Z0-9-]+)\s/gm)].map((m) => m[1]!);
+    assert.equal(codes.length, 4);
+    const [recorded, stolen, spare] = codes;
+    await withServer(async (s) => {
+      const login = await call(s, '/api/login', {
+        method: 'POST',
+        body: JSON.stringify({ username: 'revoker', password: 'pass-word-88' }),
+      });
+      const headers = { 'X-Auth-Token': login.access_token as string };
+      const [type] = (await call(s, '/api/v1/docType', { headers })) as { id: number }[];
+      const document = (stamp: string) => {
+        const f = new FormData();
+        const fields: Record<string, string> = {
+          stamp,
+          title: ' ',
+          refNo: '',
+          numberOfStamping: '1',
+          numberOfPages: ' ',
+          pagesStamped: ' ',
+          docType: String(type!.id),
+          firstName: 'Client',
+          clientPhone: '0722000111',
+          location: '',
+        };
+        for (const [k, v] of Object.entries(fields)) f.append(k, v);
+        f.append(
+          'document',
+          new Blob([Buffer.from([0xff, 0xd8, 0xff, 0xe0, ...Buffer.alloc(64), 0xff, 0xd9])], { type: 'image/jpeg' }),
+          'a.jpg',
+        );
+        return fetch(`${s.url}/api/v1/document`, { method: 'POST', body: f, headers }).then(
+          (r) => r.json() as Promise<any>,
+        );
+      };
+      const first = await document(recorded!);
+      assert.equal(first.status, 'success', JSON.stringify(first));
+      const verify = () =>
+        call(s, '/api/v1/publicVerification', {
+          method: 'POST',
+          body: JSON.stringify({ stamp_id: recorded, reference: first.reference }),
+        });
+
+      const steps: [string[], RegExp][] = [
+        [
+          ['revoke-stamp', '--stamp', stolen!, '--cause', 'stolen', '--reason', 'Stolen from the office'],
+          /is revoked from/,
+        ],
+        [['withdraw-document', '--stamp', recorded!, '--reason', 'Forged signature'], /is withdrawn/],
+      ];
+      for (const [args, out] of steps) {
+        const r = admin(args);
+        assert.equal(r.code, 0, r.err);
+        assert.match(r.out, out);
+      }
+      const refused = await document(stolen!);
+      assert.equal(refused.status, 'fail');
+      assert.match(refused.message, /^This stamp was reported stolen on .* and can no longer be used$/);
+      assert.match((await verify()).message, /^This document was withdrawn by Veltrane on /);
+
+      assert.equal(admin(['restore-document', '--stamp', recorded!, '--reason', 'Signature confirmed']).code, 0);
+      assert.equal((await verify()).valid, true);
+      const unused = admin(['revoke-unused', '--roll', '3101', '--reason', 'Advocate retired']);
+      assert.equal(unused.code, 0, unused.err);
+      assert.match(unused.out, new RegExp(`Revoked 2 unused stamps of Rev Oker \\(roll number 3101\\): ${spare}, `));
+      assert.equal(admin(['restore-stamp', '--stamp', stolen!, '--reason', 'Recovered']).code, 0);
+      assert.equal((await document(stolen!)).status, 'success');
+
+      const audit = await s.db.q
+        .selectFrom('audit_log')
+        .select(['actor', 'action'])
+        .where('action', 'in', [
+          'revoke stamp',
+          'withdraw document',
+          'restore document',
+          'revoke unused stamps',
+          'restore stamp',
+        ])
+        .orderBy('id')
+        .execute();
+      assert.deepEqual(
+        audit.map((a) => `${a.actor}: ${a.action}`),
+        ['revoke stamp', 'withdraw document', 'restore document', 'revoke unused stamps', 'restore stamp'].map(
+          (a) => `admin tool: ${a}`,
+        ),
+      );
+    });
+    const refusals: [string[], RegExp][] = [
+      [['revoke-stamp', '--stamp', spare!], /--reason is required/],
+      [['revoke-stamp', '--stamp', 'REV-NONE', '--reason', 'x'], /No stamp "REV-NONE"/],
+      [['revoke-stamp', '--stamp', codes[3]!, '--reason', 'x', '--from', '2027-02-30'], /--from must be a date/],
+      [['revoke-stamp', '--stamp', codes[3]!, '--reason', 'x', '--cause', 'eaten'], /--cause must be/],
+      [['withdraw-document', '--stamp', spare!, '--reason', 'x'], /No document carries stamp/],
+      [['restore-document', '--stamp', recorded!, '--reason', 'x'], /is not withdrawn/],
+    ];
+    for (const [args, message] of refusals) {
+      const r = admin(args);
+      assert.equal(r.code, 2, r.err);
+      assert.match(r.err, message);
+    }
+  });
+
   const refusals: [string, string[], string, RegExp][] = [
     [
       'a password as an argument',

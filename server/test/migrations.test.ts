@@ -198,4 +198,58 @@ describe('the schema steps', () => {
     );
     await assert.rejects(open(named), /newer than this server/);
   });
+  it("give the records made before names were kept with them their type's name of today", async () => {
+    const p = await place();
+    const before = MIGRATION_NAMES.indexOf('0010_revocation_and_recorded_names');
+    await bare(p, async (db) => {
+      await migrateTheOldWay(db, before);
+      const at = 1_700_000_000_000;
+      await db.insertInto('document_types').values({ id: 1, type_name: 'Affidavit', created_at: at }).execute();
+      await db.insertInto('stamp_types').values({ id: 1, official_name: 'Court stamp', created_at: at }).execute();
+      await db
+        .insertInto('advocates')
+        .values({ id: 1, username: 'u', full_name: 'U', roll_no: '1', password_hash: 'x', created_at: at })
+        .execute();
+      await db
+        .insertInto('stamps')
+        .values([
+          { id: 1, code: 'A', advocate_id: 1, stamp_type_id: 1, issued_at: at },
+          { id: 2, code: 'B', advocate_id: 1, stamp_type_id: null, issued_at: at },
+        ])
+        .execute();
+      await db
+        .insertInto('documents')
+        .values({
+          id: 1,
+          public_id: 'p',
+          reference: '1234567890',
+          stamp_id: 1,
+          advocate_id: 1,
+          document_type_id: 1,
+          title: '',
+          ref_no: '',
+          number_of_stamping: 1,
+          number_of_pages: '',
+          pages_stamped: '',
+          client_name: 'C',
+          client_phone: '0711',
+          client_phone_norm: '0711',
+          location: '',
+          photo_file: 'f',
+          photo_type: 'image/jpeg',
+          created_at: at,
+        })
+        .execute();
+    });
+    await open(p);
+    await bare(p, async (db) => {
+      const docs = await db.selectFrom('documents').select(['type_name', 'withdrawn_at']).execute();
+      assert.deepEqual(docs, [{ type_name: 'Affidavit', withdrawn_at: null }]);
+      const stamps = await db.selectFrom('stamps').select(['code', 'type_name']).orderBy('code').execute();
+      assert.deepEqual(stamps, [
+        { code: 'A', type_name: 'Court stamp' },
+        { code: 'B', type_name: null },
+      ]);
+    });
+  });
 });

@@ -19,6 +19,9 @@ import { MoveError, moveToPostgres } from './moveToPostgres.js';
 import { recordAudit, type AuditEntry } from '../audit/audit.js';
 import { StaffError, createStaff, setStaffPassword } from '../staff/staff.js';
 import { StampError, issueStamps, listStamps } from '../stamps/stamps.js';
+import { RevocationError, isRevocationCause, restoreStamp, revokeStamp, revokeUnused } from '../stamps/revocation.js';
+import { isWithdrawalCause, restoreDocument, withdrawDocument } from '../documents/withdrawal.js';
+import { dayStart, formatDay } from '../time.js';
 
 const USAGE = `Usage: npm run admin -- <command> [options]
 
@@ -34,6 +37,15 @@ const USAGE = `Usage: npm run admin -- <command> [options]
   unblock (--username U | --roll R)
   issue-stamps (--username U | --roll R) --count N [--prefix VLT] [--stamp-type ID]
                        issues N stamps and writes their QR pictures (PNG) to QR_DIR
+  revoke-stamp --stamp ID --reason TEXT [--cause lost|stolen|misprinted] [--from YYYY-MM-DD]
+                       documents recorded with the stamp from that day on (today when not
+                       given) no longer verify; recording with it is refused
+  revoke-unused --roll R --reason TEXT [--cause lost|stolen|misprinted]
+                       revokes every stamp of the advocate that no document carries
+  withdraw-document --stamp ID --reason TEXT [--cause forged|error]
+                       the document recorded with the stamp no longer verifies
+  restore-stamp --stamp ID --reason TEXT      takes a revocation back
+  restore-document --stamp ID --reason TEXT   takes a withdrawal back
   list-advocates
   list-stamps (--username U | --roll R)
   add-doc-type NAME
@@ -117,6 +129,10 @@ export async function runAdmin(argv: string[]): Promise<number> {
       password: { type: 'string' },
       to: { type: 'string' },
       role: { type: 'string' },
+      stamp: { type: 'string' },
+      reason: { type: 'string' },
+      cause: { type: 'string' },
+      from: { type: 'string' },
     },
   });
   if (values.password !== undefined) {
@@ -234,6 +250,49 @@ export async function runAdmin(argv: string[]): Promise<number> {
         process.stdout.write(`Print them from ${config.qrDir}/index.html\n`);
         return 0;
       }
+      case 'revoke-stamp': {
+        const code = required(values.stamp, 'stamp');
+        const cause = values.cause ?? 'revoked';
+        if (!isRevocationCause(cause)) throw new UsageError('--cause must be lost, stolen or misprinted');
+        const from = values.from === undefined ? undefined : dayStart(values.from);
+        if (values.from !== undefined && from === undefined) throw new UsageError('--from must be a date YYYY-MM-DD');
+        const reason = required(values.reason, 'reason');
+        await revokeStamp(db, 'admin tool', { code, cause, reason, ...(from !== undefined ? { from } : {}) }, now);
+        process.stdout.write(`Stamp ${code} is revoked from ${formatDay(from ?? now)}\n`);
+        return 0;
+      }
+      case 'revoke-unused': {
+        const advocate = await findAdvocate(db, values);
+        const cause = values.cause ?? 'revoked';
+        if (!isRevocationCause(cause)) throw new UsageError('--cause must be lost, stolen or misprinted');
+        const reason = required(values.reason, 'reason');
+        const codes = await revokeUnused(db, 'admin tool', advocate, { cause, reason }, now);
+        process.stdout.write(
+          `Revoked ${codes.length} unused stamps of ${advocate.full_name} (roll number ${advocate.roll_no}): ${codes.join(', ')}\n`,
+        );
+        return 0;
+      }
+      case 'withdraw-document': {
+        const stamp = required(values.stamp, 'stamp');
+        const cause = values.cause ?? 'forged';
+        if (!isWithdrawalCause(cause)) throw new UsageError('--cause must be forged or error');
+        const reason = required(values.reason, 'reason');
+        const doc = await withdrawDocument(db, 'admin tool', { stamp }, { cause, reason }, now);
+        process.stdout.write(`Document ${doc.reference} (stamp ${stamp}) is withdrawn\n`);
+        return 0;
+      }
+      case 'restore-stamp': {
+        const code = required(values.stamp, 'stamp');
+        await restoreStamp(db, 'admin tool', code, required(values.reason, 'reason'), now);
+        process.stdout.write(`Stamp ${code} is no longer revoked\n`);
+        return 0;
+      }
+      case 'restore-document': {
+        const stamp = required(values.stamp, 'stamp');
+        const doc = await restoreDocument(db, 'admin tool', { stamp }, required(values.reason, 'reason'), now);
+        process.stdout.write(`Document ${doc.reference} (stamp ${stamp}) is no longer withdrawn\n`);
+        return 0;
+      }
       case 'list-advocates': {
         const rows = await db.q
           .selectFrom('advocates')
@@ -291,7 +350,8 @@ if (isMain) {
         err instanceof AccountError ||
         err instanceof CatalogError ||
         err instanceof StaffError ||
-        err instanceof StampError;
+        err instanceof StampError ||
+        err instanceof RevocationError;
       process.stderr.write(`${known ? '' : 'error: '}${err instanceof Error ? err.message : String(err)}\n`);
       process.exit(known ? 2 : 1);
     },

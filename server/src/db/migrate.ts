@@ -10,6 +10,7 @@ import * as retiringAndVerifications from './migrations/0006_retiring_and_verifi
 import * as limitAttemptsInBatches from './migrations/0007_limit_attempts_in_batches.js';
 import * as knownLoginsAndSessionUse from './migrations/0008_known_logins_and_session_use.js';
 import * as photosInDatabase from './migrations/0009_photos_in_database.js';
+import * as revocationAndRecordedNames from './migrations/0010_revocation_and_recorded_names.js';
 
 interface Step {
   up(db: AnyDb, engine: Engine): Promise<void>;
@@ -30,6 +31,7 @@ const STEPS: readonly (readonly [name: string, step: Step])[] = [
   ['0007_limit_attempts_in_batches', limitAttemptsInBatches],
   ['0008_known_logins_and_session_use', knownLoginsAndSessionUse],
   ['0009_photos_in_database', photosInDatabase],
+  ['0010_revocation_and_recorded_names', revocationAndRecordedNames],
 ];
 
 export const MIGRATION_NAMES: readonly string[] = STEPS.map(([name]) => name);

@@ -1,5 +1,8 @@
 import type { Generated, Kysely } from 'kysely';
 
+export type StampRevocationCause = 'lost' | 'stolen' | 'misprinted' | 'revoked';
+export type DocumentWithdrawalCause = 'forged' | 'error';
+
 /** Row shapes of every table, as the query builder sees them. Times are milliseconds since the epoch. */
 export interface Schema {
   meta: { key: string; value: string };
@@ -59,6 +62,14 @@ export interface Schema {
     advocate_id: number;
     stamp_type_id: number | null;
     issued_at: number;
+    /** When the stamp was revoked; documents recorded from `revoked_from` on are not genuine. */
+    revoked_at: Generated<number | null>;
+    revoked_from: Generated<number | null>;
+    revoked_cause: Generated<StampRevocationCause | null>;
+    revoked_reason: Generated<string | null>;
+    revoked_by: Generated<string | null>;
+    /** The stamp type's name when the stamp was issued. */
+    type_name: Generated<string | null>;
   };
   documents: {
     id: Generated<number>;
@@ -81,6 +92,12 @@ export interface Schema {
     photo_file: string;
     photo_type: string;
     created_at: number;
+    withdrawn_at: Generated<number | null>;
+    withdrawn_cause: Generated<DocumentWithdrawalCause | null>;
+    withdrawn_reason: Generated<string | null>;
+    withdrawn_by: Generated<string | null>;
+    /** The document type's name when the document was recorded. */
+    type_name: string;
   };
   carts: {
     id: Generated<number>;
@@ -165,6 +182,8 @@ export interface Schema {
     kind: 'public' | 'advocate' | 'otp';
     ok: number;
     document_id: number | null;
+    /** The stamp identifier a refused public or advocate verification tried (never its code). */
+    stamp_tried: Generated<string | null>;
   };
   /** The decision on a submitted order; `stamps` is the JSON list of the identifiers issued. */
   order_outcomes: {

@@ -62,6 +62,7 @@ export async function seedDemo(
           stamp_id: stamp.id,
           advocate_id: advocate.id,
           document_type_id: typeIds.get(DEMO_DOCUMENT.documentType)!,
+          type_name: DEMO_DOCUMENT.documentType,
           title: ' ',
           ref_no: DEMO_DOCUMENT.refNo,
           number_of_stamping: DEMO_DOCUMENT.numberOfStamping,

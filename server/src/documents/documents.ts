@@ -3,6 +3,8 @@ import fs from 'node:fs';
 import type { Advocate } from '../accounts/accounts.js';
 import { sql } from 'kysely';
 import { isUniqueViolation, type Db, type Q } from '../db/index.js';
+import type { StampRevocationCause } from '../db/schema.js';
+import { revokedStampRefusal } from '../stamps/revocation.js';
 import { Batcher } from '../db/batcher.js';
 import { keptQuery } from '../db/kept.js';
 import type { CountRule, Guarded, Limits } from '../http/limits.js';
@@ -63,8 +65,10 @@ async function recordingState(q: Q, engine: Db['engine'], advocateId: number, co
         'a.blocked',
         's.id as stamp_id',
         's.advocate_id as stamp_owner',
+        's.revoked_from',
+        's.revoked_cause',
         'd.id as document_id',
-        eb.exists(eb.selectFrom('document_types as t').select('t.id').where('t.id', '=', docType)).as('known_type'),
+        eb.selectFrom('document_types as t').select('t.type_name').where('t.id', '=', docType).as('type_name'),
       ])
       .where('a.id', '=', advocateId)
       // Also keeps two uploads of one advocate from both counting on the row at once.
@@ -81,7 +85,10 @@ function refusalOf(state: RecordingState, advocateId: number): string | null {
   if (state.stamp_id === null) return 'This stamp is not registered with Veltrane';
   if (state.stamp_owner !== advocateId) return 'This stamp was not issued to you';
   if (state.document_id !== null) return USED_MESSAGE;
-  if (!state.known_type) return 'Unknown document type';
+  if (state.revoked_from !== null && state.revoked_cause !== null) {
+    return revokedStampRefusal(state.revoked_cause, Number(state.revoked_from));
+  }
+  if (state.type_name === null) return 'Unknown document type';
   return null;
 }
 
@@ -198,6 +205,7 @@ export async function recordDocument(
               stamp_id: state!.stamp_id!,
               advocate_id: advocate.id,
               document_type_id: doc.docType,
+              type_name: state!.type_name!,
               title: doc.title,
               ref_no: doc.refNo,
               number_of_stamping: doc.numberOfStamping,
@@ -296,8 +304,7 @@ export interface RecentDocument {
 const recent = keptQuery((q, advocateId: number, max: number) =>
   q
     .selectFrom('documents as d')
-    .innerJoin('document_types as t', 't.id', 'd.document_type_id')
-    .select(['d.client_name', 'd.title', 'd.ref_no', 't.type_name', 'd.reference', 'd.created_at'])
+    .select(['d.client_name', 'd.title', 'd.ref_no', 'd.type_name', 'd.reference', 'd.created_at'])
     .where('d.advocate_id', '=', advocateId)
     .orderBy('d.created_at', 'desc')
     .orderBy('d.id', 'desc')
@@ -327,19 +334,23 @@ export interface DocumentProfile {
   advocate_name: string;
   roll_no: string;
   advocate_blocked: number;
+  withdrawn_at: number | null;
+  revoked_from: number | null;
+  revoked_cause: StampRevocationCause | null;
+  /** The stamp's identifier again, under the name a document's trust reads. */
+  stamp: string;
 }
 
 const profile = keptQuery((q, publicId: string) =>
   q
     .selectFrom('documents as d')
     .innerJoin('stamps as s', 's.id', 'd.stamp_id')
-    .innerJoin('document_types as t', 't.id', 'd.document_type_id')
     .innerJoin('advocates as a', 'a.id', 'd.advocate_id')
     .select([
       'd.public_id',
       'd.reference',
       's.code as stamp_code',
-      't.type_name',
+      'd.type_name',
       'd.title',
       'd.ref_no',
       'd.number_of_stamping',
@@ -354,6 +365,10 @@ const profile = keptQuery((q, publicId: string) =>
       'a.full_name as advocate_name',
       'a.roll_no',
       'a.blocked as advocate_blocked',
+      'd.withdrawn_at',
+      's.revoked_from',
+      's.revoked_cause',
+      's.code as stamp',
     ])
     .where('d.public_id', '=', publicId),
 );

@@ -1,6 +1,7 @@
 import type { Advocate } from '../accounts/accounts.js';
 import type { DocumentProfile } from './documents.js';
 import { formatTimestamp } from '../time.js';
+import { trustOf } from './trust.js';
 
 const HTML_ESCAPES: Record<string, string> = {
   '&': '&amp;',
@@ -82,13 +83,17 @@ export function maskPhone(phone: string): string {
 
 /** The profile of a stamped document: its standing, its record, its advocate and its evidence photo. */
 export function documentProfileSections(doc: DocumentProfile, links: { photo: string; advocate: string }): string {
-  const status = doc.advocate_blocked
-    ? '<span class="badge warn">Recorded by an advocate now suspended</span>'
-    : '<span class="badge ok">Genuine stamped document</span>';
+  const trust = trustOf(doc);
+  const status = !trust.trusted
+    ? `<span class="badge warn">Not a genuine stamped document</span><p>${escapeHtml(trust.message)}</p>`
+    : doc.advocate_blocked
+      ? '<span class="badge warn">Recorded by an advocate now suspended</span>'
+      : '<span class="badge ok">Genuine stamped document</span>';
+  const note = trust.trusted && trust.note ? `<p>${escapeHtml(trust.note)}</p>` : '';
   const location =
     doc.latitude !== null && doc.longitude !== null ? `${doc.latitude}, ${doc.longitude}` : 'not recorded';
   return `
-<section class="card">${status}</section>
+<section class="card">${status}${note}</section>
 <section class="card">
 ${rows([
   ['Verification code', doc.reference],

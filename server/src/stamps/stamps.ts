@@ -23,8 +23,18 @@ export async function issueStamps(
   }
   const taken = await db.q.selectFrom('stamps').select('code').where('code', 'in', codes).executeTakeFirst();
   if (taken) throw new StampError(`Stamp "${taken.code}" exists`);
+  // The type's name as it is now stays with the stamps, whatever the type is called later.
+  const type =
+    opts.stampTypeId == null
+      ? undefined
+      : await db.q
+          .selectFrom('stamp_types')
+          .select('official_name')
+          .where('id', '=', opts.stampTypeId)
+          .executeTakeFirst();
+  if (opts.stampTypeId != null && !type) throw new StampError('Unknown stamp type');
   try {
-    // One statement for the whole batch (at most a thousand rows of four values).
+    // One statement for the whole batch (at most a thousand rows of five values).
     await db.q
       .insertInto('stamps')
       .values(
@@ -32,6 +42,7 @@ export async function issueStamps(
           code,
           advocate_id: advocateId,
           stamp_type_id: opts.stampTypeId ?? null,
+          type_name: type?.official_name ?? null,
           issued_at: now,
         })),
       )

@@ -168,7 +168,12 @@ export function registerLinkPage(app: FastifyInstance, ctx: ApiContext): void {
     );
   }
 
-  const verdictWords = (verdict: Verdict) => (verdict.kind === 'limited' ? LOOKUP_LIMIT_MESSAGE : MISMATCH_MESSAGE);
+  const verdictWords = (verdict: Verdict) =>
+    verdict.kind === 'limited'
+      ? LOOKUP_LIMIT_MESSAGE
+      : verdict.kind === 'untrusted'
+        ? verdict.message
+        : MISMATCH_MESSAGE;
 
   // ---- GET ----
 
@@ -299,7 +304,12 @@ export function registerLinkPage(app: FastifyInstance, ctx: ApiContext): void {
       const outcome: Outcome = { road: 'code', code: values.code, found: verdict.publicId };
       return redirect(reply, `../${encoded}?r=${sealed(stamp, outcome)}`);
     }
-    const refused = verdict.kind === 'limited' ? OTP_ATTEMPTS_MESSAGE : OTP_REFUSED_MESSAGE;
+    const refused =
+      verdict.kind === 'limited'
+        ? OTP_ATTEMPTS_MESSAGE
+        : verdict.kind === 'untrusted'
+          ? verdict.message
+          : OTP_REFUSED_MESSAGE;
     return redirect(reply, `./otp-code?r=${sealed(stamp, { road: 'otp-code', ...values, refused })}`);
   }
 

@@ -9,6 +9,7 @@ import { checkStampAndReference } from '../documents/documents.js';
 import type { RouteContext } from '../http/context.js';
 import { countLimitRefusal } from '../http/metrics.js';
 import { OTP_REFUSED_MESSAGE, abandonOtp, requestOtp, verifyOtp } from './otp.js';
+import { documentTrust } from '../documents/trust.js';
 import { VerificationLog, type VerificationKind } from './verificationLog.js';
 
 /** Same words whichever half was wrong, so a refusal tells nothing about the other half. */
@@ -22,9 +23,16 @@ export { OTP_REFUSED_MESSAGE };
 /** A mobile number as the backend takes it (blanks and dashes allowed). */
 export const PHONE_NUMBER = /^\+?[\d\s-]{6,20}$/;
 
-/** What a verification found: the document's public id, nothing, or a refusal by the limits. */
+/**
+ * What a verification found: a genuine document's public id, a document that is no longer genuine
+ * (withdrawn, or stamped once its stamp was revoked) with the words that say so, nothing, or a
+ * refusal by the limits.
+ */
 export type Verdict =
-  { kind: 'found'; publicId: string } | { kind: 'refused' } | { kind: 'limited'; retryAfterMs: number };
+  | { kind: 'found'; publicId: string }
+  | { kind: 'untrusted'; publicId: string; message: string }
+  | { kind: 'refused' }
+  | { kind: 'limited'; retryAfterMs: number };
 
 export type OtpAsked = { ok: true; message: string } | { ok: false; message: string };
 
@@ -33,8 +41,11 @@ export interface PublicChecks {
   otpAndCode(request: FastifyRequest, otp: string, code: string): Promise<Verdict>;
   /** Asks for a one-time password; the text message goes out after the reply. */
   askOtp(request: FastifyRequest, phone: string): Promise<OtpAsked>;
-  /** Keeps the record of a verification asked elsewhere (an advocate's own). */
-  record(kind: VerificationKind, publicId: string | null | undefined): Promise<void>;
+  /**
+   * The verdict on a document found (or not) by a verification asked elsewhere (an advocate's own),
+   * with its record kept.
+   */
+  judge(kind: VerificationKind, publicId: string | null | undefined, stampTried: string | null): Promise<Verdict>;
 }
 
 /** What the app's routes see: the route context and the public questions they share. */
@@ -50,6 +61,21 @@ export function publicChecks(app: FastifyInstance, ctx: RouteContext): PublicChe
   const verifications = new VerificationLog(db, config.now, app.log);
   app.addHook('onClose', () => verifications.close());
 
+  /** Whether what was found is still genuine, with the verification's record kept. */
+  async function judge(kind: VerificationKind, publicId: string | null | undefined, stampTried: string | null) {
+    const trust = publicId ? await documentTrust(db.q, publicId) : undefined;
+    if (!publicId || !trust) {
+      await verifications.record(kind, null, { stampTried });
+      return { kind: 'refused' } as const;
+    }
+    if (!trust.trusted) {
+      await verifications.record(kind, publicId, { ok: false, stampTried: trust.stamp });
+      return { kind: 'untrusted', publicId, message: trust.message } as const;
+    }
+    await verifications.record(kind, publicId);
+    return { kind: 'found', publicId } as const;
+  }
+
   return {
     async stampAndCode(request, stampId, code) {
       const answer = await checkStampAndReference(db, ctx.limits, stampId, code, {
@@ -61,8 +87,7 @@ export function publicChecks(app: FastifyInstance, ctx: RouteContext): PublicChe
         countLimitRefusal('lookup');
         return { kind: 'limited', retryAfterMs: answer.retryAfterMs };
       }
-      await verifications.record('public', answer.value);
-      return answer.value ? { kind: 'found', publicId: answer.value } : { kind: 'refused' };
+      return judge('public', answer.value, stampId);
     },
 
     async otpAndCode(request, otp, code) {
@@ -77,8 +102,8 @@ export function publicChecks(app: FastifyInstance, ctx: RouteContext): PublicChe
         countLimitRefusal('otp_verify');
         return { kind: 'limited', retryAfterMs: answer.retryAfterMs };
       }
-      await verifications.record('otp', answer.value ? answer.value.publicId : null);
-      return answer.value ? { kind: 'found', publicId: answer.value.publicId } : { kind: 'refused' };
+      // A one-time password names no stamp: a refusal keeps none, an untrusted document its own.
+      return judge('otp', answer.value?.publicId, null);
     },
 
     async askOtp(request, phone) {
@@ -98,6 +123,6 @@ export function publicChecks(app: FastifyInstance, ctx: RouteContext): PublicChe
       return { ok: true, message: result.message };
     },
 
-    record: (kind, publicId) => verifications.record(kind, publicId),
+    judge,
   };
 }

@@ -19,22 +19,27 @@ class Columns {
   ok: number[] = [];
   /** The found document's public id (a refusal found none). */
   publicId: (string | null)[] = [];
+  /** The stamp identifier a refusal tried, kept as a forgery lead. */
+  stampTried: (string | null)[] = [];
 
   get length(): number {
     return this.at.length;
   }
 
-  push(at: number, kind: VerificationKind, ok: number, publicId: string | null): void {
+  push(at: number, kind: VerificationKind, ok: number, publicId: string | null, stampTried: string | null): void {
     this.at.push(at);
     this.kind.push(kind);
     this.ok.push(ok);
     this.publicId.push(publicId);
+    this.stampTried.push(stampTried);
   }
 
   /** Adds another's rows at the end, as many as `room` allows; returns how many did not fit. */
   append(other: Columns, room: number): number {
     const n = Math.max(0, Math.min(other.length, room));
-    for (let i = 0; i < n; i++) this.push(other.at[i]!, other.kind[i]!, other.ok[i]!, other.publicId[i]!);
+    for (let i = 0; i < n; i++) {
+      this.push(other.at[i]!, other.kind[i]!, other.ok[i]!, other.publicId[i]!, other.stampTried[i]!);
+    }
     return other.length - n;
   }
 
@@ -45,20 +50,22 @@ class Columns {
     taken.kind = this.kind.splice(0, n);
     taken.ok = this.ok.splice(0, n);
     taken.publicId = this.publicId.splice(0, n);
+    taken.stampTried = this.stampTried.splice(0, n);
     return taken;
   }
 }
 
-const SQLITE_INSERT = `insert into verifications (at, kind, ok, document_id)
-  values (?, ?, ?, (select id from documents where public_id = ?))`;
+const SQLITE_INSERT = `insert into verifications (at, kind, ok, document_id, stamp_tried)
+  values (?, ?, ?, (select id from documents where public_id = ?), ?)`;
 
 /** PostgreSQL: the whole batch as four arrays in one statement of one fixed text. */
 function insertPostgres(db: Db, rows: Columns) {
   return sql`
-    insert into verifications (at, kind, ok, document_id)
-    select v.at, v.kind, v.ok, d.id
-    from unnest(${rows.at}::bigint[], ${rows.kind}::text[], ${rows.ok}::integer[], ${rows.publicId}::text[])
-      as v(at, kind, ok, public_id)
+    insert into verifications (at, kind, ok, document_id, stamp_tried)
+    select v.at, v.kind, v.ok, d.id, v.stamp_tried
+    from unnest(${rows.at}::bigint[], ${rows.kind}::text[], ${rows.ok}::integer[], ${rows.publicId}::text[],
+                ${rows.stampTried}::text[])
+      as v(at, kind, ok, public_id, stamp_tried)
     left join documents d on d.public_id = v.public_id`.execute(db.q);
 }
 
@@ -97,9 +104,17 @@ export class VerificationLog {
     this.timer.unref();
   }
 
-  /** Records one verification; resolves once its row is written or kept for a later write, never rejects. */
-  record(kind: VerificationKind, publicId: string | null | undefined): Promise<void> {
-    this.pending.push(this.now(), kind, publicId ? 1 : 0, publicId || null);
+  /**
+   * Records one verification; resolves once its row is written or kept for a later write, never rejects.
+   * It matched when it found a document that is still genuine; a refusal keeps the stamp it tried.
+   */
+  record(
+    kind: VerificationKind,
+    publicId: string | null | undefined,
+    opts: { ok?: boolean; stampTried?: string | null } = {},
+  ): Promise<void> {
+    const ok = opts.ok ?? !!publicId;
+    this.pending.push(this.now(), kind, ok ? 1 : 0, publicId || null, ok ? null : (opts.stampTried ?? null));
     this.pendingDone ??= new Promise<void>((resolve) => (this.settlePending = resolve));
     this.schedule();
     return this.pendingDone;
@@ -200,8 +215,9 @@ export class VerificationLog {
       // An observer of every statement is attached: go through the query builder.
       await this.db.transaction(async (trx) => {
         for (let i = 0; i < rows.length; i++) {
-          await sql`insert into verifications (at, kind, ok, document_id) values (${rows.at[i]}, ${rows.kind[i]},
-            ${rows.ok[i]}, (select id from documents where public_id = ${rows.publicId[i]}))`.execute(trx);
+          await sql`insert into verifications (at, kind, ok, document_id, stamp_tried) values (${rows.at[i]},
+            ${rows.kind[i]}, ${rows.ok[i]}, (select id from documents where public_id = ${rows.publicId[i]}),
+            ${rows.stampTried[i]})`.execute(trx);
         }
       });
       return;
@@ -217,7 +233,8 @@ export class VerificationLog {
       direct.raw.pragma('synchronous = NORMAL');
       try {
         direct.raw.transaction(() => {
-          for (let i = 0; i < rows.length; i++) insert.run([rows.at[i], rows.kind[i], rows.ok[i], rows.publicId[i]]);
+          for (let i = 0; i < rows.length; i++)
+            insert.run([rows.at[i], rows.kind[i], rows.ok[i], rows.publicId[i], rows.stampTried[i]]);
         })();
       } finally {
         direct.raw.pragma(`synchronous = ${level}`);

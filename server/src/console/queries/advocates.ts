@@ -1,4 +1,5 @@
 import type { Q } from '../../db/index.js';
+import type { StampRevocationCause } from '../../db/schema.js';
 import { contains, keyset, toPage, type Cursor, type Page, type SortOrder } from '../paging.js';
 
 export interface AdvocateFilter {
@@ -55,6 +56,8 @@ export interface StampListRow {
   advocate: string;
   type_name: string | null;
   document_id: number | null;
+  revoked_at: number | null;
+  revoked_cause: StampRevocationCause | null;
 }
 
 export async function stampPage(
@@ -67,7 +70,6 @@ export async function stampPage(
   let query = q
     .selectFrom('stamps as s')
     .innerJoin('advocates as a', 'a.id', 's.advocate_id')
-    .leftJoin('stamp_types as t', 't.id', 's.stamp_type_id')
     .leftJoin('documents as d', 'd.stamp_id', 's.id')
     .select([
       's.id',
@@ -75,8 +77,10 @@ export async function stampPage(
       's.code',
       'a.roll_no',
       'a.full_name as advocate',
-      't.official_name as type_name',
+      's.type_name',
       'd.id as document_id',
+      's.revoked_at',
+      's.revoked_cause',
     ]);
   if (filter.code) query = query.where(contains('s.code', filter.code));
   if (filter.rollNo) query = query.where('a.roll_no', '=', filter.rollNo);

@@ -21,14 +21,15 @@ export interface DocumentListRow {
   type_name: string;
   client_name: string;
   client_phone: string;
+  withdrawn_at: number | null;
+  revoked_from: number | null;
 }
 
 function base(q: Q) {
   return q
     .selectFrom('documents as d')
     .innerJoin('stamps as s', 's.id', 'd.stamp_id')
-    .innerJoin('advocates as a', 'a.id', 'd.advocate_id')
-    .innerJoin('document_types as t', 't.id', 'd.document_type_id');
+    .innerJoin('advocates as a', 'a.id', 'd.advocate_id');
 }
 
 export async function documentPage(
@@ -45,9 +46,11 @@ export async function documentPage(
     's.code as stamp',
     'a.roll_no',
     'a.full_name as advocate',
-    't.type_name',
+    'd.type_name',
     'd.client_name',
     'd.client_phone',
+    'd.withdrawn_at',
+    's.revoked_from',
   ]);
   if (filter.reference) query = query.where(contains('d.reference', filter.reference));
   if (filter.stamp) query = query.where(contains('s.code', filter.stamp));
@@ -69,7 +72,17 @@ export function documentById(q: Q, id: number) {
       'a.id as advocate_id',
       'a.roll_no',
       'a.full_name as advocate',
-      't.type_name',
+      'd.type_name',
+      's.id as stamp_id',
+      's.revoked_at',
+      's.revoked_from',
+      's.revoked_cause',
+      's.revoked_reason',
+      's.revoked_by',
+      'd.withdrawn_at',
+      'd.withdrawn_cause',
+      'd.withdrawn_reason',
+      'd.withdrawn_by',
       'd.title',
       'd.ref_no',
       'd.number_of_stamping',

@@ -15,6 +15,7 @@ import {
   OTP_REFUSED_WAIT_MS,
   PHONE_NUMBER,
   type ApiContext,
+  type Verdict,
 } from '../../verification/publicChecks.js';
 
 export function registerVerificationRoutes(app: FastifyInstance, ctx: ApiContext): void {
@@ -29,14 +30,15 @@ export function registerVerificationRoutes(app: FastifyInstance, ctx: ApiContext
     };
   }
 
-  function verificationReply(publicId: string | null | undefined) {
-    return publicId
-      ? {
-          valid: true,
-          message: 'The stamp and verification code match a recorded document',
-          verifyUrl: documentUrl(publicId),
-        }
-      : { valid: false, message: MISMATCH_MESSAGE };
+  function verificationReply(verdict: Verdict) {
+    if (verdict.kind === 'found') {
+      return {
+        valid: true,
+        message: 'The stamp and verification code match a recorded document',
+        verifyUrl: documentUrl(verdict.publicId),
+      };
+    }
+    return { valid: false, message: verdict.kind === 'untrusted' ? verdict.message : MISMATCH_MESSAGE };
   }
 
   const tooManyFailures = (retryAfterMs: number) =>
@@ -69,8 +71,7 @@ export function registerVerificationRoutes(app: FastifyInstance, ctx: ApiContext
           answer.retryAfterMs,
         );
       }
-      await ctx.checks.record('advocate', answer.value);
-      return verificationReply(answer.value);
+      return verificationReply(await ctx.checks.judge('advocate', answer.value, stampId));
     },
   );
 
@@ -81,7 +82,7 @@ export function registerVerificationRoutes(app: FastifyInstance, ctx: ApiContext
       const { stampId, reference } = verifyFields(jsonObject(request.body));
       const verdict = await ctx.checks.stampAndCode(request, stampId, reference);
       if (verdict.kind === 'limited') throw tooManyFailures(verdict.retryAfterMs);
-      return verificationReply(verdict.kind === 'found' ? verdict.publicId : null);
+      return verificationReply(verdict);
     },
   );
 
@@ -104,6 +105,7 @@ export function registerVerificationRoutes(app: FastifyInstance, ctx: ApiContext
       throw new RetryLater(429, 'too_many_attempts', OTP_ATTEMPTS_MESSAGE, verdict.retryAfterMs);
     }
     if (verdict.kind === 'refused') return { valid: false, message: OTP_REFUSED_MESSAGE };
+    if (verdict.kind === 'untrusted') return { valid: false, message: verdict.message };
     return { valid: true, message: 'The stamped document has been found', verifyUrl: documentUrl(verdict.publicId) };
   });
 
