@@ -2,10 +2,10 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { readListQuery } from '../filters.js';
 import { markup } from '../../html.js';
 import { textField } from '../layout.js';
-import { filterForm, pager } from '../list.js';
 import { PAGE_SIZE, type Cursor } from '../paging.js';
 import type { ConsoleContext } from '../context.js';
-import { columnTable, exportColumns } from '../columns.js';
+import { listView } from '../views/list.js';
+import { exportColumns } from '../columns.js';
 import { auditColumns } from '../tables.js';
 import { auditPage, type AuditFilter } from '../queries/audit.js';
 
@@ -25,16 +25,17 @@ export function registerAuditRoutes(app: FastifyInstance, ctx: ConsoleContext): 
     return ctx.page(request, reply, {
       title: 'Audit log',
       current: '/audit',
-      body: markup`${filterForm(
+      body: listView({
         action,
         raw,
         sort,
-        markup`${textField({ name: 'q', label: 'Search', value: raw.q, type: 'search' })}
+        fields: markup`${textField({ name: 'q', label: 'Search', value: raw.q, type: 'search' })}
         ${textField({ name: 'from', label: 'From', value: raw.from, type: 'date', error: errors.from })}
         ${textField({ name: 'to', label: 'To', value: raw.to, type: 'date', error: errors.to })}`,
-      )}
-      ${columnTable(auditColumns, page.rows)}
-      ${pager(action, raw, sort, page.next, !after)}`,
+        columns: auditColumns,
+        page,
+        first: !after,
+      }),
     });
   });
 

@@ -4,10 +4,11 @@ import { readListQuery } from '../filters.js';
 import { idOf, idParams, type IdRoute } from '../params.js';
 import { markup, type SafeHtml } from '../../html.js';
 import { textField } from '../layout.js';
-import { filterForm, pager, table } from '../list.js';
+import { table } from '../list.js';
 import { PAGE_SIZE, type Cursor } from '../paging.js';
 import type { ConsoleContext } from '../context.js';
-import { columnTable, exportColumns } from '../columns.js';
+import { listView } from '../views/list.js';
+import { exportColumns } from '../columns.js';
 import { documentColumns } from '../tables.js';
 import { documentById, documentPage, type DocumentFilter } from '../queries/documents.js';
 import { verificationsOf } from '../queries/dashboard.js';
@@ -47,19 +48,20 @@ export function registerDocumentRoutes(app: FastifyInstance, ctx: ConsoleContext
     return ctx.page(request, reply, {
       title: 'Documents',
       current: '/documents',
-      body: markup`${filterForm(
+      body: listView({
         action,
         raw,
         sort,
-        markup`${textField({ name: 'reference', label: 'Reference', value: raw.reference })}
+        fields: markup`${textField({ name: 'reference', label: 'Reference', value: raw.reference })}
 ${textField({ name: 'stamp', label: 'Stamp', value: raw.stamp })}
 ${textField({ name: 'roll', label: 'Roll number', value: raw.roll })}
 ${textField({ name: 'phone', label: 'Client phone', value: raw.phone, type: 'tel' })}
 ${textField({ name: 'from', label: 'From', value: raw.from, type: 'date', error: errors.from })}
 ${textField({ name: 'to', label: 'To', value: raw.to, type: 'date', error: errors.to })}`,
-      )}
-${columnTable(columns, page.rows)}
-${pager(action, raw, sort, page.next, !after)}`,
+        columns: columns,
+        page,
+        first: !after,
+      }),
     });
   });
 

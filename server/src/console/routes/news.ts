@@ -4,10 +4,10 @@ import { idOf, idParams, type IdRoute } from '../params.js';
 import { formField, hasErrors, type FieldErrors } from '../form.js';
 import { markup, type SafeHtml } from '../../html.js';
 import { notice, textArea, textField } from '../layout.js';
-import { filterForm, pager } from '../list.js';
 import { PAGE_SIZE, type Cursor } from '../paging.js';
 import type { ConsoleContext } from '../context.js';
-import { columnTable, exportColumns } from '../columns.js';
+import { listView } from '../views/list.js';
+import { exportColumns } from '../columns.js';
 import { newsColumns } from '../tables.js';
 import {
   checkNews,
@@ -56,16 +56,18 @@ ${textArea({ name: 'content', label: 'Text', value: o.values?.content, error: o.
 <button type="submit">Publish</button>
 </form>
 <h2>Published</h2>
-${filterForm(
+${listView({
   action,
   raw,
   sort,
-  markup`${textField({ name: 'q', label: 'Search', value: raw.q, type: 'search' })}
+  fields: markup`${textField({ name: 'q', label: 'Search', value: raw.q, type: 'search' })}
 ${textField({ name: 'from', label: 'From', value: raw.from, type: 'date', error: errors.from })}
 ${textField({ name: 'to', label: 'To', value: raw.to, type: 'date', error: errors.to })}`,
-)}
-${columnTable(columns, page.rows, 'No news matches.')}
-${pager(action, raw, sort, page.next, !after)}`,
+  columns: columns,
+  page,
+  first: !after,
+  empty: 'No news matches.',
+})}`,
     });
   }
 

@@ -5,10 +5,11 @@ import { idOf, idParams, type IdRoute } from '../params.js';
 import { formField, queryField } from '../form.js';
 import { markup, type SafeHtml } from '../../html.js';
 import { alertBox, notice, selectField, textArea, textField } from '../layout.js';
-import { filterForm, pager, table } from '../list.js';
+import { table } from '../list.js';
 import { PAGE_SIZE, type Cursor } from '../paging.js';
 import type { ConsoleContext } from '../context.js';
-import { columnTable, exportColumns } from '../columns.js';
+import { listView } from '../views/list.js';
+import { exportColumns } from '../columns.js';
 import { orderColumns } from '../tables.js';
 import { decideOrder, orderById, orderPage, type OrderFilter, type OrderState } from '../queries/orders.js';
 import { checkNote } from './reports.js';
@@ -42,17 +43,19 @@ export function registerOrderRoutes(app: FastifyInstance, ctx: ConsoleContext): 
     return ctx.page(request, reply, {
       title: 'Orders',
       current: '/orders',
-      body: markup`${filterForm(
+      body: listView({
         action,
         raw,
         sort,
-        markup`${textField({ name: 'q', label: 'Advocate or roll number', value: raw.q, type: 'search' })}
+        fields: markup`${textField({ name: 'q', label: 'Advocate or roll number', value: raw.q, type: 'search' })}
 ${selectField({ name: 'state', label: 'State', value: raw.state, options: STATES })}
 ${textField({ name: 'from', label: 'From', value: raw.from, type: 'date', error: errors.from })}
 ${textField({ name: 'to', label: 'To', value: raw.to, type: 'date', error: errors.to })}`,
-      )}
-${columnTable(columns, page.rows, 'No order matches.')}
-${pager(action, raw, sort, page.next, !after)}`,
+        columns: columns,
+        page,
+        first: !after,
+        empty: 'No order matches.',
+      }),
     });
   });
 

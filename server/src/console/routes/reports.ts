@@ -5,10 +5,10 @@ import { idOf, idParams, type IdRoute } from '../params.js';
 import { formField, hasControlCharacters, queryField } from '../form.js';
 import { markup, type SafeHtml } from '../../html.js';
 import { alertBox, notice, selectField, textArea, textField } from '../layout.js';
-import { filterForm, pager } from '../list.js';
 import { PAGE_SIZE, type Cursor } from '../paging.js';
 import type { ConsoleContext } from '../context.js';
-import { columnTable, exportColumns } from '../columns.js';
+import { listView } from '../views/list.js';
+import { exportColumns } from '../columns.js';
 import { commentColumns, feedbackColumns } from '../tables.js';
 import {
   commentById,
@@ -84,9 +84,15 @@ ${textArea({ name: 'note', label: 'What was done', value: form.note, error: form
     return ctx.page(request, reply, {
       title: 'Feedback reports',
       current: '/feedback',
-      body: markup`${filterForm(feedbackPath, raw, sort, filterFields(raw, errors))}
-${columnTable(feedbackList, page.rows)}
-${pager(feedbackPath, raw, sort, page.next, !after)}`,
+      body: listView({
+        action: feedbackPath,
+        raw,
+        sort,
+        fields: filterFields(raw, errors),
+        columns: feedbackList,
+        page,
+        first: !after,
+      }),
     });
   });
 
@@ -142,9 +148,15 @@ ${handling(request, reply, path, r, form)}
     return ctx.page(request, reply, {
       title: 'Comments',
       current: '/comments',
-      body: markup`${filterForm(commentPath, raw, sort, filterFields(raw, errors))}
-${columnTable(commentList, page.rows)}
-${pager(commentPath, raw, sort, page.next, !after)}`,
+      body: listView({
+        action: commentPath,
+        raw,
+        sort,
+        fields: filterFields(raw, errors),
+        columns: commentList,
+        page,
+        first: !after,
+      }),
     });
   });
 

@@ -9,10 +9,10 @@ import { readListQuery, rowId } from '../filters.js';
 import { formField, queryField, type FieldErrors } from '../form.js';
 import { markup, type SafeHtml } from '../../html.js';
 import { notice, selectField, textField } from '../layout.js';
-import { filterForm, pager } from '../list.js';
 import { PAGE_SIZE, type Cursor } from '../paging.js';
 import type { ConsoleContext } from '../context.js';
-import { columnTable, exportColumns } from '../columns.js';
+import { listView } from '../views/list.js';
+import { exportColumns } from '../columns.js';
 import { stampColumns } from '../tables.js';
 import { advocateById, stampPage, type StampFilter } from '../queries/advocates.js';
 import { qrSheetHtml, qrSheetPdf, type SheetStamp } from '../qrSheet.js';
@@ -128,18 +128,19 @@ export function registerStampRoutes(app: FastifyInstance, ctx: ConsoleContext): 
       body: markup`${o.message ?? ''}<h2>Issue stamps</h2>
 ${await issueForm(ctx, request, reply, action, o.values ?? {}, o.errors ?? {}, true)}
 <h2>Issued stamps</h2>
-${filterForm(
+${listView({
   action,
   raw,
   sort,
-  markup`${textField({ name: 'code', label: 'Stamp', value: raw.code, type: 'search' })}
+  fields: markup`${textField({ name: 'code', label: 'Stamp', value: raw.code, type: 'search' })}
 ${textField({ name: 'roll', label: 'Roll number', value: raw.roll })}
 ${selectField({ name: 'state', label: 'Used', value: raw.state, options: STATES })}
 ${textField({ name: 'from', label: 'Issued from', value: raw.from, type: 'date', error: errors.from })}
 ${textField({ name: 'to', label: 'Issued to', value: raw.to, type: 'date', error: errors.to })}`,
-)}
-${columnTable(columns, page.rows)}
-${pager(action, raw, sort, page.next, !after)}`,
+  columns: columns,
+  page,
+  first: !after,
+})}`,
     });
   }
 

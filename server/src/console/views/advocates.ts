@@ -1,9 +1,10 @@
 import { markup, type SafeHtml } from '../../html.js';
 import { formatTimestamp } from '../../time.js';
-import { columnTable, type Columns } from '../columns.js';
+import type { Columns } from '../columns.js';
 import type { FieldErrors } from '../form.js';
 import { selectField, textField } from '../layout.js';
-import { filterForm, pager, type Filter } from '../list.js';
+import type { Filter } from '../list.js';
+import { listView } from './list.js';
 import type { Page, SortOrder } from '../paging.js';
 
 /** The list of advocates: the search form, the table and the pager; for an administrator the way to add one. */
@@ -20,17 +21,18 @@ export function advocateListView<Row>(v: {
 }): SafeHtml {
   const { action, raw, errors, sort } = v;
   return markup`${v.isAdmin ? markup`<p><a class="button" href="${action}/new">Add an advocate</a></p>` : ''}
-${filterForm(
+${listView({
   action,
   raw,
   sort,
-  markup`${textField({ name: 'q', label: 'Name, user name or roll number', value: raw.q, type: 'search' })}
+  fields: markup`${textField({ name: 'q', label: 'Name, user name or roll number', value: raw.q, type: 'search' })}
 ${selectField({ name: 'state', label: 'Standing', value: raw.state, options: v.states })}
 ${textField({ name: 'from', label: 'Added from', value: raw.from, type: 'date', error: errors.from })}
 ${textField({ name: 'to', label: 'Added to', value: raw.to, type: 'date', error: errors.to })}`,
-)}
-${columnTable(v.columns, v.page.rows)}
-${pager(action, raw, sort, v.page.next, v.first)}`;
+  columns: v.columns,
+  page: v.page,
+  first: v.first,
+})}`;
 }
 
 /** The form that adds an advocate, with what was typed and the refusals next to their fields. */
