@@ -19,6 +19,8 @@ export interface Page {
 export class ConsoleClient {
   cookies = new Map<string, string>();
   csrf = '';
+  /** The submission token of each form of the last pages read, by the address it posts to. */
+  submissionTokens = new Map<string, string>();
 
   constructor(
     readonly server: Pick<RunningServer, 'consoleUrl'>,
@@ -51,6 +53,10 @@ export class ConsoleClient {
     const doc = parse(text);
     const token = doc.querySelector('input[name="_csrf"]')?.getAttribute('value');
     if (token) this.csrf = token;
+    for (const form of doc.querySelectorAll('form[method="post"]')) {
+      const once = form.querySelector('input[name="_once"]')?.getAttribute('value');
+      if (once) this.submissionTokens.set(form.getAttribute('action') ?? '', once);
+    }
     return { status: res.status, headers: res.headers, text, location: res.headers.get('location'), doc };
   }
 
@@ -60,9 +66,13 @@ export class ConsoleClient {
     );
   }
 
-  /** Posts a form with the token of the last page read (unless the fields give their own `_csrf`). */
+  /**
+   * Posts a form with the token of the last page read and the submission token of the last form read
+   * that posts to `path` (unless the fields give their own `_csrf` / `_once`).
+   */
   async post(path: string, fields: Record<string, string>): Promise<Page> {
-    const body = new URLSearchParams({ _csrf: this.csrf, ...fields });
+    const once = this.submissionTokens.get(new URL(this.url(path)).pathname);
+    const body = new URLSearchParams({ _csrf: this.csrf, ...(once ? { _once: once } : {}), ...fields });
     return this.read(
       await fetch(this.url(path), {
         method: 'POST',
@@ -75,6 +85,25 @@ export class ConsoleClient {
         body,
       }),
     );
+  }
+
+  /** Posts a form, then sends its confirmation page's form as "Yes" would; the reply to the latter. */
+  async postConfirmed(path: string, fields: Record<string, string>): Promise<Page> {
+    const asked = await this.post(path, fields);
+    const form = asked.doc.querySelector('form.confirm');
+    if (!form) throw new Error(`no confirmation page (${asked.status}): ${visibleText(asked).slice(0, 300)}`);
+    const hidden = Object.fromEntries(
+      form
+        .querySelectorAll('input[type="hidden"]')
+        .map((i) => [i.getAttribute('name')!, i.getAttribute('value') ?? '']),
+    );
+    return this.post(consolePath(form.getAttribute('action')!), hidden);
+  }
+
+  /** Follows a redirect the last reply gave. */
+  async follow(page: Page): Promise<Page> {
+    if (!page.location) throw new Error(`not a redirect (${page.status}): ${visibleText(page).slice(0, 300)}`);
+    return this.get(consolePath(page.location));
   }
 
   async signIn(user: { username: string; password: string } = DEMO_STAFF): Promise<Page> {

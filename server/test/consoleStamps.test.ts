@@ -54,8 +54,9 @@ describe('console advocates', () => {
     const id = await advocateId(DEMO_ADVOCATE.username);
     const c = await signedIn();
     await c.get(`/advocates/${id}`);
-    await c.post(`/advocates/${id}/block`, {});
+    await c.postConfirmed(`/advocates/${id}/block`, {});
     assert.equal((await s.get('/api/v1/userStatus', token)).json.status, false);
+    await c.get(`/advocates/${id}`);
     await c.post(`/advocates/${id}/unblock`, {});
     assert.equal((await s.get('/api/v1/userStatus', token)).json.status, true);
     const audit = await s.rows<{ action: string; before: string; after: string }>(
@@ -74,13 +75,15 @@ describe('console advocates', () => {
   it('adds an advocate and resets a password, each shown once, and the app takes the new one only', async () => {
     const c = await signedIn();
     await c.get('/advocates/new');
-    const added = await c.post('/advocates', { username: 'wakili-new', fullName: 'Wakili Mpya', rollNo: '7007' });
+    const added = await c.follow(
+      await c.post('/advocates', { username: 'wakili-new', fullName: 'Wakili Mpya', rollNo: '7007' }),
+    );
     const first = added.doc.querySelector('.once')!.text;
     assert.ok(await s.login({ username: 'wakili-new', password: first }));
     const id = await advocateId('wakili-new');
     const page = await c.get(`/advocates/${id}`);
     assert.equal(page.doc.querySelector('.once'), null, 'the password is not shown again');
-    const reset = await c.post(`/advocates/${id}/password`, {});
+    const reset = await c.follow(await c.postConfirmed(`/advocates/${id}/password`, {}));
     const second = reset.doc.querySelector('.once')!.text;
     assert.notEqual(second, first);
     assert.equal((await s.postJson('/api/login', { username: 'wakili-new', password: first })).status, 401);
@@ -91,6 +94,7 @@ describe('console advocates', () => {
     assert.equal(audit.length, 1);
     assert.ok(!JSON.stringify(audit).includes(second), 'no password in the audit log');
 
+    await c.get('/advocates/new');
     const taken = await c.post('/advocates', { username: 'other', fullName: 'Other', rollNo: '7007' });
     assert.equal(taken.status, 400);
     assert.match(control(taken, '[name="rollNo"]').message!, /^The roll number "7007" is taken/);
@@ -120,9 +124,9 @@ describe('console stamps and QR sheets', () => {
   it('issues N stamps whose printable sheet and PDF hold N codes, each reading as its stamp (link form)', async () => {
     const c = await signedIn();
     await c.get('/stamps');
-    const issued = await c.post('/stamps', { rollNo: '1001', count: '23', stampType: '1' });
+    const issued = await c.follow(await c.postConfirmed('/stamps', { rollNo: '1001', count: '23', stampType: '1' }));
     assert.equal(issued.status, 200);
-    const codes = /Issued 23 stamps: ([^.]+)\./.exec(visibleText(issued))![1]!.split(', ');
+    const codes = /Issued 23 stamps to [^:]+: ([^.]+)\./.exec(visibleText(issued))![1]!.split(', ');
     assert.equal(codes.length, 23);
     const sheetPath = consolePath(links(issued).find((href) => href.startsWith('/veltrane/console/stamps/sheet?'))!);
 

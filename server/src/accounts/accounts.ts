@@ -30,7 +30,7 @@ export function checkNewPassword(password: string): string | null {
 
 export async function createAdvocate(
   db: Db,
-  input: { username: string; fullName: string; rollNo: string; password: string },
+  input: { username: string; fullName: string; rollNo: string; password: string; passwordHash?: string },
   scryptN: number,
   now: number,
 ): Promise<Advocate> {
@@ -48,7 +48,7 @@ export async function createAdvocate(
   if (weak) throw new AccountError(weak.replace('new password', 'password'));
   if (await findAdvocateByUsername(db.q, username)) throw new AccountError(`The user name "${username}" is taken`);
   if (await findAdvocateByRollNo(db.q, rollNo)) throw new AccountError(`The roll number "${rollNo}" is taken`);
-  const hash = await hashPassword(input.password, scryptN);
+  const hash = input.passwordHash ?? (await hashPassword(input.password, scryptN));
   try {
     const row = await db.q
       .insertInto('advocates')
@@ -304,5 +304,10 @@ async function replaceCredentials(
 
 /** Sets a password (the administrator's reset) and closes every session. */
 export async function setPassword(db: Db, advocateId: number, password: string, scryptN: number): Promise<void> {
-  await replaceCredentials(db, advocateId, null, await hashPassword(password, scryptN), null);
+  await setPasswordHash(db, advocateId, await hashPassword(password, scryptN));
+}
+
+/** `setPassword` with the hash made beforehand (so a transaction holds no lock while it is made). */
+export async function setPasswordHash(db: Db, advocateId: number, hash: string): Promise<void> {
+  await replaceCredentials(db, advocateId, null, hash, null);
 }

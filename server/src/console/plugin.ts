@@ -22,6 +22,7 @@ import { registerStampRoutes } from './routes/stamps.js';
 import { findStaffSession, type StaffSession } from '../staff/sessions.js';
 import { roleAllows, type StaffRole } from '../staff/staff.js';
 import { CONSOLE_CSS } from './style.js';
+import { takeNotice } from './submissionToken.js';
 import { SESSION_COOKIE, type ConsoleContext } from './context.js';
 
 declare module 'fastify' {
@@ -100,6 +101,7 @@ export async function registerConsole(app: FastifyInstance, routeCtx: RouteConte
             .send(
               layout({
                 ...parts,
+                body: request.consoleNotice ? markup`${request.consoleNotice}${parts.body}` : parts.body,
                 prefix,
                 ...(staff ? { staff, csrf: csrfField(request, reply) } : {}),
               }),
@@ -149,6 +151,12 @@ export async function registerConsole(app: FastifyInstance, routeCtx: RouteConte
               <p><a href="${prefix}/">Back to the dashboard</a></p>`,
           });
         }
+      });
+
+      // The notice of the change that redirected here, shown once.
+      scope.addHook('preHandler', async (request) => {
+        const shown = await takeNotice(ctx, request);
+        if (shown) request.consoleNotice = shown;
       });
 
       // Addresses that fail their route's parameter schema: checked after the hooks above, as a handler would.

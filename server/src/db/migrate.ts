@@ -11,6 +11,7 @@ import * as limitAttemptsInBatches from './migrations/0007_limit_attempts_in_bat
 import * as knownLoginsAndSessionUse from './migrations/0008_known_logins_and_session_use.js';
 import * as photosInDatabase from './migrations/0009_photos_in_database.js';
 import * as revocationAndRecordedNames from './migrations/0010_revocation_and_recorded_names.js';
+import * as consoleSubmissions from './migrations/0011_console_submissions.js';
 
 interface Step {
   up(db: AnyDb, engine: Engine): Promise<void>;
@@ -32,6 +33,7 @@ const STEPS: readonly (readonly [name: string, step: Step])[] = [
   ['0008_known_logins_and_session_use', knownLoginsAndSessionUse],
   ['0009_photos_in_database', photosInDatabase],
   ['0010_revocation_and_recorded_names', revocationAndRecordedNames],
+  ['0011_console_submissions', consoleSubmissions],
 ];
 
 export const MIGRATION_NAMES: readonly string[] = STEPS.map(([name]) => name);

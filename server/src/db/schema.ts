@@ -185,6 +185,11 @@ export interface Schema {
     /** The stamp identifier a refused public or advocate verification tried (never its code). */
     stamp_tried: Generated<string | null>;
   };
+  /**
+   * A console form's submission token once used: where its change led and the notice to show there once
+   * (cleared when shown). Kept a day, so a repeat of the submission is recognised on every instance.
+   */
+  console_submissions: { token: string; staff_id: number; at: number; location: string; notice: string | null };
   /** The decision on a submitted order; `stamps` is the JSON list of the identifiers issued. */
   order_outcomes: {
     cart_id: number;

@@ -1,11 +1,12 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { joined } from '../../db/index.js';
-import { AccountError, createAdvocate, setBlocked, setPassword } from '../../accounts/accounts.js';
+import { AccountError, createAdvocate, setBlocked, setPasswordHash } from '../../accounts/accounts.js';
+import { hashPassword } from '../../accounts/security.js';
 import { recordAudit } from '../../audit/audit.js';
 import { readListQuery } from '../filters.js';
 import { formField, queryField, type FieldErrors } from '../form.js';
-import { markup, type SafeHtml } from '../../html.js';
-import { notice } from '../layout.js';
+import { markup } from '../../html.js';
+import { confirmPage, confirmed } from '../confirm.js';
+import { submissionField, submitOnce } from '../submissionToken.js';
 import { PAGE_SIZE, type Cursor } from '../paging.js';
 import { idOf, idParams, type IdRoute } from '../params.js';
 import type { ConsoleContext } from '../context.js';
@@ -15,7 +16,7 @@ import { advocateColumns, documentColumns, stampColumns } from '../tables.js';
 import { advocateById, advocatePage, stampPage, type AdvocateFilter } from '../queries/advocates.js';
 import { documentPage } from '../queries/documents.js';
 import { oneTimePassword, roleAllows } from '../../staff/staff.js';
-import { issueForm, issueFromForm } from './stamps.js';
+import { issueForm, issueSubmitted } from './stamps.js';
 
 const STATES = [
   { value: 'all', label: 'All' },
@@ -78,7 +79,12 @@ export function registerAdvocateRoutes(app: FastifyInstance, ctx: ConsoleContext
       title: 'Add an advocate',
       current: '/advocates',
       status,
-      body: newAdvocateView({ action, csrf: ctx.csrfField(request, reply), values, errors }),
+      body: newAdvocateView({
+        action,
+        csrf: markup`${ctx.csrfField(request, reply)}${submissionField()}`,
+        values,
+        errors,
+      }),
     });
   }
 
@@ -91,23 +97,36 @@ export function registerAdvocateRoutes(app: FastifyInstance, ctx: ConsoleContext
       rollNo: formField(request, 'rollNo'),
     };
     const password = oneTimePassword();
+    const passwordHash = await hashPassword(password, config.scryptN);
     try {
-      const advocate = await createAdvocate(db, { ...values, password }, config.scryptN, config.now());
-      await recordAudit(
-        db.q,
-        actorOf(request),
-        {
-          action: 'add advocate',
-          subject: `advocate ${advocate.roll_no}`,
-          after: { username: advocate.username, name: advocate.full_name, rollNo: advocate.roll_no },
+      return await submitOnce(
+        ctx,
+        request,
+        reply,
+        async (db) => {
+          const advocate = await createAdvocate(
+            db,
+            { ...values, password, passwordHash },
+            config.scryptN,
+            config.now(),
+          );
+          await recordAudit(
+            db.q,
+            actorOf(request),
+            {
+              action: 'add advocate',
+              subject: `advocate ${advocate.roll_no}`,
+              after: { username: advocate.username, name: advocate.full_name, rollNo: advocate.roll_no },
+            },
+            config.now(),
+          );
+          return {
+            location: `${action}/${advocate.id}`,
+            notice: markup`Added ${advocate.full_name} (roll ${advocate.roll_no}). The password of <strong>${advocate.username}</strong>, shown only now: <span class="once">${password}</span>`,
+          };
         },
-        config.now(),
+        () => reply,
       );
-      return advocateDetail(request, reply, advocate.id, {
-        message: notice(
-          markup`Added. The password of <strong>${advocate.username}</strong>, shown only now: <span class="once">${password}</span>`,
-        ),
-      });
     } catch (err) {
       if (!(err instanceof AccountError)) throw err;
       return newAdvocatePage(request, reply, values, { [accountErrorField(err.message)]: err.message }, 400);
@@ -118,7 +137,7 @@ export function registerAdvocateRoutes(app: FastifyInstance, ctx: ConsoleContext
     request: FastifyRequest,
     reply: FastifyReply,
     id: number,
-    o: { message?: SafeHtml; issue?: { values: Record<string, string>; errors: FieldErrors } } = {},
+    o: { issue?: { values: Record<string, string>; errors: FieldErrors } } = {},
     status = 200,
   ) {
     const a = await advocateById(db.q, id);
@@ -148,8 +167,7 @@ export function registerAdvocateRoutes(app: FastifyInstance, ctx: ConsoleContext
         path,
         advocate: a,
         isAdmin,
-        csrf: () => ctx.csrfField(request, reply),
-        message: o.message,
+        csrf: () => markup`${ctx.csrfField(request, reply)}${submissionField()}`,
         issueForm: await issueForm(
           ctx,
           request,
@@ -172,21 +190,39 @@ export function registerAdvocateRoutes(app: FastifyInstance, ctx: ConsoleContext
       const a = await advocateById(db.q, idOf(request));
       if (!a) return reply.callNotFound();
       const blocked = change === 'block';
-      await db.transaction(async (trx) => {
-        await setBlocked(joined(db, trx), a.id, blocked);
-        await recordAudit(
-          trx,
-          actorOf(request),
-          {
-            action: change,
-            subject: `advocate ${a.roll_no}`,
-            before: { blocked: a.blocked === 1 },
-            after: { blocked },
-          },
-          config.now(),
-        );
-      });
-      return advocateDetail(request, reply, a.id, { message: notice(blocked ? 'Blocked.' : 'Unblocked.') });
+      const who = `${a.full_name} (roll ${a.roll_no})`;
+      const path = `${action}/${a.id}`;
+      if (blocked && !confirmed(request))
+        return confirmPage(ctx, request, reply, {
+          title: 'Block the advocate?',
+          question: `Block ${who}?`,
+          detail: 'The advocate can still sign in but can no longer record documents or order stamps, until unblocked.',
+          confirmLabel: 'Block',
+          cancel: path,
+          current: '/advocates',
+          danger: true,
+        });
+      return submitOnce(
+        ctx,
+        request,
+        reply,
+        async (db) => {
+          await setBlocked(db, a.id, blocked);
+          await recordAudit(
+            db.q,
+            actorOf(request),
+            {
+              action: change,
+              subject: `advocate ${a.roll_no}`,
+              before: { blocked: a.blocked === 1 },
+              after: { blocked },
+            },
+            config.now(),
+          );
+          return { location: path, notice: `${blocked ? 'Blocked' : 'Unblocked'} ${who}.` };
+        },
+        () => reply,
+      );
     });
   }
 
@@ -196,27 +232,51 @@ export function registerAdvocateRoutes(app: FastifyInstance, ctx: ConsoleContext
     async (request, reply) => {
       const a = await advocateById(db.q, idOf(request));
       if (!a) return reply.callNotFound();
+      const who = `${a.full_name} (roll ${a.roll_no})`;
+      const path = `${action}/${a.id}`;
+      if (!confirmed(request))
+        return confirmPage(ctx, request, reply, {
+          title: 'Reset the password?',
+          question: `Make a new password for ${who}?`,
+          detail: "The advocate's present password stops working and their sessions are ended.",
+          confirmLabel: 'Reset password',
+          cancel: path,
+          current: '/advocates',
+          danger: true,
+        });
       const password = oneTimePassword();
-      await setPassword(db, a.id, password, config.scryptN);
-      await recordAudit(
-        db.q,
-        actorOf(request),
-        { action: 'reset password', subject: `advocate ${a.roll_no}` },
-        config.now(),
+      const hash = await hashPassword(password, config.scryptN);
+      return submitOnce(
+        ctx,
+        request,
+        reply,
+        async (db) => {
+          await setPasswordHash(db, a.id, hash);
+          await recordAudit(
+            db.q,
+            actorOf(request),
+            { action: 'reset password', subject: `advocate ${a.roll_no}` },
+            config.now(),
+          );
+          return {
+            location: path,
+            notice: markup`New password of ${who}, shown only now: <span class="once">${password}</span>. The advocate's sessions are ended.`,
+          };
+        },
+        () => reply,
       );
-      return advocateDetail(request, reply, a.id, {
-        message: notice(
-          markup`New password, shown only now: <span class="once">${password}</span>. The advocate's sessions are ended.`,
-        ),
-      });
     },
   );
 
   app.post<IdRoute>('/advocates/:id/stamps', idParams, async (request, reply) => {
     const a = await advocateById(db.q, idOf(request));
     if (!a) return reply.callNotFound();
-    const result = await issueFromForm(ctx, request, a);
-    if (!result.ok) return advocateDetail(request, reply, a.id, { issue: result }, 400);
-    return advocateDetail(request, reply, a.id, { message: result.message });
+    return issueSubmitted(ctx, request, reply, a, {
+      back: `${action}/${a.id}`,
+      refused: async (values, errors) => {
+        await advocateDetail(request, reply, a.id, { issue: { values, errors } }, 400);
+        return reply;
+      },
+    });
   });
 }

@@ -1,6 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { qrLinkBase } from '../../config.js';
-import { joined } from '../../db/index.js';
 import { findAdvocateByRollNo } from '../../accounts/accounts.js';
 import { listStampTypes } from '../../catalog/catalog.js';
 import { StampError, issueStamps } from '../../stamps/stamps.js';
@@ -8,7 +7,9 @@ import { recordAudit } from '../../audit/audit.js';
 import { readListQuery, rowId } from '../filters.js';
 import { formField, queryField, type FieldErrors } from '../form.js';
 import { markup, type SafeHtml } from '../../html.js';
-import { notice, selectField, textField } from '../layout.js';
+import { selectField, textField } from '../layout.js';
+import { confirmPage, confirmed } from '../confirm.js';
+import { submissionField, submitOnce } from '../submissionToken.js';
 import { PAGE_SIZE, type Cursor } from '../paging.js';
 import type { ConsoleContext } from '../context.js';
 import { listView } from '../views/list.js';
@@ -39,7 +40,7 @@ export async function issueForm(
 ): Promise<SafeHtml> {
   const types = await listStampTypes(ctx.db);
   return markup`<form class="stack" method="post" action="${action}" novalidate>
-${ctx.csrfField(request, reply)}
+${ctx.csrfField(request, reply)}${submissionField()}
 ${withRollNo ? textField({ name: 'rollNo', label: 'Roll number of the advocate', value: values.rollNo, error: errors.rollNo, required: true }) : ''}
 ${textField({ name: 'count', label: 'Number of stamps', value: values.count ?? '', error: errors.count, type: 'number', required: true })}
 ${selectField({
@@ -53,50 +54,82 @@ ${selectField({
 </form>`;
 }
 
-export type IssueResult =
-  { ok: true; message: SafeHtml } | { ok: false; values: Record<string, string>; errors: FieldErrors };
+type IssueForm =
+  | { ok: true; count: number; stampTypeId: number | null; typeName: string | null }
+  | { ok: false; values: Record<string, string>; errors: FieldErrors };
 
-/** Checks and runs the issue form for an advocate; the message links to the new stamps' sheets. */
-export async function issueFromForm(
-  ctx: ConsoleContext,
-  request: FastifyRequest,
-  advocate: { id: number; roll_no: string },
-): Promise<IssueResult> {
+async function readIssueForm(ctx: ConsoleContext, request: FastifyRequest): Promise<IssueForm> {
   const values = { count: formField(request, 'count').trim(), stampType: formField(request, 'stampType') };
   const errors: FieldErrors = {};
   const count = /^\d{1,5}$/.test(values.count) ? Number(values.count) : NaN;
   if (!(count >= 1 && count <= MAX_ISSUE)) errors.count = `Give a number from 1 to ${MAX_ISSUE}`;
-  let stampTypeId: number | null = null;
+  let type: { id: number; officialName: string } | undefined;
   if (values.stampType !== '') {
-    const type = (await listStampTypes(ctx.db)).find((t) => String(t.id) === values.stampType);
+    type = (await listStampTypes(ctx.db)).find((t) => String(t.id) === values.stampType);
     if (!type) errors.stampType = 'Choose a stamp type from the list';
-    else stampTypeId = type.id;
   }
   if (errors.count || errors.stampType) return { ok: false, values, errors };
-  const now = ctx.config.now();
-  let codes: string[];
-  try {
-    codes = await ctx.db.transaction(async (trx) => {
-      const issued = await issueStamps(joined(ctx.db, trx), advocate.id, { count, stampTypeId }, now);
+  return { ok: true, count, stampTypeId: type?.id ?? null, typeName: type?.officialName ?? null };
+}
+
+/**
+ * The issue form sent for an advocate: checked, confirmed on a page of its own, then run once per
+ * submission; the notice names the advocate and links to the new stamps' sheets.
+ */
+export async function issueSubmitted(
+  ctx: ConsoleContext,
+  request: FastifyRequest,
+  reply: FastifyReply,
+  advocate: { id: number; roll_no: string; full_name: string },
+  o: {
+    /** The page the form was on, where the notice is shown. */
+    back: string;
+    refused: (values: Record<string, string>, errors: FieldErrors) => FastifyReply | Promise<FastifyReply>;
+  },
+): Promise<FastifyReply> {
+  const form = await readIssueForm(ctx, request);
+  if (!form.ok) return o.refused(form.values, form.errors);
+  const { count, stampTypeId, typeName } = form;
+  const who = `${advocate.full_name} (roll ${advocate.roll_no})`;
+  const what = `${count} ${count === 1 ? 'stamp' : 'stamps'}${typeName ? ` of type ${typeName}` : ''}`;
+  if (!confirmed(request))
+    return confirmPage(ctx, request, reply, {
+      title: 'Issue stamps?',
+      question: `Issue ${what} to ${who}?`,
+      detail: 'Issued stamps can be voided later only while they are unused.',
+      confirmLabel: `Issue ${count} ${count === 1 ? 'stamp' : 'stamps'}`,
+      cancel: o.back,
+      current: '/stamps',
+    });
+  const values = { count: String(count), stampType: stampTypeId === null ? '' : String(stampTypeId) };
+  return submitOnce<FieldErrors>(
+    ctx,
+    request,
+    reply,
+    async (db) => {
+      const now = ctx.config.now();
+      let codes: string[];
+      try {
+        codes = await issueStamps(db, advocate.id, { count, stampTypeId }, now);
+      } catch (err) {
+        if (!(err instanceof StampError)) throw err;
+        const errors: FieldErrors = { count: err.message };
+        return { refused: errors };
+      }
       await recordAudit(
-        trx,
+        db.q,
         { staff: request.staffSession!.staff.username },
-        { action: 'issue stamps', subject: `advocate ${advocate.roll_no}`, after: { stamps: issued, stampTypeId } },
+        { action: 'issue stamps', subject: `advocate ${advocate.roll_no}`, after: { stamps: codes, stampTypeId } },
         now,
       );
-      return issued;
-    });
-  } catch (err) {
-    if (!(err instanceof StampError)) throw err;
-    return { ok: false, values, errors: { count: err.message } };
-  }
-  const sheet = `${ctx.prefix}/stamps/sheet?advocate=${advocate.id}&issued=${now}`;
-  return {
-    ok: true,
-    message: notice(
-      markup`Issued ${codes.length} stamps: ${codes.join(', ')}. <a href="${sheet}">QR sheet</a> · <a href="${ctx.prefix}/stamps/sheet.pdf?advocate=${advocate.id}&amp;issued=${now}">PDF</a>`,
-    ),
-  };
+      const sheet = `${ctx.prefix}/stamps/sheet?advocate=${advocate.id}&issued=${now}`;
+      return {
+        location: o.back,
+        notice: markup`Issued ${codes.length} ${codes.length === 1 ? 'stamp' : 'stamps'} to ${who}: ${codes.join(', ')}. <a href="${sheet}">QR sheet</a> · <a href="${ctx.prefix}/stamps/sheet.pdf?advocate=${advocate.id}&amp;issued=${now}">PDF</a>`,
+      };
+    },
+    (errors) => o.refused(values, errors),
+  );
 }
 
 function readFilter(request: FastifyRequest) {
@@ -154,10 +187,10 @@ ${textField({ name: 'to', label: 'Issued to', value: raw.to, type: 'date', error
       const message = rollNo ? 'No advocate has this roll number' : 'Give the roll number';
       return stampsPage(request, reply, { values, errors: { rollNo: message } }, 400);
     }
-    const result = await issueFromForm(ctx, request, advocate);
-    if (!result.ok)
-      return stampsPage(request, reply, { values: { ...result.values, rollNo }, errors: result.errors }, 400);
-    return stampsPage(request, reply, { message: result.message });
+    return issueSubmitted(ctx, request, reply, advocate, {
+      back: action,
+      refused: (values, errors) => stampsPage(request, reply, { values: { ...values, rollNo }, errors }, 400),
+    });
   });
 
   app.get('/stamps.csv', async (request, reply) => {

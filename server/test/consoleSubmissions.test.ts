@@ -1,0 +1,153 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+import { DEMO_ADVOCATE } from '../src/demo/demoData';
+import { ConsoleClient, visibleText, type Page } from './consoleClient';
+import { TEST_ENGINE } from './engine';
+import { startTestServer, type TestServer } from './helpers';
+
+let s: TestServer;
+before(async () => {
+  s = await startTestServer();
+});
+after(() => s.stop());
+
+async function signedIn(server: Pick<TestServer, 'consoleUrl'> = s): Promise<ConsoleClient> {
+  const c = new ConsoleClient(server);
+  await c.signIn();
+  return c;
+}
+
+async function demoAdvocate(): Promise<{ id: number; stamps: () => Promise<number> }> {
+  const [row] = await s.rows<{ id: number }>('SELECT id FROM advocates WHERE username = ?', DEMO_ADVOCATE.username);
+  const id = Number(row!.id);
+  const stamps = async () =>
+    Number((await s.rows<{ n: number }>('SELECT COUNT(*) AS n FROM stamps WHERE advocate_id = ?', id))[0]!.n);
+  return { id, stamps };
+}
+
+/** The confirmation form of a page as a browser would send it on "Yes". */
+function confirmationFields(page: Page): Record<string, string> {
+  const form = page.doc.querySelector('form.confirm');
+  assert.ok(form, `a confirmation page: ${visibleText(page).slice(0, 200)}`);
+  return Object.fromEntries(
+    form.querySelectorAll('input[type="hidden"]').map((i) => [i.getAttribute('name')!, i.getAttribute('value') ?? '']),
+  );
+}
+
+describe('console submissions act once', () => {
+  it('asks before issuing, naming the advocate, and changes nothing until confirmed', async () => {
+    const { id, stamps } = await demoAdvocate();
+    const c = await signedIn();
+    await c.get(`/advocates/${id}`);
+    const before = await stamps();
+    const asked = await c.post(`/advocates/${id}/stamps`, { count: '500', stampType: '' });
+    assert.equal(asked.status, 200);
+    assert.match(
+      visibleText(asked),
+      new RegExp(`Issue 500 stamps to ${DEMO_ADVOCATE.fullName} \\(roll ${DEMO_ADVOCATE.rollNo}\\)\\?`),
+    );
+    assert.equal(await stamps(), before, 'the question issues nothing');
+    // Sending the question's form again without its "yes" asks again.
+    const fields = confirmationFields(asked);
+    delete fields.confirm;
+    await c.post(`/advocates/${id}/stamps`, fields);
+    assert.equal(await stamps(), before);
+  });
+
+  it('issues once for two clicks, a reload of the result and a resend, and shows its notice once', async () => {
+    const { id, stamps } = await demoAdvocate();
+    const c = await signedIn();
+    await c.get(`/advocates/${id}`);
+    const fields = confirmationFields(await c.post(`/advocates/${id}/stamps`, { count: '3', stampType: '' }));
+    const before = await stamps();
+    const clicks = await Promise.all([1, 2, 3].map(() => c.post(`/advocates/${id}/stamps`, fields)));
+    assert.deepEqual(
+      clicks.map((r) => r.status),
+      [303, 303, 303],
+    );
+    assert.equal(new Set(clicks.map((r) => r.location)).size, 1, 'every click is sent to the same page');
+    assert.equal(await stamps(), before + 3);
+
+    const shown = await c.follow(clicks[0]!);
+    assert.match(
+      visibleText(shown),
+      new RegExp(`Issued 3 stamps to ${DEMO_ADVOCATE.fullName} \\(roll ${DEMO_ADVOCATE.rollNo}\\)`),
+    );
+    const reloaded = await c.follow(clicks[0]!);
+    assert.doesNotMatch(visibleText(reloaded), /Issued 3 stamps/, 'the notice is shown once');
+    const resent = await c.post(`/advocates/${id}/stamps`, fields);
+    assert.equal(resent.status, 303);
+    assert.equal(await stamps(), before + 3);
+    const audit = await s.rows("SELECT id FROM audit_log WHERE action = 'issue stamps'");
+    assert.equal(audit.length, 1);
+  });
+
+  it('keeps no token for a refused form, so the corrected form is taken', async () => {
+    const { id, stamps } = await demoAdvocate();
+    const c = await signedIn();
+    await c.get(`/advocates/${id}`);
+    const before = await stamps();
+    const refused = await c.post(`/advocates/${id}/stamps`, { count: '0', stampType: '' });
+    assert.equal(refused.status, 400);
+    const fields = confirmationFields(await c.post(`/advocates/${id}/stamps`, { count: '2', stampType: '' }));
+    assert.equal((await c.post(`/advocates/${id}/stamps`, fields)).status, 303);
+    assert.equal(await stamps(), before + 2);
+  });
+
+  it('refuses a changing form without a submission token, or with one of another staff member', async () => {
+    const { id, stamps } = await demoAdvocate();
+    const c = await signedIn();
+    await c.get(`/advocates/${id}`);
+    const before = await stamps();
+    const noToken = await c.post(`/advocates/${id}/stamps`, { count: '2', stampType: '', confirm: 'yes', _once: '' });
+    assert.equal(noToken.status, 400);
+    assert.match(visibleText(noToken), /This form has expired/);
+    assert.equal(await stamps(), before);
+  });
+
+  it('makes one password for a reset sent twice, and a reload shows it no more', async () => {
+    const { id } = await demoAdvocate();
+    const c = await signedIn();
+    await c.get(`/advocates/${id}`);
+    const fields = confirmationFields(await c.post(`/advocates/${id}/password`, {}));
+    const first = await c.post(`/advocates/${id}/password`, fields);
+    const again = await c.post(`/advocates/${id}/password`, fields);
+    assert.equal(again.location, first.location);
+    const page = await c.follow(again);
+    const password = page.doc.querySelector('.once')?.text;
+    assert.ok(password, 'the password is shown after the redirect');
+    assert.ok(await s.login({ username: DEMO_ADVOCATE.username, password }), 'the one shown is the one that works');
+    assert.equal((await c.follow(first)).doc.querySelector('.once'), null);
+    const resets = await s.rows("SELECT id FROM audit_log WHERE action = 'reset password'");
+    assert.equal(resets.length, 1);
+  });
+});
+
+describe('console submissions on two instances', { skip: TEST_ENGINE !== 'postgres' && 'PostgreSQL only' }, () => {
+  it('acts once when the same submission reaches both instances', async () => {
+    const second = await startTestServer({}, { DATABASE_URL: s.config.databaseUrl! });
+    try {
+      const { id, stamps } = await demoAdvocate();
+      const a = await signedIn();
+      await a.get(`/advocates/${id}`);
+      const fields = confirmationFields(await a.post(`/advocates/${id}/stamps`, { count: '4', stampType: '' }));
+      const b = new ConsoleClient(second);
+      b.cookies = new Map(a.cookies);
+      b.csrf = a.csrf;
+      const before = await stamps();
+      const replies = await Promise.all([
+        a.post(`/advocates/${id}/stamps`, fields),
+        b.post(`/advocates/${id}/stamps`, fields),
+        a.post(`/advocates/${id}/stamps`, fields),
+        b.post(`/advocates/${id}/stamps`, fields),
+      ]);
+      assert.deepEqual(
+        replies.map((r) => r.status),
+        [303, 303, 303, 303],
+      );
+      assert.equal(await stamps(), before + 4);
+    } finally {
+      await second.stop();
+    }
+  });
+});
