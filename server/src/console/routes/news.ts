@@ -63,7 +63,7 @@ ${listView({
   fields: markup`${textField({ name: 'q', label: 'Search', value: raw.q, type: 'search' })}
 ${textField({ name: 'from', label: 'From', value: raw.from, type: 'date', error: errors.from })}
 ${textField({ name: 'to', label: 'To', value: raw.to, type: 'date', error: errors.to })}`,
-  columns: columns,
+  columns,
   page,
   first: !after,
   empty: 'No news matches.',

@@ -51,7 +51,7 @@ export function registerOrderRoutes(app: FastifyInstance, ctx: ConsoleContext): 
 ${selectField({ name: 'state', label: 'State', value: raw.state, options: STATES })}
 ${textField({ name: 'from', label: 'From', value: raw.from, type: 'date', error: errors.from })}
 ${textField({ name: 'to', label: 'To', value: raw.to, type: 'date', error: errors.to })}`,
-        columns: columns,
+        columns,
         page,
         first: !after,
         empty: 'No order matches.',

@@ -170,7 +170,7 @@ ${textField({ name: 'roll', label: 'Roll number', value: raw.roll })}
 ${selectField({ name: 'state', label: 'Used', value: raw.state, options: STATES })}
 ${textField({ name: 'from', label: 'Issued from', value: raw.from, type: 'date', error: errors.from })}
 ${textField({ name: 'to', label: 'Issued to', value: raw.to, type: 'date', error: errors.to })}`,
-  columns: columns,
+  columns,
   page,
   first: !after,
 })}`,
