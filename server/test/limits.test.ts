@@ -2,6 +2,9 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import { DEMO_ADVOCATE, DEMO_BLOCKED_ADVOCATE, DEMO_DOCUMENT, DEMO_OTP_PHONE } from '../src/demo/demoData';
 import { createAdvocate } from '../src/accounts/accounts';
+import { KnownLogins } from '../src/accounts/knownLogins';
+import { LoginLimits } from '../src/accounts/loginLimits';
+import { Limits, limitRules } from '../src/http/limits';
 import { postFrom, startTestServer, type TestServer } from './helpers';
 
 async function withServer(overrides: Parameters<typeof startTestServer>[0], run: (s: TestServer) => Promise<void>) {
@@ -267,6 +270,35 @@ describe('limits single out the attacker', () => {
         429,
         'forgotten: a stranger again',
       );
+    });
+  });
+});
+
+describe('a login refused as busy', () => {
+  it('counts as a failed try, and its retry ranks first on the hashing threads', async () => {
+    await withServer({}, async (s) => {
+      const rules = limitRules(s.config);
+      const logins = new LoginLimits(
+        new Limits(s.db, s.config.now, 3_600_000),
+        { address: rules.loginAddress, nameAddress: rules.loginNameAddress, name: rules.loginName },
+        new KnownLogins(s.db, Buffer.alloc(32, 7), 86_400_000, s.config.now),
+      );
+      const begin = async (name: string) => {
+        const gate = await logins.begin(name, '127.0.0.5');
+        assert.ok(gate.ok);
+        return gate.attempt;
+      };
+      const first = await begin('demo');
+      assert.equal(first.standing, 1, 'a clean address');
+      await first.busy();
+      const retry = await begin('demo');
+      assert.equal(retry.standing, 0, 'the retry of a busy refusal goes first');
+      await retry.failed();
+      const counted = await s.rows<{ n: number }>(
+        "SELECT COUNT(*) AS n FROM limit_events WHERE bucket = 'login-name-address'",
+      );
+      assert.equal(Number(counted[0]!.n), 2, 'both tries counted for their name and address, the busy one too');
+      assert.equal((await begin('someone-else')).standing, 2, 'the busy refusal counted against the address');
     });
   });
 });

@@ -26,11 +26,16 @@ export interface LoginAttempt {
   readonly standing: LoginStanding;
   /** The password was right: the pair's failures are forgotten and the name is known at the address. */
   succeeded(): Promise<void>;
-  /** The password was wrong, or its check was refused as busy. */
+  /** The password was wrong. */
   failed(): Promise<void>;
+  /** The check was refused as busy: a failed try, and its retry goes ahead of the queue. */
+  busy(): Promise<void>;
   /** No verdict on the password (a fault): the attempt does not count. */
   undone(): Promise<void>;
 }
+
+/** How long a busy refusal of a pair is remembered for its retry. */
+const BUSY_MEMORY: CountRule = { windowMs: 60_000, max: 1 };
 
 /** Failures of a name from one address, while the name is under attack, that cost no wait. */
 const UNDER_ATTACK_FREE = 1;
@@ -67,9 +72,13 @@ export class LoginLimits {
       pair: `${this.prefix}-name-address`,
       name: `${this.prefix}-name`,
       address: `${this.prefix}-address`,
+      busy: `${this.prefix}-busy`,
     };
     const pairKey = JSON.stringify([nameKey, address]);
     const known = await this.known.has(this.prefix, nameKey, address);
+    // A retry of a pair that was refused as busy, after the wait it was asked for, goes ahead of the
+    // queue: a client that follows Retry-After gets its turn, a flood of new names never does.
+    const retried = !known && (await this.limits.status(buckets.busy, pairKey, BUSY_MEMORY)).events > 0;
     let addressFailures = 0;
     let pairRule = this.rules.nameAddress;
     if (!known) {
@@ -84,26 +93,28 @@ export class LoginLimits {
     const taken = await this.limits.take(buckets.pair, pairKey, pairRule);
     if (!taken.ok) return { ok: false, scope: 'name', retryAfterMs: taken.retryAfterMs };
     const release = () => this.limits.release(taken.id);
-    return {
-      ok: true,
-      attempt: {
-        address,
-        standing: known ? 0 : addressFailures === 0 ? 1 : SUSPECT,
-        succeeded: async () => {
-          await release();
-          await this.limits.clear(buckets.pair, pairKey);
-          await this.known.remember(this.prefix, nameKey, address);
-        },
-        failed: async () => {
-          if (known) return;
-          await this.limits.record([
-            [buckets.name, nameKey],
-            ...(perAddress ? [[buckets.address, address] as const] : []),
-          ]);
-        },
-        undone: release,
+    const attempt: LoginAttempt = {
+      address,
+      standing: known || retried ? 0 : addressFailures === 0 ? 1 : SUSPECT,
+      succeeded: async () => {
+        await release();
+        await this.limits.clear(buckets.pair, pairKey);
+        await this.known.remember(this.prefix, nameKey, address);
       },
+      failed: async () => {
+        if (known) return;
+        await this.limits.record([
+          [buckets.name, nameKey],
+          ...(perAddress ? [[buckets.address, address] as const] : []),
+        ]);
+      },
+      busy: async () => {
+        await this.limits.record([[buckets.busy, pairKey]]);
+        await attempt.failed();
+      },
+      undone: release,
     };
+    return { ok: true, attempt };
   }
 
   /** Forgets the user names known at addresses that have not logged in for the keeping time. */
@@ -128,7 +139,7 @@ export async function checkAttempt<T>(
     value = await run(hasher.for({ address: attempt.address, rank: attempt.standing }));
   } catch (err) {
     if (err instanceof HasherBusy) {
-      await attempt.failed();
+      await attempt.busy();
       return { busy: true };
     }
     await attempt.undone();
