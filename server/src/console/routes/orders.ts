@@ -1,14 +1,13 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { formatTimestamp } from '../../time.js';
 import { readListQuery } from '../filters.js';
 import { idOf, idParams, type IdRoute } from '../params.js';
 import { formField, queryField } from '../form.js';
 import { markup, type SafeHtml } from '../../html.js';
-import { alertBox, notice, selectField, textArea, textField } from '../layout.js';
-import { table } from '../list.js';
+import { alertBox, notice, selectField, textField } from '../layout.js';
 import { PAGE_SIZE, type Cursor } from '../paging.js';
 import type { ConsoleContext } from '../context.js';
 import { listView } from '../views/list.js';
+import { orderDetailView } from '../views/orders.js';
 import { exportColumns } from '../columns.js';
 import { orderColumns } from '../tables.js';
 import { decideOrder, orderById, orderPage, type OrderFilter, type OrderState } from '../queries/orders.js';
@@ -29,8 +28,6 @@ function readFilter(request: FastifyRequest) {
   const raw: Record<string, string> = { ...q.raw, state };
   return { ...q, raw, filter };
 }
-
-const stateText = (outcome: string | null) => outcome ?? 'waiting';
 
 export function registerOrderRoutes(app: FastifyInstance, ctx: ConsoleContext): void {
   const { prefix, db, config } = ctx;
@@ -74,42 +71,11 @@ ${textField({ name: 'to', label: 'To', value: raw.to, type: 'date', error: error
   ) {
     const o = await orderById(db.q, idOf(request));
     if (!o) return reply.callNotFound();
-    const path = `${action}/${o.id}`;
-    const total = o.lines.reduce((n, l) => n + l.quantity, 0);
-    const issued: string[] = o.stamps ? (JSON.parse(o.stamps) as string[]) : [];
-    const decision = o.outcome
-      ? markup`<h2>${o.outcome === 'fulfilled' ? 'Fulfilled' : 'Refused'}</h2>
-<dl class="fields"><dt>By</dt><dd>${o.decided_by}</dd><dt>When</dt><dd>${formatTimestamp(Number(o.decided_at))}</dd>
-${o.outcome === 'refused' ? markup`<dt>Reason</dt><dd>${o.reason}</dd>` : markup`<dt>Stamps issued</dt><dd>${issued.join(', ')}</dd>`}</dl>
-${o.outcome === 'fulfilled' ? markup`<p><a href="${prefix}/stamps/sheet?order=${o.id}">QR sheet of these stamps</a></p>` : ''}`
-      : markup`<h2>Decide</h2>
-${o.blocked ? alertBox('This advocate is blocked.') : ''}
-<form class="stack" method="post" action="${path}/fulfil">
-${ctx.csrfField(request, reply)}
-<p>Issues ${total} stamps to ${o.advocate} and marks the order fulfilled.</p>
-<button type="submit">Fulfil</button>
-</form>
-<form class="stack" method="post" action="${path}/refuse" novalidate>
-${ctx.csrfField(request, reply)}
-${textArea({ name: 'reason', label: 'Reason for refusing', value: form.reason, error: form.error, required: true })}
-<button type="submit" class="danger">Refuse</button>
-</form>`;
     return ctx.page(request, reply, {
       title: `Order ${o.id}`,
       current: '/orders',
       status,
-      body: markup`${form.message ?? ''}<dl class="fields">
-<dt>Advocate</dt><dd><a href="${prefix}/advocates/${o.advocate_id}">${o.advocate}</a> (roll number ${o.roll_no})</dd>
-<dt>Submitted</dt><dd>${o.submitted_at === null ? '—' : formatTimestamp(Number(o.submitted_at))}</dd>
-<dt>State</dt><dd>${stateText(o.outcome)}</dd>
-</dl>
-<h2>Lines</h2>
-${table(
-  ['Stamp type', 'Quantity'],
-  o.lines.map((l) => markup`<tr><td>${l.official_name}</td><td>${l.quantity}</td></tr>`),
-)}
-${decision}
-<p><a href="${action}">Back to the orders</a></p>`,
+      body: orderDetailView({ prefix, order: o, csrf: () => ctx.csrfField(request, reply), form }),
     });
   }
 
