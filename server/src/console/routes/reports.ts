@@ -1,13 +1,13 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { formatTimestamp } from '../../time.js';
 import { readListQuery } from '../filters.js';
 import { idOf, idParams, type IdRoute } from '../params.js';
 import { formField, hasControlCharacters, queryField } from '../form.js';
 import { markup, type SafeHtml } from '../../html.js';
-import { alertBox, notice, selectField, textArea, textField } from '../layout.js';
+import { alertBox, notice, selectField, textField } from '../layout.js';
 import { PAGE_SIZE, type Cursor } from '../paging.js';
 import type { ConsoleContext } from '../context.js';
 import { listView } from '../views/list.js';
+import { commentDetailView, feedbackDetailView } from '../views/reports.js';
 import { exportColumns } from '../columns.js';
 import { commentColumns, feedbackColumns } from '../tables.js';
 import {
@@ -55,25 +55,6 @@ ${textField({ name: 'from', label: 'From', value: raw.from, type: 'date', error:
 ${textField({ name: 'to', label: 'To', value: raw.to, type: 'date', error: errors.to })}`;
   }
 
-  /** The handling part of a report's page: who handled it and when, or the form to do it. */
-  function handling(
-    request: FastifyRequest,
-    reply: FastifyReply,
-    path: string,
-    r: { handled_at: number | null; handled_by: string | null; handled_note: string | null },
-    form: { note?: string; error?: string },
-  ): SafeHtml {
-    if (r.handled_at !== null) {
-      return markup`<h2>Handled</h2><dl class="fields"><dt>By</dt><dd>${r.handled_by}</dd><dt>When</dt><dd>${formatTimestamp(Number(r.handled_at))}</dd><dt>Note</dt><dd>${r.handled_note}</dd></dl>`;
-    }
-    return markup`<h2>Mark handled</h2>
-<form class="stack" method="post" action="${path}/handled" novalidate>
-${ctx.csrfField(request, reply)}
-${textArea({ name: 'note', label: 'What was done', value: form.note, error: form.error, required: true })}
-<button type="submit">Mark handled</button>
-</form>`;
-  }
-
   // ---- feedback reports
   const feedbackPath = `${prefix}/feedback`;
   const feedbackList = feedbackColumns(prefix);
@@ -111,22 +92,11 @@ ${textArea({ name: 'note', label: 'What was done', value: form.note, error: form
   ) {
     const r = await feedbackById(db.q, idOf(request));
     if (!r) return reply.callNotFound();
-    const path = `${feedbackPath}/${r.id}`;
     return ctx.page(request, reply, {
       title: `Feedback report ${r.id}`,
       current: '/feedback',
       status,
-      body: markup`${form.message ?? ''}<dl class="fields">
-<dt>Received</dt><dd>${formatTimestamp(Number(r.created_at))}</dd>
-<dt>Name</dt><dd>${r.fullname}</dd>
-<dt>Phone</dt><dd>${r.phone}</dd>
-<dt>Reference</dt><dd>${r.document_id !== null ? markup`<a href="${prefix}/documents/${r.document_id}">${r.reference}</a>` : r.reference || '—'}</dd>
-<dt>Description</dt><dd>${r.description}</dd>
-</dl>
-<h2>Photo</h2>
-<p><a href="${path}/photo"><img class="photo" src="${path}/photo" alt="Photo sent with feedback report ${r.id}"></a></p>
-${handling(request, reply, path, r, form)}
-<p><a href="${feedbackPath}">Back to the feedback reports</a></p>`,
+      body: feedbackDetailView({ prefix, report: r, csrf: () => ctx.csrfField(request, reply), form }),
     });
   }
 
@@ -175,21 +145,11 @@ ${handling(request, reply, path, r, form)}
   ) {
     const r = await commentById(db.q, idOf(request));
     if (!r) return reply.callNotFound();
-    const path = `${commentPath}/${r.id}`;
     return ctx.page(request, reply, {
       title: `Comment ${r.id}`,
       current: '/comments',
       status,
-      body: markup`${form.message ?? ''}<dl class="fields">
-<dt>Received</dt><dd>${formatTimestamp(Number(r.created_at))}</dd>
-<dt>Advocate</dt><dd><a href="${prefix}/advocates/${r.advocate_id}">${r.advocate}</a> (roll number ${r.roll_no})</dd>
-<dt>Category</dt><dd>${r.category}</dd>
-<dt>Description</dt><dd>${r.description}</dd>
-</dl>
-<h2>Photo</h2>
-<p><a href="${path}/photo"><img class="photo" src="${path}/photo" alt="Photo sent with comment ${r.id}"></a></p>
-${handling(request, reply, path, r, form)}
-<p><a href="${commentPath}">Back to the comments</a></p>`,
+      body: commentDetailView({ prefix, report: r, csrf: () => ctx.csrfField(request, reply), form }),
     });
   }
 
