@@ -1,6 +1,7 @@
 /**
  * `npm run bench:memory`: how much the web build grows per round of the journeys a working day repeats
- * (e2e/memoryJourneys.ts), in elements, event listeners and JS heap after a forced garbage collection.
+ * (e2e/memoryJourneys.ts), in elements, DOM nodes (detached ones included), event listeners and JS heap after a
+ * forced garbage collection.
  *
  *   npm run bench:memory [-- --rounds 20] [--warm-up 12] [--port 18192] [--skip-build] [--journey "login"]
  *
@@ -79,14 +80,25 @@ async function main(): Promise<void> {
       readings.forEach((reading, i) =>
         console.log(
           `  round ${String(i + 1).padStart(2)}: ${String(reading.elements).padStart(5)} elements, ` +
+            `${String(reading.nodes).padStart(6)} nodes, ` +
             `${String(reading.listeners).padStart(4)} listeners, ${(reading.heapBytes / 1e6).toFixed(2)} MB`,
         ),
       );
-      const first = readings[0];
+      const bound = journey.bound;
+      const from = bound ? readings[bound.fromRound - 1] : undefined;
       const last = readings[readings.length - 1];
+      if (bound && from && last) {
+        console.log(
+          `  from round ${bound.fromRound} to ${readings.length}: ${last.nodes - from.nodes} nodes, ` +
+            `${last.listeners - from.listeners} listeners (the browser test's bound: ${bound.nodes} nodes, ` +
+            `${bound.listeners} listeners by round ${bound.rounds}, no warm-up)`,
+        );
+      }
+      const first = readings[0];
       summary.push([
         journey.name,
         perRound(readings, 'elements').toFixed(1),
+        perRound(readings, 'nodes').toFixed(1),
         perRound(readings, 'listeners').toFixed(1),
         kb(perRound(readings, 'heapBytes')),
         first && last ? `${(first.heapBytes / 1e6).toFixed(2)} → ${(last.heapBytes / 1e6).toFixed(2)} MB` : '-',
@@ -100,7 +112,14 @@ async function main(): Promise<void> {
   console.log(
     `\n${ROUNDS} rounds each after ${WARM_UP} unread; growth per round from round 2 on (least-squares slope)\n`,
   );
-  const header = ['Journey', 'Elements/round', 'Listeners/round', 'Heap/round', `Heap, round 1 → ${ROUNDS}`];
+  const header = [
+    'Journey',
+    'Elements/round',
+    'Nodes/round',
+    'Listeners/round',
+    'Heap/round',
+    `Heap, round 1 → ${ROUNDS}`,
+  ];
   const widths = header.map((title, i) => Math.max(title.length, ...summary.map((row) => (row[i] ?? '').length)));
   const format = (cells: string[]) => `| ${cells.map((cell, i) => cell.padEnd(widths[i] ?? 0)).join(' | ')} |`;
   console.log(format(header));

@@ -27,8 +27,13 @@ export function alertDialog(page: Page): Locator {
 export async function pressAlertButton(page: Page, caption: string): Promise<void> {
   // Wait for this very dialog to go: the button may raise the next alert before a count could see a drop.
   const dialog = await alertDialog(page).elementHandle();
-  await alertDialog(page).getByRole('button', { name: caption, exact: true }).click();
-  await dialog?.waitForElementState('hidden');
+  try {
+    await alertDialog(page).getByRole('button', { name: caption, exact: true }).click();
+    await dialog?.waitForElementState('hidden');
+  } finally {
+    // A handle keeps its element (and the removed alert around it) alive: the memory journeys count them.
+    await dialog?.dispose();
+  }
 }
 
 /** Keys of the page's localStorage that belong to the app's store (they begin with "@"). */

@@ -30,7 +30,7 @@ const MARGIN = { elements: 20, listeners: 20, heapBytes: 1_500_000 } as const;
  */
 const HEAP_FLOOR_ROUNDS = 3;
 
-function growth(readings: readonly MemoryReading[]): MemoryReading {
+function growth(readings: readonly MemoryReading[]): Omit<MemoryReading, 'nodes'> {
   const second = readings[1];
   const last = readings[readings.length - 1];
   const floorRounds = readings.slice(-HEAP_FLOOR_ROUNDS);
@@ -47,11 +47,36 @@ describe('memory over repeated journeys', () => {
     qrText: demo.DEMO_DOCUMENT.stampId,
     qrVideo: BLINKING_QR_VIDEO,
     browserArgs: MEMORY_BROWSER_ARGS,
-    // Twenty-two rounds, the last ten each with two forced collections.
-    testTimeoutMs: 240_000,
+    // Twenty-two rounds, the last ten each with two forced collections; the record journey's twelve rounds
+    // each scan twice and send a photo.
+    testTimeoutMs: 420_000,
   });
 
   for (const journey of JOURNEYS) {
+    const bound = journey.bound;
+    if (bound) {
+      suite.test(
+        `${bound.rounds} rounds of ${journey.name}: from round ${bound.fromRound} on, no DOM node or listener is left behind`,
+        async (page) => {
+          const readings = await repeatJourney(page, suite.appUrl, journey, bound.rounds);
+          const from = readings[bound.fromRound - 1];
+          const last = readings[readings.length - 1];
+          assert.ok(from && last, 'enough rounds');
+          const table = readings.map(
+            (r, i) => `round ${i + 1}: ${r.nodes} nodes, ${r.elements} el, ${r.listeners} ls, ${r.heapBytes} B`,
+          );
+          const grown = { nodes: last.nodes - from.nodes, listeners: last.listeners - from.listeners };
+          for (const measure of ['nodes', 'listeners'] as const) {
+            assert.ok(
+              grown[measure] <= bound[measure],
+              `${measure} grew by ${grown[measure]} from round ${bound.fromRound} to ${bound.rounds} (bound ${bound[measure]}):\n${table.join('\n')}`,
+            );
+          }
+        },
+        { camera: journey.camera },
+      );
+      continue;
+    }
     suite.test(
       `${ROUNDS} rounds of ${journey.name} after the stacks are full end where round 2 ended`,
       async (page) => {
