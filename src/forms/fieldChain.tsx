@@ -2,8 +2,8 @@
  * The keyboard's way through a form: its text fields in the order they appear, where the return key of a
  * one-line field moves to the next field ("next") and that of the last field sends the form ("done"),
  * running the same steps as the form's button. Multi-line fields are stops on the way and keep their line
- * breaks (a form that ends with one is sent by its button only). In the browser the fields sit inside a form element, where Enter in a one-line field
- * sends the form.
+ * breaks (a form that ends with one is sent by its button only). In the browser the fields sit inside a form
+ * element, where Enter in a one-line field sends the form.
  */
 import { createContext, useCallback, useContext, useId, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import type { ReactNode, RefObject } from 'react';
@@ -50,7 +50,10 @@ export function FieldChain({ submit, children }: { submit: BusyRun; children: Re
           setVersion((v) => v + 1);
         };
       },
-      after: (id) => stops.current[indexOf(id) + 1],
+      after: (id) => {
+        const at = indexOf(id);
+        return at === -1 ? undefined : stops.current[at + 1];
+      },
       submit: send,
     };
   }, [send]);
