@@ -91,7 +91,13 @@ export class VerificationLog {
   private settlePending: () => void = () => undefined;
   private kept = new Columns();
   private scheduled = false;
-  private writing: Promise<void> | null = null;
+  /** Writes under way. */
+  private readonly writes = new Set<Promise<void>>();
+  /**
+   * Writes that may be under way at once: SQLite writes in the event loop, one at a time anyway; on
+   * PostgreSQL a turn's rows need not wait for the write of the turn before (a reply waits for its own).
+   */
+  private readonly mostWrites: number;
   private readonly timer: NodeJS.Timeout;
   private closed = false;
 
@@ -100,8 +106,18 @@ export class VerificationLog {
     private readonly now: () => number,
     private readonly events: VerificationLogEvents,
   ) {
+    this.mostWrites = db.engine === 'postgres' ? 4 : 1;
     this.timer = setInterval(() => this.retry(), RETRY_EVERY_MS);
     this.timer.unref();
+  }
+
+  /** Runs a write, counted among those under way; the next pending rows are scheduled after it. */
+  private track(write: Promise<void>): void {
+    const tracked = write.finally(() => {
+      this.writes.delete(tracked);
+      if (this.pending.length > 0) this.schedule();
+    });
+    this.writes.add(tracked);
   }
 
   /**
@@ -126,14 +142,11 @@ export class VerificationLog {
   }
 
   private schedule(): void {
-    if (this.scheduled || this.writing) return;
+    if (this.scheduled || this.writes.size >= this.mostWrites) return;
     this.scheduled = true;
     setImmediate(() => {
       this.scheduled = false;
-      this.writing = this.writePending().finally(() => {
-        this.writing = null;
-        if (this.pending.length > 0) this.schedule();
-      });
+      this.track(this.writePending());
     });
   }
 
@@ -177,11 +190,8 @@ export class VerificationLog {
 
   /** Offers the kept records to the database again, oldest first; stops at the first refusal. */
   private retry(): void {
-    if (this.kept.length === 0 || this.writing || this.scheduled) return;
-    this.writing = this.writeKept().finally(() => {
-      this.writing = null;
-      if (this.pending.length > 0) this.schedule();
-    });
+    if (this.kept.length === 0 || this.writes.size > 0 || this.scheduled) return;
+    this.track(this.writeKept());
   }
 
   private async writeKept(): Promise<void> {
@@ -247,8 +257,8 @@ export class VerificationLog {
     if (this.closed) return;
     this.closed = true;
     clearInterval(this.timer);
-    while (this.writing || this.scheduled || this.pending.length > 0) {
-      if (this.writing) await this.writing;
+    while (this.writes.size > 0 || this.scheduled || this.pending.length > 0) {
+      if (this.writes.size > 0) await Promise.all(this.writes);
       else if (this.pending.length > 0 && !this.scheduled) this.schedule();
       else await new Promise<void>((resolve) => setImmediate(resolve));
     }
