@@ -10,6 +10,7 @@ export const MENU: readonly { path: string; label: string; role: StaffRole }[] =
   { path: '/orders', label: 'Orders', role: 'registrar' },
   { path: '/advocates', label: 'Advocates', role: 'registrar' },
   { path: '/stamps', label: 'Stamps', role: 'registrar' },
+  { path: '/leads', label: 'Forgery leads', role: 'registrar' },
   { path: '/news', label: 'News', role: 'admin' },
   { path: '/lists', label: 'Choice lists', role: 'admin' },
   { path: '/staff', label: 'Staff', role: 'admin' },

@@ -19,6 +19,7 @@ import { registerNewsRoutes } from './routes/news.js';
 import { registerSettingsRoutes } from './routes/settings.js';
 import { registerStaffRoutes } from './routes/staff.js';
 import { registerStampRoutes } from './routes/stamps.js';
+import { registerRevocationRoutes } from './routes/revocation.js';
 import { findStaffSession, type StaffSession } from '../staff/sessions.js';
 import { roleAllows, type StaffRole } from '../staff/staff.js';
 import { CONSOLE_CSS } from './style.js';
@@ -205,6 +206,7 @@ export async function registerConsole(app: FastifyInstance, routeCtx: RouteConte
       registerOrderRoutes(scope, ctx);
       registerAdvocateRoutes(scope, ctx);
       registerStampRoutes(scope, ctx);
+      registerRevocationRoutes(scope, ctx);
       registerNewsRoutes(scope, ctx);
       registerListRoutes(scope, ctx);
       registerSettingsRoutes(scope, ctx);

@@ -35,6 +35,10 @@ button.danger{background:#a4161a;border-color:#a4161a}
 .error{color:#a4161a;margin:2px 0;font-weight:600}
 .notice{background:#dff2e6;border:1px solid #2e7d4f;padding:8px 12px;margin-bottom:12px}
 .alert{background:#fdeaea;border:1px solid #a4161a;padding:8px 12px;margin-bottom:12px}
+.confirm{background:#fff7e0;border:1px solid #8a5a00;padding:8px 16px;margin-bottom:12px}
+.actions{display:flex;flex-wrap:wrap;gap:12px;align-items:center}
+.badge{display:inline-block;padding:0 6px;border-radius:8px;background:#fdeaea;color:#7a1013;font-size:.85em}
+dd.note{white-space:pre-wrap}
 .once{font-family:monospace;font-size:1.2rem;background:#fff7d6;padding:4px 8px;border:1px dashed #8a6d00}
 .pager{display:flex;gap:12px;margin:12px 0;align-items:center}
 .muted{color:#4a5a66}

@@ -34,7 +34,8 @@ export const documentColumns = (prefix: string): Columns<DocumentListRow> => [
   {
     header: 'Reference',
     value: (d) => d.reference,
-    html: (d) => markup`<a href="${prefix}/documents/${d.id}">${d.reference}</a>`,
+    html: (d) =>
+      markup`<a href="${prefix}/documents/${d.id}">${d.reference}</a>${d.withdrawn_at === null ? '' : markup` <span class="badge">withdrawn</span>`}`,
   },
   { header: 'Stamp', value: (d) => d.stamp },
   { header: 'Roll number', value: (d) => d.roll_no },
@@ -46,7 +47,12 @@ export const documentColumns = (prefix: string): Columns<DocumentListRow> => [
 
 export const stampColumns = (prefix: string): Columns<StampListRow> => [
   { header: 'Issued', value: (s) => at(s.issued_at) },
-  { header: 'Stamp', value: (s) => s.code },
+  {
+    header: 'Stamp',
+    value: (s) => s.code,
+    html: (s) =>
+      markup`<a href="${prefix}/stamps/${s.id}">${s.code}</a>${s.revoked_at === null ? '' : markup` <span class="badge">revoked</span>`}`,
+  },
   { header: 'Roll number', value: (s) => s.roll_no },
   { header: 'Advocate', value: (s) => s.advocate },
   { header: 'Type', value: (s) => s.type_name, html: (s) => s.type_name ?? '—' },

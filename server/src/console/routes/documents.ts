@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { documentTrustSection } from './revocation.js';
 import { readListQuery } from '../filters.js';
 import { idOf, idParams, type IdRoute } from '../params.js';
 import { markup } from '../../html.js';
@@ -72,6 +73,7 @@ ${textField({ name: 'to', label: 'To', value: raw.to, type: 'date', error: error
         mapLink: config.mapLink,
         profileBase: `${config.contextPath}/profile/document`,
         verifications: await verificationsOf(db.q, d.id),
+        trust: documentTrustSection(ctx, request, d),
       }),
     });
   });

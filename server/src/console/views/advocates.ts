@@ -92,7 +92,7 @@ ${v.csrf()}
 <h2>Issue stamps</h2>
 ${v.issueForm}
 <h2>Stamps</h2>
-<p><a href="${prefix}/stamps/sheet?advocate=${a.id}&amp;state=unused">QR sheet of the unused stamps</a> · <a href="${prefix}/stamps?roll=${a.roll_no}">all stamps</a></p>
+<p><a href="${prefix}/stamps/sheet?advocate=${a.id}&amp;state=unused">QR sheet of the unused stamps</a> · <a href="${prefix}/stamps?roll=${a.roll_no}">all stamps</a> · <a href="${path}/revoke-unused">Revoke all unused stamps</a></p>
 ${v.stamps}
 <h2>Documents</h2>
 <p><a href="${prefix}/documents?roll=${a.roll_no}">All documents of this advocate</a></p>

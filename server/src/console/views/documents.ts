@@ -25,6 +25,8 @@ export function documentDetailView(v: {
   /** Where the public profile pages are. */
   profileBase: string;
   verifications: readonly { at: number | string; kind: keyof typeof VERIFICATION_WAYS }[];
+  /** Whether the document is still genuine, with its withdrawal or the reversal of it. */
+  trust: SafeHtml;
 }): SafeHtml {
   const { prefix, document: d } = v;
   const position: SafeHtml =
@@ -33,7 +35,7 @@ export function documentDetailView(v: {
       : markup`not recorded`;
   const fields: [string, SafeHtml | string | number][] = [
     ['Reference', d.reference],
-    ['Stamp', d.stamp],
+    ['Stamp', markup`<a href="${prefix}/stamps/${d.stamp_id}">${d.stamp}</a>`],
     ['Advocate', markup`<a href="${prefix}/advocates/${d.advocate_id}">${d.advocate}</a> (roll number ${d.roll_no})`],
     ['Document type', d.type_name],
     ['Title', d.title.trim() || '—'],
@@ -49,6 +51,7 @@ export function documentDetailView(v: {
     ['Profile page', markup`<a href="${v.profileBase}/${d.public_id}">public profile page</a>`],
   ];
   return markup`<dl class="fields">${fields.map(([k, value]) => markup`<dt>${k}</dt><dd>${value}</dd>`)}</dl>
+${v.trust}
 <h2>Evidence photo</h2>
 <p><a href="${prefix}/documents/${d.id}/photo"><img class="photo" src="${prefix}/documents/${d.id}/photo" alt="Evidence photo of document ${d.reference}"></a></p>
 <h2>Verifications</h2>
