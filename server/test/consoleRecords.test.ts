@@ -116,16 +116,30 @@ describe('console orders', () => {
       const before = await s.count('stamps');
       const one = await signedIn();
       await one.get(`/orders/${id}`);
+      const stale = await signedIn();
+      await stale.get(`/orders/${id}`);
+      const asked = await one.post(`/orders/${id}/fulfil`, {});
+      assert.match(visibleText(asked), new RegExp(`Fulfil order ${id}: issue 5 stamps to .+ \\(roll 1001\\)\\?`));
+      assert.equal(await s.count('stamps'), before, 'the question issues nothing');
       // The same browser session on the other instance: sessions and form tokens are shared.
       const two = new ConsoleClient(second);
       two.cookies = new Map(one.cookies);
       two.csrf = one.csrf;
+      two.submissionTokens = new Map(one.submissionTokens);
       const replies = await Promise.all([
-        one.post(`/orders/${id}/fulfil`, {}),
-        two.post(`/orders/${id}/fulfil`, {}),
-        one.post(`/orders/${id}/fulfil`, {}),
+        one.post(`/orders/${id}/fulfil`, { confirm: 'yes' }),
+        two.post(`/orders/${id}/fulfil`, { confirm: 'yes' }),
+        one.post(`/orders/${id}/fulfil`, { confirm: 'yes' }),
       ]);
-      assert.deepEqual(replies.map((r) => r.status).sort(), [200, 409, 409]);
+      assert.deepEqual(
+        replies.map((r) => r.status),
+        [303, 303, 303],
+      );
+      assert.match(visibleText(await one.follow(replies[0]!)), new RegExp(`Fulfilled order ${id}: issued 5 stamps to`));
+      // A form drawn before the decision, sent after it, is told so.
+      const late = await stale.post(`/orders/${id}/fulfil`, { confirm: 'yes' });
+      assert.equal(late.status, 409);
+      assert.match(visibleText(late), /already/i);
       assert.equal(await s.count('stamps'), before + 5);
       const outcome = await s.rows<{ outcome: string; stamps: string }>(
         'SELECT outcome, stamps FROM order_outcomes WHERE cart_id = ?',
@@ -174,9 +188,12 @@ describe('console orders', () => {
     assert.equal(noReason.status, 400);
     assert.match(visibleText(noReason), /Give the reason/);
     const before = await s.count('stamps');
-    const refused = await c.post(`/orders/${cartId}/refuse`, { reason: 'Dues unpaid for 2026' });
-    assert.equal(refused.status, 200);
-    assert.equal((await c.post(`/orders/${cartId}/fulfil`, {})).status, 409);
+    const refused = await c.postConfirmed(`/orders/${cartId}/refuse`, { reason: 'Dues unpaid for 2026' });
+    assert.equal(refused.status, 303);
+    // A reload of the page it leads to shows the decision, not a refusal.
+    assert.equal((await c.follow(refused)).status, 200);
+    assert.equal((await c.follow(refused)).status, 200);
+    assert.equal((await c.post(`/orders/${cartId}/fulfil`, { confirm: 'yes' })).status, 409);
     assert.equal(await s.count('stamps'), before);
     assert.match(visibleText(await c.get(`/orders/${cartId}`)), /Refused By staff When .* Reason Dues unpaid for 2026/);
     assert.ok(!links(await c.get('/orders?state=waiting')).includes(`/veltrane/console/orders/${cartId}`));

@@ -3,7 +3,9 @@ import { readListQuery } from '../filters.js';
 import { idOf, idParams, type IdRoute } from '../params.js';
 import { formField, queryField } from '../form.js';
 import { markup, type SafeHtml } from '../../html.js';
-import { alertBox, notice, selectField, textField } from '../layout.js';
+import { alertBox, selectField, textField } from '../layout.js';
+import { confirmPage, confirmed } from '../confirm.js';
+import { submissionField, submitOnce } from '../submissionToken.js';
 import { PAGE_SIZE, type Cursor } from '../paging.js';
 import type { ConsoleContext } from '../context.js';
 import { listView } from '../views/list.js';
@@ -75,46 +77,73 @@ ${textField({ name: 'to', label: 'To', value: raw.to, type: 'date', error: error
       title: `Order ${o.id}`,
       current: '/orders',
       status,
-      body: orderDetailView({ prefix, order: o, csrf: () => ctx.csrfField(request, reply), form }),
+      body: orderDetailView({
+        prefix,
+        order: o,
+        csrf: () => markup`${ctx.csrfField(request, reply)}${submissionField()}`,
+        form,
+      }),
     });
   }
 
   app.get<IdRoute>('/orders/:id', idParams, (request, reply) => orderDetail(request, reply));
 
-  app.post<IdRoute>('/orders/:id/fulfil', idParams, async (request, reply) => {
-    const id = idOf(request);
-    const result = await decideOrder(
-      db,
-      id,
-      { outcome: 'fulfilled' },
-      request.staffSession!.staff.username,
-      config.now(),
-    );
-    return orderDetail(
+  /** Fulfils or refuses an order once it is confirmed; a decision made meanwhile is shown as the refusal. */
+  async function decide(
+    request: FastifyRequest<IdRoute>,
+    reply: FastifyReply,
+    decision: { outcome: 'fulfilled' } | { outcome: 'refused'; reason: string },
+  ) {
+    const o = await orderById(db.q, idOf(request));
+    if (!o) return reply.callNotFound();
+    const path = `${action}/${o.id}`;
+    const who = `${o.advocate} (roll ${o.roll_no})`;
+    const total = o.lines.reduce((n, l) => n + l.quantity, 0);
+    const stamps = (n: number) => `${n} ${n === 1 ? 'stamp' : 'stamps'}`;
+    const fulfil = decision.outcome === 'fulfilled';
+    if (!o.outcome && !confirmed(request))
+      return confirmPage(ctx, request, reply, {
+        title: fulfil ? 'Fulfil the order?' : 'Refuse the order?',
+        question: fulfil
+          ? `Fulfil order ${o.id}: issue ${stamps(total)} to ${who}?`
+          : `Refuse order ${o.id} of ${who}?`,
+        detail: fulfil
+          ? 'The order is then closed; its stamps can be voided only while they are unused.'
+          : `The order is then closed and the advocate sees the reason: “${decision.outcome === 'refused' ? decision.reason : ''}”`,
+        confirmLabel: fulfil ? `Fulfil: issue ${stamps(total)}` : 'Refuse the order',
+        cancel: path,
+        current: '/orders',
+        danger: !fulfil,
+      });
+    return submitOnce<string>(
+      ctx,
       request,
       reply,
-      { message: result.ok ? notice(`Fulfilled: ${result.stamps.length} stamps issued.`) : alertBox(result.message) },
-      result.ok ? 200 : 409,
+      async (inTrx) => {
+        const result = await decideOrder(inTrx, o.id, decision, request.staffSession!.staff.username, config.now());
+        if (!result.ok) return { refused: result.message };
+        return {
+          location: path,
+          notice: fulfil
+            ? markup`Fulfilled order ${o.id}: issued ${stamps(result.stamps.length)} to ${who}. <a href="${prefix}/stamps/sheet?order=${o.id}">QR sheet</a>`
+            : `Refused order ${o.id} of ${who}.`,
+        };
+      },
+      async (message) => {
+        await orderDetail(request, reply, { message: alertBox(message) }, 409);
+        return reply;
+      },
     );
-  });
+  }
+
+  app.post<IdRoute>('/orders/:id/fulfil', idParams, (request, reply) =>
+    decide(request, reply, { outcome: 'fulfilled' }),
+  );
 
   app.post<IdRoute>('/orders/:id/refuse', idParams, async (request, reply) => {
-    const id = idOf(request);
     const reason = formField(request, 'reason');
     const error = checkNote(reason)?.replace('Write what was done, for the record', 'Give the reason');
     if (error) return orderDetail(request, reply, { reason, error }, 400);
-    const result = await decideOrder(
-      db,
-      id,
-      { outcome: 'refused', reason: reason.trim() },
-      request.staffSession!.staff.username,
-      config.now(),
-    );
-    return orderDetail(
-      request,
-      reply,
-      { message: result.ok ? notice('Refused.') : alertBox(result.message) },
-      result.ok ? 200 : 409,
-    );
+    return decide(request, reply, { outcome: 'refused', reason: reason.trim() });
   });
 }
