@@ -17,7 +17,7 @@ async function staffWithRole(role: 'registrar' | 'admin', username: string): Pro
   const admin = new ConsoleClient(s);
   await admin.signIn();
   await admin.get('/staff');
-  const added = await admin.post('/staff', { username, fullName: `Test ${role}`, role });
+  const added = await admin.follow(await admin.post('/staff', { username, fullName: `Test ${role}`, role }));
   const password = added.doc.querySelector('.once')?.text;
   assert.ok(password, added.text);
   const client = new ConsoleClient(s);
@@ -268,7 +268,7 @@ describe('staff passwords', () => {
     assert.ok(resetForm.querySelector('input[name="_csrf"]'), 'the reset form carries its token');
     const id = /^\/veltrane\/console\/staff\/(\d+)\/password$/.exec(resetForm.getAttribute('action') ?? '')?.[1];
     assert.ok(id, 'a reset button for the registrar');
-    const reset = await admin.post(`/staff/${id}/password`, {});
+    const reset = await admin.follow(await admin.postConfirmed(`/staff/${id}/password`, {}));
     const password = reset.doc.querySelector('.once')!.text;
     assert.equal((await registrar.get('/')).status, 303, 'their session is ended');
     const old = new ConsoleClient(s);

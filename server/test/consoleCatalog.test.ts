@@ -45,8 +45,12 @@ describe('console choice lists', () => {
         await s.rows<{ id: number }>('SELECT id FROM document_types WHERE type_name = ?', DEMO_DOCUMENT.documentType)
       )[0]!.id,
     );
-    const retired = await c.post(`/lists/document-types/${id}/retire`, {});
-    assert.equal(retired.status, 200);
+    const retired = await c.postConfirmed(`/lists/document-types/${id}/retire`, {});
+    assert.equal(retired.status, 303);
+    assert.match(
+      visibleText(await c.follow(retired)),
+      new RegExp(`Retired the document type "${DEMO_DOCUMENT.documentType}"`),
+    );
     assert.ok(!(await names()).includes(DEMO_DOCUMENT.documentType));
     const documentId = Number(
       (await s.rows<{ id: number }>('SELECT id FROM documents WHERE reference = ?', DEMO_DOCUMENT.reference))[0]!.id,
@@ -55,6 +59,7 @@ describe('console choice lists', () => {
       visibleText(await c.get(`/documents/${documentId}`)),
       new RegExp(`Document type ${DEMO_DOCUMENT.documentType}`),
     );
+    await c.get('/lists');
     await c.post(`/lists/document-types/${id}/restore`, {});
     assert.ok((await names()).includes(DEMO_DOCUMENT.documentType));
     const audit = await s.rows<{ action: string }>(
@@ -77,11 +82,12 @@ describe('console choice lists', () => {
     ] as const;
     for (const [list, route, field] of cases) {
       const added = await c.post(`/lists/${list}`, { name: `  New ${list}  ` });
-      assert.equal(added.status, 200, list);
+      assert.equal(added.status, 303, list);
+      await c.follow(added);
       const entries = await appList(route);
       const entry = entries.find((e) => e[field] === `New ${list}`);
       assert.ok(entry, list);
-      await c.post(`/lists/${list}/${entry.id}/rename`, { name: `Renamed ${list}` });
+      await c.follow(await c.post(`/lists/${list}/${entry.id}/rename`, { name: `Renamed ${list}` }));
       assert.ok((await appList(route)).some((e) => e[field] === `Renamed ${list}`));
       const empty = await c.post(`/lists/${list}`, { name: ' ' });
       assert.equal(empty.status, 400);
@@ -105,6 +111,9 @@ describe('console news', () => {
     assert.equal(control(refused, '[name="title"]').value, 'Kept title');
 
     await c.post('/news', { title: 'Office closed on Friday', content: 'The registry is closed on Friday.' });
+    // A reload of the result page publishes nothing more.
+    await c.post('/news', { title: 'Office closed on Friday', content: 'The registry is closed on Friday.' });
+    assert.equal((await s.rows("SELECT id FROM news WHERE title = 'Office closed on Friday'")).length, 1);
     assert.equal((await titles())[0], 'Office closed on Friday');
     const id = Number(
       (await s.rows<{ id: number }>("SELECT id FROM news WHERE title = 'Office closed on Friday'"))[0]!.id,
@@ -112,7 +121,8 @@ describe('console news', () => {
     await c.get(`/news/${id}`);
     await c.post(`/news/${id}`, { title: 'Office closed on Saturday', content: 'The registry is closed on Saturday.' });
     assert.equal((await titles())[0], 'Office closed on Saturday');
-    await c.post(`/news/${id}/retire`, {});
+    await c.get('/news');
+    await c.postConfirmed(`/news/${id}/retire`, {});
     assert.ok(!(await titles()).includes('Office closed on Saturday'));
     const audit = await s.rows<{ action: string; before: string | null; after: string }>(
       'SELECT action, before, after FROM audit_log WHERE subject = ? ORDER BY id',

@@ -1,3 +1,4 @@
+import crypto from 'node:crypto';
 import { parse, TextNode, type HTMLElement, type Node } from 'node-html-parser';
 import type { RunningServer } from '../src/server';
 import { DEMO_STAFF } from '../src/demo/demoData';
@@ -113,6 +114,14 @@ export class ConsoleClient {
     await this.get('/');
     return reply;
   }
+}
+
+/**
+ * The fields of a form drawn anew: a submission token no page handed out, as a second browser tab holding
+ * the same form would send (`_once`), with the confirmation already given.
+ */
+export function freshForm(fields: Record<string, string> = {}): Record<string, string> {
+  return { _once: crypto.randomBytes(18).toString('base64url'), confirm: 'yes', ...fields };
 }
 
 /** Text of the page as a reader sees it: every piece of text between tags, entities decoded, blanks folded. */

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { ConsoleClient, control, nextPage, visibleText } from './consoleClient';
+import { ConsoleClient, control, freshForm, nextPage, visibleText } from './consoleClient';
 import { startTestServer, type TestServer } from './helpers';
 
 let s: TestServer;
@@ -58,19 +58,25 @@ describe('retiring twice', () => {
     const c = await signedIn();
     await c.get('/lists');
     const id = Number((await s.rows<{ id: number }>('SELECT id FROM categories ORDER BY id LIMIT 1'))[0]!.id);
-    assert.equal((await c.post(`/lists/categories/${id}/retire`, {})).status, 200);
+    assert.equal((await c.post(`/lists/categories/${id}/retire`, freshForm())).status, 303);
     const first = (await s.rows<{ retired_at: number }>('SELECT retired_at FROM categories WHERE id = ?', id))[0]!;
     s.advance(120);
-    await Promise.all([c.post(`/lists/categories/${id}/retire`, {}), c.post(`/lists/categories/${id}/retire`, {})]);
+    await Promise.all([
+      c.post(`/lists/categories/${id}/retire`, freshForm()),
+      c.post(`/lists/categories/${id}/retire`, freshForm()),
+    ]);
     const later = (await s.rows<{ retired_at: number }>('SELECT retired_at FROM categories WHERE id = ?', id))[0]!;
     assert.equal(Number(later.retired_at), Number(first.retired_at));
-    await Promise.all([c.post(`/lists/categories/${id}/restore`, {}), c.post(`/lists/categories/${id}/restore`, {})]);
+    await Promise.all([
+      c.post(`/lists/categories/${id}/restore`, freshForm()),
+      c.post(`/lists/categories/${id}/restore`, freshForm()),
+    ]);
     assert.deepEqual(await auditActions(`category ${id}`), ['retire category', 'restore category']);
 
     await c.get('/news');
     const newsId = Number((await s.rows<{ id: number }>('SELECT id FROM news ORDER BY id LIMIT 1'))[0]!.id);
-    await Promise.all([c.post(`/news/${newsId}/retire`, {}), c.post(`/news/${newsId}/retire`, {})]);
-    await c.post(`/news/${newsId}/retire`, {});
+    await Promise.all([c.post(`/news/${newsId}/retire`, freshForm()), c.post(`/news/${newsId}/retire`, freshForm())]);
+    await c.post(`/news/${newsId}/retire`, freshForm());
     const appNews = (await s.get('/api/v1/news?max=50', token)).json as unknown[];
     assert.ok(Array.isArray(appNews));
     assert.deepEqual(await auditActions(`news ${newsId}`), ['retire news']);

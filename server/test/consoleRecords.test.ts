@@ -76,19 +76,26 @@ describe('console feedback reports and comments', () => {
       const path = consolePath(links(list).find((href) => new RegExp(`^/veltrane/console/${kind}/\\d+$`).test(href))!);
       const id = Number(path.split('/').pop());
       await c.get(path);
+      const stale = await signedIn();
+      await stale.get(path);
       const empty = await c.post(`${path}/handled`, { note: '   ' });
       assert.equal(empty.status, 400);
       assert.match(visibleText(empty), /Write what was done, for the record/);
 
       const done = await c.post(`${path}/handled`, { note: 'Called back, all fine' });
-      assert.equal(done.status, 200);
+      assert.equal(done.status, 303);
+      assert.match(
+        visibleText(await c.follow(done)),
+        new RegExp(`Marked ${kind === 'feedback' ? 'feedback report' : 'comment'} ${id} handled`),
+      );
       const page = visibleText(await c.get(path));
       assert.match(page, /Handled By staff When \d{4}-\d{2}-\d{2} [\d:]+ Note Called back, all fine/);
       assert.ok(!links(await c.get(`/${kind}?state=open`)).includes(`/veltrane/console/${kind}/${id}`));
       assert.ok(links(await c.get(`/${kind}?state=handled`)).includes(`/veltrane/console/${kind}/${id}`));
 
       // A second session still showing the form: the first note stays.
-      const again = await c.post(`${path}/handled`, { note: 'Another note' });
+      const again = await stale.post(`${path}/handled`, { note: 'Another note' });
+      assert.equal(again.status, 409);
       assert.match(visibleText(again), /Someone marked this handled already/);
       const rows = await s.rows<{ handled_note: string; handled_by: string }>(
         `SELECT handled_note, handled_by FROM ${kind} WHERE id = ?`,

@@ -151,3 +151,87 @@ describe('console submissions on two instances', { skip: TEST_ENGINE !== 'postgr
     }
   });
 });
+
+/** Makes the last write of every console change fail (the submission's record, written after the audit row). */
+async function failingAfterAudit<T>(run: () => Promise<T>): Promise<T> {
+  if (TEST_ENGINE === 'postgres') {
+    await s.rows(
+      "CREATE FUNCTION fail_late() RETURNS trigger AS $$ BEGIN RAISE EXCEPTION 'injected failure'; END $$ LANGUAGE plpgsql",
+    );
+    await s.rows(
+      'CREATE TRIGGER fail_late BEFORE UPDATE ON console_submissions FOR EACH ROW EXECUTE FUNCTION fail_late()',
+    );
+  } else {
+    await s.rows(
+      "CREATE TRIGGER fail_late BEFORE UPDATE ON console_submissions BEGIN SELECT RAISE(ABORT, 'injected failure'); END",
+    );
+  }
+  try {
+    return await run();
+  } finally {
+    await s.rows(
+      TEST_ENGINE === 'postgres' ? 'DROP TRIGGER fail_late ON console_submissions' : 'DROP TRIGGER fail_late',
+    );
+    if (TEST_ENGINE === 'postgres') await s.rows('DROP FUNCTION fail_late()');
+  }
+}
+
+describe('console changes and their audit rows', () => {
+  it('keeps neither the change nor its audit row when the change fails after the audit write', async () => {
+    const { id } = await demoAdvocate();
+    const c = await signedIn();
+    const staffId = Number((await s.rows<{ id: number }>("SELECT id FROM staff WHERE username = 'staff'"))[0]!.id);
+    const passwordOf = async (table: string, rowId: number) =>
+      (await s.rows<{ password_hash: string }>(`SELECT password_hash FROM ${table} WHERE id = ?`, rowId))[0]!
+        .password_hash;
+    const cases: {
+      name: string;
+      page: string;
+      path: string;
+      fields: Record<string, string>;
+      kept: () => Promise<unknown>;
+    }[] = [
+      {
+        name: 'add an advocate',
+        page: '/advocates/new',
+        path: '/advocates',
+        fields: { username: 'never-added', fullName: 'Never Added', rollNo: '8888' },
+        kept: async () => (await s.rows("SELECT id FROM advocates WHERE username = 'never-added'")).length,
+      },
+      {
+        name: "reset an advocate's password",
+        page: `/advocates/${id}`,
+        path: `/advocates/${id}/password`,
+        fields: { confirm: 'yes' },
+        kept: () => passwordOf('advocates', id),
+      },
+      {
+        name: 'add a staff member',
+        page: '/staff',
+        path: '/staff',
+        fields: { username: 'never-staff', fullName: 'Never Staff', role: 'registrar' },
+        kept: async () => (await s.rows("SELECT id FROM staff WHERE username = 'never-staff'")).length,
+      },
+      {
+        name: "reset a staff member's password",
+        page: '/staff',
+        path: `/staff/${staffId}/password`,
+        fields: { confirm: 'yes' },
+        kept: () => passwordOf('staff', staffId),
+      },
+    ];
+    for (const change of cases) {
+      await c.get(change.page);
+      const auditBefore = await s.count('audit_log');
+      const before = await change.kept();
+      const failed = await failingAfterAudit(() => c.post(change.path, change.fields));
+      assert.equal(failed.status, 500, change.name);
+      assert.match(visibleText(failed), /nothing was changed/, change.name);
+      assert.deepEqual(await change.kept(), before, change.name);
+      assert.equal(await s.count('audit_log'), auditBefore, `${change.name}: no audit row`);
+      // The same form sent again once the fault is gone acts: the failed attempt kept no token.
+      assert.equal((await c.post(change.path, change.fields)).status, change.path.includes('/staff/') ? 200 : 303);
+      assert.equal(await s.count('audit_log'), auditBefore + 1, change.name);
+    }
+  });
+});

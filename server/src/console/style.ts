@@ -17,7 +17,8 @@ main{padding:16px 18px;max-width:1200px}
 h1{font-size:1.4rem;margin:4px 0 14px}
 h2{font-size:1.1rem;margin:18px 0 8px}
 table{border-collapse:collapse;width:100%;background:#fff}
-th,td{border:1px solid #d5dde3;padding:6px 8px;text-align:left;vertical-align:top}
+th,td{border:1px solid #d5dde3;padding:6px 8px;text-align:left;vertical-align:top;overflow-wrap:anywhere}
+dd,h1{overflow-wrap:anywhere}
 th{background:#eef2f5}
 dl.fields{display:grid;grid-template-columns:minmax(140px,25%) 1fr;gap:6px 14px;background:#fff;padding:12px;border:1px solid #d5dde3}
 dl.fields dt{color:#4a5a66}
@@ -30,6 +31,9 @@ input,select,textarea{font:inherit;padding:6px 8px;border:1px solid #6b7b86;bord
 textarea{min-height:5em;width:100%}
 button,.button{font:inherit;padding:6px 14px;border-radius:4px;border:1px solid #0b4f6c;background:#0b4f6c;color:#fff;cursor:pointer;text-decoration:none;display:inline-block}
 button.secondary,.button.secondary{background:#fff;color:#0b4f6c}
+dd.note{white-space:pre-line}
+.confirm .question{font-size:1.15rem;font-weight:600}
+.actions{display:flex;gap:12px;align-items:center}
 button.danger{background:#a4161a;border-color:#a4161a}
 :focus-visible{outline:3px solid #f4a100;outline-offset:2px}
 .error{color:#a4161a;margin:2px 0;font-weight:600}

@@ -34,6 +34,11 @@ export function submissionField(): SafeHtml {
 export interface Done {
   location: string;
   notice: HtmlValue;
+  /**
+   * Draws the result at once instead of redirecting, for a change that ended the session the redirect
+   * would need (a reset of one's own password); a repeat is still sent to `location`.
+   */
+  render?: () => FastifyReply | Promise<FastifyReply>;
 }
 
 /** A change that did not happen (bad input, a state that no longer allows it): nothing is kept. */
@@ -80,7 +85,7 @@ export async function submitOnce<R>(
   if (!TOKEN.test(token)) return expired(ctx, request, reply);
   const now = ctx.config.now();
   try {
-    const location = await ctx.db.transaction(async (trx) => {
+    const done = await ctx.db.transaction(async (trx) => {
       const claimed = await trx
         .insertInto('console_submissions')
         .values({ token, staff_id: staffId, at: now, location: '', notice: null })
@@ -89,7 +94,7 @@ export async function submitOnce<R>(
       if (Number(claimed.numInsertedOrUpdatedRows ?? 0) === 0) return undefined;
       const outcome = await change(joined(ctx.db, trx));
       if ('refused' in outcome) throw new Rollback(outcome);
-      const notice = markup`${outcome.notice}`.text;
+      const notice = outcome.render ? null : markup`${outcome.notice}`.text;
       await trx
         .updateTable('console_submissions')
         .set({ location: outcome.location, notice })
@@ -99,9 +104,10 @@ export async function submitOnce<R>(
         .deleteFrom('console_submissions')
         .where('at', '<', now - KEPT_MS)
         .execute();
-      return outcome.location;
+      return outcome;
     });
-    if (location !== undefined) return reply.redirect(withDone(location, token), 303);
+    if (done?.render) return done.render();
+    if (done) return reply.redirect(withDone(done.location, token), 303);
   } catch (err) {
     if (err instanceof Rollback) return onRefused((err as Rollback<R>).refusal.refused);
     throw err;

@@ -60,7 +60,7 @@ export function checkStaffInput(input: { username: string; fullName: string; rol
 
 export async function createStaff(
   db: Db,
-  input: { username: string; fullName: string; role: string; password: string },
+  input: { username: string; fullName: string; role: string; password: string; passwordHash?: string },
   scryptN: number,
   now: number,
   hasher: Hasher = inlineHasher,
@@ -69,7 +69,7 @@ export async function createStaff(
   if (await findStaffByUsername(db.q, username)) {
     throw new StaffError(`The user name "${username}" is taken`, 'username');
   }
-  const hash = await hasher.hash(input.password, scryptN);
+  const hash = input.passwordHash ?? (await hasher.hash(input.password, scryptN));
   try {
     return await db.q
       .insertInto('staff')
@@ -131,10 +131,14 @@ export async function setStaffPassword(
   if (weak) throw new StaffError(weak, 'password');
   const staff = await findStaffByUsername(db.q, username);
   if (!staff) return undefined;
-  const hash = await hasher.hash(password, scryptN);
-  await db.transaction(async (trx) => {
-    await trx.updateTable('staff').set({ password_hash: hash }).where('id', '=', staff.id).execute();
-    await trx.deleteFrom('staff_sessions').where('staff_id', '=', staff.id).execute();
-  });
+  await setStaffPasswordHash(db, staff.id, await hasher.hash(password, scryptN));
   return staff;
+}
+
+/** `setStaffPassword` with the hash made beforehand (so a transaction holds no lock while it is made). */
+export async function setStaffPasswordHash(db: Db, staffId: number, hash: string): Promise<void> {
+  await db.transaction(async (trx) => {
+    await trx.updateTable('staff').set({ password_hash: hash }).where('id', '=', staffId).execute();
+    await trx.deleteFrom('staff_sessions').where('staff_id', '=', staffId).execute();
+  });
 }

@@ -3,8 +3,11 @@ import { CatalogError } from '../../catalog/catalog.js';
 import { formatTimestamp } from '../../time.js';
 import { idOf, idParamsWith } from '../params.js';
 import { formField, type FieldErrors } from '../form.js';
-import { markup, type SafeHtml } from '../../html.js';
-import { notice, textField } from '../layout.js';
+import type { Db } from '../../db/index.js';
+import { markup, type HtmlValue, type SafeHtml } from '../../html.js';
+import { textField } from '../layout.js';
+import { confirmPage, confirmed } from '../confirm.js';
+import { submissionField, submitOnce } from '../submissionToken.js';
 import { table } from '../list.js';
 import type { ConsoleContext } from '../context.js';
 import {
@@ -45,17 +48,17 @@ export function registerListRoutes(app: FastifyInstance, ctx: ConsoleContext): v
         const refused = o.rename?.key === key && o.rename.id === e.id ? o.rename : undefined;
         const field = `rename-${key}-${e.id}`;
         return markup`<tr><td>${e.id}</td>
-<td><form class="inline" method="post" action="${action}/${key}/${e.id}/rename">${ctx.csrfField(request, reply)}<label for="${field}" class="muted">Name of ${list.one} ${e.id}</label>
+<td><form class="inline" method="post" action="${action}/${key}/${e.id}/rename">${ctx.csrfField(request, reply)}${submissionField()}<label for="${field}" class="muted">Name of ${list.one} ${e.id}</label>
 <input id="${field}" name="name" value="${refused ? refused.name : e.name}"${refused ? markup` aria-invalid="true" aria-describedby="${field}-error"` : ''}> <button type="submit" class="secondary">Rename</button>${
           refused ? markup`<p class="error" id="${field}-error">${refused.error}</p>` : ''
         }</form></td>
 <td>${e.retired_at === null ? 'in the app' : `retired on ${formatTimestamp(Number(e.retired_at))}`}</td>
-<td><form class="inline" method="post" action="${action}/${key}/${e.id}/${e.retired_at === null ? 'retire' : 'restore'}">${ctx.csrfField(request, reply)}<button type="submit"${e.retired_at === null ? markup` class="danger"` : ''}>${e.retired_at === null ? 'Retire' : 'Restore'}</button></form></td></tr>`;
+<td><form class="inline" method="post" action="${action}/${key}/${e.id}/${e.retired_at === null ? 'retire' : 'restore'}">${ctx.csrfField(request, reply)}${submissionField()}<button type="submit"${e.retired_at === null ? markup` class="danger"` : ''}>${e.retired_at === null ? 'Retire' : 'Restore'}</button></form></td></tr>`;
       });
       sections.push(markup`<section aria-labelledby="h-${key}"><h2 id="h-${key}">${list.title}</h2>
-${table(['Id', 'Name', 'State', ''], rows, 'None yet.')}
+${table(['Id', 'Name', 'State', 'Retire or restore'], rows, 'None yet.')}
 <form class="stack" method="post" action="${action}/${key}" novalidate>
-${ctx.csrfField(request, reply)}
+${ctx.csrfField(request, reply)}${submissionField()}
 ${textField({ name: 'name', id: `f-name-${key}`, label: `New ${list.one}`, value: mine ? o.values?.name : '', error: mine ? o.errors?.name : undefined, required: true })}
 <button type="submit">Add ${list.one}</button>
 </form></section>`);
@@ -71,13 +74,25 @@ ${sections}`,
 
   app.get('/lists', admin, (request, reply) => listPage(request, reply));
 
+  /** Runs a change of a list once per submission; the list page shows its notice. */
+  const once = (request: FastifyRequest, reply: FastifyReply, change: (db: Db) => Promise<HtmlValue>) =>
+    submitOnce<never>(
+      ctx,
+      request,
+      reply,
+      async (inTrx) => ({ location: action, notice: await change(inTrx) }),
+      () => reply,
+    );
+
   app.post<{ Params: { list: string } }>('/lists/:list', admin, async (request, reply) => {
     const key = request.params.list;
     if (!isChoiceList(key)) return reply.callNotFound();
     const name = formField(request, 'name');
     try {
-      await addEntry(db, key, name, actorOf(request), config.now());
-      return listPage(request, reply, { message: notice(`Added "${name.trim()}".`) });
+      return await once(request, reply, async (inTrx) => {
+        await addEntry(inTrx, key, name, actorOf(request), config.now());
+        return `Added the ${CHOICE_LISTS[key].one} "${name.trim()}".`;
+      });
     } catch (err) {
       if (!(err instanceof CatalogError)) throw err;
       return listPage(request, reply, { key, values: { name }, errors: { name: err.message } }, 400);
@@ -88,13 +103,21 @@ ${sections}`,
   type EntryRoute = { Params: { list: ChoiceListKey; id: string } };
   const entry = { ...admin, ...idParamsWith({ list: { type: 'string', enum: Object.keys(CHOICE_LISTS) } }) };
 
+  /** The entry an address names, or undefined. */
+  const entryOf = async (key: ChoiceListKey, id: number) => (await listEntries(db, key)).find((e) => e.id === id);
+
   app.post<EntryRoute>('/lists/:list/:id/rename', entry, async (request, reply) => {
     const key = request.params.list;
     const id = idOf(request);
     const name = formField(request, 'name');
+    const before = await entryOf(key, id);
+    if (!before) return reply.callNotFound();
     try {
-      if (!(await renameEntry(db, key, id, name, actorOf(request), config.now()))) return reply.callNotFound();
-      return listPage(request, reply, { message: notice('Renamed.') });
+      return await once(request, reply, async (inTrx) => {
+        if (!(await renameEntry(inTrx, key, id, name, actorOf(request), config.now())))
+          throw new CatalogError(`No such ${CHOICE_LISTS[key].one}`);
+        return `Renamed the ${CHOICE_LISTS[key].one} "${before.name}" to "${name.trim()}".`;
+      });
     } catch (err) {
       if (!(err instanceof CatalogError)) throw err;
       return listPage(request, reply, { rename: { key, id, name, error: err.message } }, 400);
@@ -105,15 +128,30 @@ ${sections}`,
     app.post<EntryRoute>(`/lists/:list/:id/${change}`, entry, async (request, reply) => {
       const key = request.params.list;
       const id = idOf(request);
+      const list = CHOICE_LISTS[key];
+      const target = await entryOf(key, id);
+      if (!target) return reply.callNotFound();
+      if (change === 'retire' && !confirmed(request))
+        return confirmPage(ctx, request, reply, {
+          title: `Retire the ${list.one}?`,
+          question: `Retire the ${list.one} "${target.name}"?`,
+          detail: 'The app no longer offers it; what was recorded with it keeps its name. It can be restored later.',
+          confirmLabel: 'Retire',
+          cancel: action,
+          current: '/lists',
+          danger: true,
+        });
       try {
-        await setRetired(db, key, id, change === 'retire', actorOf(request), config.now());
+        return await once(request, reply, async (inTrx) => {
+          await setRetired(inTrx, key, id, change === 'retire', actorOf(request), config.now());
+          return change === 'retire'
+            ? `Retired the ${list.one} "${target.name}": the app no longer offers it.`
+            : `Restored the ${list.one} "${target.name}" to the app.`;
+        });
       } catch (err) {
         if (!(err instanceof CatalogError)) throw err;
         return reply.callNotFound();
       }
-      return listPage(request, reply, {
-        message: notice(change === 'retire' ? 'Retired: the app no longer offers it.' : 'Restored to the app.'),
-      });
     });
   }
 }

@@ -3,7 +3,10 @@ import { readListQuery } from '../filters.js';
 import { idOf, idParams, type IdRoute } from '../params.js';
 import { formField, hasErrors, type FieldErrors } from '../form.js';
 import { markup, type SafeHtml } from '../../html.js';
-import { notice, textArea, textField } from '../layout.js';
+import type { Db } from '../../db/index.js';
+import { textArea, textField } from '../layout.js';
+import { confirmPage, confirmed } from '../confirm.js';
+import { submissionField, submitOnce } from '../submissionToken.js';
 import { PAGE_SIZE, type Cursor } from '../paging.js';
 import type { ConsoleContext } from '../context.js';
 import { listView } from '../views/list.js';
@@ -31,6 +34,16 @@ export function registerNewsRoutes(app: FastifyInstance, ctx: ConsoleContext): v
   const admin = { config: { staffRole: 'admin' as const } };
   const actorOf = (request: FastifyRequest) => ({ staff: request.staffSession!.staff.username });
 
+  /** Runs a change of the news once per submission; `location` shows its notice. */
+  const once = (request: FastifyRequest, reply: FastifyReply, location: string, change: (db: Db) => Promise<string>) =>
+    submitOnce<never>(
+      ctx,
+      request,
+      reply,
+      async (inTrx) => ({ location, notice: await change(inTrx) }),
+      () => reply,
+    );
+
   async function newsPage(
     request: FastifyRequest,
     reply: FastifyReply,
@@ -42,7 +55,7 @@ export function registerNewsRoutes(app: FastifyInstance, ctx: ConsoleContext): v
     const columns = newsColumns(
       prefix,
       (n) =>
-        markup`<form class="inline" method="post" action="${action}/${n.id}/${n.retired_at === null ? 'retire' : 'restore'}">${ctx.csrfField(request, reply)}<button type="submit"${n.retired_at === null ? markup` class="danger"` : ''}>${n.retired_at === null ? 'Retire' : 'Restore'}</button></form>`,
+        markup`<form class="inline" method="post" action="${action}/${n.id}/${n.retired_at === null ? 'retire' : 'restore'}">${ctx.csrfField(request, reply)}${submissionField()}<button type="submit"${n.retired_at === null ? markup` class="danger"` : ''}>${n.retired_at === null ? 'Retire' : 'Restore'}</button></form>`,
     );
     return ctx.page(request, reply, {
       title: 'News',
@@ -50,7 +63,7 @@ export function registerNewsRoutes(app: FastifyInstance, ctx: ConsoleContext): v
       status,
       body: markup`${o.message ?? ''}<h2>Publish news</h2>
 <form class="stack" method="post" action="${action}" novalidate>
-${ctx.csrfField(request, reply)}
+${ctx.csrfField(request, reply)}${submissionField()}
 ${textField({ name: 'title', label: 'Title', value: o.values?.title, error: o.errors?.title, required: true })}
 ${textArea({ name: 'content', label: 'Text', value: o.values?.content, error: o.errors?.content, required: true })}
 <button type="submit">Publish</button>
@@ -88,8 +101,10 @@ ${textField({ name: 'to', label: 'To', value: raw.to, type: 'date', error: error
     const values = { title: formField(request, 'title'), content: formField(request, 'content') };
     const errors = checkNews(values.title, values.content);
     if (hasErrors(errors)) return newsPage(request, reply, { values, errors }, 400);
-    await publishNews(db, values.title, values.content, actorOf(request), config.now());
-    return newsPage(request, reply, { message: notice('Published: the app shows it now.') });
+    return once(request, reply, action, async (inTrx) => {
+      await publishNews(inTrx, values.title, values.content, actorOf(request), config.now());
+      return `Published "${values.title.trim()}": the app shows it now.`;
+    });
   });
 
   async function editPage(
@@ -106,7 +121,7 @@ ${textField({ name: 'to', label: 'To', value: raw.to, type: 'date', error: error
       current: '/news',
       status,
       body: markup`${o.message ?? ''}<form class="stack" method="post" action="${action}/${n.id}" novalidate>
-${ctx.csrfField(request, reply)}
+${ctx.csrfField(request, reply)}${submissionField()}
 ${textField({ name: 'title', label: 'Title', value: values.title, error: o.errors?.title, required: true })}
 ${textArea({ name: 'content', label: 'Text', value: values.content, error: o.errors?.content, required: true })}
 <button type="submit">Save</button>
@@ -124,17 +139,31 @@ ${textArea({ name: 'content', label: 'Text', value: values.content, error: o.err
     const values = { title: formField(request, 'title'), content: formField(request, 'content') };
     const errors = checkNews(values.title, values.content);
     if (hasErrors(errors)) return editPage(request, reply, { values, errors }, 400);
-    await editNews(db, id, values.title, values.content, actorOf(request), config.now());
-    return editPage(request, reply, { message: notice('Saved.') });
+    return once(request, reply, `${action}/${id}`, async (inTrx) => {
+      await editNews(inTrx, id, values.title, values.content, actorOf(request), config.now());
+      return `Saved "${values.title.trim()}".`;
+    });
   });
 
   for (const change of ['retire', 'restore'] as const) {
     app.post<IdRoute>(`/news/:id/${change}`, adminById, async (request, reply) => {
-      if (!(await setNewsRetired(db, idOf(request), change === 'retire', actorOf(request), config.now()))) {
-        return reply.callNotFound();
-      }
-      return newsPage(request, reply, {
-        message: notice(change === 'retire' ? 'Retired: the app no longer shows it.' : 'Restored to the app.'),
+      const n = await newsById(db, idOf(request));
+      if (!n) return reply.callNotFound();
+      if (change === 'retire' && !confirmed(request))
+        return confirmPage(ctx, request, reply, {
+          title: 'Retire the news?',
+          question: `Retire the news "${n.title}"?`,
+          detail: 'The app no longer shows it. It can be restored later.',
+          confirmLabel: 'Retire',
+          cancel: action,
+          current: '/news',
+          danger: true,
+        });
+      return once(request, reply, action, async (inTrx) => {
+        await setNewsRetired(inTrx, n.id, change === 'retire', actorOf(request), config.now());
+        return change === 'retire'
+          ? `Retired the news "${n.title}": the app no longer shows it.`
+          : `Restored the news "${n.title}" to the app.`;
       });
     });
   }

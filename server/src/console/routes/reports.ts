@@ -3,7 +3,8 @@ import { readListQuery } from '../filters.js';
 import { idOf, idParams, type IdRoute } from '../params.js';
 import { formField, hasControlCharacters, queryField } from '../form.js';
 import { markup, type SafeHtml } from '../../html.js';
-import { alertBox, notice, selectField, textField } from '../layout.js';
+import { alertBox, selectField, textField } from '../layout.js';
+import { submitOnce } from '../submissionToken.js';
 import { PAGE_SIZE, type Cursor } from '../paging.js';
 import type { ConsoleContext } from '../context.js';
 import { listView } from '../views/list.js';
@@ -169,19 +170,33 @@ ${textField({ name: 'to', label: 'To', value: raw.to, type: 'date', error: error
       const note = formField(request, 'note');
       const error = checkNote(note);
       if (error) return detail[table](request, reply, { note, error }, 400);
-      const done = await markHandled(
-        db,
-        table,
-        id,
-        note.trim(),
-        { staff: request.staffSession!.staff.username },
-        config.now(),
+      const what = `${table === 'feedback' ? 'feedback report' : 'comment'} ${id}`;
+      return submitOnce<null>(
+        ctx,
+        request,
+        reply,
+        async (inTrx) => {
+          const done = await markHandled(
+            inTrx,
+            table,
+            id,
+            note.trim(),
+            { staff: request.staffSession!.staff.username },
+            config.now(),
+          );
+          if (!done) return { refused: null };
+          return { location: `${prefix}/${table}/${id}`, notice: `Marked ${what} handled.` };
+        },
+        async () => {
+          await detail[table](
+            request,
+            reply,
+            { message: alertBox('Someone marked this handled already; their note is kept.') },
+            409,
+          );
+          return reply;
+        },
       );
-      return detail[table](request, reply, {
-        message: done
-          ? notice('Marked handled.')
-          : alertBox('Someone marked this handled already; their note is kept.'),
-      });
     });
   }
 }

@@ -4,6 +4,8 @@ import { formField, type FieldErrors } from '../form.js';
 import { idOf, idParams, type IdRoute } from '../params.js';
 import { markup } from '../../html.js';
 import { notice, selectField, textField } from '../layout.js';
+import { confirmPage, confirmed } from '../confirm.js';
+import { submissionField, submitOnce } from '../submissionToken.js';
 import { table } from '../list.js';
 import { SESSION_COOKIE, type ConsoleContext } from '../context.js';
 import {
@@ -12,7 +14,7 @@ import {
   createStaff,
   listStaff,
   oneTimePassword,
-  setStaffPassword,
+  setStaffPasswordHash,
 } from '../../staff/staff.js';
 import { formatTimestamp } from '../../time.js';
 
@@ -20,6 +22,12 @@ const ROLE_OPTIONS = [
   { value: 'registrar', label: 'Registrar' },
   { value: 'admin', label: 'Administrator' },
 ];
+
+/** The notice of a new account or a reset, with the password shown once. */
+function doneNotice(done: { username: string; password: string; reset?: boolean }) {
+  return markup`${done.reset ? 'New password of' : 'Added'} <strong>${done.username}</strong>${done.reset ? ' (their sessions are ended)' : ''}. Their password, shown only now:
+    <span class="once">${done.password}</span>`;
+}
 
 export function registerStaffRoutes(app: FastifyInstance, ctx: ConsoleContext): void {
   const { prefix, db, config } = ctx;
@@ -43,7 +51,7 @@ export function registerStaffRoutes(app: FastifyInstance, ctx: ConsoleContext): 
           <td>${formatTimestamp(s.created_at)}</td>
           <td>
             <form class="inline" method="post" action="${prefix}/staff/${s.id}/password">
-              ${ctx.csrfField(request, reply)}<button type="submit" class="secondary" aria-label="Reset password of ${s.username}">Reset password</button>
+              ${ctx.csrfField(request, reply)}${submissionField()}<button type="submit" class="secondary" aria-label="Reset password of ${s.username}">Reset password</button>
             </form>
           </td>
         </tr>`,
@@ -53,18 +61,11 @@ export function registerStaffRoutes(app: FastifyInstance, ctx: ConsoleContext): 
       title: 'Staff',
       current: '/staff',
       status,
-      body: markup`${
-        o.done
-          ? notice(
-              markup`${o.done.reset ? 'New password of' : 'Added'} <strong>${o.done.username}</strong>${o.done.reset ? ' (their sessions are ended)' : ''}. Their password, shown only now:
-                  <span class="once">${o.done.password}</span>`,
-            )
-          : ''
-      }
+      body: markup`${o.done ? notice(doneNotice(o.done)) : ''}
         ${table(['User name', 'Name', 'Role', 'Added', 'Password'], rows)}
         <h2>Add a staff member</h2>
         <form class="stack" method="post" action="${prefix}/staff" novalidate>
-          ${ctx.csrfField(request, reply)}
+          ${ctx.csrfField(request, reply)}${submissionField()}
           ${textField({ name: 'username', label: 'User name', value: v.username, error: o.errors?.username, autocomplete: 'off', required: true })}
           ${textField({ name: 'fullName', label: 'Full name', value: v.fullName, error: o.errors?.fullName, autocomplete: 'off', required: true })}
           ${selectField({ name: 'role', label: 'Role', value: v.role ?? 'registrar', error: o.errors?.role, options: ROLE_OPTIONS })}
@@ -76,24 +77,58 @@ export function registerStaffRoutes(app: FastifyInstance, ctx: ConsoleContext): 
 
   app.get('/staff', { config: { staffRole: 'admin' } }, (request, reply) => staffPage(request, reply, {}));
 
+  const actorOf = (request: FastifyRequest) => ({ staff: request.staffSession!.staff.username });
+  const staffPath = `${prefix}/staff`;
+
   app.post<IdRoute>('/staff/:id/password', { ...idParams, config: { staffRole: 'admin' } }, async (request, reply) => {
     const id = idOf(request);
     const target = (await listStaff(db.q)).find((s) => s.id === id);
     if (!target) return reply.callNotFound();
+    const own = target.id === request.staffSession!.staff.id;
+    if (!confirmed(request))
+      return confirmPage(ctx, request, reply, {
+        title: 'Reset the password?',
+        question: `Make a new password for ${target.full_name} (${target.username})?`,
+        detail: own
+          ? 'This is your own account: your present password stops working and you are signed out everywhere.'
+          : 'Their present password stops working and their console sessions are ended.',
+        confirmLabel: 'Reset password',
+        cancel: staffPath,
+        current: '/staff',
+        danger: true,
+      });
     const password = oneTimePassword();
-    await setStaffPassword(db, target.username, password, config.scryptN, ctx.hasher);
-    await recordAudit(
-      db.q,
-      { staff: request.staffSession!.staff.username },
-      { action: 'reset staff password', subject: `staff ${target.username}` },
-      config.now(),
+    const hash = await ctx.hasher.hash(password, config.scryptN);
+    const done = { username: target.username, password, reset: true };
+    return submitOnce<never>(
+      ctx,
+      request,
+      reply,
+      async (inTrx) => {
+        await setStaffPasswordHash(inTrx, target.id, hash);
+        await recordAudit(
+          inTrx.q,
+          actorOf(request),
+          { action: 'reset staff password', subject: `staff ${target.username}` },
+          config.now(),
+        );
+        return {
+          location: staffPath,
+          notice: doneNotice(done),
+          // Resetting one's own password ends this session too: the new password signs in again.
+          ...(own
+            ? {
+                render: () => {
+                  request.staffSession = undefined;
+                  reply.clearCookie(SESSION_COOKIE, ctx.cookieOptions());
+                  return staffPage(request, reply, { done });
+                },
+              }
+            : {}),
+        };
+      },
+      () => reply,
     );
-    // Resetting one's own password ends this session too: the new password signs in again.
-    if (target.id === request.staffSession!.staff.id) {
-      request.staffSession = undefined;
-      reply.clearCookie(SESSION_COOKIE, ctx.cookieOptions());
-    }
-    return staffPage(request, reply, { done: { username: target.username, password, reset: true } });
   });
 
   app.post('/staff', { config: { staffRole: 'admin' } }, async (request, reply) => {
@@ -105,18 +140,27 @@ export function registerStaffRoutes(app: FastifyInstance, ctx: ConsoleContext): 
     const password = oneTimePassword();
     try {
       checkStaffInput({ ...values, password });
-      const created = await createStaff(db, { ...values, password }, config.scryptN, config.now(), ctx.hasher);
-      await recordAudit(
-        db.q,
-        { staff: request.staffSession!.staff.username },
-        {
-          action: 'add staff',
-          subject: `staff ${created.username}`,
-          after: { username: created.username, name: created.full_name, role: created.role },
+      const passwordHash = await ctx.hasher.hash(password, config.scryptN);
+      return await submitOnce<never>(
+        ctx,
+        request,
+        reply,
+        async (inTrx) => {
+          const created = await createStaff(inTrx, { ...values, password, passwordHash }, config.scryptN, config.now());
+          await recordAudit(
+            inTrx.q,
+            actorOf(request),
+            {
+              action: 'add staff',
+              subject: `staff ${created.username}`,
+              after: { username: created.username, name: created.full_name, role: created.role },
+            },
+            config.now(),
+          );
+          return { location: staffPath, notice: doneNotice({ username: created.username, password }) };
         },
-        config.now(),
+        () => reply,
       );
-      return staffPage(request, reply, { done: { username: created.username, password } });
     } catch (err) {
       if (!(err instanceof StaffError)) throw err;
       return staffPage(request, reply, { values, errors: { [err.field]: err.message } }, 400);

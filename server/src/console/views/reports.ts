@@ -28,7 +28,7 @@ function handling(
   form: HandlingForm,
 ): SafeHtml {
   if (r.handled_at !== null) {
-    return markup`<h2>Handled</h2><dl class="fields"><dt>By</dt><dd>${r.handled_by}</dd><dt>When</dt><dd>${formatTimestamp(Number(r.handled_at))}</dd><dt>Note</dt><dd>${r.handled_note}</dd></dl>`;
+    return markup`<h2>Handled</h2><dl class="fields"><dt>By</dt><dd>${r.handled_by}</dd><dt>When</dt><dd>${formatTimestamp(Number(r.handled_at))}</dd><dt>Note</dt><dd class="note">${r.handled_note}</dd></dl>`;
   }
   return markup`<h2>Mark handled</h2>
 <form class="stack" method="post" action="${path}/handled" novalidate>
