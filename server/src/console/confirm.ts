@@ -48,7 +48,7 @@ export function confirmPage(
     title: c.title,
     ...(c.current ? { current: c.current } : {}),
     body: markup`<form class="stack confirm" method="post" action="${action}">
-${ctx.csrfField(request, reply)}
+${ctx.csrfOnly(request, reply)}
 ${kept.map(([name, value]) => markup`<input type="hidden" name="${name}" value="${value}" />`)}
 <input type="hidden" name="${CONFIRM_FIELD}" value="yes" />
 <p class="question">${c.question}</p>

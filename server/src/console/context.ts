@@ -12,8 +12,13 @@ export interface ConsoleContext extends RouteContext {
   prefix: string;
   /** Hashes and checks staff passwords off the request threads. */
   hasher: PasswordHasher;
-  /** The hidden field every form carries. */
+  /**
+   * The hidden fields every form carries: the form token, and a new one-time submission token (see
+   * `submitOnce`), which a form that changes nothing simply leaves unread.
+   */
   csrfField(request: FastifyRequest, reply: FastifyReply): SafeHtml;
+  /** The form token alone: for a form that sends on a submission token it was given (a confirmation). */
+  csrfOnly(request: FastifyRequest, reply: FastifyReply): SafeHtml;
   /** Sends a whole page (menu, sign-out) around `body`. */
   page(
     request: FastifyRequest,

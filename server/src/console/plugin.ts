@@ -23,7 +23,7 @@ import { registerRevocationRoutes } from './routes/revocation.js';
 import { findStaffSession, type StaffSession } from '../staff/sessions.js';
 import { roleAllows, type StaffRole } from '../staff/staff.js';
 import { CONSOLE_CSS } from './style.js';
-import { takeNotice } from './submissionToken.js';
+import { submissionField, takeNotice } from './submissionToken.js';
 import { SESSION_COOKIE, type ConsoleContext } from './context.js';
 
 declare module 'fastify' {
@@ -78,10 +78,13 @@ export async function registerConsole(app: FastifyInstance, routeCtx: RouteConte
         sameSite: 'strict' as const,
         secure: 'auto' as const,
       });
-      const csrfField = (request: FastifyRequest, reply: FastifyReply) => {
+      const csrfOnly = (request: FastifyRequest, reply: FastifyReply) => {
         const token = reply.generateCsrf({ userInfo: request.staffSession?.tokenHash ?? 'signed-out' });
         return markup`<input type="hidden" name="_csrf" value="${token}" />`;
       };
+      // Every form carries a submission token too, so that any change it makes is made once.
+      const csrfField = (request: FastifyRequest, reply: FastifyReply) =>
+        markup`${csrfOnly(request, reply)}${submissionField()}`;
       const hasher = new PasswordHasher({
         threads: routeCtx.config.hashThreads,
         queueMax: routeCtx.config.hashQueueMax,
@@ -93,6 +96,7 @@ export async function registerConsole(app: FastifyInstance, routeCtx: RouteConte
         prefix,
         hasher,
         csrfField,
+        csrfOnly,
         cookieOptions,
         page: (request, reply, parts) => {
           const staff = staffOf(request);
@@ -104,7 +108,7 @@ export async function registerConsole(app: FastifyInstance, routeCtx: RouteConte
                 ...parts,
                 body: request.consoleNotice ? markup`${request.consoleNotice}${parts.body}` : parts.body,
                 prefix,
-                ...(staff ? { staff, csrf: csrfField(request, reply) } : {}),
+                ...(staff ? { staff, csrf: csrfOnly(request, reply) } : {}),
               }),
             );
         },

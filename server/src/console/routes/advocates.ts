@@ -6,7 +6,7 @@ import { readListQuery } from '../filters.js';
 import { formField, queryField, type FieldErrors } from '../form.js';
 import { markup } from '../../html.js';
 import { confirmPage, confirmed } from '../confirm.js';
-import { submissionField, submitOnce } from '../submissionToken.js';
+import { submitOnce } from '../submissionToken.js';
 import { PAGE_SIZE, type Cursor } from '../paging.js';
 import { idOf, idParams, type IdRoute } from '../params.js';
 import type { ConsoleContext } from '../context.js';
@@ -81,7 +81,7 @@ export function registerAdvocateRoutes(app: FastifyInstance, ctx: ConsoleContext
       status,
       body: newAdvocateView({
         action,
-        csrf: markup`${ctx.csrfField(request, reply)}${submissionField()}`,
+        csrf: ctx.csrfField(request, reply),
         values,
         errors,
       }),
@@ -167,7 +167,7 @@ export function registerAdvocateRoutes(app: FastifyInstance, ctx: ConsoleContext
         path,
         advocate: a,
         isAdmin,
-        csrf: () => markup`${ctx.csrfField(request, reply)}${submissionField()}`,
+        csrf: () => ctx.csrfField(request, reply),
         issueForm: await issueForm(
           ctx,
           request,

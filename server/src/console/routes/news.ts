@@ -6,7 +6,7 @@ import { markup, type SafeHtml } from '../../html.js';
 import type { Db } from '../../db/index.js';
 import { textArea, textField } from '../layout.js';
 import { confirmPage, confirmed } from '../confirm.js';
-import { submissionField, submitOnce } from '../submissionToken.js';
+import { submitOnce } from '../submissionToken.js';
 import { PAGE_SIZE, type Cursor } from '../paging.js';
 import type { ConsoleContext } from '../context.js';
 import { listView } from '../views/list.js';
@@ -55,7 +55,7 @@ export function registerNewsRoutes(app: FastifyInstance, ctx: ConsoleContext): v
     const columns = newsColumns(
       prefix,
       (n) =>
-        markup`<form class="inline" method="post" action="${action}/${n.id}/${n.retired_at === null ? 'retire' : 'restore'}">${ctx.csrfField(request, reply)}${submissionField()}<button type="submit"${n.retired_at === null ? markup` class="danger"` : ''}>${n.retired_at === null ? 'Retire' : 'Restore'}</button></form>`,
+        markup`<form class="inline" method="post" action="${action}/${n.id}/${n.retired_at === null ? 'retire' : 'restore'}">${ctx.csrfField(request, reply)}<button type="submit"${n.retired_at === null ? markup` class="danger"` : ''}>${n.retired_at === null ? 'Retire' : 'Restore'}</button></form>`,
     );
     return ctx.page(request, reply, {
       title: 'News',
@@ -63,7 +63,7 @@ export function registerNewsRoutes(app: FastifyInstance, ctx: ConsoleContext): v
       status,
       body: markup`${o.message ?? ''}<h2>Publish news</h2>
 <form class="stack" method="post" action="${action}" novalidate>
-${ctx.csrfField(request, reply)}${submissionField()}
+${ctx.csrfField(request, reply)}
 ${textField({ name: 'title', label: 'Title', value: o.values?.title, error: o.errors?.title, required: true })}
 ${textArea({ name: 'content', label: 'Text', value: o.values?.content, error: o.errors?.content, required: true })}
 <button type="submit">Publish</button>
@@ -121,7 +121,7 @@ ${textField({ name: 'to', label: 'To', value: raw.to, type: 'date', error: error
       current: '/news',
       status,
       body: markup`${o.message ?? ''}<form class="stack" method="post" action="${action}/${n.id}" novalidate>
-${ctx.csrfField(request, reply)}${submissionField()}
+${ctx.csrfField(request, reply)}
 ${textField({ name: 'title', label: 'Title', value: values.title, error: o.errors?.title, required: true })}
 ${textArea({ name: 'content', label: 'Text', value: values.content, error: o.errors?.content, required: true })}
 <button type="submit">Save</button>

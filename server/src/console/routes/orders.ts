@@ -5,7 +5,7 @@ import { formField, queryField } from '../form.js';
 import { markup, type SafeHtml } from '../../html.js';
 import { alertBox, selectField, textField } from '../layout.js';
 import { confirmPage, confirmed } from '../confirm.js';
-import { submissionField, submitOnce } from '../submissionToken.js';
+import { submitOnce } from '../submissionToken.js';
 import { PAGE_SIZE, type Cursor } from '../paging.js';
 import type { ConsoleContext } from '../context.js';
 import { listView } from '../views/list.js';
@@ -80,7 +80,7 @@ ${textField({ name: 'to', label: 'To', value: raw.to, type: 'date', error: error
       body: orderDetailView({
         prefix,
         order: o,
-        csrf: () => markup`${ctx.csrfField(request, reply)}${submissionField()}`,
+        csrf: () => ctx.csrfField(request, reply),
         form,
       }),
     });

@@ -5,7 +5,7 @@ import { idOf, idParams, type IdRoute } from '../params.js';
 import { markup } from '../../html.js';
 import { notice, selectField, textField } from '../layout.js';
 import { confirmPage, confirmed } from '../confirm.js';
-import { submissionField, submitOnce } from '../submissionToken.js';
+import { submitOnce } from '../submissionToken.js';
 import { table } from '../list.js';
 import { SESSION_COOKIE, type ConsoleContext } from '../context.js';
 import {
@@ -51,7 +51,7 @@ export function registerStaffRoutes(app: FastifyInstance, ctx: ConsoleContext): 
           <td>${formatTimestamp(s.created_at)}</td>
           <td>
             <form class="inline" method="post" action="${prefix}/staff/${s.id}/password">
-              ${ctx.csrfField(request, reply)}${submissionField()}<button type="submit" class="secondary" aria-label="Reset password of ${s.username}">Reset password</button>
+              ${ctx.csrfField(request, reply)}<button type="submit" class="secondary" aria-label="Reset password of ${s.username}">Reset password</button>
             </form>
           </td>
         </tr>`,
@@ -65,7 +65,7 @@ export function registerStaffRoutes(app: FastifyInstance, ctx: ConsoleContext): 
         ${table(['User name', 'Name', 'Role', 'Added', 'Password'], rows)}
         <h2>Add a staff member</h2>
         <form class="stack" method="post" action="${prefix}/staff" novalidate>
-          ${ctx.csrfField(request, reply)}${submissionField()}
+          ${ctx.csrfField(request, reply)}
           ${textField({ name: 'username', label: 'User name', value: v.username, error: o.errors?.username, autocomplete: 'off', required: true })}
           ${textField({ name: 'fullName', label: 'Full name', value: v.fullName, error: o.errors?.fullName, autocomplete: 'off', required: true })}
           ${selectField({ name: 'role', label: 'Role', value: v.role ?? 'registrar', error: o.errors?.role, options: ROLE_OPTIONS })}

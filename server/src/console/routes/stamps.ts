@@ -9,7 +9,7 @@ import { formField, queryField, type FieldErrors } from '../form.js';
 import { markup, type SafeHtml } from '../../html.js';
 import { selectField, textField } from '../layout.js';
 import { confirmPage, confirmed } from '../confirm.js';
-import { submissionField, submitOnce } from '../submissionToken.js';
+import { submitOnce } from '../submissionToken.js';
 import { PAGE_SIZE, type Cursor } from '../paging.js';
 import type { ConsoleContext } from '../context.js';
 import { listView } from '../views/list.js';
@@ -40,7 +40,7 @@ export async function issueForm(
 ): Promise<SafeHtml> {
   const types = await listStampTypes(ctx.db);
   return markup`<form class="stack" method="post" action="${action}" novalidate>
-${ctx.csrfField(request, reply)}${submissionField()}
+${ctx.csrfField(request, reply)}
 ${withRollNo ? textField({ name: 'rollNo', label: 'Roll number of the advocate', value: values.rollNo, error: errors.rollNo, required: true }) : ''}
 ${textField({ name: 'count', label: 'Number of stamps', value: values.count ?? '', error: errors.count, type: 'number', required: true })}
 ${selectField({
