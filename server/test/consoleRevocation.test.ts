@@ -12,7 +12,9 @@ before(async () => {
   admin = new ConsoleClient(s);
   await admin.signIn();
   await admin.get('/staff');
-  const added = await admin.post('/staff', { username: 'reg-revoke', fullName: 'Rita Registrar', role: 'registrar' });
+  const added = await admin.follow(
+    await admin.post('/staff', { username: 'reg-revoke', fullName: 'Rita Registrar', role: 'registrar' }),
+  );
   const password = added.doc.querySelector('.once')?.text;
   assert.ok(password, added.text);
   registrar = new ConsoleClient(s);
