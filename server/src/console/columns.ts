@@ -1,8 +1,7 @@
-import type { FastifyReply } from 'fastify';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import { markup, type HtmlValue, type SafeHtml } from '../html.js';
+import type { CsvExport, CsvExports, PageReader } from './exports.js';
 import { table } from './list.js';
-import type { Cursor, Page } from './paging.js';
-import { exportCsv } from './routes/export.js';
 
 /**
  * One column of a list: its header, its value (the CSV's cell, and the page's unless `html` draws it), and
@@ -39,19 +38,25 @@ export function pick<Row>(columns: Columns<Row>, headers: readonly string[]): Co
   });
 }
 
-/** Sends every row that `read` pages through as CSV, one cell per column of the export. */
+/**
+ * Streams every row that `read` pages through as CSV, one cell per column of the export. `personal`: the
+ * file holds phone numbers, and the export is audited.
+ */
 export function exportColumns<Row>(
+  exports: CsvExports,
+  request: FastifyRequest,
   reply: FastifyReply,
   fileName: string,
   columns: Columns<Row>,
-  read: (after: Cursor | undefined, limit: number) => Promise<Page<Row>>,
+  read: PageReader<Row>,
+  personal?: CsvExport<Row>['personal'],
 ): Promise<FastifyReply> {
   const exported = inCsv(columns);
-  return exportCsv(
-    reply,
+  return exports.send(request, reply, {
     fileName,
-    exported.map((c) => c.header),
+    headers: exported.map((c) => c.header),
+    cells: (row) => exported.map((c) => c.value(row)),
     read,
-    (row) => exported.map((c) => c.value(row)),
-  );
+    ...(personal ? { personal } : {}),
+  });
 }

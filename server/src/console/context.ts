@@ -2,6 +2,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { PasswordHasher } from '../accounts/passwordHasher.js';
 import type { RouteContext } from '../http/context.js';
 import type { SafeHtml } from '../html.js';
+import type { CsvExports } from './exports.js';
 
 /** The name of the staff session's cookie. */
 export const SESSION_COOKIE = 'vlt_console';
@@ -25,6 +26,8 @@ export interface ConsoleContext extends RouteContext {
     reply: FastifyReply,
     parts: { title: string; body: SafeHtml; current?: string; status?: number },
   ): FastifyReply;
+  /** The CSV exports of this server, streamed and capped. */
+  exports: CsvExports;
   /** Options of the session cookie for this request (Secure when it came over https). */
   cookieOptions(): { path: string; httpOnly: true; sameSite: 'strict'; secure: 'auto' };
 }

@@ -40,11 +40,13 @@ export function keyset<DB, TB extends keyof DB, O>(
   const id = sql.ref(columns.id);
   const direction = sort === 'newest' ? sql`desc` : sql`asc`;
   let q = qb;
+  // A row value, not an "or" of two conditions: both engines read it as a range of the (time, id) index,
+  // so a page far down a long list starts where the cursor points instead of walking up to it.
   if (after) {
     q =
       sort === 'newest'
-        ? q.where(sql<boolean>`(${at} < ${after.at} or (${at} = ${after.at} and ${id} < ${after.id}))`)
-        : q.where(sql<boolean>`(${at} > ${after.at} or (${at} = ${after.at} and ${id} > ${after.id}))`);
+        ? q.where(sql<boolean>`(${at}, ${id}) < (${after.at}, ${after.id})`)
+        : q.where(sql<boolean>`(${at}, ${id}) > (${after.at}, ${after.id})`);
   }
   return q
     .orderBy(sql`${at} ${direction}`)

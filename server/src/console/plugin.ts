@@ -25,6 +25,7 @@ import { roleAllows, type StaffRole } from '../staff/staff.js';
 import { CONSOLE_CSS } from './style.js';
 import { submissionField, takeNotice } from './submissionToken.js';
 import { SESSION_COOKIE, type ConsoleContext } from './context.js';
+import { CsvExports } from './exports.js';
 
 declare module 'fastify' {
   interface FastifyContextConfig {
@@ -91,10 +92,17 @@ export async function registerConsole(app: FastifyInstance, routeCtx: RouteConte
         perClient: routeCtx.config.hashQueuePerAddress,
       });
       scope.addHook('onClose', () => hasher.close());
+      const exports = new CsvExports({
+        db: routeCtx.db,
+        now: routeCtx.config.now,
+        refuse: (request, reply, message) =>
+          ctx.page(request, reply, { title: 'Too many exports', status: 429, body: message }),
+      });
       const ctx: ConsoleContext = {
         ...routeCtx,
         prefix,
         hasher,
+        exports,
         csrfField,
         csrfOnly,
         cookieOptions,

@@ -63,8 +63,13 @@ export function registerAdvocateRoutes(app: FastifyInstance, ctx: ConsoleContext
 
   app.get('/advocates.csv', async (request, reply) => {
     const { filter, sort } = readFilter(request);
-    return exportColumns(reply, 'advocates.csv', columns, (after: Cursor | undefined, limit: number) =>
-      advocatePage(db.q, filter, sort, after, limit),
+    return exportColumns(
+      ctx.exports,
+      request,
+      reply,
+      'advocates.csv',
+      columns,
+      (after: Cursor | undefined, limit: number) => advocatePage(db.q, filter, sort, after, limit),
     );
   });
 

@@ -41,8 +41,13 @@ export function registerAuditRoutes(app: FastifyInstance, ctx: ConsoleContext): 
 
   app.get('/audit.csv', { config: { staffRole: 'admin' } }, async (request, reply) => {
     const { filter, sort } = readFilter(request);
-    return exportColumns(reply, 'audit-log.csv', auditColumns, (after: Cursor | undefined, limit: number) =>
-      auditPage(db.q, filter, sort, after, limit),
+    return exportColumns(
+      ctx.exports,
+      request,
+      reply,
+      'audit-log.csv',
+      auditColumns,
+      (after: Cursor | undefined, limit: number) => auditPage(db.q, filter, sort, after, limit),
     );
   });
 }

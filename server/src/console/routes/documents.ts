@@ -55,9 +55,15 @@ ${textField({ name: 'to', label: 'To', value: raw.to, type: 'date', error: error
   });
 
   app.get('/documents.csv', async (request, reply) => {
-    const { filter, sort } = readFilter(request);
-    return exportColumns(reply, 'documents.csv', columns, (after: Cursor | undefined, limit: number) =>
-      documentPage(db.q, filter, sort, after, limit),
+    const { raw, filter, sort } = readFilter(request);
+    return exportColumns(
+      ctx.exports,
+      request,
+      reply,
+      'documents.csv',
+      columns,
+      (after: Cursor | undefined, limit: number) => documentPage(db.q, filter, sort, after, limit),
+      { subject: 'documents.csv', filter: { ...raw, sort } },
     );
   });
 

@@ -90,6 +90,8 @@ ${textField({ name: 'to', label: 'To', value: raw.to, type: 'date', error: error
     const { filter, sort } = readFilter(request);
     // The export has no buttons: its columns leave the page's cell of them out.
     return exportColumns(
+      ctx.exports,
+      request,
       reply,
       'news.csv',
       newsColumns(prefix, () => null),

@@ -60,8 +60,13 @@ ${textField({ name: 'to', label: 'To', value: raw.to, type: 'date', error: error
 
   app.get('/orders.csv', async (request, reply) => {
     const { filter, sort } = readFilter(request);
-    return exportColumns(reply, 'orders.csv', columns, (after: Cursor | undefined, limit: number) =>
-      orderPage(db.q, filter, sort, after, limit),
+    return exportColumns(
+      ctx.exports,
+      request,
+      reply,
+      'orders.csv',
+      columns,
+      (after: Cursor | undefined, limit: number) => orderPage(db.q, filter, sort, after, limit),
     );
   });
 

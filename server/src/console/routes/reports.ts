@@ -79,9 +79,15 @@ ${textField({ name: 'to', label: 'To', value: raw.to, type: 'date', error: error
   });
 
   app.get('/feedback.csv', async (request, reply) => {
-    const { filter, sort } = readFilter(request);
-    return exportColumns(reply, 'feedback.csv', feedbackList, (after: Cursor | undefined, limit: number) =>
-      feedbackPage(db.q, filter, sort, after, limit),
+    const { raw, filter, sort } = readFilter(request);
+    return exportColumns(
+      ctx.exports,
+      request,
+      reply,
+      'feedback.csv',
+      feedbackList,
+      (after: Cursor | undefined, limit: number) => feedbackPage(db.q, filter, sort, after, limit),
+      { subject: 'feedback.csv', filter: { ...raw, sort } },
     );
   });
 
@@ -133,8 +139,13 @@ ${textField({ name: 'to', label: 'To', value: raw.to, type: 'date', error: error
 
   app.get('/comments.csv', async (request, reply) => {
     const { filter, sort } = readFilter(request);
-    return exportColumns(reply, 'comments.csv', commentList, (after: Cursor | undefined, limit: number) =>
-      commentPage(db.q, filter, sort, after, limit),
+    return exportColumns(
+      ctx.exports,
+      request,
+      reply,
+      'comments.csv',
+      commentList,
+      (after: Cursor | undefined, limit: number) => commentPage(db.q, filter, sort, after, limit),
     );
   });
 

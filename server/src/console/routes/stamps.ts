@@ -195,8 +195,13 @@ ${textField({ name: 'to', label: 'Issued to', value: raw.to, type: 'date', error
 
   app.get('/stamps.csv', async (request, reply) => {
     const { filter, sort } = readFilter(request);
-    return exportColumns(reply, 'stamps.csv', columns, (after: Cursor | undefined, limit: number) =>
-      stampPage(db.q, filter, sort, after, limit),
+    return exportColumns(
+      ctx.exports,
+      request,
+      reply,
+      'stamps.csv',
+      columns,
+      (after: Cursor | undefined, limit: number) => stampPage(db.q, filter, sort, after, limit),
     );
   });
 
