@@ -400,7 +400,7 @@ describe('audit log', () => {
     );
     const admin = new ConsoleClient(s);
     await admin.signIn();
-    const csv = await admin.get('/audit.csv?q=csv');
+    const csv = await admin.get('/audit.csv?q=evil.example');
     assert.match(csv.headers.get('content-type') ?? '', /text\/csv/);
     assert.match(csv.headers.get('content-disposition') ?? '', /attachment/);
     const lines = csv.text.trim().split('\r\n');
