@@ -3,6 +3,7 @@ import { after, before, describe, it } from 'node:test';
 import { DEMO_STAMPS } from '../src/demo/demoData';
 import { restoreDocument, withdrawDocument } from '../src/documents/withdrawal';
 import { RevocationError, restoreStamp, revokeStamp, revokeUnused } from '../src/stamps/revocation';
+import { issueStamps } from '../src/stamps/stamps';
 import { fakeJpeg, form, startTestServer, type TestServer } from './helpers';
 
 const DAY = 86_400;
@@ -258,6 +259,53 @@ describe('revoked stamps and withdrawn documents', () => {
   });
 });
 
+describe('revoking all unused stamps while documents are recorded', () => {
+  it('leaves no document recorded with a stamp revoked before it', async () => {
+    const [advocate] = await s.rows<{ id: number; roll_no: string }>(
+      'SELECT id, roll_no FROM advocates WHERE username = ?',
+      'demo',
+    );
+    const codes = await issueStamps(s.db, advocate!.id, { count: 8, prefix: 'RACE' }, s.config.now());
+    token = await s.login();
+    const recordings = codes.map((code, i) =>
+      s.postForm(
+        '/api/v1/document',
+        form(
+          {
+            stamp: code,
+            title: ' ',
+            refNo: '',
+            numberOfStamping: '1',
+            numberOfPages: ' ',
+            pagesStamped: ' ',
+            docType: '1',
+            firstName: 'Race Client',
+            clientPhone: `07220000${i}`,
+            location: '',
+          },
+          { name: 'document', bytes: fakeJpeg() },
+        ),
+        token,
+      ),
+    );
+    const revoked = revokeUnused(s.db, staff, advocate!, { cause: 'stolen', reason: 'Box stolen' }, s.config.now());
+    const replies = await Promise.all(recordings);
+    const revokedCodes = await revoked;
+    const rows = await s.rows<{ code: string; revoked_from: number | null; created_at: number | null }>(
+      `SELECT s.code, s.revoked_from, d.created_at FROM stamps s LEFT JOIN documents d ON d.stamp_id = s.id
+       WHERE s.code LIKE 'RACE-%'`,
+    );
+    for (const row of rows) {
+      assert.ok(row.revoked_from === null || row.created_at === null, `${row.code} is revoked and carries a document`);
+    }
+    const recorded = replies.filter((r) => r.json.status === 'success').length;
+    assert.equal(recorded + revokedCodes.length, codes.length);
+    for (const r of replies.filter((x) => x.json.status !== 'success')) {
+      assert.match(r.json.message, /^This stamp was reported stolen on .+ and can no longer be used$/);
+    }
+  });
+});
+
 describe('refused verifications', () => {
   it('keep the stamp identifier tried, never the code', async () => {
     await s.postJson('/api/v1/publicVerification', { stamp_id: 'VLT-FORGED-77', reference: '9990001112' });
@@ -265,5 +313,19 @@ describe('refused verifications', () => {
     assert.equal(rows[0]!.stamp_tried, 'VLT-FORGED-77');
     assert.equal(rows[0]!.ok, 0);
     assert.ok(!JSON.stringify(rows[0]).includes('9990001112'));
+  });
+
+  it("keep the verification page's stamp with a refused one-time password", async () => {
+    const page = `${s.url}/v/VLT-FORGED-88/otp-code`;
+    const posted = await fetch(page, {
+      method: 'POST',
+      body: new URLSearchParams({ otp: '123456', code: '9990001113' }),
+      redirect: 'manual',
+    });
+    assert.equal(posted.status, 303);
+    const [row] = await s.rows<{ kind: string; stamp_tried: string }>(
+      'SELECT kind, stamp_tried FROM verifications ORDER BY id DESC LIMIT 1',
+    );
+    assert.deepEqual({ ...row }, { kind: 'otp', stamp_tried: 'VLT-FORGED-88' });
   });
 });

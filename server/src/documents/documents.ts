@@ -4,7 +4,7 @@ import type { Advocate } from '../accounts/accounts.js';
 import { sql } from 'kysely';
 import { isUniqueViolation, type Db, type Q } from '../db/index.js';
 import type { StampRevocationCause } from '../db/schema.js';
-import { revokedStampRefusal } from '../stamps/revocation.js';
+import { revokedStampRefusal, stampsOfAdvocateLock } from '../stamps/revocation.js';
 import { Batcher } from '../db/batcher.js';
 import { keptQuery } from '../db/kept.js';
 import type { CountRule, Guarded, Limits } from '../http/limits.js';
@@ -235,7 +235,8 @@ export async function recordDocument(
         }
         throw new Error('Could not find a free identifier');
       },
-      [`stamp:${doc.stamp}`],
+      // The advocate's lock keeps a revocation of all their unused stamps from passing this one by.
+      [`stamp:${doc.stamp}`, stampsOfAdvocateLock(advocate.id)],
     );
   } catch (err) {
     // The stamp's own unique key is the last word when two writers raced past the check.

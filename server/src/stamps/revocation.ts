@@ -122,6 +122,12 @@ function unusedStamps(q: Q, advocateId: number) {
     .execute();
 }
 
+/**
+ * The lock a recording takes for its advocate and a revocation of all their unused stamps takes: one name
+ * however many stamps, so the revocation and a recording come one after the other.
+ */
+export const stampsOfAdvocateLock = (advocateId: number) => `advocate-stamps:${advocateId}`;
+
 /** Revokes every unused stamp of an advocate from now on; returns the identifiers revoked. */
 export async function revokeUnused(
   db: Db,
@@ -131,12 +137,10 @@ export async function revokeUnused(
   now: number,
 ): Promise<string[]> {
   const reason = checkReason(opts.reason);
-  const candidates = (await unusedStamps(db.q, advocate.id)).map((s) => s.code);
-  if (candidates.length === 0) throw new RevocationError('The advocate has no unused stamps');
   return db.transaction(
     async (trx) => {
-      // Read again under the stamps' locks: one used meanwhile stays as it is.
-      const codes = (await unusedStamps(trx, advocate.id)).map((s) => s.code).filter((c) => candidates.includes(c));
+      // Read under the advocate's lock: a document being recorded now has landed, or waits and is refused.
+      const codes = (await unusedStamps(trx, advocate.id)).map((s) => s.code);
       if (codes.length === 0) throw new RevocationError('The advocate has no unused stamps');
       for (let i = 0; i < codes.length; i += 500) {
         await trx
@@ -163,7 +167,7 @@ export async function revokeUnused(
       );
       return codes;
     },
-    candidates.map((code) => `stamp:${code}`),
+    [stampsOfAdvocateLock(advocate.id)],
   );
 }
 

@@ -299,7 +299,7 @@ export function registerLinkPage(app: FastifyInstance, ctx: ApiContext): void {
       const view = { stamp, ...values, errors, back: links.self, self: './otp-code', askAgain: './otp' };
       return send(reply, 400, otpCodePage(view), 'result');
     }
-    const verdict = await ctx.checks.otpAndCode(request, values.otp, values.code.trim());
+    const verdict = await ctx.checks.otpAndCode(request, values.otp, values.code.trim(), stamp);
     if (verdict.kind === 'found') {
       const outcome: Outcome = { road: 'code', code: values.code, found: verdict.publicId };
       return redirect(reply, `../${encoded}?r=${sealed(stamp, outcome)}`);

@@ -38,7 +38,8 @@ export type OtpAsked = { ok: true; message: string } | { ok: false; message: str
 
 export interface PublicChecks {
   stampAndCode(request: FastifyRequest, stampId: string, code: string): Promise<Verdict>;
-  otpAndCode(request: FastifyRequest, otp: string, code: string): Promise<Verdict>;
+  /** `stamp`: the stamp the asker named beside the password (the verification page's), kept with a refusal. */
+  otpAndCode(request: FastifyRequest, otp: string, code: string, stamp?: string): Promise<Verdict>;
   /** Asks for a one-time password; the text message goes out after the reply. */
   askOtp(request: FastifyRequest, phone: string): Promise<OtpAsked>;
   /**
@@ -90,7 +91,7 @@ export function publicChecks(app: FastifyInstance, ctx: RouteContext): PublicChe
       return judge('public', answer.value, stampId);
     },
 
-    async otpAndCode(request, otp, code) {
+    async otpAndCode(request, otp, code, stamp) {
       const answer = await ctx.limits.guard(
         'otp-verify',
         clientOf(request),
@@ -102,8 +103,8 @@ export function publicChecks(app: FastifyInstance, ctx: RouteContext): PublicChe
         countLimitRefusal('otp_verify');
         return { kind: 'limited', retryAfterMs: answer.retryAfterMs };
       }
-      // A one-time password names no stamp: a refusal keeps none, an untrusted document its own.
-      return judge('otp', answer.value?.publicId, null);
+      // The app's request names no stamp: its refusal keeps none; an untrusted document keeps its own.
+      return judge('otp', answer.value?.publicId, stamp ?? null);
     },
 
     async askOtp(request, phone) {
