@@ -5,7 +5,7 @@ import { advocateById } from '../queries/advocates.js';
 import { forgeryLeads, stampById, unusedStampCount, type StampRecord } from '../queries/revocation.js';
 import { changeFormView, documentTrustView, forgeryLeadsView, stampDetailView } from '../views/revocation.js';
 import { confirmPage, confirmed } from '../confirm.js';
-import { submissionField, submitOnce, type Done, type Refused } from '../submissionToken.js';
+import { submitOnce, type Done, type Refused } from '../submissionToken.js';
 import { formField, hasErrors, type FieldErrors } from '../form.js';
 import { markup, type SafeHtml } from '../../html.js';
 import { selectField, textArea, textField } from '../layout.js';
@@ -71,8 +71,6 @@ export function registerRevocationRoutes(app: FastifyInstance, ctx: ConsoleConte
   const isAdmin = (request: FastifyRequest) => roleAllows(request.staffSession!.staff.role, 'admin');
   const admin = { ...idParams, config: { staffRole: 'admin' as const } };
   const see = (reply: FastifyReply, address: string) => reply.redirect(address, 303);
-  const formFields = (request: FastifyRequest, reply: FastifyReply) =>
-    markup`${ctx.csrfField(request, reply)}${submissionField()}`;
   const ownerOf = (r: { advocate: string; roll_no: string }) => `${r.advocate} (roll number ${r.roll_no})`;
 
   // ---- a stamp ----
@@ -104,7 +102,7 @@ export function registerRevocationRoutes(app: FastifyInstance, ctx: ConsoleConte
       status,
       body: changeFormView({
         action: `${path}/revoke`,
-        csrf: formFields(request, reply),
+        csrf: ctx.csrfField(request, reply),
         intro: `Stamp ${stamp.code} of ${ownerOf(stamp)}. A revoked stamp can no longer record a document, and documents recorded with it from the day given on no longer verify.`,
         fields: markup`${selectField({
           name: 'cause',
@@ -206,7 +204,7 @@ ${reasonField(values.reason, errors.reason)}`,
       status,
       body: changeFormView({
         action: `${path}/restore`,
-        csrf: formFields(request, reply),
+        csrf: ctx.csrfField(request, reply),
         intro: `Stamp ${stamp.code} of ${ownerOf(stamp)} is revoked: ${stamp.revoked_reason ?? ''}`,
         fields: reasonField(reason, error, 'Why the revocation is taken back'),
         submit: 'Continue',
@@ -276,7 +274,7 @@ ${reasonField(values.reason, errors.reason)}`,
       status,
       body: changeFormView({
         action: `${path}/revoke-unused`,
-        csrf: formFields(request, reply),
+        csrf: ctx.csrfField(request, reply),
         intro: `${advocate.full_name} (roll number ${advocate.roll_no}) has ${count} unused stamps that are not revoked. Revoked, none of them can record a document; documents already recorded stay valid.`,
         fields: markup`${selectField({
           name: 'cause',
@@ -365,7 +363,7 @@ ${reasonField(values.reason, errors.reason)}`,
       status,
       body: changeFormView({
         action: `${path}/withdraw`,
-        csrf: formFields(request, reply),
+        csrf: ctx.csrfField(request, reply),
         intro: `Document ${d.reference} (stamp ${d.stamp}) of ${ownerOf(d)}. A withdrawn document no longer verifies.`,
         fields: markup`${selectField({
           name: 'cause',
@@ -440,7 +438,7 @@ ${reasonField(values.reason, errors.reason)}`,
       status,
       body: changeFormView({
         action: `${path}/restore`,
-        csrf: formFields(request, reply),
+        csrf: ctx.csrfField(request, reply),
         intro: `Document ${d.reference} (stamp ${d.stamp}) is withdrawn: ${d.withdrawn_reason ?? ''}`,
         fields: reasonField(reason, error, 'Why the withdrawal is taken back'),
         submit: 'Continue',
