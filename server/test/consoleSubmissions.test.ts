@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { DEMO_ADVOCATE } from '../src/demo/demoData';
-import { ConsoleClient, visibleText, type Page } from './consoleClient';
+import { ConsoleClient, freshForm, visibleText, type Page } from './consoleClient';
 import { TEST_ENGINE } from './engine';
 import { startTestServer, type TestServer } from './helpers';
 
@@ -180,7 +180,11 @@ describe('console changes and their audit rows', () => {
   it('keeps neither the change nor its audit row when the change fails after the audit write', async () => {
     const { id } = await demoAdvocate();
     const c = await signedIn();
-    const staffId = Number((await s.rows<{ id: number }>("SELECT id FROM staff WHERE username = 'staff'"))[0]!.id);
+    await c.get('/staff');
+    await c.post('/staff', { username: 'reset-target', fullName: 'Reset Target', role: 'registrar' });
+    const staffId = Number(
+      (await s.rows<{ id: number }>("SELECT id FROM staff WHERE username = 'reset-target'"))[0]!.id,
+    );
     const passwordOf = async (table: string, rowId: number) =>
       (await s.rows<{ password_hash: string }>(`SELECT password_hash FROM ${table} WHERE id = ?`, rowId))[0]!
         .password_hash;
@@ -230,8 +234,56 @@ describe('console changes and their audit rows', () => {
       assert.deepEqual(await change.kept(), before, change.name);
       assert.equal(await s.count('audit_log'), auditBefore, `${change.name}: no audit row`);
       // The same form sent again once the fault is gone acts: the failed attempt kept no token.
-      assert.equal((await c.post(change.path, change.fields)).status, change.path.includes('/staff/') ? 200 : 303);
+      assert.equal((await c.post(change.path, change.fields)).status, 303);
       assert.equal(await s.count('audit_log'), auditBefore + 1, change.name);
     }
+  });
+});
+
+describe('voiding a stamp', () => {
+  it('voids only an unused stamp, after asking, so that it verifies as unknown', async () => {
+    const { id: advocateId } = await demoAdvocate();
+    const c = await signedIn();
+    const stampOf = async (code: string) =>
+      Number((await s.rows<{ id: number }>('SELECT id FROM stamps WHERE code = ?', code))[0]!.id);
+    const [unused] = await s.rows<{ code: string }>(
+      'SELECT code FROM stamps s WHERE advocate_id = ? AND NOT EXISTS (SELECT 1 FROM documents d WHERE d.stamp_id = s.id) AND revoked_at IS NULL ORDER BY id LIMIT 1',
+      advocateId,
+    );
+    const [used] = await s.rows<{ code: string }>(
+      'SELECT s.code FROM stamps s JOIN documents d ON d.stamp_id = s.id ORDER BY s.id LIMIT 1',
+    );
+    const unusedId = await stampOf(unused!.code);
+    const page = await c.get(`/stamps/${unusedId}`);
+    assert.ok(page.doc.querySelector(`form[action="/veltrane/console/stamps/${unusedId}/void"]`), 'a Void button');
+    const asked = await c.post(`/stamps/${unusedId}/void`, {});
+    assert.match(
+      visibleText(asked),
+      new RegExp(`Void stamp ${unused!.code} of ${DEMO_ADVOCATE.fullName} \\(roll ${DEMO_ADVOCATE.rollNo}\\)\\?`),
+    );
+    assert.equal(
+      (await s.rows('SELECT id FROM stamps WHERE code = ?', unused!.code)).length,
+      1,
+      'the question voids nothing',
+    );
+    const voided = await c.post(`/stamps/${unusedId}/void`, confirmationFields(asked));
+    assert.equal(voided.status, 303);
+    assert.match(visibleText(await c.follow(voided)), new RegExp(`Voided stamp ${unused!.code}`));
+    assert.equal((await s.rows('SELECT id FROM stamps WHERE code = ?', unused!.code)).length, 0);
+    const audit = await s.rows(
+      'SELECT id FROM audit_log WHERE action = ? AND subject = ?',
+      'void stamp',
+      `stamp ${unused!.code}`,
+    );
+    assert.equal(audit.length, 1);
+
+    // A used stamp: no button, and a forged post is refused with the reason, changing nothing.
+    const usedId = await stampOf(used!.code);
+    const usedPage = await c.get(`/stamps/${usedId}`);
+    assert.equal(usedPage.doc.querySelector(`form[action="/veltrane/console/stamps/${usedId}/void"]`), null);
+    const refused = await c.post(`/stamps/${usedId}/void`, freshForm());
+    assert.equal(refused.status, 409);
+    assert.match(visibleText(refused), /has recorded a document; it cannot be voided/);
+    assert.equal((await s.rows('SELECT id FROM stamps WHERE code = ?', used!.code)).length, 1);
   });
 });

@@ -81,3 +81,20 @@ export async function listStamps(q: Q, advocateId: number): Promise<{ code: stri
     .execute();
   return rows.map((r) => ({ code: r.code, used: r.document_id !== null }));
 }
+
+/**
+ * Voids a stamp issued by mistake: it is removed as if never issued, so its identifier verifies as unknown.
+ * Only a stamp that recorded no document and was never revoked (those stay on record); false otherwise.
+ */
+export async function voidUnusedStamp(db: Db, stampId: number): Promise<string | undefined> {
+  const row = await db.q
+    .deleteFrom('stamps')
+    .where('id', '=', stampId)
+    .where('revoked_at', 'is', null)
+    .where(({ not, exists, selectFrom }) =>
+      not(exists(selectFrom('documents').select('documents.id').where('documents.stamp_id', '=', stampId))),
+    )
+    .returning('code')
+    .executeTakeFirst();
+  return row?.code;
+}

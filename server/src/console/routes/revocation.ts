@@ -81,7 +81,7 @@ export function registerRevocationRoutes(app: FastifyInstance, ctx: ConsoleConte
     return ctx.page(request, reply, {
       title: `Stamp ${stamp.code}`,
       current: '/stamps',
-      body: stampDetailView({ prefix, stamp, isAdmin: isAdmin(request) }),
+      body: stampDetailView({ prefix, stamp, isAdmin: isAdmin(request), csrf: ctx.csrfField(request, reply) }),
     });
   });
 

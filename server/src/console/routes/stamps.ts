@@ -2,12 +2,14 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { qrLinkBase } from '../../config.js';
 import { findAdvocateByRollNo } from '../../accounts/accounts.js';
 import { listStampTypes } from '../../catalog/catalog.js';
-import { StampError, issueStamps } from '../../stamps/stamps.js';
+import { StampError, issueStamps, voidUnusedStamp } from '../../stamps/stamps.js';
 import { recordAudit } from '../../audit/audit.js';
 import { readListQuery, rowId } from '../filters.js';
 import { formField, queryField, type FieldErrors } from '../form.js';
 import { markup, type SafeHtml } from '../../html.js';
-import { selectField, textField } from '../layout.js';
+import { alertBox, selectField, textField } from '../layout.js';
+import { idOf, idParams, type IdRoute } from '../params.js';
+import { stampById } from '../queries/revocation.js';
 import { confirmPage, confirmed } from '../confirm.js';
 import { submitOnce } from '../submissionToken.js';
 import { PAGE_SIZE, type Cursor } from '../paging.js';
@@ -142,7 +144,7 @@ function readFilter(request: FastifyRequest) {
 }
 
 export function registerStampRoutes(app: FastifyInstance, ctx: ConsoleContext): void {
-  const { prefix, db } = ctx;
+  const { prefix, db, config } = ctx;
   const action = `${prefix}/stamps`;
   const columns = stampColumns(prefix);
 
@@ -268,5 +270,57 @@ ${await qrSheetHtml(sheet.stamps, qrLinkBase(ctx.config))}`,
       .type('application/pdf')
       .header('Content-Disposition', 'inline; filename="stamp-qr-codes.pdf"')
       .send(pdf);
+  });
+
+  app.post<IdRoute>('/stamps/:id/void', idParams, async (request, reply) => {
+    const stamp = await stampById(db.q, idOf(request));
+    if (!stamp) return reply.callNotFound();
+    const path = `${prefix}/stamps/${stamp.id}`;
+    const owner = `${stamp.advocate} (roll ${stamp.roll_no})`;
+    const voidable = stamp.document_id === null && stamp.revoked_at === null;
+    if (voidable && !confirmed(request))
+      return confirmPage(ctx, request, reply, {
+        title: 'Void the stamp?',
+        question: `Void stamp ${stamp.code} of ${owner}?`,
+        detail:
+          'It is removed as if it had never been issued: it can record no document and verifies as unknown. This cannot be undone.',
+        confirmLabel: 'Void the stamp',
+        cancel: path,
+        current: '/stamps',
+        danger: true,
+      });
+    return submitOnce<string>(
+      ctx,
+      request,
+      reply,
+      async (inTrx) => {
+        const code = await voidUnusedStamp(inTrx, stamp.id);
+        if (!code)
+          return {
+            refused:
+              stamp.revoked_at !== null
+                ? 'A revoked stamp stays on record; it cannot be voided.'
+                : 'This stamp has recorded a document; it cannot be voided.',
+          };
+        await recordAudit(
+          inTrx.q,
+          { staff: request.staffSession!.staff.username },
+          {
+            action: 'void stamp',
+            subject: `stamp ${code}`,
+            before: { advocate: stamp.roll_no, issuedAt: Number(stamp.issued_at) },
+          },
+          config.now(),
+        );
+        return { location: `${prefix}/advocates/${stamp.advocate_id}`, notice: `Voided stamp ${code} of ${owner}.` };
+      },
+      (message) =>
+        ctx.page(request, reply, {
+          title: 'Not voided',
+          current: '/stamps',
+          status: 409,
+          body: markup`${alertBox(message)}<p><a href="${path}">Back to the stamp</a></p>`,
+        }),
+    );
   });
 }

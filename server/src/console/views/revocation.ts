@@ -35,7 +35,7 @@ ${v.fields}
 }
 
 /** One stamp: its owner, its document, and whether (and why) it is revoked, with the actions staff may take. */
-export function stampDetailView(v: { prefix: string; stamp: StampRecord; isAdmin: boolean }) {
+export function stampDetailView(v: { prefix: string; stamp: StampRecord; isAdmin: boolean; csrf: SafeHtml }) {
   const { prefix, stamp: s } = v;
   const path = `${prefix}/stamps/${s.id}`;
   const revoked = s.revoked_at !== null;
@@ -46,7 +46,12 @@ export function stampDetailView(v: { prefix: string; stamp: StampRecord; isAdmin
     ? v.isAdmin
       ? markup`<p><a class="button secondary" href="${path}/restore">Take back the revocation</a></p>`
       : markup`<p>Only an administrator can take a revocation back.</p>`
-    : markup`<p><a class="button" href="${path}/revoke">Revoke this stamp</a></p>`;
+    : markup`<p><a class="button" href="${path}/revoke">Revoke this stamp</a></p>${
+        s.document_id === null
+          ? markup`<form class="inline" method="post" action="${path}/void">${v.csrf}<button type="submit" class="danger">Void this stamp</button></form>
+<p class="muted">Voiding removes a stamp issued by mistake that was never used, as if it had never been issued.</p>`
+          : ''
+      }`;
   return markup`<dl class="fields">
 <dt>Stamp</dt><dd>${s.code}</dd>
 <dt>Advocate</dt><dd><a href="${prefix}/advocates/${s.advocate_id}">${s.advocate}</a> (roll number ${s.roll_no})</dd>
