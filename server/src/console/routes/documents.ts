@@ -4,11 +4,9 @@ import { readListQuery } from '../filters.js';
 import { idOf, idParams, type IdRoute } from '../params.js';
 import { markup } from '../../html.js';
 import { textField } from '../layout.js';
-import { PAGE_SIZE, type Cursor } from '../paging.js';
 import type { ConsoleContext } from '../context.js';
-import { listView } from '../views/list.js';
+import { registerList } from '../listRoutes.js';
 import { documentDetailView } from '../views/documents.js';
-import { exportColumns } from '../columns.js';
 import { documentColumns } from '../tables.js';
 import { documentById, documentPage, type DocumentFilter } from '../queries/documents.js';
 import { verificationsOf } from '../queries/dashboard.js';
@@ -28,43 +26,22 @@ function readFilter(request: FastifyRequest) {
 
 export function registerDocumentRoutes(app: FastifyInstance, ctx: ConsoleContext): void {
   const { prefix, db, config } = ctx;
-  const action = `${prefix}/documents`;
   const columns = documentColumns(prefix);
 
-  app.get('/documents', async (request, reply) => {
-    const { raw, filter, errors, sort, after } = readFilter(request);
-    const page = await documentPage(db.q, filter, sort, after, PAGE_SIZE);
-    return ctx.page(request, reply, {
-      title: 'Documents',
-      current: '/documents',
-      body: listView({
-        action,
-        raw,
-        sort,
-        fields: markup`${textField({ name: 'reference', label: 'Reference', value: raw.reference })}
+  registerList(app, ctx, {
+    path: '/documents',
+    title: 'Documents',
+    csvName: 'documents.csv',
+    personal: true,
+    columns,
+    readQuery: readFilter,
+    read: documentPage,
+    fields: (raw, errors) => markup`${textField({ name: 'reference', label: 'Reference', value: raw.reference })}
 ${textField({ name: 'stamp', label: 'Stamp', value: raw.stamp })}
 ${textField({ name: 'roll', label: 'Roll number', value: raw.roll })}
 ${textField({ name: 'phone', label: 'Client phone', value: raw.phone, type: 'tel' })}
 ${textField({ name: 'from', label: 'From', value: raw.from, type: 'date', error: errors.from })}
 ${textField({ name: 'to', label: 'To', value: raw.to, type: 'date', error: errors.to })}`,
-        columns,
-        page,
-        first: !after,
-      }),
-    });
-  });
-
-  app.get('/documents.csv', async (request, reply) => {
-    const { raw, filter, sort } = readFilter(request);
-    return exportColumns(
-      ctx.exports,
-      request,
-      reply,
-      'documents.csv',
-      columns,
-      (after: Cursor | undefined, limit: number) => documentPage(db.q, filter, sort, after, limit),
-      { subject: 'documents.csv', filter: { ...raw, sort } },
-    );
   });
 
   app.get<IdRoute>('/documents/:id', idParams, async (request, reply) => {

@@ -6,11 +6,10 @@ import { markup, type SafeHtml } from '../../html.js';
 import { alertBox, selectField, textField } from '../layout.js';
 import { confirmPage, confirmed } from '../confirm.js';
 import { submitOnce } from '../submissionToken.js';
-import { PAGE_SIZE, type Cursor } from '../paging.js';
+
 import type { ConsoleContext } from '../context.js';
-import { listView } from '../views/list.js';
+import { registerList } from '../listRoutes.js';
 import { orderDetailView } from '../views/orders.js';
-import { exportColumns } from '../columns.js';
 import { orderColumns } from '../tables.js';
 import { decideOrder, orderById, orderPage, type OrderFilter, type OrderState } from '../queries/orders.js';
 import { checkNote } from './reports.js';
@@ -33,41 +32,23 @@ function readFilter(request: FastifyRequest) {
 
 export function registerOrderRoutes(app: FastifyInstance, ctx: ConsoleContext): void {
   const { prefix, db, config } = ctx;
-  const action = `${prefix}/orders`;
   const columns = orderColumns(prefix);
 
-  app.get('/orders', async (request, reply) => {
-    const { raw, filter, errors, sort, after } = readFilter(request);
-    const page = await orderPage(db.q, filter, sort, after, PAGE_SIZE);
-    return ctx.page(request, reply, {
-      title: 'Orders',
-      current: '/orders',
-      body: listView({
-        action,
-        raw,
-        sort,
-        fields: markup`${textField({ name: 'q', label: 'Advocate or roll number', value: raw.q, type: 'search' })}
+  registerList(app, ctx, {
+    path: '/orders',
+    title: 'Orders',
+    csvName: 'orders.csv',
+    columns,
+    readQuery: readFilter,
+    read: orderPage,
+    fields: (
+      raw,
+      errors,
+    ) => markup`${textField({ name: 'q', label: 'Advocate or roll number', value: raw.q, type: 'search' })}
 ${selectField({ name: 'state', label: 'State', value: raw.state, options: STATES })}
 ${textField({ name: 'from', label: 'From', value: raw.from, type: 'date', error: errors.from })}
 ${textField({ name: 'to', label: 'To', value: raw.to, type: 'date', error: errors.to })}`,
-        columns,
-        page,
-        first: !after,
-        empty: 'No order matches.',
-      }),
-    });
-  });
-
-  app.get('/orders.csv', async (request, reply) => {
-    const { filter, sort } = readFilter(request);
-    return exportColumns(
-      ctx.exports,
-      request,
-      reply,
-      'orders.csv',
-      columns,
-      (after: Cursor | undefined, limit: number) => orderPage(db.q, filter, sort, after, limit),
-    );
+    empty: 'No order matches.',
   });
 
   async function orderDetail(
@@ -101,7 +82,7 @@ ${textField({ name: 'to', label: 'To', value: raw.to, type: 'date', error: error
   ) {
     const o = await orderById(db.q, idOf(request));
     if (!o) return reply.callNotFound();
-    const path = `${action}/${o.id}`;
+    const path = `${prefix}/orders/${o.id}`;
     const who = `${o.advocate} (roll ${o.roll_no})`;
     const total = o.lines.reduce((n, l) => n + l.quantity, 0);
     const stamps = (n: number) => `${n} ${n === 1 ? 'stamp' : 'stamps'}`;

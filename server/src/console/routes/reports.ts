@@ -5,11 +5,10 @@ import { formField, hasControlCharacters, queryField } from '../form.js';
 import { markup, type SafeHtml } from '../../html.js';
 import { alertBox, selectField, textField } from '../layout.js';
 import { submitOnce } from '../submissionToken.js';
-import { PAGE_SIZE, type Cursor } from '../paging.js';
+
 import type { ConsoleContext } from '../context.js';
-import { listView } from '../views/list.js';
+import { registerList } from '../listRoutes.js';
 import { commentDetailView, feedbackDetailView } from '../views/reports.js';
-import { exportColumns } from '../columns.js';
 import { commentColumns, feedbackColumns } from '../tables.js';
 import {
   commentById,
@@ -57,38 +56,17 @@ ${textField({ name: 'to', label: 'To', value: raw.to, type: 'date', error: error
   }
 
   // ---- feedback reports
-  const feedbackPath = `${prefix}/feedback`;
   const feedbackList = feedbackColumns(prefix);
 
-  app.get('/feedback', async (request, reply) => {
-    const { raw, filter, errors, sort, after } = readFilter(request);
-    const page = await feedbackPage(db.q, filter, sort, after, PAGE_SIZE);
-    return ctx.page(request, reply, {
-      title: 'Feedback reports',
-      current: '/feedback',
-      body: listView({
-        action: feedbackPath,
-        raw,
-        sort,
-        fields: filterFields(raw, errors),
-        columns: feedbackList,
-        page,
-        first: !after,
-      }),
-    });
-  });
-
-  app.get('/feedback.csv', async (request, reply) => {
-    const { raw, filter, sort } = readFilter(request);
-    return exportColumns(
-      ctx.exports,
-      request,
-      reply,
-      'feedback.csv',
-      feedbackList,
-      (after: Cursor | undefined, limit: number) => feedbackPage(db.q, filter, sort, after, limit),
-      { subject: 'feedback.csv', filter: { ...raw, sort } },
-    );
+  registerList(app, ctx, {
+    path: '/feedback',
+    title: 'Feedback reports',
+    csvName: 'feedback.csv',
+    personal: true,
+    columns: feedbackList,
+    readQuery: readFilter,
+    read: feedbackPage,
+    fields: filterFields,
   });
 
   async function feedbackDetail(
@@ -116,37 +94,16 @@ ${textField({ name: 'to', label: 'To', value: raw.to, type: 'date', error: error
   });
 
   // ---- comments
-  const commentPath = `${prefix}/comments`;
   const commentList = commentColumns(prefix);
 
-  app.get('/comments', async (request, reply) => {
-    const { raw, filter, errors, sort, after } = readFilter(request);
-    const page = await commentPage(db.q, filter, sort, after, PAGE_SIZE);
-    return ctx.page(request, reply, {
-      title: 'Comments',
-      current: '/comments',
-      body: listView({
-        action: commentPath,
-        raw,
-        sort,
-        fields: filterFields(raw, errors),
-        columns: commentList,
-        page,
-        first: !after,
-      }),
-    });
-  });
-
-  app.get('/comments.csv', async (request, reply) => {
-    const { filter, sort } = readFilter(request);
-    return exportColumns(
-      ctx.exports,
-      request,
-      reply,
-      'comments.csv',
-      commentList,
-      (after: Cursor | undefined, limit: number) => commentPage(db.q, filter, sort, after, limit),
-    );
+  registerList(app, ctx, {
+    path: '/comments',
+    title: 'Comments',
+    csvName: 'comments.csv',
+    columns: commentList,
+    readQuery: readFilter,
+    read: commentPage,
+    fields: filterFields,
   });
 
   async function commentDetail(

@@ -1,0 +1,74 @@
+import type { FastifyInstance, FastifyRequest, RouteShorthandOptions } from 'fastify';
+import type { Q } from '../db/index.js';
+import type { SafeHtml } from '../html.js';
+import { exportColumns, type Columns } from './columns.js';
+import type { ConsoleContext } from './context.js';
+import type { FieldErrors } from './form.js';
+import type { Filter } from './list.js';
+import { PAGE_SIZE, type Cursor, type Page, type SortOrder } from './paging.js';
+import { listView } from './views/list.js';
+
+/** A list of the console as its address reads it: the search as typed, the filter, the sort, the page. */
+export interface ListQuery<F> {
+  raw: Filter;
+  filter: F;
+  errors: FieldErrors;
+  sort: SortOrder;
+  after: Cursor | undefined;
+}
+
+/**
+ * A plain list of the console: its page at `path` (search form, table, pager) and its CSV export at
+ * `path`.csv, both of the same filter, in the same order, with the same columns.
+ */
+export function registerList<F, Row>(
+  app: FastifyInstance,
+  ctx: ConsoleContext,
+  list: {
+    path: string;
+    title: string;
+    csvName: string;
+    columns: Columns<Row>;
+    readQuery(request: FastifyRequest): ListQuery<F>;
+    read(q: Q, filter: F, sort: SortOrder, after: Cursor | undefined, limit: number): Promise<Page<Row>>;
+    /** The search form's fields. */
+    fields(raw: Filter, errors: FieldErrors): SafeHtml;
+    empty?: string;
+    options?: RouteShorthandOptions;
+    /** The export holds personal data (phone numbers): each one is audited with its filter. */
+    personal?: boolean;
+  },
+): void {
+  const { db } = ctx;
+  const action = `${ctx.prefix}${list.path}`;
+  app.get(list.path, list.options ?? {}, async (request, reply) => {
+    const { raw, filter, errors, sort, after } = list.readQuery(request);
+    const page = await list.read(db.q, filter, sort, after, PAGE_SIZE);
+    return ctx.page(request, reply, {
+      title: list.title,
+      current: list.path,
+      body: listView({
+        action,
+        raw,
+        sort,
+        fields: list.fields(raw, errors),
+        columns: list.columns,
+        page,
+        first: !after,
+        ...(list.empty ? { empty: list.empty } : {}),
+      }),
+    });
+  });
+  app.get(`${list.path}.csv`, list.options ?? {}, async (request, reply) => {
+    const { raw, filter, sort } = list.readQuery(request);
+    return exportColumns(
+      ctx.exports,
+      request,
+      reply,
+      list.csvName,
+      list.columns,
+      (after, limit) => list.read(db.q, filter, sort, after, limit),
+      list.personal ? { subject: list.csvName, filter: { ...raw, sort } } : undefined,
+    );
+  });
+}
