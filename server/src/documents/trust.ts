@@ -1,4 +1,5 @@
-import type { Q } from '../db/index.js';
+import type { Db, Q } from '../db/index.js';
+import { Batcher } from '../db/batcher.js';
 import { keptQuery } from '../db/kept.js';
 import { withdrawnMessage } from './withdrawal.js';
 import type { StampRevocationCause } from '../db/schema.js';
@@ -9,6 +10,7 @@ export type Trust =
   { trusted: true; stamp: string; note?: string } | { trusted: false; stamp: string; message: string };
 
 interface TrustRow {
+  public_id?: string;
   created_at: number;
   withdrawn_at: number | null;
   stamp: string;
@@ -41,5 +43,43 @@ export function trustOf(row: TrustRow): Trust {
 /** The trust of the document with this public id (undefined when there is none). */
 export async function documentTrust(q: Q, publicId: string): Promise<Trust | undefined> {
   const row = (await trustRow(q, publicId))[0];
+  return row && trustOf(row);
+}
+
+/** PostgreSQL: the documents asked in one turn of the event loop, in one statement. */
+const trustBatches = new WeakMap<Q, Batcher<string, TrustRow | undefined>>();
+
+function trustBatch(q: Q): Batcher<string, TrustRow | undefined> {
+  let batch = trustBatches.get(q);
+  if (!batch) {
+    batch = new Batcher(async (publicIds) => {
+      const rows = await q
+        .selectFrom('documents as d')
+        .innerJoin('stamps as s', 's.id', 'd.stamp_id')
+        .select([
+          'd.public_id',
+          'd.created_at',
+          'd.withdrawn_at',
+          's.code as stamp',
+          's.revoked_from',
+          's.revoked_cause',
+        ])
+        .where('d.public_id', 'in', [...new Set(publicIds)])
+        .execute();
+      const byId = new Map(rows.map((r) => [r.public_id, r]));
+      return publicIds.map((id) => byId.get(id));
+    });
+    trustBatches.set(q, batch);
+  }
+  return batch;
+}
+
+/**
+ * The trust of a document a verification found: on SQLite one kept statement; on PostgreSQL the
+ * verifications of one turn share one statement, as their lookups do.
+ */
+export async function foundDocumentTrust(db: Db, publicId: string): Promise<Trust | undefined> {
+  if (db.engine !== 'postgres') return documentTrust(db.q, publicId);
+  const row = await trustBatch(db.q).ask(publicId);
   return row && trustOf(row);
 }

@@ -9,7 +9,7 @@ import { checkStampAndReference } from '../documents/documents.js';
 import type { RouteContext } from '../http/context.js';
 import { countLimitRefusal } from '../http/metrics.js';
 import { OTP_REFUSED_MESSAGE, abandonOtp, requestOtp, verifyOtp } from './otp.js';
-import { documentTrust } from '../documents/trust.js';
+import { foundDocumentTrust } from '../documents/trust.js';
 import { VerificationLog, type VerificationKind } from './verificationLog.js';
 
 /** Same words whichever half was wrong, so a refusal tells nothing about the other half. */
@@ -64,7 +64,7 @@ export function publicChecks(app: FastifyInstance, ctx: RouteContext): PublicChe
 
   /** Whether what was found is still genuine, with the verification's record kept. */
   async function judge(kind: VerificationKind, publicId: string | null | undefined, stampTried: string | null) {
-    const trust = publicId ? await documentTrust(db.q, publicId) : undefined;
+    const trust = publicId ? await foundDocumentTrust(db, publicId) : undefined;
     if (!publicId || !trust) {
       await verifications.record(kind, null, { stampTried });
       return { kind: 'refused' } as const;
