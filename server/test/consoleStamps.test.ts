@@ -54,7 +54,7 @@ describe('console advocates', () => {
     const id = await advocateId(DEMO_ADVOCATE.username);
     const c = await signedIn();
     await c.get(`/advocates/${id}`);
-    await c.postConfirmed(`/advocates/${id}/block`, {});
+    await c.postConfirmed(`/advocates/${id}/block`, { reason: 'Struck off the roll' });
     assert.equal((await s.get('/api/v1/userStatus', token)).json.status, false);
     await c.get(`/advocates/${id}`);
     await c.post(`/advocates/${id}/unblock`, {});
@@ -66,8 +66,8 @@ describe('console advocates', () => {
     assert.deepEqual(
       audit.map((a) => [a.action, JSON.parse(a.before), JSON.parse(a.after)]),
       [
-        ['block', { blocked: false }, { blocked: true }],
-        ['unblock', { blocked: true }, { blocked: false }],
+        ['block', { blocked: false }, { blocked: true, reason: 'Struck off the roll' }],
+        ['unblock', { blocked: true, reason: 'Struck off the roll' }, { blocked: false }],
       ],
     );
   });

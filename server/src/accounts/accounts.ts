@@ -28,12 +28,8 @@ export function checkNewPassword(password: string): string | null {
   return null;
 }
 
-export async function createAdvocate(
-  db: Db,
-  input: { username: string; fullName: string; rollNo: string; password: string; passwordHash?: string },
-  scryptN: number,
-  now: number,
-): Promise<Advocate> {
+/** An advocate's user name, roll number and full name, trimmed; refused with a message naming the field. */
+export function checkAdvocateFields(input: { username: string; fullName: string; rollNo: string }) {
   const username = input.username.trim();
   const rollNo = input.rollNo.trim();
   const fullName = input.fullName.trim();
@@ -44,6 +40,49 @@ export async function createAdvocate(
     throw new AccountError('The roll number must be 1 to 32 letters, digits or -');
   if (fullName.length < 1 || fullName.length > 200)
     throw new AccountError('The full name must have 1 to 200 characters');
+  return { username, rollNo, fullName };
+}
+
+/**
+ * Corrects an advocate's user name, roll number and full name; a name or number another advocate holds is
+ * refused with a message naming it. Returns the fields before and after, or undefined when there is no
+ * such advocate.
+ */
+export async function updateAdvocate(
+  db: Db,
+  id: number,
+  input: { username: string; fullName: string; rollNo: string },
+): Promise<{ before: Advocate; after: Advocate } | undefined> {
+  const { username, rollNo, fullName } = checkAdvocateFields(input);
+  const before = await findAdvocateById(db.q, id);
+  if (!before) return undefined;
+  const sameName = await findAdvocateByUsername(db.q, username);
+  if (sameName && sameName.id !== id)
+    throw new AccountError(`The user name "${username}" is taken by another advocate (roll ${sameName.roll_no})`);
+  const sameRoll = await findAdvocateByRollNo(db.q, rollNo);
+  if (sameRoll && sameRoll.id !== id)
+    throw new AccountError(`The roll number "${rollNo}" is taken by ${sameRoll.full_name}`);
+  try {
+    const after = await db.q
+      .updateTable('advocates')
+      .set({ username, roll_no: rollNo, full_name: fullName })
+      .where('id', '=', id)
+      .returning(ADVOCATE_COLUMNS)
+      .executeTakeFirstOrThrow();
+    return { before, after };
+  } catch (err) {
+    if (isUniqueViolation(err)) throw new AccountError(`The user name "${username}" or roll number is taken`);
+    throw err;
+  }
+}
+
+export async function createAdvocate(
+  db: Db,
+  input: { username: string; fullName: string; rollNo: string; password: string; passwordHash?: string },
+  scryptN: number,
+  now: number,
+): Promise<Advocate> {
+  const { username, rollNo, fullName } = checkAdvocateFields(input);
   const weak = checkNewPassword(input.password);
   if (weak) throw new AccountError(weak.replace('new password', 'password'));
   if (await findAdvocateByUsername(db.q, username)) throw new AccountError(`The user name "${username}" is taken`);
@@ -87,10 +126,16 @@ export async function findAdvocateByRollNo(q: Q, rollNo: string): Promise<Advoca
   return (await byRollNo(q, rollNo))[0];
 }
 
-export async function setBlocked(db: Db, advocateId: number, blocked: boolean): Promise<void> {
+/** Blocks (with the reason staff gave) or unblocks an advocate; unblocking clears the reason. */
+export async function setBlocked(
+  db: Db,
+  advocateId: number,
+  blocked: boolean,
+  reason: string | null = null,
+): Promise<void> {
   await db.q
     .updateTable('advocates')
-    .set({ blocked: blocked ? 1 : 0 })
+    .set({ blocked: blocked ? 1 : 0, block_reason: blocked ? reason : null })
     .where('id', '=', advocateId)
     .execute();
 }

@@ -13,6 +13,7 @@ import * as photosInDatabase from './migrations/0009_photos_in_database.js';
 import * as revocationAndRecordedNames from './migrations/0010_revocation_and_recorded_names.js';
 import * as consoleSubmissions from './migrations/0011_console_submissions.js';
 import * as listKeysets from './migrations/0012_list_keysets.js';
+import * as people from './migrations/0013_people.js';
 
 interface Step {
   up(db: AnyDb, engine: Engine): Promise<void>;
@@ -36,6 +37,7 @@ const STEPS: readonly (readonly [name: string, step: Step])[] = [
   ['0010_revocation_and_recorded_names', revocationAndRecordedNames],
   ['0011_console_submissions', consoleSubmissions],
   ['0012_list_keysets', listKeysets],
+  ['0013_people', people],
 ];
 
 export const MIGRATION_NAMES: readonly string[] = STEPS.map(([name]) => name);

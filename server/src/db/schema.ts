@@ -24,6 +24,8 @@ export interface Schema {
     credential_gen: Generated<number>;
     /** Documents recorded by the advocate, counted as they are recorded. */
     document_count: Generated<number>;
+    /** Why staff blocked the account (null when not blocked). */
+    block_reason: Generated<string | null>;
   };
   sessions: {
     token_hash: string;
@@ -163,6 +165,9 @@ export interface Schema {
     role: 'registrar' | 'admin';
     password_hash: string;
     created_at: number;
+    /** Set while the account is deactivated: it cannot sign in and has no sessions. */
+    deactivated_at: Generated<number | null>;
+    last_sign_in_at: Generated<number | null>;
   };
   staff_sessions: { token_hash: string; staff_id: number; created_at: number; last_seen_at: number };
   /** Every change made in the console or by the admin tool; `before`/`after` are JSON texts. */

@@ -32,7 +32,7 @@ export async function advocatePage(
 export function advocateById(q: Q, id: number) {
   return q
     .selectFrom('advocates')
-    .select(['id', 'username', 'full_name', 'roll_no', 'blocked', 'created_at'])
+    .select(['id', 'username', 'full_name', 'roll_no', 'blocked', 'block_reason', 'created_at'])
     .where('id', '=', id)
     .executeTakeFirst();
 }

@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { AccountError, createAdvocate, setBlocked, setPasswordHash } from '../../accounts/accounts.js';
+import { AccountError, createAdvocate, setBlocked, setPasswordHash, updateAdvocate } from '../../accounts/accounts.js';
 import { hashPassword } from '../../accounts/security.js';
 import { recordAudit } from '../../audit/audit.js';
 import { readListQuery } from '../filters.js';
@@ -142,7 +142,11 @@ export function registerAdvocateRoutes(app: FastifyInstance, ctx: ConsoleContext
     request: FastifyRequest,
     reply: FastifyReply,
     id: number,
-    o: { issue?: { values: Record<string, string>; errors: FieldErrors } } = {},
+    o: {
+      issue?: { values: Record<string, string>; errors: FieldErrors };
+      edit?: { values: Record<string, string>; errors: FieldErrors };
+      block?: { reason: string; error: string };
+    } = {},
     status = 200,
   ) {
     const a = await advocateById(db.q, id);
@@ -173,6 +177,8 @@ export function registerAdvocateRoutes(app: FastifyInstance, ctx: ConsoleContext
         advocate: a,
         isAdmin,
         csrf: () => ctx.csrfField(request, reply),
+        ...(o.edit ? { edit: o.edit } : {}),
+        ...(o.block ? { block: o.block } : {}),
         issueForm: await issueForm(
           ctx,
           request,
@@ -197,11 +203,16 @@ export function registerAdvocateRoutes(app: FastifyInstance, ctx: ConsoleContext
       const blocked = change === 'block';
       const who = `${a.full_name} (roll ${a.roll_no})`;
       const path = `${action}/${a.id}`;
+      const reason = blocked ? formField(request, 'reason').trim() : '';
+      if (blocked && (reason.length === 0 || reason.length > 1000)) {
+        const error = reason ? 'The reason must have at most 1000 characters' : 'Give the reason for the block';
+        return advocateDetail(request, reply, a.id, { block: { reason, error } }, 400);
+      }
       if (blocked && !confirmed(request))
         return confirmPage(ctx, request, reply, {
           title: 'Block the advocate?',
           question: `Block ${who}?`,
-          detail: 'The advocate can still sign in but can no longer record documents or order stamps, until unblocked.',
+          detail: `The advocate can still sign in but can no longer record documents or order stamps, until unblocked. The reason kept: "${reason}"`,
           confirmLabel: 'Block',
           cancel: path,
           current: '/advocates',
@@ -212,15 +223,15 @@ export function registerAdvocateRoutes(app: FastifyInstance, ctx: ConsoleContext
         request,
         reply,
         async (db) => {
-          await setBlocked(db, a.id, blocked);
+          await setBlocked(db, a.id, blocked, blocked ? reason : null);
           await recordAudit(
             db.q,
             actorOf(request),
             {
               action: change,
               subject: `advocate ${a.roll_no}`,
-              before: { blocked: a.blocked === 1 },
-              after: { blocked },
+              before: { blocked: a.blocked === 1, ...(a.block_reason ? { reason: a.block_reason } : {}) },
+              after: { blocked, ...(blocked ? { reason } : {}) },
             },
             config.now(),
           );
@@ -230,6 +241,59 @@ export function registerAdvocateRoutes(app: FastifyInstance, ctx: ConsoleContext
       );
     });
   }
+
+  app.post<IdRoute>('/advocates/:id/edit', { ...idParams, config: { staffRole: 'admin' } }, async (request, reply) => {
+    const id = idOf(request);
+    const values = {
+      username: formField(request, 'username'),
+      fullName: formField(request, 'fullName'),
+      rollNo: formField(request, 'rollNo'),
+    };
+    return submitOnce<{ field: string; message: string } | 'gone'>(
+      ctx,
+      request,
+      reply,
+      async (db) => {
+        let changed;
+        try {
+          changed = await updateAdvocate(db, id, values);
+        } catch (err) {
+          if (!(err instanceof AccountError)) throw err;
+          return { refused: { field: accountErrorField(err.message), message: err.message } };
+        }
+        if (!changed) return { refused: 'gone' };
+        const { before, after } = changed;
+        const fields = (x: typeof before) => ({ username: x.username, name: x.full_name, rollNo: x.roll_no });
+        await recordAudit(
+          db.q,
+          actorOf(request),
+          {
+            action: 'edit advocate',
+            subject: `advocate ${after.roll_no}`,
+            before: fields(before),
+            after: fields(after),
+          },
+          config.now(),
+        );
+        return {
+          location: `${action}/${id}`,
+          notice: `Saved the account of ${after.full_name} (roll ${after.roll_no}, user name ${after.username}).`,
+        };
+      },
+      async (refused) => {
+        if (refused === 'gone') reply.callNotFound();
+        else
+          await advocateDetail(
+            request,
+            reply,
+            id,
+            { edit: { values, errors: { [refused.field]: refused.message } } },
+            400,
+          );
+        return reply;
+      },
+    );
+  });
 
   app.post<IdRoute>(
     '/advocates/:id/password',

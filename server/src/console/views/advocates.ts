@@ -2,7 +2,7 @@ import { markup, type SafeHtml } from '../../html.js';
 import { formatTimestamp } from '../../time.js';
 import type { Columns } from '../columns.js';
 import type { FieldErrors } from '../form.js';
-import { selectField, textField } from '../layout.js';
+import { selectField, textArea, textField } from '../layout.js';
 import type { Filter } from '../list.js';
 import { listView } from './list.js';
 import type { Page, SortOrder } from '../paging.js';
@@ -53,6 +53,26 @@ ${textField({ name: 'rollNo', label: 'Roll number', value: values.rollNo, error:
 </form>`;
 }
 
+/** The administrators' form that corrects an advocate's name, roll number and user name. */
+function editForm(
+  path: string,
+  csrf: () => SafeHtml,
+  a: { username: string; full_name: string; roll_no: string },
+  edit?: { values: Record<string, string>; errors: FieldErrors },
+): SafeHtml {
+  const values = edit?.values ?? { username: a.username, fullName: a.full_name, rollNo: a.roll_no };
+  const errors = edit?.errors ?? {};
+  return markup`<h2>Correct the account</h2>
+<form class="stack" method="post" action="${path}/edit" novalidate>
+${csrf()}
+${textField({ name: 'fullName', id: 'e-fullName', label: 'Full name', value: values.fullName, error: errors.fullName, autocomplete: 'off', required: true })}
+${textField({ name: 'rollNo', id: 'e-rollNo', label: 'Roll number', value: values.rollNo, error: errors.rollNo, autocomplete: 'off', required: true })}
+${textField({ name: 'username', id: 'e-username', label: 'User name', value: values.username, error: errors.username, autocomplete: 'off', required: true })}
+<p class="muted">The advocate signs in with the new user name; documents and stamps stay theirs.</p>
+<button type="submit">Save the corrections</button>
+</form>`;
+}
+
 /**
  * One advocate: the account's fields, blocking, the password reset (administrators), issuing stamps, and
  * the tables of their stamps and documents. `csrf` gives each form its hidden field.
@@ -60,9 +80,21 @@ ${textField({ name: 'rollNo', label: 'Roll number', value: values.rollNo, error:
 export function advocateDetailView(v: {
   prefix: string;
   path: string;
-  advocate: { id: number; roll_no: string; username: string; blocked: number; created_at: number };
+  advocate: {
+    id: number;
+    roll_no: string;
+    username: string;
+    full_name: string;
+    blocked: number;
+    block_reason: string | null;
+    created_at: number;
+  };
   isAdmin: boolean;
   csrf: () => SafeHtml;
+  /** The correction form as it was sent, when refused. */
+  edit?: { values: Record<string, string>; errors: FieldErrors };
+  /** The block form as it was sent, when refused. */
+  block?: { reason: string; error: string };
   message?: SafeHtml;
   issueForm: SafeHtml;
   stamps: SafeHtml;
@@ -73,13 +105,16 @@ export function advocateDetailView(v: {
 <dt>Roll number</dt><dd>${a.roll_no}</dd>
 <dt>User name</dt><dd>${a.username}</dd>
 <dt>Standing</dt><dd>${a.blocked ? 'blocked' : 'valid'}</dd>
+${a.blocked ? markup`<dt>Reason for the block</dt><dd class="note">${a.block_reason ?? '—'}</dd>` : ''}
 <dt>Added</dt><dd>${formatTimestamp(Number(a.created_at))}</dd>
 </dl>
-<form class="stack" method="post" action="${path}/${a.blocked ? 'unblock' : 'block'}">
+<form class="stack" method="post" action="${path}/${a.blocked ? 'unblock' : 'block'}" novalidate>
 ${v.csrf()}
 <p>${a.blocked ? 'Unblocking lets the advocate record documents and order stamps again.' : 'A blocked advocate can sign in but can no longer record documents or order stamps.'}</p>
+${a.blocked ? '' : textArea({ name: 'reason', label: 'Reason for the block', value: v.block?.reason, error: v.block?.error, required: true })}
 <button type="submit"${a.blocked ? '' : markup` class="danger"`}>${a.blocked ? 'Unblock' : 'Block'}</button>
 </form>
+${v.isAdmin ? editForm(path, v.csrf, a, v.edit) : ''}
 ${
   v.isAdmin
     ? markup`<h2>Password</h2><form class="stack" method="post" action="${path}/password">
