@@ -90,7 +90,8 @@ describe('admin command line', () => {
   });
 
   it('blocks and unblocks an account', async () => {
-    assert.equal(admin(['block', '--roll', '3001']).code, 0);
+    assert.equal(admin(['block', '--roll', '3001']).code, 2);
+    assert.equal(admin(['block', '--roll', '3001', '--reason', 'Left the bar']).code, 0);
     await withServer(async (s) => {
       const login = await call(s, '/api/login', {
         method: 'POST',

@@ -33,7 +33,8 @@ const USAGE = `Usage: npm run admin -- <command> [options]
                        the password is asked for (typed twice, hidden) or read
                        from the first line of standard input when it is not a terminal
   set-password (--username U | --roll R)      password as for add-advocate
-  block (--username U | --roll R)             the account may no longer stamp or order
+  block (--username U | --roll R) --reason TEXT
+                       the account may no longer stamp or order; the reason is kept
   unblock (--username U | --roll R)
   issue-stamps (--username U | --roll R) --count N [--prefix VLT] [--stamp-type ID]
                        issues N stamps and writes their QR pictures (PNG) to QR_DIR
@@ -210,13 +211,15 @@ export async function runAdmin(argv: string[]): Promise<number> {
       }
       case 'block':
       case 'unblock': {
+        const blocked = command === 'block';
         const advocate = await findAdvocate(db, values);
-        await setBlocked(db, advocate.id, command === 'block');
+        const reason = blocked ? required(values.reason, 'reason') : null;
+        await setBlocked(db, advocate.id, blocked, reason);
         await audit({
           action: command,
           subject: `advocate ${advocate.roll_no}`,
           before: { blocked: advocate.blocked === 1 },
-          after: { blocked: command === 'block' },
+          after: { blocked, ...(reason ? { reason } : {}) },
         });
         process.stdout.write(`${advocate.username} (roll number ${advocate.roll_no}) is ${command}ed\n`);
         return 0;
