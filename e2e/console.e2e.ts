@@ -11,7 +11,13 @@ import { describe } from 'node:test';
 import type { Page } from 'playwright-core';
 import { prepareZXingModule, readBarcodes } from 'zxing-wasm/reader';
 
-import { DEMO_DOCUMENT, DEMO_DOCUMENT_TYPES, DEMO_STAFF, DEMO_STAMPS } from '../server/src/demo/demoData';
+import {
+  DEMO_ADVOCATE,
+  DEMO_DOCUMENT,
+  DEMO_DOCUMENT_TYPES,
+  DEMO_STAFF,
+  DEMO_STAMPS,
+} from '../server/src/demo/demoData';
 import { seriousAxeFindings } from './a11yTools';
 import { API_URL, PAGE_SHIMS, REPO_ROOT, UI_TIMEOUT_MS, logInAsDemo, openPublicHome, useSuite } from './harness';
 
@@ -86,7 +92,10 @@ describe('the staff console in the browser', () => {
       await page.getByRole('row').nth(1).getByRole('link').click();
       await page.getByLabel('What was done').fill('Called the reporter back');
       await page.getByRole('button', { name: 'Mark handled' }).click();
-      await page.getByRole('status').getByText('Marked handled.').waitFor();
+      await page
+        .getByRole('status')
+        .getByText(/^Marked feedback report \d+ handled\.$/)
+        .waitFor();
       await page.getByText('Called the reporter back').waitFor();
 
       await menu(page, 'Orders').click();
@@ -95,7 +104,9 @@ describe('the staff console in the browser', () => {
         .first()
         .click();
       await page.getByRole('button', { name: 'Fulfil' }).click();
-      await page.getByText('Fulfilled: 5 stamps issued.').waitFor();
+      await page.getByText(/^Fulfil order \d+: issue 5 stamps to .+ \(roll \d+\)\?$/).waitFor();
+      await page.getByRole('button', { name: 'Fulfil: issue 5 stamps' }).click();
+      await page.getByText(/^Fulfilled order \d+: issued 5 stamps to .+ \(roll \d+\)\./).waitFor();
       await page.getByRole('link', { name: 'QR sheet of these stamps' }).click();
       const codes = page.locator('.qr-sheet figure img');
       assert.equal(await codes.count(), 5);
@@ -120,7 +131,7 @@ describe('the staff console in the browser', () => {
       await page.getByLabel('Title').fill('Registry closed on Friday');
       await page.getByLabel('Text').fill('The registry of the association is closed this Friday.');
       await page.getByRole('button', { name: 'Publish' }).click();
-      await page.getByText('Published: the app shows it now.').waitFor();
+      await page.getByText('Published "Registry closed on Friday": the app shows it now.').waitFor();
 
       const retired = DEMO_DOCUMENT_TYPES[DEMO_DOCUMENT_TYPES.length - 1]!;
       await menu(page, 'Choice lists').click();
@@ -128,7 +139,9 @@ describe('the staff console in the browser', () => {
         .getByRole('row')
         .filter({ has: page.getByLabel(/^Name of document type/).and(page.locator(`[value="${retired}"]`)) });
       await row.getByRole('button', { name: 'Retire' }).click();
-      await page.getByText('Retired: the app no longer offers it.').waitFor();
+      await page.getByText(`Retire the document type "${retired}"?`).waitFor();
+      await page.getByRole('button', { name: 'Retire' }).click();
+      await page.getByText(`Retired the document type "${retired}": the app no longer offers it.`).waitFor();
 
       const app = await suite.browser.newPage({ camera: true, geolocation: { latitude: -6.8161, longitude: 39.2804 } });
       try {
@@ -157,6 +170,31 @@ describe('the staff console in the browser', () => {
       }
     },
   );
+
+  suite.test('a double click on "Issue" issues once, and a reload of the result issues nothing', async (page) => {
+    await page.setViewportSize(DESK);
+    await signIn(page, DEMO_STAFF.username, DEMO_STAFF.password);
+    await menu(page, 'Stamps').click();
+    await page.getByLabel('Roll number of the advocate').fill(DEMO_ADVOCATE.rollNo);
+    await page.getByLabel('Number of stamps').fill('3');
+    await page.getByRole('button', { name: 'Issue stamps' }).click();
+    const question = `Issue 3 stamps to ${DEMO_ADVOCATE.fullName} (roll ${DEMO_ADVOCATE.rollNo})?`;
+    await page.getByText(question).waitFor();
+    const issued = () =>
+      page.request
+        .get(`${CONSOLE_URL}/stamps.csv?roll=${DEMO_ADVOCATE.rollNo}`)
+        .then(async (r) => (await r.text()).trim().split('\n').length - 1);
+    const before = await issued();
+    await page.getByRole('button', { name: 'Issue 3 stamps' }).dblclick();
+    const notice = page
+      .getByRole('status')
+      .getByText(`Issued 3 stamps to ${DEMO_ADVOCATE.fullName} (roll ${DEMO_ADVOCATE.rollNo})`);
+    await notice.waitFor();
+    await page.reload();
+    await page.getByRole('heading', { name: 'Stamps', exact: true }).waitFor();
+    assert.equal(await notice.count(), 0, 'the notice is shown once');
+    assert.equal(await issued(), before + 3);
+  });
 
   suite.test('a registrar signs in and finds a document with the keyboard alone', async (page) => {
     await page.setViewportSize(DESK);
@@ -244,6 +282,15 @@ describe('the staff console in the browser', () => {
       await page.goto(`${CONSOLE_URL}/news`);
       await page.getByRole('button', { name: 'Publish' }).click();
       await check('news form with messages');
+      // A confirmation page, and the notice its change leads to.
+      await page.goto(`${CONSOLE_URL}/advocates/1`);
+      await page.getByLabel('Number of stamps').fill('2');
+      await page.getByRole('button', { name: 'Issue stamps' }).click();
+      await page.getByRole('button', { name: 'Issue 2 stamps' }).waitFor();
+      await check('confirmation page');
+      await page.getByRole('button', { name: 'Issue 2 stamps' }).click();
+      await page.getByRole('status').waitFor();
+      await check('notice after a change');
       assert.deepEqual(findings, {});
     } finally {
       await context.close();

@@ -14,7 +14,7 @@ export const MENU: readonly { path: string; label: string; role: StaffRole }[] =
   { path: '/news', label: 'News', role: 'admin' },
   { path: '/lists', label: 'Choice lists', role: 'admin' },
   { path: '/staff', label: 'Staff', role: 'admin' },
-  { path: '/audit', label: 'Audit log', role: 'admin' },
+  { path: '/audit', label: 'Audit log', role: 'registrar' },
   { path: '/settings', label: 'Settings', role: 'admin' },
 ];
 

@@ -1,6 +1,7 @@
 import { formatTimestamp } from '../time.js';
 import { markup, type HtmlValue } from '../html.js';
 import type { Columns } from './columns.js';
+import { changeText } from './views/history.js';
 import type { advocatePage, StampListRow } from './queries/advocates.js';
 import type { AuditRow } from './queries/audit.js';
 import type { DocumentListRow } from './queries/documents.js';
@@ -109,13 +110,19 @@ export const commentColumns = (prefix: string): Columns<ReportListRow & { roll_n
   ...handling(),
 ];
 
-export const auditColumns: Columns<AuditRow> = [
+/** The log's rows: the page links each subject to its record and reads the change field by field. */
+export const auditColumns = (prefix: string): Columns<AuditRow> => [
   { header: 'When', value: (r) => at(r.at) },
   { header: 'Who', value: (r) => r.actor },
   { header: 'What', value: (r) => r.action },
-  { header: 'Subject', value: (r) => r.subject },
-  { header: 'Before', value: (r) => r.before },
-  { header: 'After', value: (r) => r.after },
+  {
+    header: 'Subject',
+    value: (r) => r.subject,
+    html: (r) => markup`<a href="${prefix}/audit/subject?s=${encodeURIComponent(r.subject)}">${r.subject}</a>`,
+  },
+  { header: 'Change', value: () => null, html: (r) => changeText(r), only: 'page' },
+  { header: 'Before', value: (r) => r.before, only: 'csv' },
+  { header: 'After', value: (r) => r.after, only: 'csv' },
 ];
 
 const newsState = (n: NewsItem) => (n.retired_at === null ? 'in the app' : `retired on ${at(n.retired_at)}`);
@@ -125,6 +132,6 @@ export const newsColumns = (prefix: string, actions: (n: NewsItem) => HtmlValue)
   { header: 'Published', value: (n) => at(n.created_at) },
   { header: 'Title', value: (n) => n.title, html: (n) => markup`<a href="${prefix}/news/${n.id}">${n.title}</a>` },
   { header: 'State', value: newsState },
-  { header: '', value: () => null, html: actions, only: 'page' },
+  { header: 'Retire or restore', value: () => null, html: actions, only: 'page' },
   { header: 'Text', value: (n) => n.content, only: 'csv' },
 ];

@@ -3,6 +3,14 @@ import { contains, keyset, toPage, type Cursor, type Page, type SortOrder } from
 
 export interface AuditFilter {
   text: string;
+  /** Part of who made the change (`staff:amina`, `admin tool`). */
+  who?: string;
+  /** Part of what was done (`block`, `issue stamps`). */
+  what?: string;
+  /** Exactly this subject (`advocate 1001`): one record's history. */
+  subject?: string;
+  /** Only subjects of these kinds (`advocate`, `feedback report`): what the reader may open. */
+  kinds?: readonly string[];
   from?: number;
   /** Exclusive end (the start of the day after the last one shown). */
   to?: number;
@@ -29,6 +37,22 @@ export async function auditPage(
   if (filter.text) {
     query = query.where((eb) =>
       eb.or(['actor', 'action', 'subject', 'before', 'after'].map((c) => contains(c, filter.text))),
+    );
+  }
+  if (filter.who) query = query.where(contains('actor', filter.who));
+  if (filter.what) query = query.where(contains('action', filter.what));
+  if (filter.subject) query = query.where('subject', '=', filter.subject);
+  const kinds = filter.kinds;
+  if (kinds) {
+    query = query.where((eb) =>
+      eb.or(
+        kinds.map((k) =>
+          // "document 12" is a document, "document type 3" a choice.
+          k === 'document'
+            ? eb.and([eb('subject', 'like', 'document %'), eb('subject', 'not like', 'document type %')])
+            : eb('subject', 'like', `${k} %`),
+        ),
+      ),
     );
   }
   if (filter.from !== undefined) query = query.where('at', '>=', filter.from);

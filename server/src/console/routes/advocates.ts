@@ -17,6 +17,7 @@ import { advocateById, advocatePage, stampPage, type AdvocateFilter } from '../q
 import { documentPage } from '../queries/documents.js';
 import { oneTimePassword, roleAllows } from '../../staff/staff.js';
 import { issueForm, issueSubmitted } from './stamps.js';
+import { historyOf } from './audit.js';
 
 const STATES = [
   { value: 'all', label: 'All' },
@@ -171,7 +172,7 @@ export function registerAdvocateRoutes(app: FastifyInstance, ctx: ConsoleContext
       title: `${a.full_name}`,
       current: '/advocates',
       status,
-      body: advocateDetailView({
+      body: markup`${advocateDetailView({
         prefix,
         path,
         advocate: a,
@@ -190,7 +191,7 @@ export function registerAdvocateRoutes(app: FastifyInstance, ctx: ConsoleContext
         ),
         stamps: columnTable(stampsOfOne, stamps.rows, 'No stamps.'),
         documents: columnTable(documentsOfOne, docs.rows, 'No documents.'),
-      }),
+      })}${await historyOf(db.q, prefix, `advocate ${a.roll_no}`)}`,
     });
   }
 

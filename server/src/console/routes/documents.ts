@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { documentTrustSection } from './revocation.js';
 import { readListQuery } from '../filters.js';
 import { idOf, idParams, type IdRoute } from '../params.js';
+import { historyOf } from './audit.js';
 import { markup } from '../../html.js';
 import { textField } from '../layout.js';
 import type { ConsoleContext } from '../context.js';
@@ -50,14 +51,14 @@ ${textField({ name: 'to', label: 'To', value: raw.to, type: 'date', error: error
     return ctx.page(request, reply, {
       title: `Document ${d.reference}`,
       current: '/documents',
-      body: documentDetailView({
+      body: markup`${documentDetailView({
         prefix,
         document: d,
         mapLink: config.mapLink,
         profileBase: `${config.contextPath}/profile/document`,
         verifications: await verificationsOf(db.q, d.id),
         trust: documentTrustSection(ctx, request, d),
-      }),
+      })}${await historyOf(db.q, prefix, `document ${d.reference}`)}`,
     });
   });
 

@@ -13,6 +13,7 @@ import { orderDetailView } from '../views/orders.js';
 import { orderColumns } from '../tables.js';
 import { decideOrder, orderById, orderPage, type OrderFilter, type OrderState } from '../queries/orders.js';
 import { checkNote } from './reports.js';
+import { historyOf } from './audit.js';
 
 const STATES = [
   { value: 'waiting', label: 'Waiting' },
@@ -63,12 +64,12 @@ ${textField({ name: 'to', label: 'To', value: raw.to, type: 'date', error: error
       title: `Order ${o.id}`,
       current: '/orders',
       status,
-      body: orderDetailView({
+      body: markup`${orderDetailView({
         prefix,
         order: o,
         csrf: () => ctx.csrfField(request, reply),
         form,
-      }),
+      })}${await historyOf(db.q, prefix, `order ${o.id}`)}`,
     });
   }
 

@@ -7,6 +7,7 @@ import { changeFormView, documentTrustView, forgeryLeadsView, stampDetailView } 
 import { confirmPage, confirmed } from '../confirm.js';
 import { submitOnce, type Done, type Refused } from '../submissionToken.js';
 import { formField, hasErrors, type FieldErrors } from '../form.js';
+import { historyOf } from './audit.js';
 import { markup, type SafeHtml } from '../../html.js';
 import { selectField, textArea, textField } from '../layout.js';
 import { idOf, idParams, type IdRoute } from '../params.js';
@@ -81,7 +82,7 @@ export function registerRevocationRoutes(app: FastifyInstance, ctx: ConsoleConte
     return ctx.page(request, reply, {
       title: `Stamp ${stamp.code}`,
       current: '/stamps',
-      body: stampDetailView({ prefix, stamp, isAdmin: isAdmin(request), csrf: ctx.csrfField(request, reply) }),
+      body: markup`${stampDetailView({ prefix, stamp, isAdmin: isAdmin(request), csrf: ctx.csrfField(request, reply) })}${await historyOf(db.q, prefix, `stamp ${stamp.code}`)}`,
     });
   });
 

@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { recordAudit } from '../../audit/audit.js';
 import { formField, type FieldErrors } from '../form.js';
 import { idOf, idParams, type IdRoute } from '../params.js';
+import { historyOf } from './audit.js';
 import { markup } from '../../html.js';
 import { notice, selectField, textField } from '../layout.js';
 import { confirmPage, confirmed } from '../confirm.js';
@@ -63,6 +64,7 @@ export function registerStaffRoutes(app: FastifyInstance, ctx: ConsoleContext): 
       status,
       body: markup`${o.done ? notice(doneNotice(o.done)) : ''}
         ${table(['User name', 'Name', 'Role', 'Added', 'Password'], rows)}
+        ${await historyOf(db.q, prefix, { kind: 'staff' })}
         <h2>Add a staff member</h2>
         <form class="stack" method="post" action="${prefix}/staff" novalidate>
           ${ctx.csrfField(request, reply)}
