@@ -145,7 +145,7 @@ describe('console roles and forms', () => {
     { path: '/lists', registrar: 403, admin: 200 },
     { path: '/settings', registrar: 403, admin: 200 },
     { path: '/staff', registrar: 403, admin: 200 },
-    { path: '/audit', registrar: 403, admin: 200 },
+    { path: '/audit', registrar: 200, admin: 200 },
     { path: '/audit.csv', registrar: 403, admin: 200 },
   ];
 
