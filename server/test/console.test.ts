@@ -146,7 +146,7 @@ describe('console roles and forms', () => {
     { path: '/settings', registrar: 403, admin: 200 },
     { path: '/staff', registrar: 403, admin: 200 },
     { path: '/audit', registrar: 200, admin: 200 },
-    { path: '/audit.csv', registrar: 403, admin: 200 },
+    { path: '/audit.csv', registrar: 200, admin: 200 },
   ];
 
   it('opens each page to the roles that may see it and answers 403 to the others', async () => {

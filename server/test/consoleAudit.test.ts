@@ -25,7 +25,7 @@ before(async () => {
   );
   // A registrar's change and an administrator's change the registrar may not see.
   await registrar.get(`/advocates/${advocateId}`);
-  await registrar.postConfirmed(`/advocates/${advocateId}/block`, {});
+  await registrar.postConfirmed(`/advocates/${advocateId}/block`, { reason: 'Dues unpaid' });
   await admin.get('/news');
   await admin.post('/news', { title: 'Audited news', content: 'Text' });
 });
@@ -102,7 +102,11 @@ describe('a record page’s history', () => {
       );
     }
     const cases: [string, RegExp, RegExp | null][] = [
-      [`/advocates/${advocateId}`, /History When Who What Change .* staff:reg-audit block blocked: false → true/, null],
+      [
+        `/advocates/${advocateId}`,
+        /History When Who What Change .* staff:reg-audit block blocked: false → true; reason: Dues unpaid/,
+        null,
+      ],
       [`/documents/${Number(document!.id)}`, /History .* admin tool note on document seen: true/, null],
       [`/stamps/${Number(stamp!.id)}`, /History .* admin tool note on stamp seen: true/, /note on document/],
       ['/staff', /History .* add staff .*username: reg-audit/, /add news/],
