@@ -157,3 +157,132 @@ describe('blocking with a reason', () => {
     );
   });
 });
+
+describe('staff accounts', () => {
+  /** Adds a staff member through the console; their one-time password. */
+  async function addStaff(admin: ConsoleClient, username: string, role: 'registrar' | 'admin'): Promise<string> {
+    await admin.get('/staff');
+    const added = await admin.post('/staff', { username, fullName: `Name of ${username}`, role });
+    const password = /shown only now:\s*(\S+)/.exec(visibleText(await admin.follow(added)))?.[1];
+    assert.ok(password, 'password shown');
+    return password;
+  }
+  const staffId = async (username: string) =>
+    Number((await s.rows<{ id: number }>('SELECT id FROM staff WHERE username = ?', username))[0]!.id);
+
+  it('deactivates an account (its sessions end, its sign-in is refused with a message) and reactivates it', async () => {
+    const admin = await signedIn();
+    const password = await addStaff(admin, 'reg.leaving', 'registrar');
+    const leaving = new ConsoleClient(s);
+    await leaving.signIn({ username: 'reg.leaving', password });
+    const id = await staffId('reg.leaving');
+
+    await admin.get('/staff');
+    const done = await admin.postConfirmed(`/staff/${id}/deactivate`, {});
+    assert.match(visibleText(await admin.follow(done)), /Deactivated Name of reg\.leaving \(reg\.leaving\)/);
+    assert.equal((await leaving.get('/')).status, 303, 'the open session is ended');
+    const again = new ConsoleClient(s);
+    await again.get('/login');
+    const refused = await again.post('/login', { username: 'reg.leaving', password });
+    assert.equal(refused.status, 403);
+    assert.match(visibleText(refused), /This account is deactivated\. Ask an administrator to reactivate it\./);
+    // A wrong password is told as any wrong password.
+    const wrong = new ConsoleClient(s);
+    await wrong.get('/login');
+    const page = await wrong.post('/login', { username: 'reg.leaving', password: 'not-the-password' });
+    assert.equal(page.status, 401);
+
+    await admin.get('/staff');
+    await admin.post(`/staff/${id}/reactivate`, {});
+    await new ConsoleClient(s).signIn({ username: 'reg.leaving', password });
+    const audit = await s.rows<{ action: string }>(
+      "SELECT action FROM audit_log WHERE subject = 'staff reg.leaving' ORDER BY id",
+    );
+    assert.deepEqual(
+      audit.map((a) => a.action),
+      ['add staff', 'deactivate staff', 'reactivate staff'],
+    );
+  });
+
+  it('changes roles, but never takes the last active administrator away', async () => {
+    const admin = await signedIn();
+    const me = await staffId('staff');
+    await admin.get('/staff');
+    const alone = await admin.post(`/staff/${me}/role`, { role: 'registrar' });
+    assert.equal(alone.status, 409);
+    assert.match(visibleText(alone), /Neema Demo Staff \(staff\) is the last active administrator/);
+    assert.equal((await s.rows<{ role: string }>('SELECT role FROM staff WHERE id = ?', me))[0]!.role, 'admin');
+
+    // With a second administrator, the first may step down; the second cannot then be deactivated.
+    const password = await addStaff(admin, 'admin.two', 'registrar');
+    const two = await staffId('admin.two');
+    await admin.get('/staff');
+    const promoted = await admin.post(`/staff/${two}/role`, { role: 'admin' });
+    assert.match(visibleText(await admin.follow(promoted)), /Name of admin\.two \(admin\.two\) is now administrator/);
+    await admin.get('/staff');
+    assert.equal((await admin.post(`/staff/${me}/role`, { role: 'registrar' })).status, 303);
+    const second = new ConsoleClient(s);
+    await second.signIn({ username: 'admin.two', password });
+    assert.equal((await admin.get('/staff')).status, 403, 'a registrar now');
+    const list = await second.get('/staff');
+    assert.equal(list.doc.querySelector(`form[action$="/staff/${two}/deactivate"]`), null, 'no button for oneself');
+    // Sent anyway, with a submission token of its own.
+    const last = await second.post(`/staff/${two}/deactivate`, { confirm: 'yes', _once: 'own-deactivation-attempt' });
+    assert.equal(last.status, 409, visibleText(last).slice(0, 500));
+    assert.match(visibleText(last), /cannot deactivate your own account/);
+    await second.get('/staff');
+    assert.equal((await second.post(`/staff/${two}/role`, { role: 'registrar' })).status, 409);
+    // Put back.
+    await second.get('/staff');
+    assert.equal((await second.post(`/staff/${me}/role`, { role: 'admin' })).status, 303);
+    const roles = await s.rows<{ before: string; after: string }>(
+      "SELECT before, after FROM audit_log WHERE action = 'change staff role' ORDER BY id",
+    );
+    assert.deepEqual(
+      roles.map((r) => [JSON.parse(r.before).role, JSON.parse(r.after).role]),
+      [
+        ['registrar', 'admin'],
+        ['admin', 'registrar'],
+        ['registrar', 'admin'],
+      ],
+    );
+  });
+
+  it('changes one’s own password after the present one, keeping this session and ending the others', async () => {
+    const admin = await signedIn();
+    const password = await addStaff(admin, 'reg.own', 'registrar');
+    const here = new ConsoleClient(s);
+    await here.signIn({ username: 'reg.own', password });
+    const elsewhere = new ConsoleClient(s);
+    await elsewhere.signIn({ username: 'reg.own', password });
+    const account = await here.get('/account');
+    assert.match(visibleText(account), /Signed in \d/);
+
+    const refusals: [Record<string, string>, string, RegExp][] = [
+      [{ present: 'wrong-password', next: 'new-pass-word-1', repeat: 'new-pass-word-1' }, 'f-present', /wrong/],
+      [{ present: password, next: 'new-pass-word-1', repeat: 'new-pass-word-2' }, 'f-repeat', /differ/],
+      [{ present: password, next: 'short', repeat: 'short' }, 'f-next', /at least 8/],
+    ];
+    for (const [fields, field, message] of refusals) {
+      await here.get('/account');
+      const page = await here.post('/account/password', fields);
+      assert.equal(page.status, 400, field);
+      assert.match(fieldError(page, field) ?? '', message);
+    }
+    await here.get('/account');
+    const changed = await here.post('/account/password', {
+      present: password,
+      next: 'new-pass-word-1',
+      repeat: 'new-pass-word-1',
+    });
+    assert.match(visibleText(await here.follow(changed)), /Your password is changed/);
+    assert.equal((await here.get('/')).status, 200, 'this session stays');
+    assert.equal((await elsewhere.get('/')).status, 303, 'the other is ended');
+    await new ConsoleClient(s).signIn({ username: 'reg.own', password: 'new-pass-word-1' });
+    assert.equal(
+      (await s.rows("SELECT id FROM audit_log WHERE action = 'change own password' AND subject = 'staff reg.own'"))
+        .length,
+      1,
+    );
+  });
+});

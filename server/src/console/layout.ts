@@ -45,7 +45,7 @@ export function layout(p: PageParts): string {
       </nav>`
     : '';
   const who = p.staff
-    ? markup`<span class="who">${p.staff.full_name} (${p.staff.role})</span>
+    ? markup`<a class="who" href="${p.prefix}/account">${p.staff.full_name} (${p.staff.role})</a>
         <form method="post" action="${p.prefix}/logout">
           ${p.csrf}<button type="submit" class="secondary">Sign out</button>
         </form>`

@@ -18,6 +18,7 @@ import { registerListRoutes } from './routes/lists.js';
 import { registerNewsRoutes } from './routes/news.js';
 import { registerSettingsRoutes } from './routes/settings.js';
 import { registerStaffRoutes } from './routes/staff.js';
+import { registerAccountRoutes } from './routes/account.js';
 import { registerStampRoutes } from './routes/stamps.js';
 import { registerRevocationRoutes } from './routes/revocation.js';
 import { findStaffSession, type StaffSession } from '../staff/sessions.js';
@@ -223,6 +224,7 @@ export async function registerConsole(app: FastifyInstance, routeCtx: RouteConte
       registerListRoutes(scope, ctx);
       registerSettingsRoutes(scope, ctx);
       registerStaffRoutes(scope, ctx);
+      registerAccountRoutes(scope, ctx);
       registerAuditRoutes(scope, ctx);
     },
     { prefix },

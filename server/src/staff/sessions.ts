@@ -64,6 +64,7 @@ export async function findStaffSession(q: Q, token: string, now: number): Promis
     .where('s.token_hash', '=', tokenHash)
     .where('s.last_seen_at', '>', now - IDLE_LIMIT_MS)
     .where('s.created_at', '>', now - ABSOLUTE_LIMIT_MS)
+    .where('t.deactivated_at', 'is', null)
     .executeTakeFirst();
   if (!row) return undefined;
   if (now - Number(row.last_seen_at) >= TOUCH_EVERY_MS) {

@@ -89,10 +89,10 @@ export async function checkStaffLogin(
   password: string,
   scryptN: number,
   hasher: Hasher,
-): Promise<Staff | undefined> {
+): Promise<(Staff & { deactivated: boolean }) | undefined> {
   const row = await q
     .selectFrom('staff')
-    .select([...STAFF_COLUMNS, 'password_hash'])
+    .select([...STAFF_COLUMNS, 'password_hash', 'deactivated_at'])
     .where((eb) => eb(eb.fn('lower', ['username']), '=', username.trim().toLowerCase()))
     .executeTakeFirst();
   if (!row) {
@@ -100,13 +100,19 @@ export async function checkStaffLogin(
     return undefined;
   }
   if (!(await hasher.verify(password, row.password_hash))) return undefined;
-  return { id: row.id, username: row.username, full_name: row.full_name, role: row.role };
+  return {
+    id: row.id,
+    username: row.username,
+    full_name: row.full_name,
+    role: row.role,
+    deactivated: row.deactivated_at !== null,
+  };
 }
 
-export function listStaff(q: Q): Promise<(Staff & { created_at: number })[]> {
+export function listStaff(q: Q): Promise<StaffAccount[]> {
   return q
     .selectFrom('staff')
-    .select([...STAFF_COLUMNS, 'created_at'])
+    .select([...STAFF_COLUMNS, 'created_at', 'deactivated_at', 'last_sign_in_at'])
     .orderBy('username')
     .execute();
 }
@@ -141,4 +147,123 @@ export async function setStaffPasswordHash(db: Db, staffId: number, hash: string
     await trx.updateTable('staff').set({ password_hash: hash }).where('id', '=', staffId).execute();
     await trx.deleteFrom('staff_sessions').where('staff_id', '=', staffId).execute();
   });
+}
+
+/** The lock every change of who is an active administrator takes, so two at once cannot leave none. */
+const ADMINS_LOCK = 'staff-admins';
+
+export interface StaffAccount extends Staff {
+  created_at: number;
+  deactivated_at: number | null;
+  last_sign_in_at: number | null;
+}
+
+export function findStaffAccount(q: Q, id: number): Promise<StaffAccount | undefined> {
+  return q
+    .selectFrom('staff')
+    .select([...STAFF_COLUMNS, 'created_at', 'deactivated_at', 'last_sign_in_at'])
+    .where('id', '=', id)
+    .executeTakeFirst();
+}
+
+/** Refuses a change that would leave the console without an active administrator. */
+async function keepAnAdmin(q: Q, losing: Staff): Promise<void> {
+  const others = await q
+    .selectFrom('staff')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('role', '=', 'admin')
+    .where('deactivated_at', 'is', null)
+    .where('id', '<>', losing.id)
+    .executeTakeFirstOrThrow();
+  if (Number(others.n) === 0) {
+    throw new StaffError(
+      `${losing.full_name} (${losing.username}) is the last active administrator: make another administrator first`,
+      'role',
+    );
+  }
+}
+
+/**
+ * Gives a staff member another role; taking the administrator's role from the last active administrator is
+ * refused. Returns the account as it was, or undefined when there is no such account.
+ */
+export async function setStaffRole(db: Db, id: number, role: string): Promise<StaffAccount | undefined> {
+  if (!isStaffRole(role)) throw new StaffError('The role must be registrar or admin', 'role');
+  return db.transaction(
+    async (trx) => {
+      const before = await findStaffAccount(trx, id);
+      if (!before) return undefined;
+      if (before.role === 'admin' && role !== 'admin' && before.deactivated_at === null) await keepAnAdmin(trx, before);
+      await trx.updateTable('staff').set({ role }).where('id', '=', id).execute();
+      return before;
+    },
+    [ADMINS_LOCK],
+  );
+}
+
+/**
+ * Deactivates (ending every session) or reactivates a staff member. Deactivating oneself, or the last
+ * active administrator, is refused. Returns the account as it was, or undefined when there is none.
+ */
+export async function setStaffActive(
+  db: Db,
+  id: number,
+  active: boolean,
+  by: Staff,
+  now: number,
+): Promise<StaffAccount | undefined> {
+  return db.transaction(
+    async (trx) => {
+      const before = await findStaffAccount(trx, id);
+      if (!before) return undefined;
+      if (!active) {
+        if (before.id === by.id) throw new StaffError('You cannot deactivate your own account', 'role');
+        if (before.role === 'admin') await keepAnAdmin(trx, before);
+        await trx.deleteFrom('staff_sessions').where('staff_id', '=', id).execute();
+      }
+      await trx
+        .updateTable('staff')
+        .set({ deactivated_at: active ? null : (before.deactivated_at ?? now) })
+        .where('id', '=', id)
+        .execute();
+      return before;
+    },
+    [ADMINS_LOCK],
+  );
+}
+
+export async function recordStaffSignIn(q: Q, id: number, now: number): Promise<void> {
+  await q.updateTable('staff').set({ last_sign_in_at: now }).where('id', '=', id).execute();
+}
+
+/**
+ * Changes one's own password after checking the present one; ends one's other sessions and keeps
+ * `keepSession` (the stored form of the asking session's token). False when the present password is wrong.
+ */
+export async function changeOwnStaffPassword(
+  db: Db,
+  staffId: number,
+  present: string,
+  next: string,
+  keepSession: string,
+  scryptN: number,
+  hasher: Hasher,
+  /** Runs in the change's transaction (its audit row). */
+  alongside: (trx: Q) => Promise<void> = async () => {},
+): Promise<boolean> {
+  const weak = checkNewPassword(next);
+  if (weak) throw new StaffError(weak, 'password');
+  const row = await db.q.selectFrom('staff').select('password_hash').where('id', '=', staffId).executeTakeFirst();
+  if (!row || !(await hasher.verify(present, row.password_hash))) return false;
+  const hash = await hasher.hash(next, scryptN);
+  await db.transaction(async (trx) => {
+    await trx.updateTable('staff').set({ password_hash: hash }).where('id', '=', staffId).execute();
+    await trx
+      .deleteFrom('staff_sessions')
+      .where('staff_id', '=', staffId)
+      .where('token_hash', '<>', keepSession)
+      .execute();
+    await alongside(trx);
+  });
+  return true;
 }

@@ -7,7 +7,7 @@ import { alertBox, notice, textField } from '../layout.js';
 import { formField, queryField } from '../form.js';
 import { SESSION_COOKIE, type ConsoleContext } from '../context.js';
 import { closeStaffSession, openStaffSession } from '../../staff/sessions.js';
-import { checkStaffLogin } from '../../staff/staff.js';
+import { checkStaffLogin, recordStaffSignIn } from '../../staff/staff.js';
 
 /** What a busy refusal asks a client to wait. */
 const BUSY_WAIT_MS = 2000;
@@ -88,7 +88,16 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ConsoleContext): v
       request.log.info({ username: username.toLowerCase() }, 'console: sign-in refused');
       return loginPage(request, reply, { username, status: 401, message: 'Invalid user name or password' });
     }
+    if (staff.deactivated) {
+      request.log.info({ staff: staff.username }, 'console: sign-in of a deactivated account refused');
+      return loginPage(request, reply, {
+        username,
+        status: 403,
+        message: 'This account is deactivated. Ask an administrator to reactivate it.',
+      });
+    }
     const token = await openStaffSession(db.q, staff.id, config.now(), config.sessionsPerAccount);
+    await recordStaffSignIn(db.q, staff.id, config.now());
     request.log.info({ staff: staff.username }, 'console: signed in');
     return reply.setCookie(SESSION_COOKIE, token, ctx.cookieOptions()).redirect(`${prefix}/`, 303);
   });

@@ -4,7 +4,7 @@ import { formField, type FieldErrors } from '../form.js';
 import { idOf, idParams, type IdRoute } from '../params.js';
 import { historyOf } from './audit.js';
 import { markup } from '../../html.js';
-import { notice, selectField, textField } from '../layout.js';
+import { alertBox, notice, selectField, textField } from '../layout.js';
 import { confirmPage, confirmed } from '../confirm.js';
 import { submitOnce } from '../submissionToken.js';
 import { table } from '../list.js';
@@ -13,8 +13,11 @@ import {
   StaffError,
   checkStaffInput,
   createStaff,
+  findStaffAccount,
   listStaff,
   oneTimePassword,
+  setStaffActive,
+  setStaffRole,
   setStaffPasswordHash,
 } from '../../staff/staff.js';
 import { formatTimestamp } from '../../time.js';
@@ -40,30 +43,51 @@ export function registerStaffRoutes(app: FastifyInstance, ctx: ConsoleContext): 
       values?: Record<string, string>;
       errors?: FieldErrors;
       done?: { username: string; password: string; reset?: boolean };
+      /** A change refused as a whole (the last administrator). */
+      alert?: string;
     },
     status = 200,
   ) {
-    const rows = (await listStaff(db.q)).map(
-      (s) =>
-        markup`<tr>
+    const me = request.staffSession!.staff.id;
+    const rows = (await listStaff(db.q)).map((s) => {
+      const active = s.deactivated_at === null;
+      const roleField = `role-${s.id}`;
+      return markup`<tr>
           <td>${s.username}</td>
           <td>${s.full_name}</td>
-          <td>${s.role}</td>
+          <td>
+            <form class="inline" method="post" action="${prefix}/staff/${s.id}/role">
+              ${ctx.csrfField(request, reply)}<label for="${roleField}" class="muted">Role of ${s.username}</label>
+              <select id="${roleField}" name="role">
+                ${ROLE_OPTIONS.map((r) => markup`<option value="${r.value}"${r.value === s.role ? markup` selected` : ''}>${r.label}</option>`)}
+              </select>
+              <button type="submit" class="secondary">Change role</button>
+            </form>
+          </td>
+          <td>${active ? 'active' : `deactivated on ${formatTimestamp(Number(s.deactivated_at))}`}</td>
+          <td>${s.last_sign_in_at === null ? 'never' : formatTimestamp(Number(s.last_sign_in_at))}</td>
           <td>${formatTimestamp(s.created_at)}</td>
           <td>
             <form class="inline" method="post" action="${prefix}/staff/${s.id}/password">
               ${ctx.csrfField(request, reply)}<button type="submit" class="secondary" aria-label="Reset password of ${s.username}">Reset password</button>
             </form>
+            ${
+              s.id === me
+                ? ''
+                : markup`<form class="inline" method="post" action="${prefix}/staff/${s.id}/${active ? 'deactivate' : 'reactivate'}">
+              ${ctx.csrfField(request, reply)}<button type="submit"${active ? markup` class="danger"` : markup` class="secondary"`} aria-label="${active ? 'Deactivate' : 'Reactivate'} ${s.username}">${active ? 'Deactivate' : 'Reactivate'}</button>
+            </form>`
+            }
           </td>
-        </tr>`,
-    );
+        </tr>`;
+    });
     const v = o.values ?? {};
     return ctx.page(request, reply, {
       title: 'Staff',
       current: '/staff',
       status,
-      body: markup`${o.done ? notice(doneNotice(o.done)) : ''}
-        ${table(['User name', 'Name', 'Role', 'Added', 'Password'], rows)}
+      body: markup`${o.done ? notice(doneNotice(o.done)) : ''}${o.alert ? alertBox(o.alert) : ''}
+        ${table(['User name', 'Name', 'Role', 'State', 'Last sign-in', 'Added', 'Account'], rows)}
         ${await historyOf(db.q, prefix, { kind: 'staff' })}
         <h2>Add a staff member</h2>
         <form class="stack" method="post" action="${prefix}/staff" novalidate>
@@ -168,4 +192,95 @@ export function registerStaffRoutes(app: FastifyInstance, ctx: ConsoleContext): 
       return staffPage(request, reply, { values, errors: { [err.field]: err.message } }, 400);
     }
   });
+
+  const admin = { ...idParams, config: { staffRole: 'admin' as const } };
+  const refusedPage = (request: FastifyRequest, reply: FastifyReply) => (message: string) =>
+    staffPage(request, reply, { alert: message }, 409);
+
+  app.post<IdRoute>('/staff/:id/role', admin, async (request, reply) => {
+    const target = await findStaffAccount(db.q, idOf(request));
+    if (!target) return reply.callNotFound();
+    const role = formField(request, 'role');
+    return submitOnce<string>(
+      ctx,
+      request,
+      reply,
+      async (inTrx) => {
+        try {
+          await setStaffRole(inTrx, target.id, role);
+        } catch (err) {
+          if (!(err instanceof StaffError)) throw err;
+          return { refused: err.message };
+        }
+        if (role !== target.role) {
+          await recordAudit(
+            inTrx.q,
+            actorOf(request),
+            {
+              action: 'change staff role',
+              subject: `staff ${target.username}`,
+              before: { role: target.role },
+              after: { role },
+            },
+            config.now(),
+          );
+        }
+        const label = ROLE_OPTIONS.find((r) => r.value === role)!.label.toLowerCase();
+        return {
+          location: staffPath,
+          notice:
+            role === target.role
+              ? `${target.full_name} (${target.username}) stays ${label}.`
+              : `${target.full_name} (${target.username}) is now ${label}.`,
+        };
+      },
+      refusedPage(request, reply),
+    );
+  });
+
+  for (const change of ['deactivate', 'reactivate'] as const) {
+    app.post<IdRoute>(`/staff/:id/${change}`, admin, async (request, reply) => {
+      const target = await findStaffAccount(db.q, idOf(request));
+      if (!target) return reply.callNotFound();
+      const active = change === 'reactivate';
+      const who = `${target.full_name} (${target.username})`;
+      if (!active && !confirmed(request))
+        return confirmPage(ctx, request, reply, {
+          title: 'Deactivate the account?',
+          question: `Deactivate ${who}?`,
+          detail:
+            'They are signed out at once and can no longer sign in, until an administrator reactivates the account.',
+          confirmLabel: 'Deactivate',
+          cancel: staffPath,
+          current: '/staff',
+          danger: true,
+        });
+      return submitOnce<string>(
+        ctx,
+        request,
+        reply,
+        async (inTrx) => {
+          try {
+            await setStaffActive(inTrx, target.id, active, request.staffSession!.staff, config.now());
+          } catch (err) {
+            if (!(err instanceof StaffError)) throw err;
+            return { refused: err.message };
+          }
+          await recordAudit(
+            inTrx.q,
+            actorOf(request),
+            {
+              action: `${change} staff`,
+              subject: `staff ${target.username}`,
+              before: { active: target.deactivated_at === null },
+              after: { active },
+            },
+            config.now(),
+          );
+          return { location: staffPath, notice: `${active ? 'Reactivated' : 'Deactivated'} ${who}.` };
+        },
+        refusedPage(request, reply),
+      );
+    });
+  }
 }
