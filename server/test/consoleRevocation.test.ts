@@ -148,6 +148,10 @@ describe('console revocation', () => {
     );
     assert.match(page, /Not genuine\. Verifications answer: “This document was withdrawn by Veltrane on/);
     assert.equal((await verifyDemo()).valid, false);
+    const answers = (await registrar.get(path)).doc
+      .querySelectorAll('tbody tr')
+      .map((tr) => tr.querySelectorAll('td').map((td) => td.text.trim()));
+    assert.deepEqual(answers[0]?.slice(1), ['public verification', 'not genuine'], 'the refusal is in its history');
 
     assert.equal((await registrar.post(`${path}/restore`, { reason: 'x', confirm: 'yes' })).status, 403);
     await admin.get(`${path}/restore`);

@@ -83,7 +83,7 @@ export async function dashboardCounts(q: Q, now: number) {
 export function verificationsOf(q: Q, documentId: number) {
   return q
     .selectFrom('verifications')
-    .select(['at', 'kind'])
+    .select(['at', 'kind', 'ok'])
     .where('document_id', '=', documentId)
     .orderBy('at', 'desc')
     .orderBy('id', 'desc')

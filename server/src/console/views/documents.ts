@@ -24,7 +24,8 @@ export function documentDetailView(v: {
   mapLink: string;
   /** Where the public profile pages are. */
   profileBase: string;
-  verifications: readonly { at: number | string; kind: keyof typeof VERIFICATION_WAYS }[];
+  /** `ok` 0: the document was found but answered as not genuine (withdrawn, or its stamp revoked). */
+  verifications: readonly { at: number | string; kind: keyof typeof VERIFICATION_WAYS; ok: number }[];
   /** Whether the document is still genuine, with its withdrawal or the reversal of it. */
   trust: SafeHtml;
 }): SafeHtml {
@@ -56,9 +57,10 @@ ${v.trust}
 <p><a href="${prefix}/documents/${d.id}/photo"><img class="photo" src="${prefix}/documents/${d.id}/photo" alt="Evidence photo of document ${d.reference}"></a></p>
 <h2>Verifications</h2>
 ${table(
-  ['When', 'Way'],
+  ['When', 'Way', 'Answer'],
   v.verifications.map(
-    (seen) => markup`<tr><td>${formatTimestamp(Number(seen.at))}</td><td>${VERIFICATION_WAYS[seen.kind]}</td></tr>`,
+    (seen) =>
+      markup`<tr><td>${formatTimestamp(Number(seen.at))}</td><td>${VERIFICATION_WAYS[seen.kind]}</td><td>${Number(seen.ok) ? 'genuine' : 'not genuine'}</td></tr>`,
   ),
   'Not verified yet.',
 )}
