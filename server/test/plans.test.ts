@@ -130,7 +130,10 @@ async function plan(db: Db, text: string, parameters: readonly unknown[]): Promi
     detail: string;
   }[];
   const details = rows.map((r) => r.detail);
-  return { scans: details.filter((d) => /^SCAN (?!CONSTANT)/.test(d)), uses: details.join('\n') };
+  // Reading a subquery's own result (a one-row aggregate, say) is no table scan; its tables show apart.
+  const subqueries = new Set(details.flatMap((d) => /^(?:CO-ROUTINE|MATERIALIZE) (\S+)$/.exec(d)?.[1] ?? []));
+  const scans = details.filter((d) => /^SCAN (?!CONSTANT)/.test(d) && !subqueries.has(d.slice('SCAN '.length)));
+  return { scans, uses: details.join('\n') };
 }
 
 /** Lists an administrator keeps (a handful of rows by nature): reading them whole is the cheapest plan. */

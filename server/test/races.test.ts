@@ -89,7 +89,7 @@ describe('bursts against the limits of one address', () => {
         assert.equal(of(k).filter((a) => a.ok).length, 5);
         assert.ok(of(k).every((a) => !a.ok || a.value === null));
       }
-      assert.ok(of(2).every((a) => a.ok && a.value === DEMO_DOCUMENT.publicId));
+      assert.ok(of(2).every((a) => a.ok && a.value?.publicId === DEMO_DOCUMENT.publicId && a.value.trust.trusted));
       // Only the failures were recorded, and a later question sees them.
       assert.equal((await ask('0', DEMO_DOCUMENT.reference)).ok, false);
       assert.equal((await ask('c', 'wrong')).ok, true);

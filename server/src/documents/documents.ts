@@ -7,6 +7,7 @@ import type { StampRevocationCause } from '../db/schema.js';
 import { revokedStampRefusal, stampsOfAdvocateLock } from '../stamps/revocation.js';
 import { Batcher } from '../db/batcher.js';
 import { keptQuery } from '../db/kept.js';
+import { trustOf, type Trust } from './trust.js';
 import type { CountRule, Guarded, Limits } from '../http/limits.js';
 import { newPublicId, randomDigits } from '../accounts/security.js';
 import type { PhotoStore, StagedUpload } from '../photos/uploads.js';
@@ -387,31 +388,40 @@ export async function documentCount(q: Q, advocateId: number): Promise<number> {
   return Number((await countOf(q, advocateId))[0]?.document_count ?? 0);
 }
 
+/** What a public verification found: the document's public id and the fields its trust is decided by. */
+interface FoundRow {
+  public_id: string | null;
+  created_at: number | null;
+  withdrawn_at: number | null;
+  revoked_from: number | null;
+  revoked_cause: StampRevocationCause | null;
+}
+
+/** A document a verification found, with whether it is still genuine (read in the same statement). */
+export interface FoundDocument {
+  publicId: string;
+  trust: Trust;
+}
+
+function foundOf(row: FoundRow | undefined, stampCode: string): FoundDocument | null {
+  if (!row?.public_id) return null;
+  const { public_id, created_at, withdrawn_at, revoked_from, revoked_cause } = row;
+  return {
+    publicId: public_id,
+    trust: trustOf({ created_at: Number(created_at), withdrawn_at, stamp: stampCode, revoked_from, revoked_cause }),
+  };
+}
+
 const checkAndCountSqlite = keptQuery(
-  (q, bucket: string, subject: string, since: number, stampCode: string, reference: string) =>
-    q.selectNoFrom((eb) => [
-      eb
-        .selectFrom('limit_events')
-        .select(eb.fn.countAll<number>().as('n'))
-        .where('bucket', '=', bucket)
-        .where('subject', '=', subject)
-        .where('at', '>', since)
-        .as('failures'),
-      eb
-        .selectFrom('limit_events')
-        .select((e) => e.fn.min('at').as('m'))
-        .where('bucket', '=', bucket)
-        .where('subject', '=', subject)
-        .where('at', '>', since)
-        .as('oldest'),
-      eb
-        .selectFrom('documents as d')
-        .innerJoin('stamps as s', 's.id', 'd.stamp_id')
-        .select('d.public_id')
-        .where('s.code', '=', stampCode)
-        .where('d.reference', '=', reference)
-        .as('public_id'),
-    ]),
+  (q, bucket: string, subject: string, since: number, stampCode: string, reference: string) => ({
+    compile: () =>
+      sql<FoundRow & { failures: number; oldest: number | null }>`
+        select f.failures, f.oldest, d.public_id, d.created_at, d.withdrawn_at, s.revoked_from, s.revoked_cause
+        from (select count(*) as failures, min(at) as oldest from limit_events
+              where bucket = ${bucket} and subject = ${subject} and at > ${since}) as f
+        left join stamps s on s.code = ${stampCode}
+        left join documents d on d.stamp_id = s.id and d.reference = ${reference}`.compile(q),
+  }),
 );
 
 /**
@@ -431,18 +441,21 @@ const checkAndCountPostgres = keptQuery(
     now: number,
   ) => ({
     compile: () =>
-      sql<{ verdict: number; public_id: string | null }>`
+      sql<FoundRow & { verdict: number }>`
         with r as materialized (
-          select r.i, r.subject, r.lock,
-                 (select d.public_id from documents d join stamps s on s.id = d.stamp_id
-                  where s.code = r.stamp and d.reference = r.reference) as public_id
+          select r.i, r.subject, r.lock, f.public_id, f.created_at, f.withdrawn_at, f.revoked_from, f.revoked_cause
           from unnest(${stampCodes}::text[], ${references}::text[], ${subjects}::text[], ${locks}::text[])
-            with ordinality as r(stamp, reference, subject, lock, i)),
+            with ordinality as r(stamp, reference, subject, lock, i)
+          left join lateral (
+            select d.public_id, d.created_at, d.withdrawn_at, s.revoked_from, s.revoked_cause
+            from documents d join stamps s on s.id = d.stamp_id
+            where s.code = r.stamp and d.reference = r.reference) f on true),
         v as materialized (
           select limit_attempts(array(select lock from r order by i), ${bucket}::text,
                                 array(select subject from r order by i), ${since}::bigint, ${max}::integer,
                                 ${now}::bigint, array(select public_id is null from r order by i)) as verdicts)
-        select r.public_id, v.verdicts[r.i] as verdict from r, v order by r.i`.compile(q),
+        select r.public_id, r.created_at, r.withdrawn_at, r.revoked_from, r.revoked_cause, v.verdicts[r.i] as verdict
+        from r, v order by r.i`.compile(q),
   }),
 );
 
@@ -456,7 +469,7 @@ interface PostgresQuestion {
 /** One batcher per database and bucket: a batch shares its bucket and rule. */
 const postgresBatches = new WeakMap<
   Q,
-  Map<string, Batcher<PostgresQuestion, { verdict: number; value: string | null }>>
+  Map<string, Batcher<PostgresQuestion, { verdict: number; value: FoundDocument | null }>>
 >();
 
 function postgresBatch(db: Db, bucket: string, rule: CountRule) {
@@ -479,7 +492,7 @@ function postgresBatch(db: Db, bucket: string, rule: CountRule) {
         rule.max,
         now,
       );
-      return rows.map((row) => ({ verdict: Number(row.verdict), value: row.public_id ?? null }));
+      return rows.map((row, i) => ({ verdict: Number(row.verdict), value: foundOf(row, questions[i]!.stampCode) }));
     });
     byBucket.set(key, batch);
   }
@@ -487,10 +500,10 @@ function postgresBatch(db: Db, bucket: string, rule: CountRule) {
 }
 
 /**
- * The public verification: the document that carries the stamp and reference, or null, asked
- * against the asker's failure limit (a question that finds nothing is one failure): the answer and
- * the asker's failures are one statement (on PostgreSQL with the decision and the failure's record,
- * for every verification asked in the same turn of the event loop).
+ * The public verification: the document that carries the stamp and reference (with whether it is
+ * still genuine), or null, asked against the asker's failure limit (a question that finds nothing is
+ * one failure): the answer and the asker's failures are one statement (on PostgreSQL with the
+ * decision and the failure's record, for every verification asked in the same turn of the event loop).
  */
 export async function checkStampAndReference(
   db: Db,
@@ -498,7 +511,7 @@ export async function checkStampAndReference(
   stampCode: string,
   reference: string,
   failures: { bucket: string; client: string; rule: CountRule },
-): Promise<Guarded<string | null>> {
+): Promise<Guarded<FoundDocument | null>> {
   const { bucket, client, rule } = failures;
   return limits.guardOne(
     bucket,
@@ -507,8 +520,12 @@ export async function checkStampAndReference(
     (lock) => postgresBatch(db, bucket, rule).ask({ stampCode, reference, subject: client, lock }),
     async (q, since) => {
       const row = (await checkAndCountSqlite(q, bucket, client, since, stampCode, reference))[0];
-      return { failures: Number(row?.failures ?? 0), oldest: Number(row?.oldest ?? 0), value: row?.public_id ?? null };
+      return {
+        failures: Number(row?.failures ?? 0),
+        oldest: Number(row?.oldest ?? 0),
+        value: foundOf(row, stampCode),
+      };
     },
-    (publicId) => publicId === null,
+    (found) => found === null,
   );
 }

@@ -9,7 +9,7 @@ import { checkStampAndReference } from '../documents/documents.js';
 import type { RouteContext } from '../http/context.js';
 import { countLimitRefusal } from '../http/metrics.js';
 import { OTP_REFUSED_MESSAGE, abandonOtp, requestOtp, verifyOtp } from './otp.js';
-import { foundDocumentTrust } from '../documents/trust.js';
+import { foundDocumentTrust, type Trust } from '../documents/trust.js';
 import { VerificationLog, type VerificationKind } from './verificationLog.js';
 
 /** Same words whichever half was wrong, so a refusal tells nothing about the other half. */
@@ -62,9 +62,18 @@ export function publicChecks(app: FastifyInstance, ctx: RouteContext): PublicChe
   const verifications = new VerificationLog(db, config.now, app.log);
   app.addHook('onClose', () => verifications.close());
 
-  /** Whether what was found is still genuine, with the verification's record kept. */
+  /** The verdict on what a verification found, with its record kept. */
   async function judge(kind: VerificationKind, publicId: string | null | undefined, stampTried: string | null) {
-    const trust = publicId ? await foundDocumentTrust(db, publicId) : undefined;
+    return verdictOf(kind, publicId, stampTried, publicId ? await foundDocumentTrust(db, publicId) : undefined);
+  }
+
+  /** Whether what was found (with its trust already read) is still genuine, with the record kept. */
+  async function verdictOf(
+    kind: VerificationKind,
+    publicId: string | null | undefined,
+    stampTried: string | null,
+    trust: Trust | undefined,
+  ): Promise<Verdict> {
     if (!publicId || !trust) {
       await verifications.record(kind, null, { stampTried });
       return { kind: 'refused' } as const;
@@ -88,7 +97,8 @@ export function publicChecks(app: FastifyInstance, ctx: RouteContext): PublicChe
         countLimitRefusal('lookup');
         return { kind: 'limited', retryAfterMs: answer.retryAfterMs };
       }
-      return judge('public', answer.value, stampId);
+      const found = answer.value;
+      return verdictOf('public', found?.publicId, stampId, found?.trust);
     },
 
     async otpAndCode(request, otp, code, stamp) {
