@@ -10,6 +10,7 @@
  *   BENCH_SECONDS=10 BENCH_ROUNDS=5 npm run bench
  *   BENCH_ENGINES=sqlite npm run bench             # one engine only
  *   BENCH_PORT=42000 npm run bench                 # hello-world on 42000, the backend on 42001
+ *   BENCH_PROFILE_DIR=/tmp/prof npm run bench      # the backend's CPU profiles (node --cpu-prof), one per engine
  *
  * PostgreSQL comes from BENCH_DATABASE_URL (an administrator's address; a database is made for the
  * run) or, when unset, from a throwaway cluster (scripts/pg-test-cluster.sh) when PostgreSQL is installed.
@@ -50,9 +51,14 @@ function start(command: string, args: string[], env: Record<string, string>): Pr
 /** How the backend is started in production: compiled JavaScript when built, else through tsx. */
 function backendCommand(): string[] {
   for (const built of ['dist/main.js', 'dist/src/main.js']) {
-    if (fs.existsSync(path.join(SERVER_ROOT, built))) return [...servedWith().nodeFlags, built];
+    if (fs.existsSync(path.join(SERVER_ROOT, built))) return [...servedWith().nodeFlags, ...profileFlags(), built];
   }
   return ['--import', 'tsx', 'src/main.ts'];
+}
+
+function profileFlags(): string[] {
+  const dir = process.env.BENCH_PROFILE_DIR;
+  return dir ? ['--cpu-prof', `--cpu-prof-dir=${path.resolve(dir)}`] : [];
 }
 
 /**
