@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { DEMO_ADVOCATE, DEMO_BLOCKED_ADVOCATE } from '../src/demo/demoData';
+import { generate } from 'otplib';
 import { ConsoleClient, visibleText } from './consoleClient';
 import { startTestServer, type TestServer } from './helpers';
 
@@ -284,5 +285,117 @@ describe('staff accounts', () => {
         .length,
       1,
     );
+  });
+});
+
+describe('second factor', () => {
+  async function newStaff(username: string, role: 'registrar' | 'admin') {
+    const admin = await signedIn();
+    await admin.get('/staff');
+    const added = await admin.post('/staff', { username, fullName: `Name of ${username}`, role });
+    const password = /shown only now:\s*(\S+)/.exec(visibleText(await admin.follow(added)))?.[1];
+    assert.ok(password);
+    return { username, password };
+  }
+
+  /** Signs in with the password; the page that follows (the code's, or the dashboard). */
+  async function passwordStep(c: ConsoleClient, user: { username: string; password: string }) {
+    await c.get('/login');
+    const r = await c.post('/login', user);
+    assert.equal(r.status, 303);
+    return c.follow(r);
+  }
+
+  /** Enrols the signed-in client: the key it was shown and the recovery codes. */
+  async function enrol(c: ConsoleClient) {
+    const page = await c.get('/account/second-factor');
+    assert.ok(page.doc.querySelector('img[src^="data:image/png;base64,"]'), 'a QR code to scan');
+    const secret = page.doc.querySelector('code.once')!.text.replace(/\s/g, '');
+    const wrong = await c.post('/account/second-factor', { code: '000000' });
+    assert.equal(wrong.status, 400);
+    assert.match(visibleText(wrong), /That code is not right/);
+    await c.get('/account/second-factor');
+    const on = await c.post('/account/second-factor', { code: await generate({ secret }) });
+    assert.equal(on.status, 200);
+    const codes = on.doc.querySelectorAll('ul.once code').map((e) => e.text);
+    assert.equal(codes.length, 10);
+    return { secret, codes };
+  }
+
+  it('enrols with a code, then asks for it at sign-in; a recovery code signs in once', async () => {
+    const user = await newStaff('reg.totp', 'registrar');
+    const c = new ConsoleClient(s);
+    await passwordStep(c, user);
+    const { secret, codes } = await enrol(c);
+    // The key is never shown again, nor kept in the clear beside the recovery codes.
+    const account = await c.get('/account');
+    assert.match(visibleText(account), /Second factor On/);
+    assert.doesNotMatch(account.text, new RegExp(secret));
+    const stored = await s.rows<{ code_hash: string }>('SELECT code_hash FROM staff_recovery_codes');
+    assert.ok(stored.every((r) => !codes.includes(r.code_hash)));
+
+    const cases: [string, () => Promise<string>, number][] = [
+      ['no code', async () => '', 401],
+      ['a wrong code', async () => '123456', 401],
+      ['the app’s code', () => generate({ secret }), 303],
+      ['a recovery code', async () => codes[0]!, 303],
+      ['the same recovery code again', async () => codes[0]!, 401],
+    ];
+    for (const [name, code, status] of cases) {
+      const fresh = new ConsoleClient(s);
+      const step = await passwordStep(fresh, user);
+      assert.match(visibleText(step), /Code from your authenticator app/, name);
+      assert.equal((await fresh.get('/')).status, 303, `${name}: no session before the code`);
+      await fresh.get('/login/code');
+      const r = await fresh.post('/login/code', { code: await code() });
+      assert.equal(r.status, status, name);
+      if (status === 303) assert.equal((await fresh.get('/')).status, 200, name);
+    }
+    const audit = await s.rows(
+      "SELECT id FROM audit_log WHERE action = 'enrol second factor' AND subject = 'staff reg.totp'",
+    );
+    assert.equal(audit.length, 1);
+  });
+
+  it('gives a waiting sign-in five tries, then asks for the password again', async () => {
+    const user = await newStaff('reg.tries', 'registrar');
+    const c = new ConsoleClient(s);
+    await passwordStep(c, user);
+    const { secret } = await enrol(c);
+    const fresh = new ConsoleClient(s);
+    await passwordStep(fresh, user);
+    for (let i = 0; i < 5; i++) {
+      await fresh.get('/login/code');
+      assert.equal((await fresh.post('/login/code', { code: '999999' })).status, 401);
+    }
+    await fresh.get('/login/code');
+    const ended = await fresh.post('/login/code', { code: await generate({ secret }) });
+    assert.equal(ended.status, 401);
+    assert.match(visibleText(ended), /This sign-in has ended/);
+  });
+
+  it('once an administrator requires it, sends an account without one to set it up first', async () => {
+    const user = await newStaff('reg.later', 'registrar');
+    const admin = await signedIn();
+    await admin.get('/settings');
+    const refused = await admin.post('/settings/second-factor', { required: '1' });
+    assert.equal(refused.status, 409, 'not before the administrator has one');
+    await enrol(admin);
+    await admin.get('/settings');
+    assert.equal((await admin.post('/settings/second-factor', { required: '1' })).status, 303);
+    try {
+      const c = new ConsoleClient(s);
+      await passwordStep(c, user).catch(() => undefined);
+      const r = await c.get('/documents');
+      assert.equal(r.status, 303);
+      assert.match(r.location ?? '', /\/account\/second-factor$/);
+      await enrol(c);
+      assert.equal((await c.get('/documents')).status, 200);
+    } finally {
+      // Without it again, for the other suites' sign-ins.
+      await admin.get('/settings');
+      await admin.post('/settings/second-factor', { required: '0' });
+      await s.rows("UPDATE staff SET totp_secret = NULL WHERE username = 'staff'");
+    }
   });
 });

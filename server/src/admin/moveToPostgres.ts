@@ -35,6 +35,7 @@ const KEYS: Record<(typeof TABLES_IN_ORDER)[number], string> = {
   known_logins: 'subject',
   staff: 'id',
   staff_sessions: 'token_hash',
+  staff_recovery_codes: 'code_hash',
   audit_log: 'id',
   order_outcomes: 'cart_id',
   verifications: 'id',

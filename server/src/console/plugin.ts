@@ -27,6 +27,7 @@ import { CONSOLE_CSS } from './style.js';
 import { submissionField, takeNotice } from './submissionToken.js';
 import { SESSION_COOKIE, type ConsoleContext } from './context.js';
 import { CsvExports } from './exports.js';
+import { hasSecondFactor, secondFactorRequired } from '../staff/secondFactor.js';
 
 declare module 'fastify' {
   interface FastifyContextConfig {
@@ -143,6 +144,18 @@ export async function registerConsole(app: FastifyInstance, routeCtx: RouteConte
         if (needed !== 'none' && !request.staffSession) {
           if (token) reply.clearCookie(SESSION_COOKIE, cookieOptions());
           return reply.redirect(`${prefix}/login${token ? '?ended=1' : ''}`, 303);
+        }
+        // Where an administrator requires a second factor, an account without one sets it up first.
+        const session = request.staffSession;
+        const path = request.url.slice(prefix.length).split('?')[0] ?? '';
+        if (
+          session &&
+          needed !== 'none' &&
+          !['/account/second-factor', '/logout'].includes(path) &&
+          (await secondFactorRequired(routeCtx.db.q)) &&
+          !(await hasSecondFactor(routeCtx.db.q, session.staff.id))
+        ) {
+          return reply.redirect(`${prefix}/account/second-factor`, 303);
         }
       });
       // A refused token is sent as an error, which the error handler below draws as a page.

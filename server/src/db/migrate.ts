@@ -14,6 +14,7 @@ import * as revocationAndRecordedNames from './migrations/0010_revocation_and_re
 import * as consoleSubmissions from './migrations/0011_console_submissions.js';
 import * as listKeysets from './migrations/0012_list_keysets.js';
 import * as people from './migrations/0013_people.js';
+import * as secondFactor from './migrations/0014_second_factor.js';
 
 interface Step {
   up(db: AnyDb, engine: Engine): Promise<void>;
@@ -38,6 +39,7 @@ const STEPS: readonly (readonly [name: string, step: Step])[] = [
   ['0011_console_submissions', consoleSubmissions],
   ['0012_list_keysets', listKeysets],
   ['0013_people', people],
+  ['0014_second_factor', secondFactor],
 ];
 
 export const MIGRATION_NAMES: readonly string[] = STEPS.map(([name]) => name);

@@ -168,7 +168,15 @@ export interface Schema {
     /** Set while the account is deactivated: it cannot sign in and has no sessions. */
     deactivated_at: Generated<number | null>;
     last_sign_in_at: Generated<number | null>;
+    /** The TOTP key of the second factor, once enrolled; never shown again. */
+    totp_secret: Generated<string | null>;
+    /** A key being enrolled, until a code made from it is given. */
+    totp_pending: Generated<string | null>;
   };
+  /** Staff's recovery codes, hashed; each signs in once. */
+  staff_recovery_codes: { staff_id: number; code_hash: string; used_at: number | null };
+  /** Sign-ins whose password was right, waiting for the second factor's code. */
+  staff_sign_in_steps: { token_hash: string; staff_id: number; created_at: number; attempts: Generated<number> };
   staff_sessions: { token_hash: string; staff_id: number; created_at: number; last_seen_at: number };
   /** Every change made in the console or by the admin tool; `before`/`after` are JSON texts. */
   audit_log: {
@@ -226,6 +234,7 @@ export const TABLES_IN_ORDER = [
   'known_logins',
   'staff',
   'staff_sessions',
+  'staff_recovery_codes',
   'audit_log',
   'order_outcomes',
   'verifications',

@@ -7,7 +7,17 @@ import { alertBox, notice, textField } from '../layout.js';
 import { formField, queryField } from '../form.js';
 import { SESSION_COOKIE, type ConsoleContext } from '../context.js';
 import { closeStaffSession, openStaffSession } from '../../staff/sessions.js';
-import { checkStaffLogin, recordStaffSignIn } from '../../staff/staff.js';
+import { checkStaffLogin, findStaffAccount, recordStaffSignIn } from '../../staff/staff.js';
+import {
+  checkSecondFactor,
+  closeSignInStep,
+  hasSecondFactor,
+  openSignInStep,
+  trySignInStep,
+} from '../../staff/secondFactor.js';
+
+/** The cookie of a sign-in whose password was right, waiting for its second factor. */
+const STEP_COOKIE = 'vlt_console_step';
 
 /** What a busy refusal asks a client to wait. */
 const BUSY_WAIT_MS = 2000;
@@ -96,10 +106,59 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ConsoleContext): v
         message: 'This account is deactivated. Ask an administrator to reactivate it.',
       });
     }
+    if (await hasSecondFactor(db.q, staff.id)) {
+      const step = await openSignInStep(db.q, staff.id, config.now());
+      return reply.setCookie(STEP_COOKIE, step, ctx.cookieOptions()).redirect(`${prefix}/login/code`, 303);
+    }
+    return signedIn(reply, staff);
+  });
+
+  async function signedIn(reply: FastifyReply, staff: { id: number; username: string }) {
     const token = await openStaffSession(db.q, staff.id, config.now(), config.sessionsPerAccount);
     await recordStaffSignIn(db.q, staff.id, config.now());
-    request.log.info({ staff: staff.username }, 'console: signed in');
+    reply.log.info({ staff: staff.username }, 'console: signed in');
     return reply.setCookie(SESSION_COOKIE, token, ctx.cookieOptions()).redirect(`${prefix}/`, 303);
+  }
+
+  function codePage(request: FastifyRequest, reply: FastifyReply, o: { message?: string; status?: number } = {}) {
+    return ctx.page(request, reply, {
+      title: 'Sign in: your code',
+      status: o.status ?? 200,
+      body: markup`${o.message ? alertBox(o.message) : ''}
+        <form class="stack" method="post" action="${prefix}/login/code" novalidate>
+          ${ctx.csrfField(request, reply)}
+          ${textField({ name: 'code', label: 'Code from your authenticator app, or a recovery code', autocomplete: 'one-time-code', required: true })}
+          <button type="submit">Sign in</button>
+        </form>
+        <p><a href="${prefix}/login">Start again</a></p>`,
+    });
+  }
+
+  app.get('/login/code', { config: { staffRole: 'none' } }, async (request, reply) => {
+    if (!request.cookies[STEP_COOKIE]) return reply.redirect(`${prefix}/login`, 303);
+    return codePage(request, reply);
+  });
+
+  app.post('/login/code', { config: { staffRole: 'none' } }, async (request, reply) => {
+    const step = request.cookies[STEP_COOKIE] ?? '';
+    const staffId = step.length > 0 && step.length <= 100 ? await trySignInStep(db.q, step, config.now()) : undefined;
+    if (staffId === undefined) {
+      reply.clearCookie(STEP_COOKIE, ctx.cookieOptions());
+      return loginPage(request, reply, {
+        status: 401,
+        message: 'This sign-in has ended. Sign in again with your password.',
+      });
+    }
+    const code = formField(request, 'code').slice(0, 40);
+    const used = await checkSecondFactor(db.q, staffId, code, config.now());
+    if (!used)
+      return codePage(request, reply, { status: 401, message: 'That code is not right. Try the newest code.' });
+    await closeSignInStep(db.q, step);
+    const staff = await findStaffAccount(db.q, staffId);
+    if (!staff || staff.deactivated_at !== null) return reply.redirect(`${prefix}/login`, 303);
+    if (used === 'recovery') request.log.info({ staff: staff.username }, 'console: recovery code used');
+    reply.clearCookie(STEP_COOKIE, ctx.cookieOptions());
+    return signedIn(reply, staff);
   });
 
   app.post('/logout', async (request, reply) => {

@@ -1,0 +1,138 @@
+import crypto from 'node:crypto';
+import { generateSecret, generateURI, verify } from 'otplib';
+import { hashToken, newAccessToken } from '../accounts/security.js';
+import { getMeta, setMeta, type Db, type Q } from '../db/index.js';
+
+/** The name the authenticator app shows above the codes. */
+const ISSUER = 'Veltrane console';
+/** Codes one step (30 s) either side of the server's clock are taken, for clocks a little apart. */
+const TOLERANCE_S = 30;
+export const RECOVERY_CODES = 10;
+/** A password sign-in waits this long for its code, and takes this many wrong ones. */
+export const STEP_LIMIT_MS = 5 * 60_000;
+export const STEP_ATTEMPTS = 5;
+const REQUIRED_KEY = 'second_factor_required';
+
+const hashCode = (code: string) => crypto.createHash('sha256').update(normalCode(code)).digest('hex');
+const normalCode = (code: string) => code.toLowerCase().replace(/[\s-]/g, '');
+
+/** Begins (or begins again) an enrolment: a new key, kept aside until a code made from it is given. */
+export async function startEnrolment(q: Q, staff: { id: number; username: string }) {
+  const secret = generateSecret();
+  await q.updateTable('staff').set({ totp_pending: secret }).where('id', '=', staff.id).execute();
+  return { secret, uri: generateURI({ issuer: ISSUER, label: staff.username, secret }) };
+}
+
+export async function pendingEnrolment(q: Q, staff: { id: number; username: string }) {
+  const row = await q.selectFrom('staff').select('totp_pending').where('id', '=', staff.id).executeTakeFirst();
+  const secret = row?.totp_pending;
+  return secret ? { secret, uri: generateURI({ issuer: ISSUER, label: staff.username, secret }) } : undefined;
+}
+
+const validTotp = async (secret: string, code: string, now: number) =>
+  /^\d{6}$/.test(code.trim()) &&
+  (await verify({ secret, token: code.trim(), epoch: Math.floor(now / 1000), epochTolerance: TOLERANCE_S })).valid;
+
+function recoveryCode(): string {
+  const alphabet = 'abcdefghjkmnpqrstuvwxyz23456789';
+  let out = '';
+  for (let i = 0; i < 10; i++) out += alphabet[crypto.randomInt(0, alphabet.length)];
+  return `${out.slice(0, 5)}-${out.slice(5)}`;
+}
+
+/**
+ * Ends an enrolment with a code of the new key: the key replaces any earlier one and new recovery codes
+ * replace the old. Returns the recovery codes (kept only hashed), or undefined when the code is wrong.
+ * `alongside` runs in the same transaction (the audit row).
+ */
+export async function confirmEnrolment(
+  db: Db,
+  staffId: number,
+  code: string,
+  now: number,
+  alongside: (trx: Q) => Promise<void>,
+): Promise<string[] | undefined> {
+  const row = await db.q.selectFrom('staff').select('totp_pending').where('id', '=', staffId).executeTakeFirst();
+  if (!row?.totp_pending || !(await validTotp(row.totp_pending, code, now))) return undefined;
+  const codes = Array.from({ length: RECOVERY_CODES }, recoveryCode);
+  const secret = row.totp_pending;
+  await db.transaction(async (trx) => {
+    await trx.updateTable('staff').set({ totp_secret: secret, totp_pending: null }).where('id', '=', staffId).execute();
+    await trx.deleteFrom('staff_recovery_codes').where('staff_id', '=', staffId).execute();
+    await trx
+      .insertInto('staff_recovery_codes')
+      .values(codes.map((c) => ({ staff_id: staffId, code_hash: hashCode(c), used_at: null })))
+      .execute();
+    await alongside(trx);
+  });
+  return codes;
+}
+
+export async function hasSecondFactor(q: Q, staffId: number): Promise<boolean> {
+  const row = await q.selectFrom('staff').select('totp_secret').where('id', '=', staffId).executeTakeFirst();
+  return Boolean(row?.totp_secret);
+}
+
+/** Whether `code` is the staff member's present TOTP code, or one of their recovery codes (then used up). */
+export async function checkSecondFactor(
+  q: Q,
+  staffId: number,
+  code: string,
+  now: number,
+): Promise<'code' | 'recovery' | undefined> {
+  const row = await q.selectFrom('staff').select('totp_secret').where('id', '=', staffId).executeTakeFirst();
+  if (!row?.totp_secret) return undefined;
+  if (await validTotp(row.totp_secret, code, now)) return 'code';
+  if (normalCode(code).length !== 10) return undefined;
+  const used = await q
+    .updateTable('staff_recovery_codes')
+    .set({ used_at: now })
+    .where('staff_id', '=', staffId)
+    .where('code_hash', '=', hashCode(code))
+    .where('used_at', 'is', null)
+    .executeTakeFirst();
+  return Number(used.numUpdatedRows) === 1 ? 'recovery' : undefined;
+}
+
+export async function secondFactorRequired(q: Q): Promise<boolean> {
+  return (await getMeta(q, REQUIRED_KEY)) === '1';
+}
+
+export async function setSecondFactorRequired(q: Q, required: boolean): Promise<void> {
+  await setMeta(q, REQUIRED_KEY, required ? '1' : '0');
+}
+
+/** A sign-in whose password was right, waiting for its code: the token of its cookie. */
+export async function openSignInStep(q: Q, staffId: number, now: number): Promise<string> {
+  const token = newAccessToken();
+  await q
+    .deleteFrom('staff_sign_in_steps')
+    .where('created_at', '<=', now - STEP_LIMIT_MS)
+    .execute();
+  await q
+    .insertInto('staff_sign_in_steps')
+    .values({ token_hash: hashToken(token), staff_id: staffId, created_at: now })
+    .execute();
+  return token;
+}
+
+/**
+ * Counts one try of a waiting sign-in and returns its staff member's id while it may still be tried; the
+ * step is gone once it is too old or was tried too often.
+ */
+export async function trySignInStep(q: Q, token: string, now: number): Promise<number | undefined> {
+  const tokenHash = hashToken(token);
+  const step = await q
+    .updateTable('staff_sign_in_steps')
+    .set((eb) => ({ attempts: eb('attempts', '+', 1) }))
+    .where('token_hash', '=', tokenHash)
+    .where('created_at', '>', now - STEP_LIMIT_MS)
+    .where('attempts', '<', STEP_ATTEMPTS)
+    .returning('staff_id')
+    .executeTakeFirst();
+  return step ? Number(step.staff_id) : undefined;
+}
+
+export async function closeSignInStep(q: Q, token: string): Promise<void> {
+  await q.deleteFrom('staff_sign_in_steps').where('token_hash', '=', hashToken(token)).execute();
+}
