@@ -37,7 +37,7 @@ async function addStaff(page: Page, username: string, role: 'Registrar' | 'Admin
   await page.getByRole('navigation', { name: 'Console' }).getByRole('link', { name: 'Staff' }).click();
   await page.getByLabel('User name').fill(username);
   await page.getByLabel('Full name').fill(`E2E ${role}`);
-  await page.getByLabel('Role').selectOption({ label: role });
+  await page.getByLabel('Role', { exact: true }).selectOption({ label: role });
   await page.getByRole('button', { name: 'Add staff member' }).click();
   const password = (await page.locator('.once').textContent())?.trim() ?? '';
   assert.match(password, /^[a-z0-9]{12}$/);

@@ -33,7 +33,7 @@ async function addRegistrar(page: Page, username: string): Promise<string> {
   await menu(page, 'Staff').click();
   await page.getByLabel('User name').fill(username);
   await page.getByLabel('Full name').fill('E2E Registrar');
-  await page.getByLabel('Role').selectOption({ label: 'Registrar' });
+  await page.getByLabel('Role', { exact: true }).selectOption({ label: 'Registrar' });
   await page.getByRole('button', { name: 'Add staff member' }).click();
   const password = (await page.locator('.once').textContent())?.trim() ?? '';
   assert.ok(password);
