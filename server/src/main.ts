@@ -27,8 +27,10 @@ startServer(config)
     if (server.demoLoaded) {
       lines.push(
         `demo data loaded: advocate "${DEMO_ADVOCATE.username}", blocked advocate "${DEMO_BLOCKED_ADVOCATE.username}" (passwords in server/README.md)`,
-        `demo console administrator: user "${DEMO_STAFF.username}", password "${DEMO_STAFF.password}"`,
       );
+      // The console's sign-in only where there is a console to sign in to.
+      if (server.consoleUrl)
+        lines.push(`demo console administrator: user "${DEMO_STAFF.username}", password "${DEMO_STAFF.password}"`);
     }
     if (config.demo) lines.push(`stamp QR pictures in ${config.qrDir}`);
     if (server.metricsUrl) lines.push(`metrics on ${server.metricsUrl}`);

@@ -163,7 +163,9 @@ describe('console roles and forms', () => {
       }
       const anonymous = await signedOut.get(page.path);
       assert.equal(anonymous.status, 303, `signed out ${page.path}`);
-      assert.equal(anonymous.location, '/veltrane/console/login');
+      // The sign-in leads back to the page asked for.
+      const back = page.path === '/' ? '' : `?next=${encodeURIComponent(`/veltrane/console${page.path}`)}`;
+      assert.equal(anonymous.location, `/veltrane/console/login${back}`);
     }
     const post = await clients.registrar.post('/staff', { username: 'sneaky', fullName: 'Sneaky', role: 'admin' });
     assert.equal(post.status, 403);
@@ -245,8 +247,10 @@ describe('console addresses with a malformed id', () => {
     const out = new ConsoleClient(s);
     for (const [method, path] of ADDRESSES) {
       const r = method === 'GET' ? await out.get(path) : await out.post(path, {});
-      assert.equal(r.status, 303, `${method} ${path}`);
-      assert.equal(r.location, '/veltrane/console/login');
+      // A page is sent to the sign-in; a form is answered with the sign-in, nothing done.
+      assert.equal(r.status, method === 'GET' ? 303 : 401, `${method} ${path}`);
+      if (method === 'GET') assert.match(r.location!, /^\/veltrane\/console\/login\?next=/);
+      else assert.ok(r.doc.querySelector('form[action="/veltrane/console/login"]'), `${method} ${path}`);
     }
     const admin = new ConsoleClient(s);
     await admin.signIn();
@@ -280,7 +284,7 @@ describe('staff passwords', () => {
         .length,
       1,
     );
-    assert.equal((await registrar.post(`/staff/${id}/password`, {})).status, 303);
+    assert.equal((await registrar.post(`/staff/${id}/password`, {})).status, 401);
   });
 
   it('the admin tool sets a staff password from standard input, refusing a short one', async () => {

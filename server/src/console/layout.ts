@@ -56,6 +56,7 @@ export function layout(p: PageParts): string {
         <meta charset="utf-8" />
         <meta name="viewport" content="width=device-width, initial-scale=1" />
         <title>${p.title} · Veltrane console</title>
+        <link rel="icon" href="${p.prefix}/assets/favicon.svg" type="image/svg+xml" />
         <link rel="stylesheet" href="${p.prefix}/assets/console.css" />
       </head>
       <body>

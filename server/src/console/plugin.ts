@@ -9,7 +9,7 @@ import { markup } from '../html.js';
 import { alertBox, layout } from './layout.js';
 import { registerAdvocateRoutes } from './routes/advocates.js';
 import { registerAuditRoutes } from './routes/audit.js';
-import { registerAuthRoutes } from './routes/auth.js';
+import { keptFields, registerAuthRoutes, returnAddress, signInPage } from './routes/auth.js';
 import { registerDashboardRoutes } from './routes/dashboard.js';
 import { registerDocumentRoutes } from './routes/documents.js';
 import { registerOrderRoutes } from './routes/orders.js';
@@ -23,7 +23,10 @@ import { registerStampRoutes } from './routes/stamps.js';
 import { registerRevocationRoutes } from './routes/revocation.js';
 import { findStaffSession, type StaffSession } from '../staff/sessions.js';
 import { roleAllows, type StaffRole } from '../staff/staff.js';
-import { CONSOLE_CSS } from './style.js';
+import { CONSOLE_CSS, FAVICON_SVG } from './style.js';
+import { DatabaseUnavailable } from '../db/index.js';
+import { isStorageFault } from '../http/errors.js';
+import { StorageError } from '../photos/uploads.js';
 import { submissionField, takeNotice } from './submissionToken.js';
 import { SESSION_COOKIE, type ConsoleContext } from './context.js';
 import { CsvExports } from './exports.js';
@@ -143,7 +146,29 @@ export async function registerConsole(app: FastifyInstance, routeCtx: RouteConte
         const needed = request.routeOptions.config.staffRole ?? 'registrar';
         if (needed !== 'none' && !request.staffSession) {
           if (token) reply.clearCookie(SESSION_COOKIE, cookieOptions());
-          return reply.redirect(`${prefix}/login${token ? '?ended=1' : ''}`, 303);
+          if (request.method === 'GET') {
+            const query = new URLSearchParams({
+              ...(token ? { ended: '1' } : {}),
+              ...(request.url === `${prefix}/` ? {} : { next: request.url }),
+            }).toString();
+            return reply.redirect(`${prefix}/login${query ? `?${query}` : ''}`, 303);
+          }
+          // A form sent after its session ended: nothing is done; the sign-in carries its text back, and
+          // leads to the page the form was on.
+          const referer = request.headers.referer;
+          let back = `${prefix}/`;
+          try {
+            const from = referer ? new URL(referer) : undefined;
+            if (from && from.host === request.headers.host) back = from.pathname + from.search;
+          } catch {
+            // no usable referrer: the dashboard
+          }
+          return signInPage(ctx, request, reply, {
+            status: 401,
+            ended: true,
+            next: returnAddress(prefix, back),
+            kept: keptFields(request.body),
+          });
         }
         // Where an administrator requires a second factor, an account without one sets it up first.
         const session = request.staffSession;
@@ -203,16 +228,27 @@ export async function registerConsole(app: FastifyInstance, routeCtx: RouteConte
 
       scope.setErrorHandler((err: Error & { statusCode?: number; code?: string }, request, reply) => {
         const csrfRefused = err.code === 'FST_CSRF_INVALID_TOKEN' || err.code === 'FST_CSRF_MISSING_SECRET';
-        const status = csrfRefused ? 403 : err.statusCode && err.statusCode < 500 ? err.statusCode : 500;
+        // The database or the disk not serving: nothing was changed, and a retry later may well work.
+        const unavailable = err instanceof DatabaseUnavailable || err instanceof StorageError || isStorageFault(err);
+        const status = csrfRefused
+          ? 403
+          : unavailable
+            ? 503
+            : err.statusCode && err.statusCode < 500
+              ? err.statusCode
+              : 500;
         if (status >= 500)
           request.log.error({ err: { message: err.message, stack: err.stack } }, 'console: request failed');
+        if (unavailable) reply.header('Retry-After', '5');
         const message = csrfRefused
           ? 'This form has expired or did not come from this console. Go back, reload the page and send it again.'
-          : status >= 500
-            ? 'Something went wrong on the server; nothing was changed. Please try again.'
-            : err.message;
+          : unavailable
+            ? 'The database is not answering just now; nothing was changed. Please try again in a moment.'
+            : status >= 500
+              ? 'Something went wrong on the server; nothing was changed. Please try again.'
+              : err.message;
         return ctx.page(request, reply, {
-          title: csrfRefused ? 'Form refused' : 'Request refused',
+          title: csrfRefused ? 'Form refused' : unavailable ? 'Service unavailable' : 'Request refused',
           status,
           body: markup`${alertBox(message)}
             <p><a href="${prefix}/">Back to the dashboard</a></p>`,
@@ -221,6 +257,9 @@ export async function registerConsole(app: FastifyInstance, routeCtx: RouteConte
 
       scope.setNotFoundHandler(notFound);
 
+      scope.get('/assets/favicon.svg', { config: { staffRole: 'none' } }, async (_request, reply) =>
+        reply.type('image/svg+xml').header('Cache-Control', 'max-age=86400').send(FAVICON_SVG),
+      );
       scope.get('/assets/console.css', { config: { staffRole: 'none' } }, async (_request, reply) =>
         reply.type('text/css; charset=utf-8').send(CONSOLE_CSS),
       );

@@ -63,3 +63,6 @@ img.photo{max-width:100%;max-height:480px;border:1px solid #d5dde3;background:#f
   main{padding:0;max-width:none}
 }
 `;
+
+/** The console's icon: the brand's colour with a white check mark. */
+export const FAVICON_SVG = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 32 32"><rect width="32" height="32" rx="6" fill="#0b4f6c"/><path d="M8 17l5 5 11-12" fill="none" stroke="#fff" stroke-width="4" stroke-linecap="round" stroke-linejoin="round"/></svg>`;

@@ -149,3 +149,21 @@ export async function takeNotice(ctx: ConsoleContext, request: FastifyRequest): 
   });
   return row?.notice ? notice(new SafeHtml(row.notice)) : undefined;
 }
+
+/**
+ * A notice to show once on `location` to a staff member just signed in (what an ended session's form
+ * held); the address to redirect to.
+ */
+export async function noticeAfterSignIn(
+  ctx: ConsoleContext,
+  staffId: number,
+  location: string,
+  shown: SafeHtml,
+): Promise<string> {
+  const token = crypto.randomBytes(18).toString('base64url');
+  await ctx.db.q
+    .insertInto('console_submissions')
+    .values({ token, staff_id: staffId, at: ctx.config.now(), location, notice: shown.text })
+    .execute();
+  return withDone(location, token);
+}

@@ -15,12 +15,87 @@ import {
   openSignInStep,
   trySignInStep,
 } from '../../staff/secondFactor.js';
+import { noticeAfterSignIn } from '../submissionToken.js';
 
 /** The cookie of a sign-in whose password was right, waiting for its second factor. */
 const STEP_COOKIE = 'vlt_console_step';
 
 /** What a busy refusal asks a client to wait. */
 const BUSY_WAIT_MS = 2000;
+
+/** The prefix of the sign-in form's fields that carry back what a form held when its session ended. */
+const KEPT = 'keep:';
+/** Fields of a form never carried back: its tokens, and any password. */
+const NOT_KEPT = /^(_csrf|_once|confirm)$|password/i;
+
+/**
+ * Where the sign-in leads: a page of this console (`next`), never another site or the sign-in itself;
+ * otherwise the dashboard.
+ */
+export function returnAddress(prefix: string, next: string): string {
+  const ok =
+    next.length <= 1000 &&
+    next.startsWith(`${prefix}/`) &&
+    !/[\\\s]|\/\/|\/\.\.?(\/|$)/.test(next.slice(prefix.length)) &&
+    !/^\/(login|logout)(\?|$)/.test(next.slice(prefix.length));
+  return ok ? next : `${prefix}/`;
+}
+
+/**
+ * The sign-in page, with the address to return to and the text fields of a form whose session ended before
+ * it was sent (`kept`): they go back through the sign-in as hidden fields, never stored on the server.
+ */
+export function signInPage(
+  ctx: ConsoleContext,
+  request: FastifyRequest,
+  reply: FastifyReply,
+  o: {
+    username?: string;
+    message?: string;
+    errors?: { username?: string; password?: string };
+    status?: number;
+    ended?: boolean;
+    next?: string;
+    kept?: readonly (readonly [string, string])[];
+  },
+) {
+  const { prefix } = ctx;
+  const kept = o.kept ?? [];
+  return ctx.page(request, reply, {
+    title: 'Sign in',
+    status: o.status ?? 200,
+    body: markup`${
+      o.ended && !o.message
+        ? notice(
+            kept.length
+              ? 'Your session has ended, so the form you sent was not acted on. Sign in again: what you typed is shown to you after the sign-in.'
+              : 'Your session has ended. Please sign in again.',
+          )
+        : ''
+    }
+        ${o.message ? alertBox(o.message) : ''}
+        <form class="stack" method="post" action="${prefix}/login" novalidate>
+          ${ctx.csrfOnly(request, reply)}
+          ${o.next ? markup`<input type="hidden" name="next" value="${o.next}" />` : ''}
+          ${kept.map(([name, value]) => markup`<input type="hidden" name="${KEPT}${name}" value="${value}" />`)}
+          ${textField({ name: 'username', label: 'User name', value: o.username ?? '', autocomplete: 'username', required: true, error: o.errors?.username })}
+          ${textField({ name: 'password', label: 'Password', type: 'password', autocomplete: 'current-password', required: true, error: o.errors?.password })}
+          <button type="submit">Sign in</button>
+        </form>`,
+  });
+}
+
+/** The text fields of a posted form worth carrying back through a sign-in (a few, each of bounded size). */
+export function keptFields(body: unknown, prefixed = false): [string, string][] {
+  if (body === null || typeof body !== 'object') return [];
+  return Object.entries(body as Record<string, unknown>)
+    .flatMap(([name, value]): [string, string][] => {
+      const field = prefixed ? (name.startsWith(KEPT) ? name.slice(KEPT.length) : '') : name;
+      if (!field || NOT_KEPT.test(field) || typeof value !== 'string' || value.trim() === '') return [];
+      return [[field.slice(0, 40), value.slice(0, 20_000)]];
+    })
+    .slice(0, 20);
+}
 
 export function registerAuthRoutes(app: FastifyInstance, ctx: ConsoleContext): void {
   const { prefix, config, db } = ctx;
@@ -36,23 +111,17 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ConsoleContext): v
     reply: FastifyReply,
     o: { username?: string; message?: string; errors?: { username?: string; password?: string }; status?: number },
   ) {
-    const ended = queryField(request, 'ended') === '1';
-    return ctx.page(request, reply, {
-      title: 'Sign in',
-      status: o.status ?? 200,
-      body: markup`${ended && !o.message ? notice('Your session has ended. Please sign in again.') : ''}
-        ${o.message ? alertBox(o.message) : ''}
-        <form class="stack" method="post" action="${prefix}/login" novalidate>
-          ${ctx.csrfField(request, reply)}
-          ${textField({ name: 'username', label: 'User name', value: o.username ?? '', autocomplete: 'username', required: true, error: o.errors?.username })}
-          ${textField({ name: 'password', label: 'Password', type: 'password', autocomplete: 'current-password', required: true, error: o.errors?.password })}
-          <button type="submit">Sign in</button>
-        </form>`,
+    const next = formField(request, 'next') || queryField(request, 'next');
+    return signInPage(ctx, request, reply, {
+      ...o,
+      ended: queryField(request, 'ended') === '1',
+      ...(next ? { next: returnAddress(prefix, next) } : {}),
+      kept: keptFields(request.body, true),
     });
   }
 
   app.get('/login', { config: { staffRole: 'none' } }, async (request, reply) => {
-    if (request.staffSession) return reply.redirect(`${prefix}/`, 303);
+    if (request.staffSession) return reply.redirect(returnAddress(prefix, queryField(request, 'next')), 303);
     return loginPage(request, reply, {});
   });
 
@@ -110,14 +179,24 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ConsoleContext): v
       const step = await openSignInStep(db.q, staff.id, config.now());
       return reply.setCookie(STEP_COOKIE, step, ctx.cookieOptions()).redirect(`${prefix}/login/code`, 303);
     }
-    return signedIn(reply, staff);
+    return signedIn(request, reply, staff);
   });
 
-  async function signedIn(reply: FastifyReply, staff: { id: number; username: string }) {
+  async function signedIn(request: FastifyRequest, reply: FastifyReply, staff: { id: number; username: string }) {
     const token = await openStaffSession(db.q, staff.id, config.now(), config.sessionsPerAccount);
     await recordStaffSignIn(db.q, staff.id, config.now());
     reply.log.info({ staff: staff.username }, 'console: signed in');
-    return reply.setCookie(SESSION_COOKIE, token, ctx.cookieOptions()).redirect(`${prefix}/`, 303);
+    reply.setCookie(SESSION_COOKIE, token, ctx.cookieOptions());
+    const next = returnAddress(prefix, formField(request, 'next'));
+    const kept = keptFields(request.body, true);
+    if (kept.length === 0) return reply.redirect(next, 303);
+    // What the ended session's form held, shown once on the page it came from.
+    const shown = markup`Signed in again. The form you sent when your session had ended was not acted on; what you typed is below, to copy back.
+${kept.map(
+  ([name, value], i) =>
+    markup`<div class="field"><label for="kept-${i}">${name}</label><textarea id="kept-${i}" readonly>${value}</textarea></div>`,
+)}`;
+    return reply.redirect(await noticeAfterSignIn(ctx, staff.id, next, shown), 303);
   }
 
   function codePage(request: FastifyRequest, reply: FastifyReply, o: { message?: string; status?: number } = {}) {
@@ -158,7 +237,7 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ConsoleContext): v
     if (!staff || staff.deactivated_at !== null) return reply.redirect(`${prefix}/login`, 303);
     if (used === 'recovery') request.log.info({ staff: staff.username }, 'console: recovery code used');
     reply.clearCookie(STEP_COOKIE, ctx.cookieOptions());
-    return signedIn(reply, staff);
+    return signedIn(request, reply, staff);
   });
 
   app.post('/logout', async (request, reply) => {

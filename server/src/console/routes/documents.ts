@@ -55,7 +55,8 @@ ${textField({ name: 'to', label: 'To', value: raw.to, type: 'date', error: error
         prefix,
         document: d,
         mapLink: config.mapLink,
-        profileBase: `${config.contextPath}/profile/document`,
+        // The public address, which is not the console's when the console has a port of its own.
+        profileBase: `${ctx.baseUrl()}/profile/document`,
         verifications: await verificationsOf(db.q, d.id),
         trust: documentTrustSection(ctx, request, d),
       })}${await historyOf(db.q, prefix, `document ${d.reference}`)}`,
