@@ -64,7 +64,7 @@ describe('console documents', () => {
 
     const stranger = await new ConsoleClient(s).get(`${path}/photo`);
     assert.equal(stranger.status, 303);
-    assert.equal(stranger.location, '/veltrane/console/login');
+    assert.match(stranger.location!, /^\/veltrane\/console\/login\?next=/);
   });
 });
 
