@@ -272,6 +272,8 @@ describe('the staff console in the browser', () => {
         '/staff',
         '/audit',
         '/settings',
+        '/account',
+        '/account/second-factor',
         '/no-such-page',
       ];
       for (const p of paths) {
@@ -282,6 +284,19 @@ describe('the staff console in the browser', () => {
       await page.goto(`${CONSOLE_URL}/news`);
       await page.getByRole('button', { name: 'Publish' }).click();
       await check('news form with messages');
+      await page.goto(`${CONSOLE_URL}/account/second-factor`);
+      await page.getByLabel('Code from the app').fill('000000');
+      await page.getByRole('button', { name: 'Turn on the second factor' }).click();
+      await page.getByText('That code is not right').waitFor();
+      await check('second factor refused code');
+      await page.goto(`${CONSOLE_URL}/account`);
+      await page.getByLabel('Present password').fill('wrong-password');
+      await page.getByRole('button', { name: 'Change password' }).click();
+      await check('own password refused');
+      await page.goto(`${CONSOLE_URL}/advocates/1`);
+      await page.getByRole('button', { name: 'Block' }).click();
+      await page.getByText('Give the reason for the block').first().waitFor();
+      await check('block without a reason');
       // A confirmation page, and the notice its change leads to.
       await page.goto(`${CONSOLE_URL}/advocates/1`);
       await page.getByLabel('Number of stamps').fill('2');

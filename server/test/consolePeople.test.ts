@@ -2,6 +2,8 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { DEMO_ADVOCATE, DEMO_BLOCKED_ADVOCATE } from '../src/demo/demoData';
 import { generate } from 'otplib';
+import { recordAudit } from '../src/audit/audit';
+import { clearSecondFactor } from '../src/staff/secondFactor';
 import { ConsoleClient, visibleText } from './consoleClient';
 import { startTestServer, type TestServer } from './helpers';
 
@@ -355,6 +357,22 @@ describe('second factor', () => {
       "SELECT id FROM audit_log WHERE action = 'enrol second factor' AND subject = 'staff reg.totp'",
     );
     assert.equal(audit.length, 1);
+  });
+
+  it('is turned off by the admin tool for a lost phone, with its codes, and the password alone signs in again', async () => {
+    const user = await newStaff('reg.lost', 'registrar');
+    const c = new ConsoleClient(s);
+    await passwordStep(c, user);
+    const { codes } = await enrol(c);
+    const [row] = await s.rows<{ id: number }>("SELECT id FROM staff WHERE username = 'reg.lost'");
+    await clearSecondFactor(s.db, Number(row!.id), (trx) =>
+      recordAudit(trx, 'admin tool', { action: 'clear second factor', subject: 'staff reg.lost' }, Date.now()),
+    );
+    const fresh = new ConsoleClient(s);
+    const page = await passwordStep(fresh, user);
+    assert.match(visibleText(page), /Dashboard/);
+    assert.equal((await s.rows('SELECT * FROM staff_recovery_codes WHERE staff_id = ?', row!.id)).length, 0);
+    assert.equal(codes.length, 10);
   });
 
   it('gives a waiting sign-in five tries, then asks for the password again', async () => {

@@ -17,7 +17,8 @@ import { openDatabase, type Db } from '../db/index.js';
 import { writeQrPictures } from '../stamps/qr.js';
 import { MoveError, moveToPostgres } from './moveToPostgres.js';
 import { recordAudit, type AuditEntry } from '../audit/audit.js';
-import { StaffError, createStaff, setStaffPassword } from '../staff/staff.js';
+import { StaffError, createStaff, findStaffByUsername, setStaffPassword } from '../staff/staff.js';
+import { clearSecondFactor } from '../staff/secondFactor.js';
 import { StampError, issueStamps, listStamps } from '../stamps/stamps.js';
 import { RevocationError, isRevocationCause, restoreStamp, revokeStamp, revokeUnused } from '../stamps/revocation.js';
 import { isWithdrawalCause, restoreDocument, withdrawDocument } from '../documents/withdrawal.js';
@@ -29,6 +30,9 @@ const USAGE = `Usage: npm run admin -- <command> [options]
                        a console account; the password is asked for as for add-advocate
   set-staff-password --username U
                        a new console password (asked for as for add-advocate); ends their sessions
+  clear-second-factor --username U
+                       turns a staff member's second factor off (they set it up again at sign-in
+                       where it is required)
   add-advocate --username U --name "Full Name" --roll R
                        the password is asked for (typed twice, hidden) or read
                        from the first line of standard input when it is not a terminal
@@ -183,6 +187,15 @@ export async function runAdmin(argv: string[]): Promise<number> {
         if (!staff) throw new UsageError('No such staff member');
         await audit({ action: 'reset staff password', subject: `staff ${staff.username}` });
         process.stdout.write(`Password of ${staff.username} changed; their console sessions are closed\n`);
+        return 0;
+      }
+      case 'clear-second-factor': {
+        const staff = await findStaffByUsername(db.q, required(values.username, 'username'));
+        if (!staff) throw new UsageError('No such staff member');
+        await clearSecondFactor(db, staff.id, (trx) =>
+          recordAudit(trx, 'admin tool', { action: 'clear second factor', subject: `staff ${staff.username}` }, now),
+        );
+        process.stdout.write(`Second factor of ${staff.username} turned off\n`);
         return 0;
       }
       case 'add-advocate': {

@@ -136,3 +136,16 @@ export async function trySignInStep(q: Q, token: string, now: number): Promise<n
 export async function closeSignInStep(q: Q, token: string): Promise<void> {
   await q.deleteFrom('staff_sign_in_steps').where('token_hash', '=', hashToken(token)).execute();
 }
+
+/**
+ * Turns a staff member's second factor off (a lost phone and lost recovery codes): the key, a key being
+ * enrolled, the recovery codes and waiting sign-ins go. `alongside` runs in the same transaction.
+ */
+export async function clearSecondFactor(db: Db, staffId: number, alongside: (trx: Q) => Promise<void>): Promise<void> {
+  await db.transaction(async (trx) => {
+    await trx.updateTable('staff').set({ totp_secret: null, totp_pending: null }).where('id', '=', staffId).execute();
+    await trx.deleteFrom('staff_recovery_codes').where('staff_id', '=', staffId).execute();
+    await trx.deleteFrom('staff_sign_in_steps').where('staff_id', '=', staffId).execute();
+    await alongside(trx);
+  });
+}
