@@ -196,6 +196,31 @@ describe('the staff console in the browser', () => {
     assert.equal(await issued(), before + 3);
   });
 
+  suite.test('a 200-character name wraps in the feedback list instead of widening the page', async (page) => {
+    await page.setViewportSize(DESK);
+    const longName = 'Nyokabi'.repeat(28).slice(0, 200);
+    // A 1×1 JPEG as the report's photo.
+    const jpeg = Buffer.from(
+      '/9j/4AAQSkZJRgABAQEASABIAAD/2wBDAAMCAgICAgMCAgIDAwMDBAYEBAQEBAgGBgUGCQgKCgkICQkKDA8MCgsOCwkJDRENDg8QEBEQCgwSExIQEw8QEBD/yQALCAABAAEBAREA/8wABgAQEAX/2gAIAQEAAD8A0s8g/9k=',
+      'base64',
+    );
+    const sent = await page.request.post(`${API_URL}/api/v1/feedback`, {
+      multipart: {
+        fullname: longName,
+        phone: '0712345678',
+        reference: '',
+        description: 'A long name',
+        file: { name: 'photo.jpg', mimeType: 'image/jpeg', buffer: jpeg },
+      },
+    });
+    assert.equal(sent.status(), 200, await sent.text());
+    await signIn(page, DEMO_STAFF.username, DEMO_STAFF.password);
+    await menu(page, 'Feedback reports').click();
+    await page.getByText(longName).waitFor();
+    const width = await page.evaluate(() => document.documentElement.scrollWidth);
+    assert.ok(width <= DESK.width, `the page is ${width} px wide`);
+  });
+
   suite.test('a registrar signs in and finds a document with the keyboard alone', async (page) => {
     await page.setViewportSize(DESK);
     await page.goto(`${CONSOLE_URL}/login`);
