@@ -90,7 +90,9 @@ describe('admin command line', () => {
   });
 
   it('blocks and unblocks an account', async () => {
-    assert.equal(admin(['block', '--roll', '3001']).code, 2);
+    assert.equal(admin(['block', '--roll', '3001', '--reason', '']).code, 2, 'an empty reason is refused');
+    assert.equal(admin(['block', '--roll', '3001']).code, 0, 'a block without a reason');
+    assert.equal(admin(['unblock', '--roll', '3001']).code, 0);
     assert.equal(admin(['block', '--roll', '3001', '--reason', 'Left the bar']).code, 0);
     await withServer(async (s) => {
       const login = await call(s, '/api/login', {

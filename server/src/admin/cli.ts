@@ -37,8 +37,8 @@ const USAGE = `Usage: npm run admin -- <command> [options]
                        the password is asked for (typed twice, hidden) or read
                        from the first line of standard input when it is not a terminal
   set-password (--username U | --roll R)      password as for add-advocate
-  block (--username U | --roll R) --reason TEXT
-                       the account may no longer stamp or order; the reason is kept
+  block (--username U | --roll R) [--reason TEXT]
+                       the account may no longer stamp or order; the reason, when given, is kept
   unblock (--username U | --roll R)
   issue-stamps (--username U | --roll R) --count N [--prefix VLT] [--stamp-type ID]
                        issues N stamps and writes their QR pictures (PNG) to QR_DIR
@@ -226,7 +226,8 @@ export async function runAdmin(argv: string[]): Promise<number> {
       case 'unblock': {
         const blocked = command === 'block';
         const advocate = await findAdvocate(db, values);
-        const reason = blocked ? required(values.reason, 'reason') : null;
+        // The reason is optional here, unlike in the console: scripts written before it was kept still run.
+        const reason = blocked && values.reason !== undefined ? required(values.reason, 'reason') : null;
         await setBlocked(db, advocate.id, blocked, reason);
         await audit({
           action: command,
