@@ -133,6 +133,29 @@ describe('revoked stamps and withdrawn documents', () => {
     });
   }
 
+  it('keep each public verification with its answer, the document, and the stamp when not genuine', async () => {
+    for (const way of ['public', 'link page']) {
+      for (const [name, want] of Object.entries(expected())) {
+        const doc = docs[name]!;
+        await KINDS[way]!(doc);
+        const [row] = await s.rows<Record<string, unknown>>(
+          `SELECT v.kind, v.ok, d.public_id, v.stamp_tried FROM verifications v
+           LEFT JOIN documents d ON d.id = v.document_id ORDER BY v.id DESC LIMIT 1`,
+        );
+        assert.deepEqual(
+          { ...row, ok: Number(row!.ok) },
+          {
+            kind: 'public',
+            ok: want.valid ? 1 : 0,
+            public_id: doc.publicId,
+            stamp_tried: want.valid ? null : doc.stamp,
+          },
+          `${way}: ${name}`,
+        );
+      }
+    }
+  });
+
   it('show the state on the profile pages: not genuine, or the stamp revoked later', async () => {
     const page = async (doc: Recorded) => (await s.get(`/profile/document/${doc.publicId}`)).text;
     const before = await page(docs.before!);
