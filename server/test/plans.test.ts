@@ -170,11 +170,14 @@ describe('query plans of the hot queries', () => {
     [
       "public verification with the asker's failures",
       () =>
-        checkStampAndReference(db, limits(), 'S-77', '1000000077', {
-          bucket: 'lookup',
-          client: 's77',
-          rule: { windowMs: 900_000, max: 30 },
-        }),
+        checkStampAndReference(
+          db,
+          limits(),
+          'S-77',
+          '1000000077',
+          { bucket: 'lookup', client: 's77', rule: { windowMs: 900_000, max: 30 } },
+          'public',
+        ),
       TEST_ENGINE === 'postgres' ? null : 'limit_events_subject',
     ],
     ['recent documents', () => recentDocuments(db.q, 77, 20), 'documents_advocate_created'],

@@ -76,7 +76,14 @@ describe('bursts against the limits of one address', () => {
       const limits = new Limits(s.db, s.config.now, 3_600_000);
       const rule = { windowMs: 600_000, max: 5 };
       const ask = (client: string, reference: string) =>
-        checkStampAndReference(s.db, limits, DEMO_DOCUMENT.stampId, reference, { bucket: 'lookup', client, rule });
+        checkStampAndReference(
+          s.db,
+          limits,
+          DEMO_DOCUMENT.stampId,
+          reference,
+          { bucket: 'lookup', client, rule },
+          'public',
+        );
       // One turn of the event loop (on PostgreSQL one statement): two addresses asking wrong pairs,
       // a third the right one, interleaved.
       const answers = await Promise.all(
@@ -87,9 +94,11 @@ describe('bursts against the limits of one address', () => {
       const of = (k: number) => answers.filter((_, i) => i % 3 === k);
       for (const k of [0, 1]) {
         assert.equal(of(k).filter((a) => a.ok).length, 5);
-        assert.ok(of(k).every((a) => !a.ok || a.value === null));
+        assert.ok(of(k).every((a) => !a.ok || a.value.found === null));
       }
-      assert.ok(of(2).every((a) => a.ok && a.value?.publicId === DEMO_DOCUMENT.publicId && a.value.trust.trusted));
+      assert.ok(
+        of(2).every((a) => a.ok && a.value.found?.publicId === DEMO_DOCUMENT.publicId && a.value.found.trust.trusted),
+      );
       // Only the failures were recorded, and a later question sees them.
       assert.equal((await ask('0', DEMO_DOCUMENT.reference)).ok, false);
       assert.equal((await ask('c', 'wrong')).ok, true);

@@ -3,11 +3,13 @@ import fs from 'node:fs';
 import type { Advocate } from '../accounts/accounts.js';
 import { sql } from 'kysely';
 import { isUniqueViolation, type Db, type Q } from '../db/index.js';
+import { DatabaseUnavailable } from '../db/unavailable.js';
 import type { StampRevocationCause } from '../db/schema.js';
 import { revokedStampRefusal, stampsOfAdvocateLock } from '../stamps/revocation.js';
 import { Batcher } from '../db/batcher.js';
 import { keptQuery } from '../db/kept.js';
 import { trustOf, type Trust } from './trust.js';
+import { isStorageFault } from '../http/errors.js';
 import type { CountRule, Guarded, Limits } from '../http/limits.js';
 import { newPublicId, randomDigits } from '../accounts/security.js';
 import type { PhotoStore, StagedUpload } from '../photos/uploads.js';
@@ -397,6 +399,12 @@ interface FoundRow {
   revoked_cause: StampRevocationCause | null;
 }
 
+/** What a public verification found, and whether its statement kept the verification's record. */
+export interface CheckedDocument {
+  found: FoundDocument | null;
+  recorded: boolean;
+}
+
 /** A document a verification found, with whether it is still genuine (read in the same statement). */
 export interface FoundDocument {
   publicId: string;
@@ -427,37 +435,64 @@ const checkAndCountSqlite = keptQuery(
 /**
  * Public verifications on PostgreSQL, many in one statement: each one's document, then the limit
  * decided for all of them through `limit_attempts` (see the migrations), answered in the order asked.
+ * With `recordedAs`, the same statement keeps the record of each one the limit let through (a
+ * document not genuine, as `trustOf` decides it, or none found, keeps the stamp tried): one round trip
+ * for the answer and its record.
  */
-const checkAndCountPostgres = keptQuery(
-  (
-    q,
-    stampCodes: string[],
-    references: string[],
-    subjects: string[],
-    locks: string[],
-    bucket: string,
-    since: number,
-    max: number,
-    now: number,
-  ) => ({
-    compile: () =>
-      sql<FoundRow & { verdict: number }>`
+function checkAndCountPostgres(recorded: boolean) {
+  return keptQuery(
+    (
+      q,
+      stampCodes: string[],
+      references: string[],
+      subjects: string[],
+      locks: string[],
+      bucket: string,
+      since: number,
+      max: number,
+      now: number,
+      recordedAs: string,
+    ) => ({
+      compile: () =>
+        sql<FoundRow & { verdict: number }>`
         with r as materialized (
-          select r.i, r.subject, r.lock, f.public_id, f.created_at, f.withdrawn_at, f.revoked_from, f.revoked_cause
+          select r.i, r.stamp, r.subject, r.lock, f.id as document_id, f.public_id, f.created_at, f.withdrawn_at,
+                 f.revoked_from, f.revoked_cause,
+                 (f.public_id is not null and f.withdrawn_at is null
+                  and (f.revoked_from is null or f.revoked_cause is null or f.created_at < f.revoked_from)) as genuine
           from unnest(${stampCodes}::text[], ${references}::text[], ${subjects}::text[], ${locks}::text[])
             with ordinality as r(stamp, reference, subject, lock, i)
           left join lateral (
-            select d.public_id, d.created_at, d.withdrawn_at, s.revoked_from, s.revoked_cause
+            select d.id, d.public_id, d.created_at, d.withdrawn_at, s.revoked_from, s.revoked_cause
             from documents d join stamps s on s.id = d.stamp_id
             where s.code = r.stamp and d.reference = r.reference) f on true),
         v as materialized (
           select limit_attempts(array(select lock from r order by i), ${bucket}::text,
                                 array(select subject from r order by i), ${since}::bigint, ${max}::integer,
                                 ${now}::bigint, array(select public_id is null from r order by i)) as verdicts)
+        ${
+          recorded
+            ? sql`, kept as (
+          insert into verifications (at, kind, ok, document_id, stamp_tried)
+          select ${now}::bigint, ${recordedAs}::text, case when r.genuine then 1 else 0 end, r.document_id,
+                 case when r.genuine then null else r.stamp end
+          from r, v where v.verdicts[r.i] >= 0)`
+            : // The same arguments, the record's kind unused.
+              sql`, unrecorded as (select ${recordedAs}::text)`
+        }
         select r.public_id, r.created_at, r.withdrawn_at, r.revoked_from, r.revoked_cause, v.verdicts[r.i] as verdict
         from r, v order by r.i`.compile(q),
-  }),
-);
+    }),
+  );
+}
+const checkCountAndRecordPostgres = checkAndCountPostgres(true);
+const checkAndCountOnlyPostgres = checkAndCountPostgres(false);
+
+/** The database refused the statement: a read may still be answered (a down one refuses it too, at once). */
+function refusedWrite(err: unknown): boolean {
+  if (err instanceof DatabaseUnavailable) return err.reason === 'db_unavailable';
+  return isStorageFault(err as { code?: unknown });
+}
 
 interface PostgresQuestion {
   stampCode: string;
@@ -469,20 +504,19 @@ interface PostgresQuestion {
 /** One batcher per database and bucket: a batch shares its bucket and rule. */
 const postgresBatches = new WeakMap<
   Q,
-  Map<string, Batcher<PostgresQuestion, { verdict: number; value: FoundDocument | null }>>
+  Map<string, Batcher<PostgresQuestion, { verdict: number; value: CheckedDocument }>>
 >();
 
-function postgresBatch(db: Db, bucket: string, rule: CountRule) {
+function postgresBatch(db: Db, bucket: string, rule: CountRule, recordedAs: string) {
   let byBucket = postgresBatches.get(db.q);
   if (!byBucket) postgresBatches.set(db.q, (byBucket = new Map()));
-  const key = `${bucket}\u0000${rule.max}\u0000${rule.windowMs}`;
+  const key = `${bucket}\u0000${rule.max}\u0000${rule.windowMs}\u0000${recordedAs}`;
   let batch = byBucket.get(key);
   if (!batch) {
     batch = new Batcher(async (questions) => {
       // Decided as of the newest question of the batch.
       const { since, now } = questions.reduce((a, b) => (b.lock.now > a.now ? b.lock : a), questions[0]!.lock);
-      const rows = await checkAndCountPostgres(
-        db.q,
+      const args = [
         questions.map((x) => x.stampCode),
         questions.map((x) => x.reference),
         questions.map((x) => x.subject),
@@ -491,8 +525,23 @@ function postgresBatch(db: Db, bucket: string, rule: CountRule) {
         since,
         rule.max,
         now,
-      );
-      return rows.map((row, i) => ({ verdict: Number(row.verdict), value: foundOf(row, questions[i]!.stampCode) }));
+        recordedAs,
+      ] as const;
+      let recorded = true;
+      let rows;
+      try {
+        rows = await checkCountAndRecordPostgres(db.q, ...args);
+      } catch (err) {
+        // A database that refuses the record's write (no room, read-only) may still answer the check:
+        // the caller then keeps the records for a later write.
+        if (!refusedWrite(err)) throw err;
+        recorded = false;
+        rows = await checkAndCountOnlyPostgres(db.q, ...args);
+      }
+      return rows.map((row, i) => ({
+        verdict: Number(row.verdict),
+        value: { found: foundOf(row, questions[i]!.stampCode), recorded },
+      }));
     });
     byBucket.set(key, batch);
   }
@@ -503,7 +552,8 @@ function postgresBatch(db: Db, bucket: string, rule: CountRule) {
  * The public verification: the document that carries the stamp and reference (with whether it is
  * still genuine), or null, asked against the asker's failure limit (a question that finds nothing is
  * one failure): the answer and the asker's failures are one statement (on PostgreSQL with the
- * decision and the failure's record, for every verification asked in the same turn of the event loop).
+ * decision, the failure's record and the verification's record as `recordedAs`, for every
+ * verification asked in the same turn of the event loop; on SQLite the caller records it).
  */
 export async function checkStampAndReference(
   db: Db,
@@ -511,21 +561,22 @@ export async function checkStampAndReference(
   stampCode: string,
   reference: string,
   failures: { bucket: string; client: string; rule: CountRule },
-): Promise<Guarded<FoundDocument | null>> {
+  recordedAs: string,
+): Promise<Guarded<CheckedDocument>> {
   const { bucket, client, rule } = failures;
   return limits.guardOne(
     bucket,
     client,
     rule,
-    (lock) => postgresBatch(db, bucket, rule).ask({ stampCode, reference, subject: client, lock }),
+    (lock) => postgresBatch(db, bucket, rule, recordedAs).ask({ stampCode, reference, subject: client, lock }),
     async (q, since) => {
       const row = (await checkAndCountSqlite(q, bucket, client, since, stampCode, reference))[0];
       return {
         failures: Number(row?.failures ?? 0),
         oldest: Number(row?.oldest ?? 0),
-        value: foundOf(row, stampCode),
+        value: { found: foundOf(row, stampCode), recorded: false },
       };
     },
-    (found) => found === null,
+    (checked) => checked.found === null,
   );
 }

@@ -7,7 +7,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { joined } from '../db/index.js';
 import { checkStampAndReference } from '../documents/documents.js';
 import type { RouteContext } from '../http/context.js';
-import { countLimitRefusal } from '../http/metrics.js';
+import { countLimitRefusal, countVerificationRecords } from '../http/metrics.js';
 import { OTP_REFUSED_MESSAGE, abandonOtp, requestOtp, verifyOtp } from './otp.js';
 import { foundDocumentTrust, type Trust } from '../documents/trust.js';
 import { VerificationLog, type VerificationKind } from './verificationLog.js';
@@ -67,38 +67,51 @@ export function publicChecks(app: FastifyInstance, ctx: RouteContext): PublicChe
     return verdictOf(kind, publicId, stampTried, publicId ? await foundDocumentTrust(db, publicId) : undefined);
   }
 
-  /** Whether what was found (with its trust already read) is still genuine, with the record kept. */
+  /**
+   * Whether what was found (with its trust already read) is still genuine, with the record kept
+   * (unless the statement that found it kept it already).
+   */
   async function verdictOf(
     kind: VerificationKind,
     publicId: string | null | undefined,
     stampTried: string | null,
     trust: Trust | undefined,
+    recorded = false,
   ): Promise<Verdict> {
     if (!publicId || !trust) {
-      await verifications.record(kind, null, { stampTried });
+      if (!recorded) await verifications.record(kind, null, { stampTried });
       return { kind: 'refused' } as const;
     }
     if (!trust.trusted) {
-      await verifications.record(kind, publicId, { ok: false, stampTried: trust.stamp });
+      if (!recorded) await verifications.record(kind, publicId, { ok: false, stampTried: trust.stamp });
       return { kind: 'untrusted', publicId, message: trust.message } as const;
     }
-    await verifications.record(kind, publicId);
+    if (!recorded) await verifications.record(kind, publicId);
     return { kind: 'found', publicId } as const;
   }
 
   return {
     async stampAndCode(request, stampId, code) {
-      const answer = await checkStampAndReference(db, ctx.limits, stampId, code, {
-        bucket: 'lookup',
-        client: clientOf(request),
-        rule: ctx.rules.lookup,
-      });
+      const answer = await checkStampAndReference(
+        db,
+        ctx.limits,
+        stampId,
+        code,
+        {
+          bucket: 'lookup',
+          client: clientOf(request),
+          rule: ctx.rules.lookup,
+        },
+        'public',
+      );
       if (!answer.ok) {
         countLimitRefusal('lookup');
         return { kind: 'limited', retryAfterMs: answer.retryAfterMs };
       }
-      const found = answer.value;
-      return verdictOf('public', found?.publicId, stampId, found?.trust);
+      // On PostgreSQL the check's own statement keeps the record (one round trip for both).
+      const { found, recorded } = answer.value;
+      if (recorded) countVerificationRecords('written', 1);
+      return verdictOf('public', found?.publicId, stampId, found?.trust, recorded);
     },
 
     async otpAndCode(request, otp, code, stamp) {
