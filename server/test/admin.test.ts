@@ -6,7 +6,8 @@ import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { SERVER_ROOT, loadConfig } from '../src/config';
 import { startServer, type RunningServer } from '../src/server';
-import { freshDatabase, type TestDatabase } from './engine';
+import { TEST_ENGINE, freshDatabase, rawRows, type TestDatabase } from './engine';
+import { openDatabase } from '../src/db/index';
 import { readQrPicture } from './qrCodes';
 
 let dir: string;
@@ -106,6 +107,55 @@ describe('admin command line', () => {
     });
     assert.equal(admin(['unblock', '--username', 'wakili']).code, 0);
     assert.match(admin(['list-advocates']).out, /3001\twakili\tvalid/);
+  });
+
+  it('keeps no change whose audit row cannot be written', async () => {
+    const db = await openDatabase({ dataDir: dir, databaseUrl: database.url, poolSize: 1 });
+    const postgres = TEST_ENGINE === 'postgres';
+    let dropped = false;
+    const dropTrigger = async () => {
+      if (dropped) return;
+      dropped = true;
+      await rawRows(db, postgres ? 'DROP TRIGGER no_audit ON audit_log' : 'DROP TRIGGER no_audit');
+      if (postgres) await rawRows(db, 'DROP FUNCTION no_audit()');
+    };
+    try {
+      if (postgres) {
+        await rawRows(
+          db,
+          "CREATE FUNCTION no_audit() RETURNS trigger AS $$ BEGIN RAISE EXCEPTION 'no audit'; END $$ LANGUAGE plpgsql",
+        );
+        await rawRows(
+          db,
+          'CREATE TRIGGER no_audit BEFORE INSERT ON audit_log FOR EACH ROW EXECUTE FUNCTION no_audit()',
+        );
+      } else {
+        await rawRows(
+          db,
+          "CREATE TRIGGER no_audit BEFORE INSERT ON audit_log BEGIN SELECT RAISE(ABORT, 'no audit'); END",
+        );
+      }
+      const changes: string[][] = [
+        ['block', '--roll', '3001', '--reason', 'Audit refused'],
+        ['issue-stamps', '--roll', '3001', '--count', '2'],
+        ['add-news', '--title', 'Unaudited', '--content', 'Never shown'],
+      ];
+      for (const args of changes) assert.notEqual(admin(args).code, 0, args[0]);
+      assert.match(admin(['list-advocates']).out, /3001\twakili\tvalid/, 'the block was undone');
+      const news = await rawRows<{ n: number | string }>(
+        db,
+        "SELECT COUNT(*) AS n FROM news WHERE title = 'Unaudited'",
+      );
+      assert.equal(Number(news[0]!.n), 0, 'the news item was undone');
+      const before = admin(['list-stamps', '--roll', '3001']).out.split('\n').filter(Boolean).length;
+      await dropTrigger();
+      assert.equal(admin(['issue-stamps', '--roll', '3001', '--count', '2']).code, 0);
+      const afterIssue = admin(['list-stamps', '--roll', '3001']).out.split('\n').filter(Boolean).length;
+      assert.equal(afterIssue, before + 2, 'only the audited issue added stamps');
+    } finally {
+      await dropTrigger();
+      await db.close();
+    }
   });
 
   it('revokes and restores stamps, withdraws and restores a document, each audited', async () => {

@@ -13,7 +13,7 @@ import {
 } from '../accounts/accounts.js';
 import { CatalogError, addCategory, addDocumentType, addNews, addStampType } from '../catalog/catalog.js';
 import { loadConfig, qrLinkBase } from '../config.js';
-import { openDatabase, type Db } from '../db/index.js';
+import { joined, openDatabase, type Db } from '../db/index.js';
 import { writeQrPictures } from '../stamps/qr.js';
 import { MoveError, moveToPostgres } from './moveToPostgres.js';
 import { recordAudit, type AuditEntry } from '../audit/audit.js';
@@ -162,8 +162,17 @@ export async function runAdmin(argv: string[]): Promise<number> {
   }
   const db = await openDatabase({ dataDir: config.dataDir, databaseUrl: config.databaseUrl, poolSize: 2 });
   const now = Date.now();
-  /** Every change the tool makes goes to the audit log, as the console's do. */
-  const audit = (entry: AuditEntry) => recordAudit(db.q, 'admin tool', entry, now);
+  /**
+   * Every change the tool makes goes to the audit log, as the console's do, in the change's own
+   * transaction: a change that fails leaves no audit row, and an audit row that cannot be written
+   * undoes the change.
+   */
+  const audited = <T>(change: (inner: Db) => Promise<T>, entry: (result: T) => AuditEntry): Promise<T> =>
+    db.transaction(async (trx) => {
+      const result = await change(joined(db, trx));
+      await recordAudit(trx, 'admin tool', entry(result), now);
+      return result;
+    });
   try {
     switch (command) {
       case 'add-staff': {
@@ -171,21 +180,28 @@ export async function runAdmin(argv: string[]): Promise<number> {
         const fullName = required(values.name, 'name');
         const role = required(values.role, 'role');
         const password = await readPassword(`Password for ${username}: `);
-        const staff = await createStaff(db, { username, fullName, role, password }, config.scryptN, now);
-        await audit({
-          action: 'add staff',
-          subject: `staff ${staff.username}`,
-          after: { username: staff.username, name: staff.full_name, role: staff.role },
-        });
+        const staff = await audited(
+          (inner) => createStaff(inner, { username, fullName, role, password }, config.scryptN, now),
+          (added) => ({
+            action: 'add staff',
+            subject: `staff ${added.username}`,
+            after: { username: added.username, name: added.full_name, role: added.role },
+          }),
+        );
         process.stdout.write(`Added staff member ${staff.username} (${staff.role})\n`);
         return 0;
       }
       case 'set-staff-password': {
         const username = required(values.username, 'username');
         const password = await readPassword(`New password for ${username}: `);
-        const staff = await setStaffPassword(db, username, password, config.scryptN);
-        if (!staff) throw new UsageError('No such staff member');
-        await audit({ action: 'reset staff password', subject: `staff ${staff.username}` });
+        const staff = await audited(
+          async (inner) => {
+            const found = await setStaffPassword(inner, username, password, config.scryptN);
+            if (!found) throw new UsageError('No such staff member');
+            return found;
+          },
+          (changed) => ({ action: 'reset staff password', subject: `staff ${changed.username}` }),
+        );
         process.stdout.write(`Password of ${staff.username} changed; their console sessions are closed\n`);
         return 0;
       }
@@ -203,12 +219,14 @@ export async function runAdmin(argv: string[]): Promise<number> {
         const fullName = required(values.name, 'name');
         const rollNo = required(values.roll, 'roll');
         const password = await readPassword(`Password for ${username}: `);
-        const advocate = await createAdvocate(db, { username, fullName, rollNo, password }, config.scryptN, now);
-        await audit({
-          action: 'add advocate',
-          subject: `advocate ${advocate.roll_no}`,
-          after: { username: advocate.username, name: advocate.full_name, rollNo: advocate.roll_no },
-        });
+        const advocate = await audited(
+          (inner) => createAdvocate(inner, { username, fullName, rollNo, password }, config.scryptN, now),
+          (added) => ({
+            action: 'add advocate',
+            subject: `advocate ${added.roll_no}`,
+            after: { username: added.username, name: added.full_name, rollNo: added.roll_no },
+          }),
+        );
         process.stdout.write(`Added advocate ${advocate.username} (roll number ${advocate.roll_no})\n`);
         return 0;
       }
@@ -217,8 +235,10 @@ export async function runAdmin(argv: string[]): Promise<number> {
         const password = await readPassword(`New password for ${advocate.username}: `);
         const weak = checkNewPassword(password);
         if (weak) throw new UsageError(weak);
-        await setPassword(db, advocate.id, password, config.scryptN);
-        await audit({ action: 'set password', subject: `advocate ${advocate.roll_no}` });
+        await audited(
+          (inner) => setPassword(inner, advocate.id, password, config.scryptN),
+          () => ({ action: 'set password', subject: `advocate ${advocate.roll_no}` }),
+        );
         process.stdout.write(`Password of ${advocate.username} changed; their sessions are closed\n`);
         return 0;
       }
@@ -228,13 +248,15 @@ export async function runAdmin(argv: string[]): Promise<number> {
         const advocate = await findAdvocate(db, values);
         // The reason is optional here, unlike in the console: scripts written before it was kept still run.
         const reason = blocked && values.reason !== undefined ? required(values.reason, 'reason') : null;
-        await setBlocked(db, advocate.id, blocked, reason);
-        await audit({
-          action: command,
-          subject: `advocate ${advocate.roll_no}`,
-          before: { blocked: advocate.blocked === 1 },
-          after: { blocked, ...(reason ? { reason } : {}) },
-        });
+        await audited(
+          (inner) => setBlocked(inner, advocate.id, blocked, reason),
+          () => ({
+            action: command,
+            subject: `advocate ${advocate.roll_no}`,
+            before: { blocked: advocate.blocked === 1 },
+            after: { blocked, ...(reason ? { reason } : {}) },
+          }),
+        );
         process.stdout.write(`${advocate.username} (roll number ${advocate.roll_no}) is ${command}ed\n`);
         return 0;
       }
@@ -254,12 +276,14 @@ export async function runAdmin(argv: string[]): Promise<number> {
         const prefix = values.prefix ?? 'VLT';
         if (!/^[A-Z0-9]{1,10}$/.test(prefix))
           throw new UsageError('--prefix must be 1 to 10 capital letters or digits');
-        const codes = await issueStamps(db, advocate.id, { count, prefix, stampTypeId }, now);
-        await audit({
-          action: 'issue stamps',
-          subject: `advocate ${advocate.roll_no}`,
-          after: { stamps: codes, stampTypeId },
-        });
+        const codes = await audited(
+          (inner) => issueStamps(inner, advocate.id, { count, prefix, stampTypeId }, now),
+          (issued) => ({
+            action: 'issue stamps',
+            subject: `advocate ${advocate.roll_no}`,
+            after: { stamps: issued, stampTypeId },
+          }),
+        );
         const owners = Object.fromEntries(codes.map((c) => [c, advocate.username]));
         const files = await writeQrPictures(config.qrDir, codes, owners, qrLinkBase(config));
         process.stdout.write(`Issued ${codes.length} stamps to ${advocate.username}:\n`);
@@ -335,16 +359,20 @@ export async function runAdmin(argv: string[]): Promise<number> {
         const add = { 'add-doc-type': addDocumentType, 'add-stamp-type': addStampType, 'add-category': addCategory }[
           command
         ];
-        const id = await add(db.q, name, now);
-        await audit({ action: command, subject: `${command.slice(4)} ${id}`, after: { name } });
+        const id = await audited(
+          (inner) => add(inner.q, name, now),
+          (added) => ({ action: command, subject: `${command.slice(4)} ${added}`, after: { name } }),
+        );
         process.stdout.write(`Added "${name}" with id ${id}\n`);
         return 0;
       }
       case 'add-news': {
         const title = required(values.title, 'title');
         const content = required(values.content, 'content');
-        const id = await addNews(db.q, title, content, now);
-        await audit({ action: 'add news', subject: `news ${id}`, after: { title, content } });
+        const id = await audited(
+          (inner) => addNews(inner.q, title, content, now),
+          (added) => ({ action: 'add news', subject: `news ${added}`, after: { title, content } }),
+        );
         process.stdout.write(`Added news item ${id}\n`);
         return 0;
       }
