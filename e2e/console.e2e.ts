@@ -319,7 +319,7 @@ describe('the staff console in the browser', () => {
       await page.getByRole('button', { name: 'Change password' }).click();
       await check('own password refused');
       await page.goto(`${CONSOLE_URL}/advocates/1`);
-      await page.getByRole('button', { name: 'Block' }).click();
+      await page.getByRole('button', { name: 'Block', exact: true }).click();
       await page.getByText('Give the reason for the block').first().waitFor();
       await check('block without a reason');
       // A confirmation page, and the notice its change leads to.

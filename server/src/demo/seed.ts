@@ -1,4 +1,5 @@
 import { createAdvocate } from '../accounts/accounts.js';
+import { hashPassword } from '../accounts/security.js';
 import { addCategory, addDocumentType, addNews, addStampType } from '../catalog/catalog.js';
 import { getMeta, joined, setMeta, type Db } from '../db/index.js';
 import { normalisePhone } from '../documents/documents.js';
@@ -31,10 +32,18 @@ export async function seedDemo(
   let seeded = false;
   if (!(await getMeta(db.q, SEEDED_KEY))) {
     // Password hashing is asynchronous, so accounts come first; everything else is one transaction.
-    const [advocate, blocked] = await Promise.all([
-      createAdvocate(db, DEMO_ADVOCATE, opts.scryptN, opts.now),
-      createAdvocate(db, DEMO_BLOCKED_ADVOCATE, opts.scryptN, opts.now),
+    // The two hashes are made at once, the rows written in order, so the demo advocate is always the first.
+    const [advocateHash, blockedHash] = await Promise.all([
+      hashPassword(DEMO_ADVOCATE.password, opts.scryptN),
+      hashPassword(DEMO_BLOCKED_ADVOCATE.password, opts.scryptN),
     ]);
+    const advocate = await createAdvocate(db, { ...DEMO_ADVOCATE, passwordHash: advocateHash }, opts.scryptN, opts.now);
+    const blocked = await createAdvocate(
+      db,
+      { ...DEMO_BLOCKED_ADVOCATE, passwordHash: blockedHash },
+      opts.scryptN,
+      opts.now,
+    );
     const evidence = await qrPicture(`Evidence photo of ${DEMO_DOCUMENT.refNo}`);
     const staged = await uploads.stage([evidence], evidence.length + 1);
     const photo = await uploads.commit(staged, 'documents');
