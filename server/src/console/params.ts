@@ -1,4 +1,4 @@
-import type { FastifyRequest } from 'fastify';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 
 /**
  * A row's id as the address writes it: a positive whole number of at most 16 digits, no leading zero. It
@@ -35,4 +35,17 @@ export function idParamsWith(properties: Record<string, object>) {
 /** The row id of a route registered with `idParams`. */
 export function idOf(request: FastifyRequest<IdRoute>): number {
   return Number(request.params.id);
+}
+
+/**
+ * Handlers of routes registered with `idParams` that act on the row `load` finds by the id; an id of no row
+ * is answered as a page that is not there.
+ */
+export function withRow<T>(load: (id: number) => Promise<T | null | undefined>) {
+  return (handle: (row: T, request: FastifyRequest<IdRoute>, reply: FastifyReply) => unknown) =>
+    async (request: FastifyRequest<IdRoute>, reply: FastifyReply) => {
+      const row = await load(idOf(request));
+      if (!row) return reply.callNotFound();
+      return handle(row, request, reply);
+    };
 }

@@ -1,5 +1,6 @@
 import { markup, type SafeHtml } from '../../html.js';
 import { formatDay, formatTimestamp } from '../../time.js';
+import { selectField, textArea, textField } from '../layout.js';
 import { table } from '../list.js';
 import type { ForgeryLead, StampRecord } from '../queries/revocation.js';
 
@@ -13,6 +14,45 @@ const CAUSE_WORDS: Record<string, string> = {
 };
 
 export const causeWords = (cause: string | null) => (cause ? (CAUSE_WORDS[cause] ?? cause) : '');
+
+type Choice = { value: string; label: string };
+type Errors = { cause?: string; from?: string; reason?: string };
+
+/** The reason a change of trust is made (or taken back), kept in the record and the audit log. */
+export const reasonField = (value: string, error?: string, label = 'Reason (kept in the record and the audit log)') =>
+  textArea({ name: 'reason', label, value, error, required: true });
+
+const causeField = (label: string, causes: readonly Choice[], value: string, error?: string) =>
+  selectField({ name: 'cause', label, value, error, options: [{ value: '', label: 'Choose…' }, ...causes] });
+
+/** A cause chosen from `causes` and the reason for it. */
+export function causeAndReasonFields(
+  label: string,
+  causes: readonly Choice[],
+  values: { cause: string; reason: string },
+  errors: Errors,
+): SafeHtml {
+  return markup`${causeField(label, causes, values.cause, errors.cause)}
+${reasonField(values.reason, errors.reason)}`;
+}
+
+/** Revoking one stamp: what happened to it, from which day its documents stop verifying, and why. */
+export function revokeStampFields(
+  causes: readonly Choice[],
+  values: { cause: string; from: string; reason: string },
+  errors: Errors,
+): SafeHtml {
+  return markup`${causeField('What happened to the stamp', causes, values.cause, errors.cause)}
+${textField({
+  name: 'from',
+  label: 'Not genuine from (YYYY-MM-DD)',
+  hint: 'Documents recorded with the stamp from this day on no longer verify. Empty: from now.',
+  value: values.from,
+  error: errors.from,
+  type: 'date',
+})}
+${reasonField(values.reason, errors.reason)}`;
+}
 
 /**
  * A form that asks for a change of trust; posting it leads to the confirmation page, never to the
