@@ -7,14 +7,14 @@ import { recordAudit } from '../../audit/audit.js';
 import { readListQuery, rowId } from '../filters.js';
 import { formField, queryField, type FieldErrors } from '../form.js';
 import { markup, type SafeHtml } from '../../html.js';
-import { alertBox, selectField, textField } from '../layout.js';
-import { idOf, idParams, type IdRoute } from '../params.js';
+import { idParams, withRow, type IdRoute } from '../params.js';
 import { stampById } from '../queries/revocation.js';
 import { confirmPage, confirmed } from '../confirm.js';
 import { submitOnce } from '../submissionToken.js';
 import { PAGE_SIZE, type Cursor } from '../paging.js';
 import type { ConsoleContext } from '../context.js';
 import { listView } from '../views/list.js';
+import { STATES, issueFormView, notVoidedView, sheetView, stampFilterFields, stampsView } from '../views/stamps.js';
 import { exportColumns } from '../columns.js';
 import { stampColumns } from '../tables.js';
 import { advocateById, stampPage, type StampFilter } from '../queries/advocates.js';
@@ -23,12 +23,6 @@ import { qrSheetHtml, qrSheetPdf, type SheetStamp } from '../qrSheet.js';
 /** Most stamps one form issues, and one sheet shows. */
 const MAX_ISSUE = 1000;
 const MAX_SHEET = 1000;
-
-const STATES = [
-  { value: 'all', label: 'All' },
-  { value: 'unused', label: 'Unused' },
-  { value: 'used', label: 'Used' },
-];
 
 /** The issue form: on an advocate's page (no roll number field) or on the stamps page. */
 export async function issueForm(
@@ -41,19 +35,7 @@ export async function issueForm(
   withRollNo: boolean,
 ): Promise<SafeHtml> {
   const types = await listStampTypes(ctx.db);
-  return markup`<form class="stack" method="post" action="${action}" novalidate>
-${ctx.csrfField(request, reply)}
-${withRollNo ? textField({ name: 'rollNo', label: 'Roll number of the advocate', value: values.rollNo, error: errors.rollNo, required: true }) : ''}
-${textField({ name: 'count', label: 'Number of stamps', value: values.count ?? '', error: errors.count, type: 'number', required: true })}
-${selectField({
-  name: 'stampType',
-  label: 'Stamp type',
-  value: values.stampType ?? '',
-  error: errors.stampType,
-  options: [{ value: '', label: 'None' }, ...types.map((t) => ({ value: String(t.id), label: t.officialName }))],
-})}
-<button type="submit">Issue stamps</button>
-</form>`;
+  return issueFormView({ action, csrf: ctx.csrfField(request, reply), values, errors, withRollNo, types });
 }
 
 type IssueForm =
@@ -160,22 +142,11 @@ export function registerStampRoutes(app: FastifyInstance, ctx: ConsoleContext): 
       title: 'Stamps',
       current: '/stamps',
       status,
-      body: markup`${o.message ?? ''}<h2>Issue stamps</h2>
-${await issueForm(ctx, request, reply, action, o.values ?? {}, o.errors ?? {}, true)}
-<h2>Issued stamps</h2>
-${listView({
-  action,
-  raw,
-  sort,
-  fields: markup`${textField({ name: 'code', label: 'Stamp', value: raw.code, type: 'search' })}
-${textField({ name: 'roll', label: 'Roll number', value: raw.roll })}
-${selectField({ name: 'state', label: 'Used', value: raw.state, options: STATES })}
-${textField({ name: 'from', label: 'Issued from', value: raw.from, type: 'date', error: errors.from })}
-${textField({ name: 'to', label: 'Issued to', value: raw.to, type: 'date', error: errors.to })}`,
-  columns,
-  page,
-  first: !after,
-})}`,
+      body: stampsView({
+        message: o.message,
+        issueForm: await issueForm(ctx, request, reply, action, o.values ?? {}, o.errors ?? {}, true),
+        list: listView({ action, raw, sort, fields: stampFilterFields(raw, errors), columns, page, first: !after }),
+      }),
     });
   }
 
@@ -257,8 +228,11 @@ ${textField({ name: 'to', label: 'Issued to', value: raw.to, type: 'date', error
     return ctx.page(request, reply, {
       title: sheet.title,
       current: '/stamps',
-      body: markup`<p class="no-print">${sheet.stamps.length} codes. Print this page with the browser (Ctrl+P): the menu and this line are left out, the codes fill A4 pages. <a href="${action}/sheet.pdf?${query}">The same as PDF</a></p>
-${await qrSheetHtml(sheet.stamps, qrLinkBase(ctx.config))}`,
+      body: sheetView({
+        count: sheet.stamps.length,
+        pdf: `${action}/sheet.pdf?${query}`,
+        sheet: await qrSheetHtml(sheet.stamps, qrLinkBase(ctx.config)),
+      }),
     });
   });
 
@@ -272,55 +246,57 @@ ${await qrSheetHtml(sheet.stamps, qrLinkBase(ctx.config))}`,
       .send(pdf);
   });
 
-  app.post<IdRoute>('/stamps/:id/void', idParams, async (request, reply) => {
-    const stamp = await stampById(db.q, idOf(request));
-    if (!stamp) return reply.callNotFound();
-    const path = `${prefix}/stamps/${stamp.id}`;
-    const owner = `${stamp.advocate} (roll ${stamp.roll_no})`;
-    const voidable = stamp.document_id === null && stamp.revoked_at === null;
-    if (voidable && !confirmed(request))
-      return confirmPage(ctx, request, reply, {
-        title: 'Void the stamp?',
-        question: `Void stamp ${stamp.code} of ${owner}?`,
-        detail:
-          'It is removed as if it had never been issued: it can record no document and verifies as unknown. This cannot be undone.',
-        confirmLabel: 'Void the stamp',
-        cancel: path,
-        current: '/stamps',
-        danger: true,
-      });
-    return submitOnce<string>(
-      ctx,
-      request,
-      reply,
-      async (inTrx) => {
-        const code = await voidUnusedStamp(inTrx, stamp.id);
-        if (!code)
-          return {
-            refused:
-              stamp.revoked_at !== null
-                ? 'A revoked stamp stays on record; it cannot be voided.'
-                : 'This stamp has recorded a document; it cannot be voided.',
-          };
-        await recordAudit(
-          inTrx.q,
-          { staff: request.staffSession!.staff.username },
-          {
-            action: 'void stamp',
-            subject: `stamp ${code}`,
-            before: { advocate: stamp.roll_no, issuedAt: Number(stamp.issued_at) },
-          },
-          config.now(),
-        );
-        return { location: `${prefix}/advocates/${stamp.advocate_id}`, notice: `Voided stamp ${code} of ${owner}.` };
-      },
-      (message) =>
-        ctx.page(request, reply, {
-          title: 'Not voided',
+  app.post<IdRoute>(
+    '/stamps/:id/void',
+    idParams,
+    withRow((id) => stampById(db.q, id))((stamp, request, reply) => {
+      const path = `${prefix}/stamps/${stamp.id}`;
+      const owner = `${stamp.advocate} (roll ${stamp.roll_no})`;
+      const voidable = stamp.document_id === null && stamp.revoked_at === null;
+      if (voidable && !confirmed(request))
+        return confirmPage(ctx, request, reply, {
+          title: 'Void the stamp?',
+          question: `Void stamp ${stamp.code} of ${owner}?`,
+          detail:
+            'It is removed as if it had never been issued: it can record no document and verifies as unknown. This cannot be undone.',
+          confirmLabel: 'Void the stamp',
+          cancel: path,
           current: '/stamps',
-          status: 409,
-          body: markup`${alertBox(message)}<p><a href="${path}">Back to the stamp</a></p>`,
-        }),
-    );
-  });
+          danger: true,
+        });
+      return submitOnce<string>(
+        ctx,
+        request,
+        reply,
+        async (inTrx) => {
+          const code = await voidUnusedStamp(inTrx, stamp.id);
+          if (!code)
+            return {
+              refused:
+                stamp.revoked_at !== null
+                  ? 'A revoked stamp stays on record; it cannot be voided.'
+                  : 'This stamp has recorded a document; it cannot be voided.',
+            };
+          await recordAudit(
+            inTrx.q,
+            { staff: request.staffSession!.staff.username },
+            {
+              action: 'void stamp',
+              subject: `stamp ${code}`,
+              before: { advocate: stamp.roll_no, issuedAt: Number(stamp.issued_at) },
+            },
+            config.now(),
+          );
+          return { location: `${prefix}/advocates/${stamp.advocate_id}`, notice: `Voided stamp ${code} of ${owner}.` };
+        },
+        (message) =>
+          ctx.page(request, reply, {
+            title: 'Not voided',
+            current: '/stamps',
+            status: 409,
+            body: notVoidedView(message, path),
+          }),
+      );
+    }),
+  );
 }
