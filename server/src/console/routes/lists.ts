@@ -1,14 +1,12 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { CatalogError } from '../../catalog/catalog.js';
-import { formatTimestamp } from '../../time.js';
 import { idOf, idParamsWith } from '../params.js';
 import { formField, type FieldErrors } from '../form.js';
 import type { Db } from '../../db/index.js';
-import { markup, type HtmlValue, type SafeHtml } from '../../html.js';
-import { textField } from '../layout.js';
+import type { HtmlValue, SafeHtml } from '../../html.js';
 import { confirmPage, confirmed } from '../confirm.js';
 import { submitOnce } from '../submissionToken.js';
-import { table } from '../list.js';
+import { choiceListView, choiceListsView, entryRowView } from '../views/lists.js';
 import type { ConsoleContext } from '../context.js';
 import {
   CHOICE_LISTS,
@@ -44,31 +42,34 @@ export function registerListRoutes(app: FastifyInstance, ctx: ConsoleContext): v
       const list = CHOICE_LISTS[key];
       const entries = await listEntries(db, key);
       const mine = o.key === key;
-      const rows = entries.map((e) => {
-        const refused = o.rename?.key === key && o.rename.id === e.id ? o.rename : undefined;
-        const field = `rename-${key}-${e.id}`;
-        return markup`<tr><td>${e.id}</td>
-<td><form class="inline" method="post" action="${action}/${key}/${e.id}/rename">${ctx.csrfField(request, reply)}<label for="${field}" class="muted">Name of ${list.one} ${e.id}</label>
-<input id="${field}" name="name" value="${refused ? refused.name : e.name}"${refused ? markup` aria-invalid="true" aria-describedby="${field}-error"` : ''}> <button type="submit" class="secondary">Rename</button>${
-          refused ? markup`<p class="error" id="${field}-error">${refused.error}</p>` : ''
-        }</form></td>
-<td>${e.retired_at === null ? 'in the app' : `retired on ${formatTimestamp(Number(e.retired_at))}`}</td>
-<td><form class="inline" method="post" action="${action}/${key}/${e.id}/${e.retired_at === null ? 'retire' : 'restore'}">${ctx.csrfField(request, reply)}<button type="submit"${e.retired_at === null ? markup` class="danger"` : ''}>${e.retired_at === null ? 'Retire' : 'Restore'}</button></form></td></tr>`;
-      });
-      sections.push(markup`<section aria-labelledby="h-${key}"><h2 id="h-${key}">${list.title}</h2>
-${table(['Id', 'Name', 'State', 'Retire or restore'], rows, 'None yet.')}
-<form class="stack" method="post" action="${action}/${key}" novalidate>
-${ctx.csrfField(request, reply)}
-${textField({ name: 'name', id: `f-name-${key}`, label: `New ${list.one}`, value: mine ? o.values?.name : '', error: mine ? o.errors?.name : undefined, required: true })}
-<button type="submit">Add ${list.one}</button>
-</form></section>`);
+      const csrf = () => ctx.csrfField(request, reply);
+      const rows = entries.map((e) =>
+        entryRowView({
+          action,
+          key,
+          one: list.one,
+          entry: e,
+          refused: o.rename?.key === key && o.rename.id === e.id ? o.rename : undefined,
+          csrf,
+        }),
+      );
+      sections.push(
+        choiceListView({
+          action,
+          key,
+          list,
+          rows,
+          csrf: csrf(),
+          name: mine ? o.values?.name : '',
+          error: mine ? o.errors?.name : undefined,
+        }),
+      );
     }
     return ctx.page(request, reply, {
       title: 'Choice lists',
       current: '/lists',
       status,
-      body: markup`${o.message ?? ''}<p>Retired entries leave the app's lists; documents, stamps and comments recorded with them keep their names.</p>
-${sections}`,
+      body: choiceListsView(o.message, sections),
     });
   }
 

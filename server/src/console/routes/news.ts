@@ -2,14 +2,14 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { readListQuery } from '../filters.js';
 import { idOf, idParams, type IdRoute } from '../params.js';
 import { formField, hasErrors, type FieldErrors } from '../form.js';
-import { markup, type SafeHtml } from '../../html.js';
+import type { SafeHtml } from '../../html.js';
 import type { Db } from '../../db/index.js';
-import { textArea, textField } from '../layout.js';
 import { confirmPage, confirmed } from '../confirm.js';
 import { submitOnce } from '../submissionToken.js';
 import { PAGE_SIZE, type Cursor } from '../paging.js';
 import type { ConsoleContext } from '../context.js';
 import { listView } from '../views/list.js';
+import { newsEditView, newsFilterFields, newsView, retireButtonView } from '../views/news.js';
 import { exportColumns } from '../columns.js';
 import { newsColumns } from '../tables.js';
 import {
@@ -52,35 +52,28 @@ export function registerNewsRoutes(app: FastifyInstance, ctx: ConsoleContext): v
   ) {
     const { raw, filter, errors, sort, after } = readFilter(request);
     const page = await readNewsPage(db.q, filter, sort, after, PAGE_SIZE);
-    const columns = newsColumns(
-      prefix,
-      (n) =>
-        markup`<form class="inline" method="post" action="${action}/${n.id}/${n.retired_at === null ? 'retire' : 'restore'}">${ctx.csrfField(request, reply)}<button type="submit"${n.retired_at === null ? markup` class="danger"` : ''}>${n.retired_at === null ? 'Retire' : 'Restore'}</button></form>`,
-    );
+    const columns = newsColumns(prefix, (n) => retireButtonView(action, n, ctx.csrfField(request, reply)));
     return ctx.page(request, reply, {
       title: 'News',
       current: '/news',
       status,
-      body: markup`${o.message ?? ''}<h2>Publish news</h2>
-<form class="stack" method="post" action="${action}" novalidate>
-${ctx.csrfField(request, reply)}
-${textField({ name: 'title', label: 'Title', value: o.values?.title, error: o.errors?.title, required: true })}
-${textArea({ name: 'content', label: 'Text', value: o.values?.content, error: o.errors?.content, required: true })}
-<button type="submit">Publish</button>
-</form>
-<h2>Published</h2>
-${listView({
-  action,
-  raw,
-  sort,
-  fields: markup`${textField({ name: 'q', label: 'Search', value: raw.q, type: 'search' })}
-${textField({ name: 'from', label: 'From', value: raw.from, type: 'date', error: errors.from })}
-${textField({ name: 'to', label: 'To', value: raw.to, type: 'date', error: errors.to })}`,
-  columns,
-  page,
-  first: !after,
-  empty: 'No news matches.',
-})}`,
+      body: newsView({
+        message: o.message,
+        action,
+        csrf: ctx.csrfField(request, reply),
+        values: o.values,
+        errors: o.errors,
+        list: listView({
+          action,
+          raw,
+          sort,
+          fields: newsFilterFields(raw, errors),
+          columns,
+          page,
+          first: !after,
+          empty: 'No news matches.',
+        }),
+      }),
     });
   }
 
@@ -122,13 +115,14 @@ ${textField({ name: 'to', label: 'To', value: raw.to, type: 'date', error: error
       title: `Edit news`,
       current: '/news',
       status,
-      body: markup`${o.message ?? ''}<form class="stack" method="post" action="${action}/${n.id}" novalidate>
-${ctx.csrfField(request, reply)}
-${textField({ name: 'title', label: 'Title', value: values.title, error: o.errors?.title, required: true })}
-${textArea({ name: 'content', label: 'Text', value: values.content, error: o.errors?.content, required: true })}
-<button type="submit">Save</button>
-</form>
-<p><a href="${action}">Back to the news</a></p>`,
+      body: newsEditView({
+        message: o.message,
+        action: `${action}/${n.id}`,
+        back: action,
+        csrf: ctx.csrfField(request, reply),
+        values,
+        errors: o.errors,
+      }),
     });
   }
 
