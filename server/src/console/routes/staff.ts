@@ -1,13 +1,11 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { recordAudit } from '../../audit/audit.js';
 import { formField, type FieldErrors } from '../form.js';
-import { idOf, idParams, type IdRoute } from '../params.js';
+import { idOf, idParams, withRow, type IdRoute } from '../params.js';
 import { historyOf } from './audit.js';
-import { markup } from '../../html.js';
-import { alertBox, notice, selectField, textField } from '../layout.js';
+import { ROLE_OPTIONS, doneNoticeView, staffRowView, staffView, type Handover } from '../views/staff.js';
 import { confirmPage, confirmed } from '../confirm.js';
 import { submitOnce } from '../submissionToken.js';
-import { table } from '../list.js';
 import { SESSION_COOKIE, type ConsoleContext } from '../context.js';
 import {
   StaffError,
@@ -20,18 +18,6 @@ import {
   setStaffRole,
   setStaffPasswordHash,
 } from '../../staff/staff.js';
-import { formatTimestamp } from '../../time.js';
-
-const ROLE_OPTIONS = [
-  { value: 'registrar', label: 'Registrar' },
-  { value: 'admin', label: 'Administrator' },
-];
-
-/** The notice of a new account or a reset, with the password shown once. */
-function doneNotice(done: { username: string; password: string; reset?: boolean }) {
-  return markup`${done.reset ? 'New password of' : 'Added'} <strong>${done.username}</strong>${done.reset ? ' (their sessions are ended)' : ''}. Their password, shown only now:
-    <span class="once">${done.password}</span>`;
-}
 
 export function registerStaffRoutes(app: FastifyInstance, ctx: ConsoleContext): void {
   const { prefix, db, config } = ctx;
@@ -42,62 +28,29 @@ export function registerStaffRoutes(app: FastifyInstance, ctx: ConsoleContext): 
     o: {
       values?: Record<string, string>;
       errors?: FieldErrors;
-      done?: { username: string; password: string; reset?: boolean };
+      done?: Handover;
       /** A change refused as a whole (the last administrator). */
       alert?: string;
     },
     status = 200,
   ) {
     const me = request.staffSession!.staff.id;
-    const rows = (await listStaff(db.q)).map((s) => {
-      const active = s.deactivated_at === null;
-      const roleField = `role-${s.id}`;
-      return markup`<tr>
-          <td>${s.username}</td>
-          <td>${s.full_name}</td>
-          <td>
-            <form class="inline" method="post" action="${prefix}/staff/${s.id}/role">
-              ${ctx.csrfField(request, reply)}<label for="${roleField}" class="muted">Role of ${s.username}</label>
-              <select id="${roleField}" name="role">
-                ${ROLE_OPTIONS.map((r) => markup`<option value="${r.value}"${r.value === s.role ? markup` selected` : ''}>${r.label}</option>`)}
-              </select>
-              <button type="submit" class="secondary">Change role</button>
-            </form>
-          </td>
-          <td>${active ? 'active' : `deactivated on ${formatTimestamp(Number(s.deactivated_at))}`}</td>
-          <td>${s.last_sign_in_at === null ? 'never' : formatTimestamp(Number(s.last_sign_in_at))}</td>
-          <td>${formatTimestamp(s.created_at)}</td>
-          <td>
-            <form class="inline" method="post" action="${prefix}/staff/${s.id}/password">
-              ${ctx.csrfField(request, reply)}<button type="submit" class="secondary" aria-label="Reset password of ${s.username}">Reset password</button>
-            </form>
-            ${
-              s.id === me
-                ? ''
-                : markup`<form class="inline" method="post" action="${prefix}/staff/${s.id}/${active ? 'deactivate' : 'reactivate'}">
-              ${ctx.csrfField(request, reply)}<button type="submit"${active ? markup` class="danger"` : markup` class="secondary"`} aria-label="${active ? 'Deactivate' : 'Reactivate'} ${s.username}">${active ? 'Deactivate' : 'Reactivate'}</button>
-            </form>`
-            }
-          </td>
-        </tr>`;
-    });
-    const v = o.values ?? {};
+    const csrf = () => ctx.csrfField(request, reply);
+    const rows = (await listStaff(db.q)).map((s) => staffRowView({ prefix, s, me, csrf }));
     return ctx.page(request, reply, {
       title: 'Staff',
       current: '/staff',
       status,
-      body: markup`${o.done ? notice(doneNotice(o.done)) : ''}${o.alert ? alertBox(o.alert) : ''}
-        ${table(['User name', 'Name', 'Role', 'State', 'Last sign-in', 'Added', 'Account'], rows)}
-        ${await historyOf(db.q, prefix, { kind: 'staff' })}
-        <h2>Add a staff member</h2>
-        <form class="stack" method="post" action="${prefix}/staff" novalidate>
-          ${ctx.csrfField(request, reply)}
-          ${textField({ name: 'username', label: 'User name', value: v.username, error: o.errors?.username, autocomplete: 'off', required: true })}
-          ${textField({ name: 'fullName', label: 'Full name', value: v.fullName, error: o.errors?.fullName, autocomplete: 'off', required: true })}
-          ${selectField({ name: 'role', label: 'Role', value: v.role ?? 'registrar', error: o.errors?.role, options: ROLE_OPTIONS })}
-          <p class="muted">A password is made for them and shown once, to hand over.</p>
-          <button type="submit">Add staff member</button>
-        </form>`,
+      body: staffView({
+        prefix,
+        csrf: csrf(),
+        rows,
+        history: await historyOf(db.q, prefix, { kind: 'staff' }),
+        values: o.values,
+        errors: o.errors,
+        done: o.done,
+        alert: o.alert,
+      }),
     });
   }
 
@@ -140,7 +93,7 @@ export function registerStaffRoutes(app: FastifyInstance, ctx: ConsoleContext): 
         );
         return {
           location: staffPath,
-          notice: doneNotice(done),
+          notice: doneNoticeView(done),
           // Resetting one's own password ends this session too: the new password signs in again.
           ...(own
             ? {
@@ -183,7 +136,7 @@ export function registerStaffRoutes(app: FastifyInstance, ctx: ConsoleContext): 
             },
             config.now(),
           );
-          return { location: staffPath, notice: doneNotice({ username: created.username, password }) };
+          return { location: staffPath, notice: doneNoticeView({ username: created.username, password }) };
         },
         () => reply,
       );
@@ -197,90 +150,96 @@ export function registerStaffRoutes(app: FastifyInstance, ctx: ConsoleContext): 
   const refusedPage = (request: FastifyRequest, reply: FastifyReply) => (message: string) =>
     staffPage(request, reply, { alert: message }, 409);
 
-  app.post<IdRoute>('/staff/:id/role', admin, async (request, reply) => {
-    const target = await findStaffAccount(db.q, idOf(request));
-    if (!target) return reply.callNotFound();
-    const role = formField(request, 'role');
-    return submitOnce<string>(
-      ctx,
-      request,
-      reply,
-      async (inTrx) => {
-        try {
-          await setStaffRole(inTrx, target.id, role);
-        } catch (err) {
-          if (!(err instanceof StaffError)) throw err;
-          return { refused: err.message };
-        }
-        if (role !== target.role) {
-          await recordAudit(
-            inTrx.q,
-            actorOf(request),
-            {
-              action: 'change staff role',
-              subject: `staff ${target.username}`,
-              before: { role: target.role },
-              after: { role },
-            },
-            config.now(),
-          );
-        }
-        const label = ROLE_OPTIONS.find((r) => r.value === role)!.label.toLowerCase();
-        return {
-          location: staffPath,
-          notice:
-            role === target.role
-              ? `${target.full_name} (${target.username}) stays ${label}.`
-              : `${target.full_name} (${target.username}) is now ${label}.`,
-        };
-      },
-      refusedPage(request, reply),
-    );
-  });
+  const account = withRow((id) => findStaffAccount(db.q, id));
 
-  for (const change of ['deactivate', 'reactivate'] as const) {
-    app.post<IdRoute>(`/staff/:id/${change}`, admin, async (request, reply) => {
-      const target = await findStaffAccount(db.q, idOf(request));
-      if (!target) return reply.callNotFound();
-      const active = change === 'reactivate';
-      const who = `${target.full_name} (${target.username})`;
-      if (!active && !confirmed(request))
-        return confirmPage(ctx, request, reply, {
-          title: 'Deactivate the account?',
-          question: `Deactivate ${who}?`,
-          detail:
-            'They are signed out at once and can no longer sign in, until an administrator reactivates the account.',
-          confirmLabel: 'Deactivate',
-          cancel: staffPath,
-          current: '/staff',
-          danger: true,
-        });
+  app.post<IdRoute>(
+    '/staff/:id/role',
+    admin,
+    account((target, request, reply) => {
+      const role = formField(request, 'role');
       return submitOnce<string>(
         ctx,
         request,
         reply,
         async (inTrx) => {
           try {
-            await setStaffActive(inTrx, target.id, active, request.staffSession!.staff, config.now());
+            await setStaffRole(inTrx, target.id, role);
           } catch (err) {
             if (!(err instanceof StaffError)) throw err;
             return { refused: err.message };
           }
-          await recordAudit(
-            inTrx.q,
-            actorOf(request),
-            {
-              action: `${change} staff`,
-              subject: `staff ${target.username}`,
-              before: { active: target.deactivated_at === null },
-              after: { active },
-            },
-            config.now(),
-          );
-          return { location: staffPath, notice: `${active ? 'Reactivated' : 'Deactivated'} ${who}.` };
+          if (role !== target.role) {
+            await recordAudit(
+              inTrx.q,
+              actorOf(request),
+              {
+                action: 'change staff role',
+                subject: `staff ${target.username}`,
+                before: { role: target.role },
+                after: { role },
+              },
+              config.now(),
+            );
+          }
+          const label = ROLE_OPTIONS.find((r) => r.value === role)!.label.toLowerCase();
+          return {
+            location: staffPath,
+            notice:
+              role === target.role
+                ? `${target.full_name} (${target.username}) stays ${label}.`
+                : `${target.full_name} (${target.username}) is now ${label}.`,
+          };
         },
         refusedPage(request, reply),
       );
-    });
+    }),
+  );
+
+  for (const change of ['deactivate', 'reactivate'] as const) {
+    app.post<IdRoute>(
+      `/staff/:id/${change}`,
+      admin,
+      account((target, request, reply) => {
+        const active = change === 'reactivate';
+        const who = `${target.full_name} (${target.username})`;
+        if (!active && !confirmed(request))
+          return confirmPage(ctx, request, reply, {
+            title: 'Deactivate the account?',
+            question: `Deactivate ${who}?`,
+            detail:
+              'They are signed out at once and can no longer sign in, until an administrator reactivates the account.',
+            confirmLabel: 'Deactivate',
+            cancel: staffPath,
+            current: '/staff',
+            danger: true,
+          });
+        return submitOnce<string>(
+          ctx,
+          request,
+          reply,
+          async (inTrx) => {
+            try {
+              await setStaffActive(inTrx, target.id, active, request.staffSession!.staff, config.now());
+            } catch (err) {
+              if (!(err instanceof StaffError)) throw err;
+              return { refused: err.message };
+            }
+            await recordAudit(
+              inTrx.q,
+              actorOf(request),
+              {
+                action: `${change} staff`,
+                subject: `staff ${target.username}`,
+                before: { active: target.deactivated_at === null },
+                after: { active },
+              },
+              config.now(),
+            );
+            return { location: staffPath, notice: `${active ? 'Reactivated' : 'Deactivated'} ${who}.` };
+          },
+          refusedPage(request, reply),
+        );
+      }),
+    );
   }
 }
