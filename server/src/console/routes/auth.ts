@@ -2,8 +2,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { setTimeout } from 'node:timers/promises';
 import { LoginLimits, SUSPECT, checkAttempt } from '../../accounts/loginLimits.js';
 import { retryAfterSeconds, waitText } from '../../http/errors.js';
-import { markup } from '../../html.js';
-import { alertBox, notice, textField } from '../layout.js';
+import { codeView, keptNoticeView, signInView } from '../views/auth.js';
 import { formField, queryField } from '../form.js';
 import { SESSION_COOKIE, type ConsoleContext } from '../context.js';
 import { closeStaffSession, openStaffSession } from '../../staff/sessions.js';
@@ -64,24 +63,16 @@ export function signInPage(
   return ctx.page(request, reply, {
     title: 'Sign in',
     status: o.status ?? 200,
-    body: markup`${
-      o.ended && !o.message
-        ? notice(
-            kept.length
-              ? 'Your session has ended, so the form you sent was not acted on. Sign in again: what you typed is shown to you after the sign-in.'
-              : 'Your session has ended. Please sign in again.',
-          )
-        : ''
-    }
-        ${o.message ? alertBox(o.message) : ''}
-        <form class="stack" method="post" action="${prefix}/login" novalidate>
-          ${ctx.csrfOnly(request, reply)}
-          ${o.next ? markup`<input type="hidden" name="next" value="${o.next}" />` : ''}
-          ${kept.map(([name, value]) => markup`<input type="hidden" name="${KEPT}${name}" value="${value}" />`)}
-          ${textField({ name: 'username', label: 'User name', value: o.username ?? '', autocomplete: 'username', required: true, error: o.errors?.username })}
-          ${textField({ name: 'password', label: 'Password', type: 'password', autocomplete: 'current-password', required: true, error: o.errors?.password })}
-          <button type="submit">Sign in</button>
-        </form>`,
+    body: signInView({
+      action: `${prefix}/login`,
+      csrf: ctx.csrfOnly(request, reply),
+      username: o.username,
+      message: o.message,
+      errors: o.errors,
+      ended: o.ended,
+      next: o.next,
+      kept: kept.map(([name, value]) => [`${KEPT}${name}`, value] as const),
+    }),
   });
 }
 
@@ -191,11 +182,7 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ConsoleContext): v
     const kept = keptFields(request.body, true);
     if (kept.length === 0) return reply.redirect(next, 303);
     // What the ended session's form held, shown once on the page it came from.
-    const shown = markup`Signed in again. The form you sent when your session had ended was not acted on; what you typed is below, to copy back.
-${kept.map(
-  ([name, value], i) =>
-    markup`<div class="field"><label for="kept-${i}">${name}</label><textarea id="kept-${i}" readonly>${value}</textarea></div>`,
-)}`;
+    const shown = keptNoticeView(kept);
     return reply.redirect(await noticeAfterSignIn(ctx, staff.id, next, shown), 303);
   }
 
@@ -203,13 +190,12 @@ ${kept.map(
     return ctx.page(request, reply, {
       title: 'Sign in: your code',
       status: o.status ?? 200,
-      body: markup`${o.message ? alertBox(o.message) : ''}
-        <form class="stack" method="post" action="${prefix}/login/code" novalidate>
-          ${ctx.csrfField(request, reply)}
-          ${textField({ name: 'code', label: 'Code from your authenticator app, or a recovery code', autocomplete: 'one-time-code', required: true })}
-          <button type="submit">Sign in</button>
-        </form>
-        <p><a href="${prefix}/login">Start again</a></p>`,
+      body: codeView({
+        action: `${prefix}/login/code`,
+        restart: `${prefix}/login`,
+        csrf: ctx.csrfField(request, reply),
+        message: o.message,
+      }),
     });
   }
 
