@@ -122,7 +122,7 @@ describe('the addresses of the profile pages', () => {
     for (const address of [`/profile/document/${long(101)}`, `/profile/advocate/${long(101)}`]) {
       const r = await get(address);
       assert.equal(r.status, 414);
-      assert.equal((await r.json()).code, 'FST_ERR_MAX_PARAM_LENGTH');
+      assert.equal(((await r.json()) as { code: string }).code, 'FST_ERR_MAX_PARAM_LENGTH');
     }
   });
 

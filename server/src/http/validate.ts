@@ -60,13 +60,3 @@ export function wholeNumber(fields: Fields, name: string, min: number, max: numb
   }
   return n;
 }
-
-/** The `max` query of the two lists: absent means 10. */
-export function maxQuery(query: unknown, fallback = 10, limit = 100): number {
-  const raw = (query as Record<string, unknown> | undefined)?.max;
-  if (raw === undefined) return fallback;
-  if (typeof raw !== 'string' || !/^\d{1,4}$/.test(raw)) throw badRequest('max must be a whole number', 'wrong_type');
-  const n = Number(raw);
-  if (n < 1 || n > limit) throw badRequest(`max must be from 1 to ${limit}`, 'out_of_range');
-  return n;
-}

@@ -4,9 +4,10 @@ import { STAMP_CODE_PATTERN } from '../../stamps/stamps.js';
 import { formatTimestamp } from '../../time.js';
 import { currentAdvocate, type RouteContext } from '../context.js';
 import { badRequest } from '../errors.js';
+import { type ListRoute, listQuery, maxOf } from '../inputSchemas.js';
 import { readMultipart } from '../multipart.js';
 import { recentDocumentsReply } from '../replySchemas.js';
-import { listId, maxQuery, text, wholeNumber } from '../validate.js';
+import { listId, text, wholeNumber } from '../validate.js';
 
 const DOCUMENT_FIELDS = [
   'stamp',
@@ -72,12 +73,16 @@ export function registerDocumentRoutes(app: FastifyInstance, ctx: RouteContext):
     }
   });
 
-  app.get(
+  app.get<ListRoute>(
     '/api/v1/stampAction',
-    { config: { auth: true, refusal: 'message' }, schema: recentDocumentsReply },
+    {
+      config: { auth: true, refusal: 'message' },
+      ...listQuery,
+      schema: { ...recentDocumentsReply, ...listQuery.schema },
+    },
     async (request) => {
       const advocate = currentAdvocate(request);
-      return (await recentDocuments(db.q, advocate.id, maxQuery(request.query))).map((d) => ({
+      return (await recentDocuments(db.q, advocate.id, maxOf(request))).map((d) => ({
         documentCLient: d.client_name,
         // Documents recorded from the app carry a blank title; their own number or type names them then.
         document: d.title.trim() || d.ref_no.trim() || d.type_name,

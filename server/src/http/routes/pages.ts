@@ -4,6 +4,7 @@ import { drawerTogglePng } from '../../catalog/drawerToggle.js';
 import { documentCount, documentProfile } from '../../documents/documents.js';
 import { advocatePage, documentPage, notFoundPage, pageCsp } from '../../documents/pages.js';
 import type { RouteContext } from '../context.js';
+import { pageParams } from '../inputSchemas.js';
 
 export function registerPageRoutes(app: FastifyInstance, ctx: RouteContext): void {
   const { config, db, uploads } = ctx;
@@ -42,18 +43,15 @@ export function registerPageRoutes(app: FastifyInstance, ctx: RouteContext): voi
     return secure(reply).code(301).header('Location', target).send();
   }
 
-  /** PostgreSQL refuses a NUL byte in a text; no document or advocate has one in its address. */
-  const unmatchable = (value: string) => value.includes('\u0000');
-
   const toggle = drawerTogglePng();
   app.get('/static/drawer-toggle.png', async (_request, reply) =>
     reply.type('image/png').header('Cache-Control', 'public, max-age=86400').send(toggle),
   );
 
-  app.get<{ Params: { id: string } }>('/profile/document/:id', async (request, reply) => {
+  app.get<{ Params: { id: string } }>('/profile/document/:id', pageParams('id'), async (request, reply) => {
     const redirect = withoutTrailingSlash(request, reply);
     if (redirect) return redirect;
-    const doc = unmatchable(request.params.id) ? undefined : await documentProfile(db.q, request.params.id);
+    const doc = request.validationError ? undefined : await documentProfile(db.q, request.params.id);
     if (!doc) return html(reply, 404, notFoundPage('No stamped document has this address'));
     return html(
       reply,
@@ -66,26 +64,26 @@ export function registerPageRoutes(app: FastifyInstance, ctx: RouteContext): voi
     );
   });
 
-  app.get<{ Params: { id: string } }>('/profile/document/:id/photo', async (request, reply) => {
-    const doc = unmatchable(request.params.id) ? undefined : await documentProfile(db.q, request.params.id);
+  app.get<{ Params: { id: string } }>('/profile/document/:id/photo', pageParams('id'), async (request, reply) => {
+    const doc = request.validationError ? undefined : await documentProfile(db.q, request.params.id);
     if (!doc) return html(reply, 404, notFoundPage('No such photo'));
     return picture(reply, doc.photo_file, doc.photo_type);
   });
 
-  app.get<{ Params: { rollNo: string } }>('/profile/advocate/:rollNo', async (request, reply) => {
+  app.get<{ Params: { rollNo: string } }>('/profile/advocate/:rollNo', pageParams('rollNo'), async (request, reply) => {
     const redirect = withoutTrailingSlash(request, reply);
     if (redirect) return redirect;
     const { rollNo } = request.params;
-    const advocate = unmatchable(rollNo) ? undefined : await findAdvocateByRollNo(db.q, rollNo);
+    const advocate = request.validationError ? undefined : await findAdvocateByRollNo(db.q, rollNo);
     if (!advocate) return html(reply, 404, notFoundPage('No advocate has this roll number'));
     const count = await documentCount(db.q, advocate.id);
     const photo = advocate.photo_file ? `../../photos/advocate/${encodeURIComponent(advocate.roll_no)}` : null;
     return html(reply, 200, advocatePage(advocate, count, photo));
   });
 
-  app.get<{ Params: { rollNo: string } }>('/photos/advocate/:rollNo', async (request, reply) => {
+  app.get<{ Params: { rollNo: string } }>('/photos/advocate/:rollNo', pageParams('rollNo'), async (request, reply) => {
     const { rollNo } = request.params;
-    const advocate = unmatchable(rollNo) ? undefined : await findAdvocateByRollNo(db.q, rollNo);
+    const advocate = request.validationError ? undefined : await findAdvocateByRollNo(db.q, rollNo);
     if (!advocate?.photo_file || !advocate.photo_type) return html(reply, 404, notFoundPage('No such photo'));
     return picture(reply, advocate.photo_file, advocate.photo_type);
   });
