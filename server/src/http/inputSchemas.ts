@@ -32,7 +32,7 @@ const MAX_RULES: readonly Rule[] = [
   },
   {
     // 1 to 100, leading zeros allowed.
-    schema: { pattern: '^0*([1-9][0-9]?|100)$' },
+    schema: { type: 'string', pattern: '^0*([1-9][0-9]?|100)$' },
     refusal: () => badRequest(`max must be from 1 to ${LIST_MOST}`, 'out_of_range'),
   },
 ];
