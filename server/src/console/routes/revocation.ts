@@ -74,6 +74,24 @@ interface ChangeForm {
   fields: SafeHtml;
 }
 
+/** What taking back a revocation or a withdrawal of a record `T` says and does. */
+interface TakeBack<T> {
+  address: string;
+  load: (id: number) => Promise<T | null | undefined>;
+  path: (record: T) => string;
+  current: string;
+  /** Whether the record is revoked or withdrawn, so that there is something to take back. */
+  taken: (record: T) => boolean;
+  title: (record: T) => string;
+  intro: (record: T) => string;
+  label: string;
+  question: (record: T) => string;
+  detail: (record: T) => string;
+  confirmLabel: string;
+  restore: (tdb: Db, actor: { staff: string }, record: T, reason: string, now: number) => Promise<unknown>;
+  notice: (who: string, record: T) => string;
+}
+
 /**
  * Revoking stamps, withdrawing documents and taking either back, and the forgery leads. Each change
  * is a form, then a page that says what will happen and asks again, then the change (once per
@@ -114,6 +132,62 @@ export function registerRevocationRoutes(app: FastifyInstance, ctx: ConsoleConte
     run: (tdb: Db) => Promise<Done>,
     refusedForm: (message: string) => FastifyReply | Promise<FastifyReply>,
   ) => submitOnce(ctx, request, reply, (tdb: Db) => refusedAsMessage(() => run(tdb)), refusedForm);
+
+  /**
+   * Taking back a revocation or a withdrawal (administrators only): a form asking why, a confirmation, then
+   * the change. A record that is not revoked or withdrawn sends the form's address back to the record.
+   */
+  function takeBack<T>(t: TakeBack<T>) {
+    const row = withRow(t.load);
+    const form = (request: FastifyRequest, reply: FastifyReply, r: T, reason: string, error?: string, status = 200) =>
+      changeForm(
+        request,
+        reply,
+        {
+          title: t.title(r),
+          current: t.current,
+          path: t.path(r),
+          step: 'restore',
+          intro: t.intro(r),
+          fields: reasonField(reason, error, t.label),
+        },
+        status,
+      );
+    app.get<IdRoute>(
+      t.address,
+      admin,
+      row((r, request, reply) => (t.taken(r) ? form(request, reply, r, '') : see(reply, t.path(r)))),
+    );
+    app.post<IdRoute>(
+      t.address,
+      admin,
+      row((r, request, reply) => {
+        const path = t.path(r);
+        const reason = reasonOf(request);
+        const error = reasonError(reason);
+        if (error) return form(request, reply, r, reason, error, 400);
+        if (!confirmed(request)) {
+          return confirmPage(ctx, request, reply, {
+            title: `${t.title(r)}?`,
+            current: t.current,
+            question: t.question(r),
+            detail: t.detail(r),
+            confirmLabel: t.confirmLabel,
+            cancel: path,
+          });
+        }
+        return change(
+          request,
+          reply,
+          async (tdb) => {
+            await t.restore(tdb, actorOf(request), r, reason, config.now());
+            return { location: path, notice: t.notice(whoOf(request), r) };
+          },
+          (message) => form(request, reply, r, reason, message, 409),
+        );
+      }),
+    );
+  }
 
   // ---- a stamp ----
 
@@ -220,72 +294,24 @@ export function registerRevocationRoutes(app: FastifyInstance, ctx: ConsoleConte
     }),
   );
 
-  const restoreStampForm = (
-    request: FastifyRequest,
-    reply: FastifyReply,
-    s: StampRecord,
-    reason: string,
-    error: string | undefined,
-    status = 200,
-  ) =>
-    changeForm(
-      request,
-      reply,
-      {
-        title: `Take back the revocation of stamp ${s.code}`,
-        current: '/stamps',
-        path: stampPath(s),
-        step: 'restore',
-        intro: `Stamp ${s.code} of ${ownerOf(s)} is revoked: ${s.revoked_reason ?? ''}`,
-        fields: reasonField(reason, error, 'Why the revocation is taken back'),
-      },
-      status,
-    );
-
-  app.get<IdRoute>(
-    '/stamps/:id/restore',
-    admin,
-    stamp((s, request, reply) => {
-      if (s.revoked_at === null) return see(reply, stampPath(s));
-      return restoreStampForm(request, reply, s, '', undefined);
-    }),
-  );
-
-  app.post<IdRoute>(
-    '/stamps/:id/restore',
-    admin,
-    stamp((s, request, reply) => {
-      const path = stampPath(s);
-      const reason = reasonOf(request);
-      const error = reasonError(reason);
-      if (error) return restoreStampForm(request, reply, s, reason, error, 400);
-      if (!confirmed(request)) {
-        return confirmPage(ctx, request, reply, {
-          title: `Take back the revocation of stamp ${s.code}?`,
-          current: '/stamps',
-          question: `Take back the revocation of stamp ${s.code} of ${ownerOf(s)}?`,
-          detail:
-            s.document_id === null
-              ? 'The advocate can record a document with it again.'
-              : `Document ${s.document_reference} verifies again (unless it is withdrawn).`,
-          confirmLabel: 'Take back the revocation',
-          cancel: path,
-        });
-      }
-      return change(
-        request,
-        reply,
-        async (tdb) => {
-          await restoreStamp(tdb, actorOf(request), s.code, reason, config.now());
-          return {
-            location: path,
-            notice: `${whoOf(request)} took back the revocation of stamp ${s.code} of ${ownerOf(s)}.`,
-          };
-        },
-        (message) => restoreStampForm(request, reply, s, reason, message, 409),
-      );
-    }),
-  );
+  takeBack<StampRecord>({
+    address: '/stamps/:id/restore',
+    load: (id) => stampById(db.q, id),
+    path: stampPath,
+    current: '/stamps',
+    taken: (s) => s.revoked_at !== null,
+    title: (s) => `Take back the revocation of stamp ${s.code}`,
+    intro: (s) => `Stamp ${s.code} of ${ownerOf(s)} is revoked: ${s.revoked_reason ?? ''}`,
+    label: 'Why the revocation is taken back',
+    question: (s) => `Take back the revocation of stamp ${s.code} of ${ownerOf(s)}?`,
+    detail: (s) =>
+      s.document_id === null
+        ? 'The advocate can record a document with it again.'
+        : `Document ${s.document_reference} verifies again (unless it is withdrawn).`,
+    confirmLabel: 'Take back the revocation',
+    restore: (tdb, actor, s, reason, now) => restoreStamp(tdb, actor, s.code, reason, now),
+    notice: (who, s) => `${who} took back the revocation of stamp ${s.code} of ${ownerOf(s)}.`,
+  });
 
   // ---- every unused stamp of an advocate ----
 
@@ -435,69 +461,22 @@ export function registerRevocationRoutes(app: FastifyInstance, ctx: ConsoleConte
     }),
   );
 
-  const restoreDocumentForm = (
-    request: FastifyRequest,
-    reply: FastifyReply,
-    d: DocumentRecord,
-    reason: string,
-    error: string | undefined,
-    status = 200,
-  ) =>
-    changeForm(
-      request,
-      reply,
-      {
-        title: `Take back the withdrawal of document ${d.reference}`,
-        current: '/documents',
-        path: documentPath(d),
-        step: 'restore',
-        intro: `Document ${d.reference} (stamp ${d.stamp}) is withdrawn: ${d.withdrawn_reason ?? ''}`,
-        fields: reasonField(reason, error, 'Why the withdrawal is taken back'),
-      },
-      status,
-    );
-
-  app.get<IdRoute>(
-    '/documents/:id/restore',
-    admin,
-    document((d, request, reply) => {
-      if (d.withdrawn_at === null) return see(reply, documentPath(d));
-      return restoreDocumentForm(request, reply, d, '', undefined);
-    }),
-  );
-
-  app.post<IdRoute>(
-    '/documents/:id/restore',
-    admin,
-    document((d, request, reply) => {
-      const path = documentPath(d);
-      const reason = reasonOf(request);
-      const error = reasonError(reason);
-      if (error) return restoreDocumentForm(request, reply, d, reason, error, 400);
-      if (!confirmed(request)) {
-        return confirmPage(ctx, request, reply, {
-          title: `Take back the withdrawal of document ${d.reference}?`,
-          current: '/documents',
-          question: `Take back the withdrawal of document ${d.reference} (stamp ${d.stamp})?`,
-          detail: 'It verifies again, unless its stamp was revoked before it was recorded.',
-          confirmLabel: 'Take back the withdrawal',
-          cancel: path,
-        });
-      }
-      return change(
-        request,
-        reply,
-        async (tdb) => {
-          await restoreDocument(tdb, actorOf(request), { id: d.id }, reason, config.now());
-          return {
-            location: path,
-            notice: `${whoOf(request)} took back the withdrawal of document ${d.reference} (stamp ${d.stamp}) of ${ownerOf(d)}.`,
-          };
-        },
-        (message) => restoreDocumentForm(request, reply, d, reason, message, 409),
-      );
-    }),
-  );
+  takeBack<DocumentRecord>({
+    address: '/documents/:id/restore',
+    load: (id) => documentById(db.q, id),
+    path: documentPath,
+    current: '/documents',
+    taken: (d) => d.withdrawn_at !== null,
+    title: (d) => `Take back the withdrawal of document ${d.reference}`,
+    intro: (d) => `Document ${d.reference} (stamp ${d.stamp}) is withdrawn: ${d.withdrawn_reason ?? ''}`,
+    label: 'Why the withdrawal is taken back',
+    question: (d) => `Take back the withdrawal of document ${d.reference} (stamp ${d.stamp})?`,
+    detail: () => 'It verifies again, unless its stamp was revoked before it was recorded.',
+    confirmLabel: 'Take back the withdrawal',
+    restore: (tdb, actor, d, reason, now) => restoreDocument(tdb, actor, { id: d.id }, reason, now),
+    notice: (who, d) =>
+      `${who} took back the withdrawal of document ${d.reference} (stamp ${d.stamp}) of ${ownerOf(d)}.`,
+  });
 
   // ---- forgery leads ----
 
