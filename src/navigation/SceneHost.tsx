@@ -23,7 +23,9 @@ export function SceneHost({
   children: ReactNode;
 }) {
   return (
-    <View style={[StyleSheet.absoluteFill, style, !shown && styles.hidden]} aria-hidden={!shown}>
+    // No aria-hidden here: `InertWhen` sets it once the focus has left, and a part hidden from readers
+    // while it still holds the focus is refused by the browser. Not drawn, it is out of every reader anyway.
+    <View style={[StyleSheet.absoluteFill, style, !shown && styles.hidden]}>
       <InertWhen inert={!shown || inert}>
         <DelayedFreeze freeze={!shown}>{children}</DelayedFreeze>
       </InertWhen>
