@@ -336,10 +336,16 @@ describe('second factor', () => {
     const stored = await s.rows<{ code_hash: string }>('SELECT code_hash FROM staff_recovery_codes');
     assert.ok(stored.every((r) => !codes.includes(r.code_hash)));
 
+    let appCode = '';
+    const stepAgo = (steps: number) => generate({ secret, epoch: Math.floor(Date.now() / 1000) - 30 * steps });
     const cases: [string, () => Promise<string>, number][] = [
       ['no code', async () => '', 401],
       ['a wrong code', async () => '123456', 401],
-      ['the app’s code', () => generate({ secret }), 303],
+      ['the app’s code', async () => (appCode = await generate({ secret })), 303],
+      // A code signs in once, and once a code has, none from before it does (the previous step is still
+      // within the clock tolerance, so only the kept step refuses it).
+      ['the same app code again', async () => appCode, 401],
+      ['the code of the step before', () => stepAgo(1), 401],
       ['a recovery code', async () => codes[0]!, 303],
       ['the same recovery code again', async () => codes[0]!, 401],
     ];

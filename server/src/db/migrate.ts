@@ -15,6 +15,7 @@ import * as consoleSubmissions from './migrations/0011_console_submissions.js';
 import * as listKeysets from './migrations/0012_list_keysets.js';
 import * as people from './migrations/0013_people.js';
 import * as secondFactor from './migrations/0014_second_factor.js';
+import * as secondFactorLastStep from './migrations/0015_second_factor_last_step.js';
 
 interface Step {
   up(db: AnyDb, engine: Engine): Promise<void>;
@@ -40,6 +41,7 @@ const STEPS: readonly (readonly [name: string, step: Step])[] = [
   ['0012_list_keysets', listKeysets],
   ['0013_people', people],
   ['0014_second_factor', secondFactor],
+  ['0015_second_factor_last_step', secondFactorLastStep],
 ];
 
 export const MIGRATION_NAMES: readonly string[] = STEPS.map(([name]) => name);

@@ -172,6 +172,8 @@ export interface Schema {
     totp_secret: Generated<string | null>;
     /** A key being enrolled, until a code made from it is given. */
     totp_pending: Generated<string | null>;
+    /** The time step of the last code that signed in; a code of that step or an earlier one is refused. */
+    totp_last_step: Generated<number | null>;
   };
   /** Staff's recovery codes, hashed; each signs in once. */
   staff_recovery_codes: { staff_id: number; code_hash: string; used_at: number | null };

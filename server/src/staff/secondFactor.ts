@@ -29,9 +29,18 @@ export async function pendingEnrolment(q: Q, staff: { id: number; username: stri
   return secret ? { secret, uri: generateURI({ issuer: ISSUER, label: staff.username, secret }) } : undefined;
 }
 
-const validTotp = async (secret: string, code: string, now: number) =>
-  /^\d{6}$/.test(code.trim()) &&
-  (await verify({ secret, token: code.trim(), epoch: Math.floor(now / 1000), epochTolerance: TOLERANCE_S })).valid;
+/** The time step of `code` when it is a present code of the key (and later than `after`), else undefined. */
+async function totpStep(secret: string, code: string, now: number, after?: number): Promise<number | undefined> {
+  if (!/^\d{6}$/.test(code.trim())) return undefined;
+  const result = await verify({
+    secret,
+    token: code.trim(),
+    epoch: Math.floor(now / 1000),
+    epochTolerance: TOLERANCE_S,
+    ...(after === undefined ? {} : { afterTimeStep: after }),
+  });
+  return result.valid && 'timeStep' in result ? result.timeStep : undefined;
+}
 
 function recoveryCode(): string {
   const alphabet = 'abcdefghjkmnpqrstuvwxyz23456789';
@@ -53,11 +62,15 @@ export async function confirmEnrolment(
   alongside: (trx: Q) => Promise<void>,
 ): Promise<string[] | undefined> {
   const row = await db.q.selectFrom('staff').select('totp_pending').where('id', '=', staffId).executeTakeFirst();
-  if (!row?.totp_pending || !(await validTotp(row.totp_pending, code, now))) return undefined;
+  if (!row?.totp_pending || (await totpStep(row.totp_pending, code, now)) === undefined) return undefined;
   const codes = Array.from({ length: RECOVERY_CODES }, recoveryCode);
   const secret = row.totp_pending;
   await db.transaction(async (trx) => {
-    await trx.updateTable('staff').set({ totp_secret: secret, totp_pending: null }).where('id', '=', staffId).execute();
+    await trx
+      .updateTable('staff')
+      .set({ totp_secret: secret, totp_pending: null, totp_last_step: null })
+      .where('id', '=', staffId)
+      .execute();
     await trx.deleteFrom('staff_recovery_codes').where('staff_id', '=', staffId).execute();
     await trx
       .insertInto('staff_recovery_codes')
@@ -73,16 +86,35 @@ export async function hasSecondFactor(q: Q, staffId: number): Promise<boolean> {
   return Boolean(row?.totp_secret);
 }
 
-/** Whether `code` is the staff member's present TOTP code, or one of their recovery codes (then used up). */
+/**
+ * Whether `code` is the staff member's present TOTP code, or one of their recovery codes (then used up). A
+ * TOTP code signs in once: its time step is kept, and a code of that step or an earlier one is refused, so
+ * a code seen over a shoulder or taken from the wire cannot sign in again within its window. Two sign-ins
+ * racing with the same code: the conditional update lets one through.
+ */
 export async function checkSecondFactor(
   q: Q,
   staffId: number,
   code: string,
   now: number,
 ): Promise<'code' | 'recovery' | undefined> {
-  const row = await q.selectFrom('staff').select('totp_secret').where('id', '=', staffId).executeTakeFirst();
+  const row = await q
+    .selectFrom('staff')
+    .select(['totp_secret', 'totp_last_step'])
+    .where('id', '=', staffId)
+    .executeTakeFirst();
   if (!row?.totp_secret) return undefined;
-  if (await validTotp(row.totp_secret, code, now)) return 'code';
+  const lastStep = row.totp_last_step === null ? undefined : Number(row.totp_last_step);
+  const step = await totpStep(row.totp_secret, code, now, lastStep);
+  if (step !== undefined) {
+    const taken = await q
+      .updateTable('staff')
+      .set({ totp_last_step: step })
+      .where('id', '=', staffId)
+      .where((eb) => eb.or([eb('totp_last_step', 'is', null), eb('totp_last_step', '<', step)]))
+      .executeTakeFirst();
+    return Number(taken.numUpdatedRows) === 1 ? 'code' : undefined;
+  }
   if (normalCode(code).length !== 10) return undefined;
   const used = await q
     .updateTable('staff_recovery_codes')
@@ -143,7 +175,11 @@ export async function closeSignInStep(q: Q, token: string): Promise<void> {
  */
 export async function clearSecondFactor(db: Db, staffId: number, alongside: (trx: Q) => Promise<void>): Promise<void> {
   await db.transaction(async (trx) => {
-    await trx.updateTable('staff').set({ totp_secret: null, totp_pending: null }).where('id', '=', staffId).execute();
+    await trx
+      .updateTable('staff')
+      .set({ totp_secret: null, totp_pending: null, totp_last_step: null })
+      .where('id', '=', staffId)
+      .execute();
     await trx.deleteFrom('staff_recovery_codes').where('staff_id', '=', staffId).execute();
     await trx.deleteFrom('staff_sign_in_steps').where('staff_id', '=', staffId).execute();
     await alongside(trx);
