@@ -365,6 +365,43 @@ describe('second factor', () => {
     assert.equal(audit.length, 1);
   });
 
+  it('keeps the way back, and an ended session’s form, through the code step', async () => {
+    const user = await newStaff('reg.back', 'registrar');
+    const c = new ConsoleClient(s);
+    await passwordStep(c, user);
+    const { secret, codes } = await enrol(c);
+    const hiddenOf = (page: Awaited<ReturnType<ConsoleClient['get']>>) =>
+      Object.fromEntries(
+        page.doc
+          .querySelectorAll('form[action$="/login/code"] input[type="hidden"]')
+          .map((i) => [i.getAttribute('name')!, i.getAttribute('value') ?? '']),
+      );
+    const next = '/veltrane/console/audit';
+
+    const back = new ConsoleClient(s);
+    await back.get(`/login?next=${encodeURIComponent(next)}`);
+    const step = await back.follow(await back.post('/login', { ...user, next }));
+    assert.equal(hiddenOf(step).next, next);
+    const signedInBack = await back.post('/login/code', { ...hiddenOf(step), code: await generate({ secret }) });
+    assert.equal(signedInBack.status, 303);
+    assert.equal(signedInBack.location, next);
+
+    // The form is never stored on the server: the code's form is the reply, carrying it.
+    const typed = 'From Monday the office\nis on the second floor.';
+    const kept = new ConsoleClient(s);
+    await kept.get('/login?ended=1');
+    const asked = await kept.post('/login', { ...user, next, 'keep:content': typed });
+    assert.equal(asked.status, 200);
+    assert.equal(hiddenOf(asked)['keep:content'], typed);
+    const wrong = await kept.post('/login/code', { ...hiddenOf(asked), code: '000000' });
+    assert.equal(wrong.status, 401);
+    assert.equal(hiddenOf(wrong)['keep:content'], typed, 'a wrong code loses nothing');
+    const done = await kept.post('/login/code', { ...hiddenOf(wrong), code: codes[0]! });
+    assert.equal(done.status, 303);
+    assert.match(done.location ?? '', /^\/veltrane\/console\/audit\?done=/);
+    assert.match(visibleText(await kept.follow(done)), /is on the second floor/);
+  });
+
   it('is turned off by the admin tool for a lost phone, with its codes, and the password alone signs in again', async () => {
     const user = await newStaff('reg.lost', 'registrar');
     const c = new ConsoleClient(s);

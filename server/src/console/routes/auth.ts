@@ -168,7 +168,13 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ConsoleContext): v
     }
     if (await hasSecondFactor(db.q, staff.id)) {
       const step = await openSignInStep(db.q, staff.id, config.now());
-      return reply.setCookie(STEP_COOKIE, step, ctx.cookieOptions()).redirect(`${prefix}/login/code`, 303);
+      reply.setCookie(STEP_COOKIE, step, ctx.cookieOptions());
+      // An ended session's form is never stored on the server, so the code's form is this reply, carrying
+      // it; otherwise the code's page is one of its own, with the address to return to.
+      if (keptFields(request.body, true).length > 0) return codePage(request, reply);
+      const next = formField(request, 'next');
+      const query = next ? `?next=${encodeURIComponent(returnAddress(prefix, next))}` : '';
+      return reply.redirect(`${prefix}/login/code${query}`, 303);
     }
     return signedIn(request, reply, staff);
   });
@@ -195,6 +201,8 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ConsoleContext): v
         restart: `${prefix}/login`,
         csrf: ctx.csrfField(request, reply),
         message: o.message,
+        next: returnAddress(prefix, formField(request, 'next') || queryField(request, 'next')),
+        kept: keptFields(request.body, true).map(([name, value]) => [`${KEPT}${name}`, value] as const),
       }),
     });
   }

@@ -44,11 +44,23 @@ ${kept.map(
 )}`;
 }
 
-/** The second step of a sign-in: the code, posted to `action`, or a fresh start at `restart`. */
-export function codeView(v: { action: string; restart: string; csrf: SafeHtml; message?: string }): SafeHtml {
+/**
+ * The second step of a sign-in: the code, posted to `action`, or a fresh start at `restart`; the address to
+ * return to and an ended session's form (`kept`, named as posted) travel on as hidden fields.
+ */
+export function codeView(v: {
+  action: string;
+  restart: string;
+  csrf: SafeHtml;
+  message?: string;
+  next?: string;
+  kept: readonly (readonly [string, string])[];
+}): SafeHtml {
   return markup`${v.message ? alertBox(v.message) : ''}
         <form class="stack" method="post" action="${v.action}" novalidate>
           ${v.csrf}
+          ${v.next ? markup`<input type="hidden" name="next" value="${v.next}" />` : ''}
+          ${v.kept.map(([name, value]) => markup`<input type="hidden" name="${name}" value="${value}" />`)}
           ${textField({ name: 'code', label: 'Code from your authenticator app, or a recovery code', autocomplete: 'one-time-code', required: true })}
           <button type="submit">Sign in</button>
         </form>
