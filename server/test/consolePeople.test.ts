@@ -3,7 +3,10 @@ import { after, before, describe, it } from 'node:test';
 import { DEMO_ADVOCATE, DEMO_BLOCKED_ADVOCATE } from '../src/demo/demoData';
 import { generate } from 'otplib';
 import { recordAudit } from '../src/audit/audit';
-import { clearSecondFactor } from '../src/staff/secondFactor';
+import { databaseServerSecret } from '../src/accounts/serverSecret';
+import { loadServerSecret } from '../src/accounts/security';
+import { clearSecondFactor, sealStoredKeys } from '../src/staff/secondFactor';
+import { totpKeys } from '../src/staff/totpKeys';
 import { ConsoleClient, visibleText } from './consoleClient';
 import { startTestServer, type TestServer } from './helpers';
 
@@ -335,6 +338,8 @@ describe('second factor', () => {
     assert.doesNotMatch(account.text, new RegExp(secret));
     const stored = await s.rows<{ code_hash: string }>('SELECT code_hash FROM staff_recovery_codes');
     assert.ok(stored.every((r) => !codes.includes(r.code_hash)));
+    const [keyRow] = await s.rows<{ totp_secret: string }>("SELECT totp_secret FROM staff WHERE username = 'reg.totp'");
+    assert.ok(!keyRow!.totp_secret.includes(secret), 'the key is stored sealed');
 
     let appCode = '';
     const stepAgo = (steps: number) => generate({ secret, epoch: Math.floor(Date.now() / 1000) - 30 * steps });
@@ -400,6 +405,29 @@ describe('second factor', () => {
     assert.equal(done.status, 303);
     assert.match(done.location ?? '', /^\/veltrane\/console\/audit\?done=/);
     assert.match(visibleText(await kept.follow(done)), /is on the second floor/);
+  });
+
+  it('seals a key stored in the clear, which signs in before and after', async () => {
+    const user = await newStaff('reg.plain', 'registrar');
+    const secret = 'JBSWY3DPEHPK3PXPJBSWY3DPEHPK3PXP';
+    await s.rows("UPDATE staff SET totp_secret = ? WHERE username = 'reg.plain'", secret);
+    const codes = [() => generate({ secret }), () => generate({ secret, epoch: Math.floor(Date.now() / 1000) + 30 })];
+    const signIn = async (code: string) => {
+      const c = new ConsoleClient(s);
+      await passwordStep(c, user);
+      await c.get('/login/code');
+      return (await c.post('/login/code', { code })).status;
+    };
+    assert.equal(await signIn(await codes[0]!()), 303);
+    const serverSecret =
+      s.db.engine === 'postgres'
+        ? (await databaseServerSecret(s.db, s.config.secretFile)).secret
+        : loadServerSecret(s.config.secretFile);
+    assert.equal(await sealStoredKeys(s.db.q, totpKeys(serverSecret)), 1);
+    const [row] = await s.rows<{ totp_secret: string }>("SELECT totp_secret FROM staff WHERE username = 'reg.plain'");
+    assert.ok(!row!.totp_secret.includes(secret));
+    assert.equal(await sealStoredKeys(s.db.q, totpKeys(serverSecret)), 0, 'once');
+    assert.equal(await signIn(await codes[1]!()), 303, 'the next code, from the sealed key');
   });
 
   it('is turned off by the admin tool for a lost phone, with its codes, and the password alone signs in again', async () => {

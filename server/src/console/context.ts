@@ -2,6 +2,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { PasswordHasher } from '../accounts/passwordHasher.js';
 import type { RouteContext } from '../http/context.js';
 import type { SafeHtml } from '../html.js';
+import type { TotpKeys } from '../staff/totpKeys.js';
 import type { CsvExports } from './exports.js';
 
 /** The name of the staff session's cookie. */
@@ -13,6 +14,8 @@ export interface ConsoleContext extends RouteContext {
   prefix: string;
   /** Hashes and checks staff passwords off the request threads. */
   hasher: PasswordHasher;
+  /** Seals and opens the staff's TOTP keys as stored. */
+  totpKeys: TotpKeys;
   /**
    * The hidden fields every form carries: the form token, and a new one-time submission token (see
    * `submitOnce`), which a form that changes nothing simply leaves unread.

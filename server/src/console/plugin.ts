@@ -30,7 +30,8 @@ import { StorageError } from '../photos/uploads.js';
 import { submissionField, takeNotice } from './submissionToken.js';
 import { SESSION_COOKIE, type ConsoleContext } from './context.js';
 import { CsvExports } from './exports.js';
-import { hasSecondFactor, secondFactorRequired } from '../staff/secondFactor.js';
+import { hasSecondFactor, sealStoredKeys, secondFactorRequired } from '../staff/secondFactor.js';
+import { totpKeys } from '../staff/totpKeys.js';
 
 declare module 'fastify' {
   interface FastifyContextConfig {
@@ -103,10 +104,13 @@ export async function registerConsole(app: FastifyInstance, routeCtx: RouteConte
         refuse: (request, reply, message) =>
           ctx.page(request, reply, { title: 'Too many exports', status: 429, body: message }),
       });
+      const keys = totpKeys(routeCtx.secret);
+      await sealStoredKeys(routeCtx.db.q, keys);
       const ctx: ConsoleContext = {
         ...routeCtx,
         prefix,
         hasher,
+        totpKeys: keys,
         exports,
         csrfField,
         csrfOnly,

@@ -2,6 +2,7 @@ import crypto from 'node:crypto';
 import { generateSecret, generateURI, verify } from 'otplib';
 import { hashToken, newAccessToken } from '../accounts/security.js';
 import { getMeta, setMeta, type Db, type Q } from '../db/index.js';
+import type { TotpKeys } from './totpKeys.js';
 
 /** The name the authenticator app shows above the codes. */
 const ISSUER = 'Veltrane console';
@@ -16,17 +17,46 @@ const REQUIRED_KEY = 'second_factor_required';
 const hashCode = (code: string) => crypto.createHash('sha256').update(normalCode(code)).digest('hex');
 const normalCode = (code: string) => code.toLowerCase().replace(/[\s-]/g, '');
 
-/** Begins (or begins again) an enrolment: a new key, kept aside until a code made from it is given. */
-export async function startEnrolment(q: Q, staff: { id: number; username: string }) {
+/** Begins (or begins again) an enrolment: a new key, kept aside (sealed) until a code made from it is given. */
+export async function startEnrolment(q: Q, keys: TotpKeys, staff: { id: number; username: string }) {
   const secret = generateSecret();
-  await q.updateTable('staff').set({ totp_pending: secret }).where('id', '=', staff.id).execute();
+  await q
+    .updateTable('staff')
+    .set({ totp_pending: keys.seal(staff.id, secret) })
+    .where('id', '=', staff.id)
+    .execute();
   return { secret, uri: generateURI({ issuer: ISSUER, label: staff.username, secret }) };
 }
 
-export async function pendingEnrolment(q: Q, staff: { id: number; username: string }) {
+export async function pendingEnrolment(q: Q, keys: TotpKeys, staff: { id: number; username: string }) {
   const row = await q.selectFrom('staff').select('totp_pending').where('id', '=', staff.id).executeTakeFirst();
-  const secret = row?.totp_pending;
+  const secret = row?.totp_pending ? keys.open(staff.id, row.totp_pending) : undefined;
   return secret ? { secret, uri: generateURI({ issuer: ISSUER, label: staff.username, secret }) } : undefined;
+}
+
+/** Seals the keys stored before keys were sealed (each row once, whichever instance gets there first). */
+export async function sealStoredKeys(q: Q, keys: TotpKeys): Promise<number> {
+  const rows = await q
+    .selectFrom('staff')
+    .select(['id', 'totp_secret', 'totp_pending'])
+    .where((eb) => eb.or([eb('totp_secret', 'is not', null), eb('totp_pending', 'is not', null)]))
+    .execute();
+  let sealed = 0;
+  for (const row of rows) {
+    for (const column of ['totp_secret', 'totp_pending'] as const) {
+      const stored = row[column];
+      const plain = stored && !keys.isSealed(stored) ? keys.open(Number(row.id), stored) : undefined;
+      if (!plain) continue;
+      const done = await q
+        .updateTable('staff')
+        .set({ [column]: keys.seal(Number(row.id), plain) })
+        .where('id', '=', row.id)
+        .where(column, '=', stored)
+        .executeTakeFirst();
+      sealed += Number(done.numUpdatedRows);
+    }
+  }
+  return sealed;
 }
 
 /** The time step of `code` when it is a present code of the key (and later than `after`), else undefined. */
@@ -56,15 +86,17 @@ function recoveryCode(): string {
  */
 export async function confirmEnrolment(
   db: Db,
+  keys: TotpKeys,
   staffId: number,
   code: string,
   now: number,
   alongside: (trx: Q) => Promise<void>,
 ): Promise<string[] | undefined> {
   const row = await db.q.selectFrom('staff').select('totp_pending').where('id', '=', staffId).executeTakeFirst();
-  if (!row?.totp_pending || (await totpStep(row.totp_pending, code, now)) === undefined) return undefined;
+  const pending = row?.totp_pending ? keys.open(staffId, row.totp_pending) : undefined;
+  if (!pending || (await totpStep(pending, code, now)) === undefined) return undefined;
   const codes = Array.from({ length: RECOVERY_CODES }, recoveryCode);
-  const secret = row.totp_pending;
+  const secret = keys.seal(staffId, pending);
   await db.transaction(async (trx) => {
     await trx
       .updateTable('staff')
@@ -94,6 +126,7 @@ export async function hasSecondFactor(q: Q, staffId: number): Promise<boolean> {
  */
 export async function checkSecondFactor(
   q: Q,
+  keys: TotpKeys,
   staffId: number,
   code: string,
   now: number,
@@ -103,9 +136,10 @@ export async function checkSecondFactor(
     .select(['totp_secret', 'totp_last_step'])
     .where('id', '=', staffId)
     .executeTakeFirst();
-  if (!row?.totp_secret) return undefined;
+  const secret = row?.totp_secret ? keys.open(staffId, row.totp_secret) : undefined;
+  if (!row || !secret) return undefined;
   const lastStep = row.totp_last_step === null ? undefined : Number(row.totp_last_step);
-  const step = await totpStep(row.totp_secret, code, now, lastStep);
+  const step = await totpStep(secret, code, now, lastStep);
   if (step !== undefined) {
     const taken = await q
       .updateTable('staff')

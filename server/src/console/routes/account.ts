@@ -98,7 +98,8 @@ ${textField({ name: 'repeat', label: 'New password again', type: 'password', aut
 
   async function enrolPage(request: FastifyRequest, reply: FastifyReply, o: { error?: string; fresh?: boolean } = {}) {
     const me = request.staffSession!.staff;
-    const pending = (!o.fresh && (await pendingEnrolment(db.q, me))) || (await startEnrolment(db.q, me));
+    const pending =
+      (!o.fresh && (await pendingEnrolment(db.q, ctx.totpKeys, me))) || (await startEnrolment(db.q, ctx.totpKeys, me));
     const picture = await QRCode.toDataURL(pending.uri, { errorCorrectionLevel: 'M', margin: 2, scale: 5 });
     const grouped = pending.secret.replace(/(.{4})/g, '$1 ').trim();
     return ctx.page(request, reply, {
@@ -122,7 +123,7 @@ ${textField({ name: 'code', label: 'Code from the app', autocomplete: 'one-time-
 
   app.post('/account/second-factor', async (request, reply) => {
     const me = request.staffSession!.staff;
-    const codes = await confirmEnrolment(db, me.id, formField(request, 'code'), config.now(), (trx) =>
+    const codes = await confirmEnrolment(db, ctx.totpKeys, me.id, formField(request, 'code'), config.now(), (trx) =>
       recordAudit(
         trx,
         { staff: me.username },

@@ -223,7 +223,7 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ConsoleContext): v
       });
     }
     const code = formField(request, 'code').slice(0, 40);
-    const used = await checkSecondFactor(db.q, staffId, code, config.now());
+    const used = await checkSecondFactor(db.q, ctx.totpKeys, staffId, code, config.now());
     if (!used)
       return codePage(request, reply, { status: 401, message: 'That code is not right. Try the newest code.' });
     await closeSignInStep(db.q, step);
