@@ -397,6 +397,35 @@ describe('the report road', () => {
   });
 });
 
+describe('a report refused while its photo is read', () => {
+  it('draws the form again with what was typed, the reference still locked to the verified code', async () => {
+    const profile = await c.through(`/v/${STAMP}`, { code: CODE });
+    const link = /href="([^"]*report\?r=[^"]+)">Report a problem/.exec(profile.html)![1]!;
+    const formPage = await c.open(new URL(link.replaceAll('&#38;', '&'), profile.address).toString());
+    const r = fieldValue(formPage.html, 'r')!;
+    const typed = { fullname: 'Neema Reader', phone: '0755000111', description: 'The seal is smudged' };
+    const cases: [string, Blob, Record<string, string>, number][] = [
+      ['a photo over the limit', photoBlob(fakeJpeg(s.config.uploadLimit + 1024)), { r, ...typed }, 413],
+      ['a file that is not a picture', new Blob(['plain words'], { type: 'image/jpeg' }), typed, 400],
+    ];
+    for (const [name, file, fields, status] of cases) {
+      const f = new FormData();
+      for (const [k, v] of Object.entries(fields)) f.append(k, v);
+      f.append('file', file, 'IMG_0042.jpg');
+      const before = await s.count('feedback');
+      const answer = await c.postForm(`/v/${STAMP}/report`, f);
+      assert.equal(answer.status, status, name);
+      for (const [k, v] of Object.entries(typed)) assert.equal(fieldValue(answer.html, k), v, `${name}: ${k}`);
+      if (fields.r) {
+        assert.equal(fieldValue(answer.html, 'reference'), CODE, name);
+        assert.match(answer.html, /name="reference"[^>]*readonly/, name);
+        assert.equal(fieldValue(answer.html, 'r'), r, name);
+      }
+      assert.equal(await s.count('feedback'), before, `${name}: nothing kept`);
+    }
+  });
+});
+
 describe('a fault of the server', () => {
   it('is told on a page of its own (503), and the report is not kept', async () => {
     // A plain file where the photos are staged: nothing can be written there, whoever runs the tests.

@@ -18,6 +18,19 @@ export interface MultipartForm {
 }
 
 /**
+ * A refused multipart body, with the text parts read before the refusal: a form whose text fields come
+ * before its file (as browsers send them in the form's order) can be drawn again with what was typed.
+ */
+export class MultipartRefusal extends HttpError {
+  constructor(
+    refusal: HttpError,
+    readonly fieldsRead: Readonly<Record<string, string>>,
+  ) {
+    super(refusal.statusCode, refusal.code, refusal.message, refusal.cause);
+  }
+}
+
+/**
  * Reads a multipart form: text parts into `fields`, the picture part streamed to a temporary
  * file and checked to be an image. On any error the temporary file is removed and an
  * HttpError thrown, so a refused request leaves nothing behind.
@@ -72,12 +85,14 @@ export async function readMultipart(
   } catch (err) {
     discardRestOfBody(request.raw);
     await uploads.discardStaged(file).catch(() => undefined);
-    if (err instanceof HttpError) throw err;
+    if (err instanceof HttpError) throw new MultipartRefusal(err, { ...fields });
     if (err instanceof StorageError) throw storageUnavailable(err);
     const code = (err as { code?: string }).code;
     if (code && code.startsWith('FST_')) throw err;
     // busboy's own complaints: malformed boundaries, bodies that end early, and the like.
-    throw new HttpError(400, 'malformed_multipart', 'The form data could not be read');
+    throw new MultipartRefusal(new HttpError(400, 'malformed_multipart', 'The form data could not be read'), {
+      ...fields,
+    });
   }
   return { fields, file };
 }

@@ -17,7 +17,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { DatabaseUnavailable } from '../db/index.js';
 import { documentProfile } from '../documents/documents.js';
 import { HttpError } from '../http/errors.js';
-import { readMultipart } from '../http/multipart.js';
+import { MultipartRefusal, readMultipart } from '../http/multipart.js';
 import { StorageError } from '../photos/uploads.js';
 import { addFeedback } from '../reports/reports.js';
 import { STAMP_CODE_PATTERN } from '../stamps/stamps.js';
@@ -315,6 +315,15 @@ export function registerLinkPage(app: FastifyInstance, ctx: ApiContext): void {
 
   async function report(request: FastifyRequest, reply: FastifyReply, stamp: string, encoded: string) {
     const links = roads(encoded, 'report');
+    /** The report's typed values; the reference locked to the code of a verification sealed in `r`. */
+    const typed = (fields: Readonly<Record<string, string>>) => {
+      const values = formValues(['fullname', 'phone', 'reference', 'description'], fields);
+      const verified = opened(stamp, fields.r);
+      const found =
+        verified !== null && verified !== 'expired' && verified.road === 'code' && verified.found ? verified : null;
+      if (found) values.reference = found.code;
+      return { values, locked: found ? { ...found, sealedAs: String(fields.r) } : null };
+    };
     // Counted before the body is read, as the app's reports are; given back unless the report is kept.
     const place = await ctx.limits.take('feedback', request.ip, ctx.rules.feedback);
     let kept = false;
@@ -329,23 +338,21 @@ export function registerLinkPage(app: FastifyInstance, ctx: ApiContext): void {
         });
       } catch (err) {
         if (!(err instanceof HttpError) || err.statusCode >= 500) throw err;
-        const view = { fullname: '', phone: '', reference: '', description: '' };
+        // What was typed comes back: the form's text fields travel before its photo.
+        const { values, locked } = typed(err instanceof MultipartRefusal ? err.fieldsRead : {});
         const page = reportPage({
           stamp,
-          values: view,
+          values,
           errors: { file: err.message },
-          lockedReference: false,
+          lockedReference: locked !== null,
+          result: locked ? String(locked.sealedAs) : undefined,
           back: links.self,
           self: './report',
         });
         return send(reply, err.statusCode, page, 'result');
       }
       try {
-        const values = formValues(['fullname', 'phone', 'reference', 'description'], form.fields);
-        const verified = opened(stamp, form.fields.r);
-        const locked =
-          verified !== null && verified !== 'expired' && verified.road === 'code' && verified.found ? verified : null;
-        if (locked) values.reference = locked.code;
+        const { values, locked } = typed(form.fields);
         const errors: Partial<Record<keyof typeof values | 'file', string>> = fieldMessages(FEEDBACK_RULES, values);
         if (!errors.phone && !PHONE_NUMBER.test(values.phone.trim())) errors.phone = 'Enter a valid mobile number';
         if (!errors.fullname && values.fullname.length > 200) errors.fullname = 'At most 200 characters';
@@ -360,7 +367,7 @@ export function registerLinkPage(app: FastifyInstance, ctx: ApiContext): void {
             values,
             errors,
             lockedReference: locked !== null,
-            result: locked ? String(form.fields.r) : undefined,
+            result: locked ? locked.sealedAs : undefined,
             refused: refusedByLimit ? FEEDBACK_LIMIT_MESSAGE : undefined,
             back: links.self,
             self: './report',
