@@ -69,6 +69,8 @@ export interface Config {
   androidCertFingerprints: string[];
   /** The iOS app that opens the stamp links (universal links): `<team id>.<bundle id>`. */
   iosAppId: string | null;
+  /** The app's pages in the stores, linked from the verification page where it says how to get the app. */
+  storeLinks: { googlePlay: string | null; appStore: string | null };
   /** Lifetime of an access token, in seconds. */
   tokenTtl: number;
   /** Live sessions one account (an advocate's, a staff member's) may hold; a login beyond it ends the oldest. */
@@ -249,6 +251,20 @@ export function stampLinkBase(raw: string | undefined): string | null {
   return value;
 }
 
+/** Reads a store page's address: an absolute https address, or none. */
+export function storeLink(name: string, raw: string | undefined): string | null {
+  const value = (raw ?? '').trim();
+  if (value === '') return null;
+  let url: URL | null = null;
+  try {
+    url = new URL(value);
+  } catch {
+    // reported below
+  }
+  if (!url || url.protocol !== 'https:') throw new Error(`Setting ${name} must be an https address, got "${raw}"`);
+  return url.href;
+}
+
 const FINGERPRINT = /^[0-9A-F]{2}(:[0-9A-F]{2}){31}$/;
 
 function androidCertFingerprints(raw: string | undefined): string[] {
@@ -377,6 +393,10 @@ export function loadConfig(env: Env = process.env, overrides: Partial<Config> = 
       /^[A-Z0-9]{10}\.[A-Za-z0-9.-]+$/,
       'ABCDE12345.org.veltrane.quorvistamp',
     ),
+    storeLinks: {
+      googlePlay: storeLink('GOOGLE_PLAY_URL', env.GOOGLE_PLAY_URL),
+      appStore: storeLink('APP_STORE_URL', env.APP_STORE_URL),
+    },
     tokenTtl: int(env, 'TOKEN_TTL', 8 * 3600, 1),
     sessionsPerAccount: int(env, 'SESSIONS_PER_ACCOUNT', 20, 1),
     bodyLimit: int(env, 'BODY_LIMIT', 64 * 1024, 256),

@@ -19,6 +19,20 @@ describe('settings from the environment', () => {
       { console: true, consoleHost: '127.0.0.1', consolePort: 8282 },
     ],
     ['the console switched off', { CONSOLE: 'off' }, { console: false }],
+    ['no store pages by default', {}, { storeLinks: { googlePlay: null, appStore: null } }],
+    [
+      'the store pages',
+      {
+        GOOGLE_PLAY_URL: ' https://play.google.com/store/apps/details?id=org.veltrane.quorvistamp ',
+        APP_STORE_URL: 'https://apps.apple.com/app/id1234567890',
+      },
+      {
+        storeLinks: {
+          googlePlay: 'https://play.google.com/store/apps/details?id=org.veltrane.quorvistamp',
+          appStore: 'https://apps.apple.com/app/id1234567890',
+        },
+      },
+    ],
   ];
   for (const [name, env, expected] of accepted) {
     it(`reads ${name}`, () => {
@@ -37,6 +51,8 @@ describe('settings from the environment', () => {
     ['a keep-alive limit that is not a number', { KEEP_ALIVE_TIMEOUT: 'soon' }, /KEEP_ALIVE_TIMEOUT/],
     ['a console address without its port', { CONSOLE_HOST: '10.0.0.5' }, /CONSOLE_HOST needs CONSOLE_PORT/],
     ['a map link without the position in it', { MAP_LINK: 'https://maps.example.org/' }, /MAP_LINK/],
+    ['a store page over plain http', { GOOGLE_PLAY_URL: 'http://play.google.com/x' }, /GOOGLE_PLAY_URL/],
+    ['a store page that is not an address', { APP_STORE_URL: 'javascript:alert(1)' }, /APP_STORE_URL/],
   ];
   for (const [name, env, message] of refused) {
     it(`refuses ${name}`, () => assert.throws(() => read(env), message));

@@ -95,7 +95,7 @@ let c: ReturnType<typeof client>;
 before(async () => {
   s = await startTestServer(
     { feedbackMaxPerClient: 50, otpMaxPerClient: 50 },
-    { STAMP_LINK_BASE: 'https://verify.veltrane.example/v/' },
+    { STAMP_LINK_BASE: 'https://verify.veltrane.example/v/', GOOGLE_PLAY_URL: 'https://play.example/quorvi?id=1&x=2' },
   );
   c = client(s);
 });
@@ -117,6 +117,11 @@ describe('the verification page of a stamp', () => {
     assert.match(known.html, /No code\? Verify with a one-time password/);
     assert.match(known.html, /href="quorvistamp:\/\/v\/VLT-STAMP-0001">Open in the Quorvi Stamp app</);
     assert.match(known.html, /href="https:\/\/verify\.veltrane\.example\/v\/VLT-STAMP-0001">Use the full web app</);
+    // A store page that is set is linked; one that is not stays a name.
+    assert.match(
+      known.html,
+      /from <a href="https:\/\/play\.example\/quorvi\?id=1&#38;x=2">Google Play<\/a> or the App Store,/,
+    );
     assert.doesNotMatch(known.html, /<script/i);
   });
 

@@ -139,6 +139,7 @@ export function registerLinkPage(app: FastifyInstance, ctx: ApiContext): void {
       report: `${here}report`,
       app: `quorvistamp://v/${encoded}`,
       webApp: stampLink(encoded),
+      stores: config.storeLinks,
     };
   }
 
@@ -400,7 +401,7 @@ export function registerLinkPage(app: FastifyInstance, ctx: ApiContext): void {
 
     const webAppHome = config.stampLinkBase?.endsWith('/v/') ? config.stampLinkBase.slice(0, -'v/'.length) : null;
     const landing = (_request: FastifyRequest, reply: FastifyReply) =>
-      send(reply, 200, landingPage(webAppHome), 'cacheable', true);
+      send(reply, 200, landingPage(webAppHome, config.storeLinks), 'cacheable', true);
     scope.get('/v', landing);
 
     scope.get<{ Querystring: { r?: unknown } }>('/v/*', async (request, reply) => {

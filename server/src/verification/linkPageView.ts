@@ -123,6 +123,8 @@ export interface Roads {
   app: string;
   /** The full web app at this stamp's verification, when its address is known. */
   webApp: string | null;
+  /** The app's store pages, where they are set. */
+  stores: { googlePlay: string | null; appStore: string | null };
 }
 
 export function roadsCard(roads: Roads): SafeHtml {
@@ -136,11 +138,14 @@ export function roadsCard(roads: Roads): SafeHtml {
 ${appCard(roads)}`;
 }
 
-export function appCard(roads: Pick<Roads, 'app' | 'webApp'>): SafeHtml {
+const storeName = (name: string, href: string | null): SafeHtml | string =>
+  href ? markup`<a href="${href}">${name}</a>` : name;
+
+export function appCard(roads: Pick<Roads, 'app' | 'webApp' | 'stores'>): SafeHtml {
   return markup`<section class="card" aria-labelledby="the-app">
 <h2 id="the-app">Quorvi Stamp app</h2>
 <p><a href="${roads.app}">Open in the Quorvi Stamp app</a></p>
-<p class="hint">Nothing opens? Then the app is not on this phone: get <strong>Quorvi Stamp</strong> from Google Play or the App Store, and scan the stamp with it.</p>
+<p class="hint">Nothing opens? Then the app is not on this phone: get <strong>Quorvi Stamp</strong> from ${storeName('Google Play', roads.stores.googlePlay)} or the ${storeName('App Store', roads.stores.appStore)}, and scan the stamp with it.</p>
 ${roads.webApp ? markup`<p><a href="${roads.webApp}">Use the full web app</a></p>` : null}
 </section>`;
 }

@@ -17,7 +17,7 @@ import {
 
 const CODE_HINT = 'The number the advocate wrote beside the stamp mark.';
 
-export function landingPage(webApp: string | null): string {
+export function landingPage(webApp: string | null, stores: Roads['stores']): string {
   return page({
     title: 'Check a Veltrane stamp',
     index: true,
@@ -32,7 +32,7 @@ export function landingPage(webApp: string | null): string {
 </ol>
 <p>No address and no QR code can be read? Ask the person who gave you the document, or use the Quorvi Stamp app.</p>
 </section>
-${appCard({ app: 'quorvistamp://', webApp })}`,
+${appCard({ app: 'quorvistamp://', webApp, stores })}`,
   });
 }
 
