@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
+import { recordAudit } from '../src/audit/audit';
 import { DEMO_ADVOCATE, DEMO_DOCUMENT } from '../src/demo/demoData';
 import { ConsoleClient, consolePath, links, visibleText } from './consoleClient';
 import { startTestServer, type TestServer } from './helpers';
@@ -28,6 +29,8 @@ before(async () => {
   await registrar.postConfirmed(`/advocates/${advocateId}/block`, { reason: 'Dues unpaid' });
   await admin.get('/news');
   await admin.post('/news', { title: 'Audited news', content: 'Text' });
+  // A choice an administrator changed, whose subject begins as a stamp's does.
+  await recordAudit(s.db.q, { staff: 'admin' }, { action: 'rename stamp type', subject: 'stamp type 2' }, Date.now());
 });
 after(() => s.stop());
 
@@ -43,9 +46,10 @@ describe('the audit log', () => {
   it('shows a registrar the rows of the records a registrar may change, and an administrator every row', async () => {
     const seen = rowsOf(await registrar.get('/audit'));
     assert.ok(seen.some(([, what, subject]) => what === 'block' && subject === `advocate ${DEMO_ADVOCATE.rollNo}`));
-    assert.ok(!seen.some(([, , subject]) => /^(staff|news) /.test(subject!)), JSON.stringify(seen));
+    assert.ok(!seen.some(([, , subject]) => /^(staff|news|stamp type) /.test(subject!)), JSON.stringify(seen));
     const all = rowsOf(await admin.get('/audit'));
     assert.ok(all.some(([, what]) => what === 'add news'));
+    assert.ok(all.some(([, what]) => what === 'rename stamp type'));
     assert.ok(all.some(([, what]) => what === 'add staff'));
     // Nor does a registrar's search or export reach them.
     assert.deepEqual(rowsOf(await registrar.get('/audit?what=add+news')), []);

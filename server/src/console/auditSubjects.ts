@@ -25,6 +25,11 @@ export function readableKinds(role: StaffRole): readonly string[] | undefined {
   return KINDS.filter((k) => roleAllows(role, k.role)).map((k) => k.kind);
 }
 
+/** The longer kinds whose subjects also begin with `kind` ("stamp type 3" begins like "stamp 3"). */
+export function kindsBeginningWith(kind: string): string[] {
+  return KINDS.map((k) => k.kind as string).filter((other) => other !== kind && other.startsWith(`${kind} `));
+}
+
 /** The subject's kind and the key it names ("document type 3" → ["document type", "3"]), longest kind first. */
 function parse(subject: string): { kind: string; key: string; role: StaffRole } | undefined {
   const found = [...KINDS].sort((a, b) => b.kind.length - a.kind.length).find((k) => subject.startsWith(`${k.kind} `));

@@ -1,5 +1,6 @@
 import type { Q } from '../../db/index.js';
 import { contains, keyset, toPage, type Cursor, type Page, type SortOrder } from '../paging.js';
+import { kindsBeginningWith } from '../auditSubjects.js';
 
 export interface AuditFilter {
   text: string;
@@ -47,10 +48,11 @@ export async function auditPage(
     query = query.where((eb) =>
       eb.or(
         kinds.map((k) =>
-          // "document 12" is a document, "document type 3" a choice.
-          k === 'document'
-            ? eb.and([eb('subject', 'like', 'document %'), eb('subject', 'not like', 'document type %')])
-            : eb('subject', 'like', `${k} %`),
+          // "document 12" is a document, "document type 3" a choice (as "stamp type 3" is not a stamp).
+          eb.and([
+            eb('subject', 'like', `${k} %`),
+            ...kindsBeginningWith(k).map((longer) => eb('subject', 'not like', `${longer} %`)),
+          ]),
         ),
       ),
     );
