@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { DEMO_DOCUMENT, DEMO_STAMPS } from '../src/demo/demoData';
-import { ConsoleClient, visibleText } from './consoleClient';
+import { DEMO_ADVOCATE, DEMO_DOCUMENT, DEMO_STAMPS } from '../src/demo/demoData';
+import { ConsoleClient, freshForm, visibleText } from './consoleClient';
 import { startTestServer, type TestServer } from './helpers';
 
 let s: TestServer;
@@ -206,5 +206,85 @@ describe('console revocation', () => {
       ],
     );
     assert.ok(!page.text.includes('555000'), 'no verification code is shown');
+  });
+});
+
+describe('each change of trust', () => {
+  // In the order they are made: each leaves its record as the next one needs it.
+  const CHANGES: {
+    address: () => Promise<string>;
+    fields: Record<string, string>;
+    audit: { action: string; subject: string };
+    /** The field a second try, once the record has changed, is refused beside. */
+    refusedOn: string;
+    refusal: RegExp;
+  }[] = [
+    {
+      address: async () => `/stamps/${await rowId('stamps', 'code', DEMO_DOCUMENT.stampId)}/revoke`,
+      fields: { cause: 'lost', reason: 'Lost at the registry' },
+      audit: { action: 'revoke stamp', subject: `stamp ${DEMO_DOCUMENT.stampId}` },
+      refusedOn: 'reason',
+      refusal: /is already revoked/,
+    },
+    {
+      address: async () => `/stamps/${await rowId('stamps', 'code', DEMO_DOCUMENT.stampId)}/restore`,
+      fields: { reason: 'Found again' },
+      audit: { action: 'restore stamp', subject: `stamp ${DEMO_DOCUMENT.stampId}` },
+      refusedOn: 'reason',
+      refusal: /is not revoked/,
+    },
+    {
+      address: async () => `/documents/${await rowId('documents', 'public_id', DEMO_DOCUMENT.publicId)}/withdraw`,
+      fields: { cause: 'forged', reason: 'Reported forged' },
+      audit: { action: 'withdraw document', subject: `document ${DEMO_DOCUMENT.reference}` },
+      refusedOn: 'reason',
+      refusal: /is already withdrawn/,
+    },
+    {
+      address: async () => `/documents/${await rowId('documents', 'public_id', DEMO_DOCUMENT.publicId)}/restore`,
+      fields: { reason: 'The report was mistaken' },
+      audit: { action: 'restore document', subject: `document ${DEMO_DOCUMENT.reference}` },
+      refusedOn: 'reason',
+      refusal: /is not withdrawn/,
+    },
+    {
+      address: async () => `/advocates/${await rowId('advocates', 'roll_no', DEMO_ADVOCATE.rollNo)}/revoke-unused`,
+      fields: { cause: 'stolen', reason: 'Box stolen' },
+      audit: { action: 'revoke unused stamps', subject: `advocate ${DEMO_ADVOCATE.rollNo}` },
+      refusedOn: 'cause',
+      refusal: /has no unused stamps/,
+    },
+  ];
+  let fresh: TestServer;
+  let staff: ConsoleClient;
+  const rowId = async (table: string, column: string, value: string) =>
+    (await fresh.rows<{ id: number }>(`SELECT id FROM ${table} WHERE ${column} = ?`, value))[0]!.id;
+  before(async () => {
+    fresh = await startTestServer();
+    staff = new ConsoleClient(fresh);
+    await staff.signIn();
+  });
+  after(() => fresh.stop());
+
+  it('writes one audit row of its own, and refuses a record changed meanwhile beside its field', async () => {
+    for (const change of CHANGES) {
+      const address = await change.address();
+      await staff.get(address);
+      const audits = await fresh.count('audit_log');
+      const done = await staff.postConfirmed(address, change.fields);
+      assert.equal(done.status, 303, address);
+      assert.equal(await fresh.count('audit_log'), audits + 1, address);
+      const [row] = await fresh.rows<{ action: string; subject: string }>(
+        'SELECT action, subject FROM audit_log ORDER BY id DESC LIMIT 1',
+      );
+      assert.deepEqual({ ...row }, change.audit, address);
+
+      // The same form drawn before the change (another tab), sent once it was made.
+      const again = await staff.post(address, freshForm(change.fields));
+      assert.equal(again.status, 409, address);
+      const message = again.doc.querySelector(`#f-${change.refusedOn}-error`)?.text ?? '';
+      assert.match(message, change.refusal, address);
+      assert.equal(await fresh.count('audit_log'), audits + 1, address);
+    }
   });
 });
