@@ -3,7 +3,7 @@ import { spawnSync } from 'node:child_process';
 import { after, before, describe, it } from 'node:test';
 import { SERVER_ROOT } from '../src/config';
 import { csvCell } from '../src/console/csv';
-import { ConsoleClient, control, nextPage, visibleText } from './consoleClient';
+import { ConsoleClient, control, freshForm, nextPage, visibleText } from './consoleClient';
 import { startTestServer, type TestServer } from './helpers';
 
 let s: TestServer;
@@ -238,6 +238,68 @@ describe('console addresses with a malformed id', () => {
     await admin.signIn();
     for (const [method, path] of ADDRESSES) {
       const r = method === 'GET' ? await admin.get(path) : await admin.post(path, { name: 'x', note: 'x' });
+      assert.equal(r.status, 404, `${method} ${path}`);
+      assert.match(visibleText(r), /There is no such page in the console/, `${method} ${path}`);
+    }
+  });
+
+  // A well-formed id (or query) that names nothing, on every page that acts on the record it names. The
+  // posts carry a valid form, so that each gets as far as its change would.
+  const NO_ROW: ['GET' | 'POST', string][] = [
+    ...(['/stamps/', '/documents/', '/orders/', '/feedback/', '/comments/', '/news/'] as const).map(
+      (records): ['GET', string] => ['GET', `${records}99999`],
+    ),
+    ['GET', '/stamps/99999/revoke'],
+    ['GET', '/stamps/99999/restore'],
+    ['GET', '/advocates/99999/revoke-unused'],
+    ['GET', '/documents/99999/withdraw'],
+    ['GET', '/documents/99999/restore'],
+    ['GET', '/documents/99999/photo'],
+    ['GET', '/feedback/99999/photo'],
+    ['GET', '/comments/99999/photo'],
+    ['GET', '/stamps/sheet?advocate=99999'],
+    ['GET', '/stamps/sheet.pdf?order=99999'],
+    ['POST', '/stamps/99999/revoke'],
+    ['POST', '/stamps/99999/restore'],
+    ['POST', '/stamps/99999/void'],
+    ['POST', '/advocates/99999/revoke-unused'],
+    ['POST', '/advocates/99999/block'],
+    ['POST', '/advocates/99999/edit'],
+    ['POST', '/advocates/99999/password'],
+    ['POST', '/advocates/99999/stamps'],
+    ['POST', '/documents/99999/withdraw'],
+    ['POST', '/documents/99999/restore'],
+    ['POST', '/orders/99999/fulfil'],
+    ['POST', '/orders/99999/refuse'],
+    ['POST', '/feedback/99999/handled'],
+    ['POST', '/comments/99999/handled'],
+    ['POST', '/news/99999'],
+    ['POST', '/news/99999/retire'],
+    ['POST', '/staff/99999/password'],
+    ['POST', '/staff/99999/role'],
+    ['POST', '/staff/99999/deactivate'],
+    ['POST', '/lists/stamp-types/99999/retire'],
+    ['POST', '/lists/no-such-list'],
+  ];
+
+  it('answers an id of no row as the same page that is not there', async () => {
+    const admin = new ConsoleClient(s);
+    await admin.signIn();
+    const form = freshForm({
+      cause: 'lost',
+      reason: 'x',
+      note: 'x',
+      name: 'x',
+      title: 'A title',
+      content: 'Some content',
+      count: '1',
+      role: 'registrar',
+      username: 'nobody-here',
+      fullName: 'No Body',
+      rollNo: '99999',
+    });
+    for (const [method, path] of NO_ROW) {
+      const r = method === 'GET' ? await admin.get(path) : await admin.post(path, form);
       assert.equal(r.status, 404, `${method} ${path}`);
       assert.match(visibleText(r), /There is no such page in the console/, `${method} ${path}`);
     }

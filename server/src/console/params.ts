@@ -38,14 +38,23 @@ export function idOf(request: FastifyRequest<IdRoute>): number {
 }
 
 /**
+ * Handlers that act on what `find` reads from the request (the row its address or its query names);
+ * nothing found is answered as a page that is not there.
+ */
+export function withFound<R extends FastifyRequest, T>(find: (request: R) => Promise<T | null | undefined>) {
+  return (handle: (found: T, request: R, reply: FastifyReply) => unknown) =>
+    async (request: R, reply: FastifyReply) => {
+      const found = await find(request);
+      if (!found) return reply.callNotFound();
+      return handle(found, request, reply);
+    };
+}
+
+/**
  * Handlers of routes registered with `idParams` that act on the row `load` finds by the id; an id of no row
- * is answered as a page that is not there.
+ * is answered as a page that is not there. A handler that draws the row's page again after a refused change
+ * calls its wrapped handler, so that the page shows the row as it is now.
  */
 export function withRow<T>(load: (id: number) => Promise<T | null | undefined>) {
-  return (handle: (row: T, request: FastifyRequest<IdRoute>, reply: FastifyReply) => unknown) =>
-    async (request: FastifyRequest<IdRoute>, reply: FastifyReply) => {
-      const row = await load(idOf(request));
-      if (!row) return reply.callNotFound();
-      return handle(row, request, reply);
-    };
+  return withFound((request: FastifyRequest<IdRoute>) => load(idOf(request)));
 }

@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { recordAudit } from '../../audit/audit.js';
 import { markup } from '../../html.js';
-import { StaffError, changeOwnStaffPassword, findStaffAccount } from '../../staff/staff.js';
+import { StaffError, changeOwnStaffPassword, findStaffAccount, type StaffAccount } from '../../staff/staff.js';
 import QRCode from 'qrcode';
 import {
   confirmEnrolment,
@@ -14,6 +14,7 @@ import { formatTimestamp } from '../../time.js';
 import type { ConsoleContext } from '../context.js';
 import { formField, queryField, type FieldErrors } from '../form.js';
 import { alertBox, notice, textField } from '../layout.js';
+import { withFound } from '../params.js';
 
 /** A signed-in staff member's own account: when they last signed in, and changing their password. */
 export function registerAccountRoutes(app: FastifyInstance, ctx: ConsoleContext): void {
@@ -22,11 +23,10 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: ConsoleContext)
   async function accountPage(
     request: FastifyRequest,
     reply: FastifyReply,
-    o: { errors?: FieldErrors; done?: boolean } = {},
+    me: StaffAccount,
+    o: { errors?: FieldErrors; done?: boolean },
     status = 200,
   ) {
-    const me = await findStaffAccount(db.q, request.staffSession!.staff.id);
-    if (!me) return reply.callNotFound();
     const e = o.errors ?? {};
     return ctx.page(request, reply, {
       title: 'Your account',
@@ -57,8 +57,15 @@ ${textField({ name: 'repeat', label: 'New password again', type: 'password', aut
     });
   }
 
-  app.get('/account', (request, reply) =>
-    accountPage(request, reply, { done: queryField(request, 'changed') === '1' }),
+  // The signed-in staff member's account; were it not there, neither is the page.
+  const own = withFound((request: FastifyRequest) => findStaffAccount(db.q, request.staffSession!.staff.id));
+  /** The account page of the signed-in staff member, drawn from their account as it is now. */
+  const ownPage = (o: { errors?: FieldErrors; done?: boolean }, status = 200) =>
+    own((me, request, reply) => accountPage(request, reply, me, o, status));
+
+  app.get(
+    '/account',
+    own((me, request, reply) => accountPage(request, reply, me, { done: queryField(request, 'changed') === '1' })),
   );
 
   app.post('/account/password', async (request, reply) => {
@@ -70,7 +77,7 @@ ${textField({ name: 'repeat', label: 'New password again', type: 'password', aut
     if (!present) errors.present = 'Enter your present password';
     if (next !== repeat) errors.repeat = 'The two new passwords differ';
     if (next && next === present) errors.next = 'The new password must differ from the present one';
-    if (Object.keys(errors).length > 0) return accountPage(request, reply, { errors }, 400);
+    if (Object.keys(errors).length > 0) return ownPage({ errors }, 400)(request, reply);
     try {
       const changed = await changeOwnStaffPassword(
         db,
@@ -88,10 +95,10 @@ ${textField({ name: 'repeat', label: 'New password again', type: 'password', aut
             config.now(),
           ),
       );
-      if (!changed) return accountPage(request, reply, { errors: { present: 'The present password is wrong' } }, 400);
+      if (!changed) return ownPage({ errors: { present: 'The present password is wrong' } }, 400)(request, reply);
     } catch (err) {
       if (!(err instanceof StaffError)) throw err;
-      return accountPage(request, reply, { errors: { next: err.message } }, 400);
+      return ownPage({ errors: { next: err.message } }, 400)(request, reply);
     }
     return reply.redirect(`${prefix}/account?changed=1`, 303);
   });

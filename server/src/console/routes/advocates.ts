@@ -8,7 +8,7 @@ import { markup } from '../../html.js';
 import { confirmPage, confirmed } from '../confirm.js';
 import { submitOnce } from '../submissionToken.js';
 import { PAGE_SIZE, type Cursor } from '../paging.js';
-import { idOf, idParams, type IdRoute } from '../params.js';
+import { idOf, idParams, withRow, type IdRoute } from '../params.js';
 import type { ConsoleContext } from '../context.js';
 import { advocateDetailView, advocateListView, newAdvocateView } from '../views/advocates.js';
 import { columnTable, exportColumns, pick } from '../columns.js';
@@ -32,6 +32,15 @@ function readFilter(request: FastifyRequest) {
   const raw: Record<string, string> = { ...q.raw, state };
   const filter: AdvocateFilter = { text: q.raw.q ?? '', state, ...q.range };
   return { ...q, raw, filter };
+}
+
+type AdvocateRecord = NonNullable<Awaited<ReturnType<typeof advocateById>>>;
+
+/** The forms of an advocate's page that a refused post draws again, with what was typed and the messages. */
+interface DetailForms {
+  issue?: { values: Record<string, string>; errors: FieldErrors };
+  edit?: { values: Record<string, string>; errors: FieldErrors };
+  block?: { reason: string; error: string };
 }
 
 /** Which field a refusal of `createAdvocate` is about. */
@@ -142,16 +151,10 @@ export function registerAdvocateRoutes(app: FastifyInstance, ctx: ConsoleContext
   async function advocateDetail(
     request: FastifyRequest,
     reply: FastifyReply,
-    id: number,
-    o: {
-      issue?: { values: Record<string, string>; errors: FieldErrors };
-      edit?: { values: Record<string, string>; errors: FieldErrors };
-      block?: { reason: string; error: string };
-    } = {},
+    a: AdvocateRecord,
+    o: DetailForms = {},
     status = 200,
   ) {
-    const a = await advocateById(db.q, id);
-    if (!a) return reply.callNotFound();
     const path = `${action}/${a.id}`;
     const isAdmin = roleAllows(request.staffSession!.staff.role, 'admin');
     const stamps = await stampPage(
@@ -195,52 +198,59 @@ export function registerAdvocateRoutes(app: FastifyInstance, ctx: ConsoleContext
     });
   }
 
-  app.get<IdRoute>('/advocates/:id', idParams, (request, reply) => advocateDetail(request, reply, idOf(request)));
+  const advocate = withRow((id) => advocateById(db.q, id));
+  /** The advocate's page, drawn from the row as it is now (after a refused change, say). */
+  const detailPage = (o: DetailForms = {}, status = 200) =>
+    advocate((a, request, reply) => advocateDetail(request, reply, a, o, status));
+
+  app.get<IdRoute>('/advocates/:id', idParams, detailPage());
 
   for (const change of ['block', 'unblock'] as const) {
-    app.post<IdRoute>(`/advocates/:id/${change}`, idParams, async (request, reply) => {
-      const a = await advocateById(db.q, idOf(request));
-      if (!a) return reply.callNotFound();
-      const blocked = change === 'block';
-      const who = `${a.full_name} (roll ${a.roll_no})`;
-      const path = `${action}/${a.id}`;
-      const reason = blocked ? formField(request, 'reason').trim() : '';
-      if (blocked && (reason.length === 0 || reason.length > 1000)) {
-        const error = reason ? 'The reason must have at most 1000 characters' : 'Give the reason for the block';
-        return advocateDetail(request, reply, a.id, { block: { reason, error } }, 400);
-      }
-      if (blocked && !confirmed(request))
-        return confirmPage(ctx, request, reply, {
-          title: 'Block the advocate?',
-          question: `Block ${who}?`,
-          detail: `The advocate can still sign in but can no longer record documents or order stamps, until unblocked. The reason kept: "${reason}"`,
-          confirmLabel: 'Block',
-          cancel: path,
-          current: '/advocates',
-          danger: true,
-        });
-      return submitOnce(
-        ctx,
-        request,
-        reply,
-        async (db) => {
-          await setBlocked(db, a.id, blocked, blocked ? reason : null);
-          await recordAudit(
-            db.q,
-            actorOf(request),
-            {
-              action: change,
-              subject: `advocate ${a.roll_no}`,
-              before: { blocked: a.blocked === 1, ...(a.block_reason ? { reason: a.block_reason } : {}) },
-              after: { blocked, ...(blocked ? { reason } : {}) },
-            },
-            config.now(),
-          );
-          return { location: path, notice: `${blocked ? 'Blocked' : 'Unblocked'} ${who}.` };
-        },
-        () => reply,
-      );
-    });
+    app.post<IdRoute>(
+      `/advocates/:id/${change}`,
+      idParams,
+      advocate(async (a, request, reply) => {
+        const blocked = change === 'block';
+        const who = `${a.full_name} (roll ${a.roll_no})`;
+        const path = `${action}/${a.id}`;
+        const reason = blocked ? formField(request, 'reason').trim() : '';
+        if (blocked && (reason.length === 0 || reason.length > 1000)) {
+          const error = reason ? 'The reason must have at most 1000 characters' : 'Give the reason for the block';
+          return advocateDetail(request, reply, a, { block: { reason, error } }, 400);
+        }
+        if (blocked && !confirmed(request))
+          return confirmPage(ctx, request, reply, {
+            title: 'Block the advocate?',
+            question: `Block ${who}?`,
+            detail: `The advocate can still sign in but can no longer record documents or order stamps, until unblocked. The reason kept: "${reason}"`,
+            confirmLabel: 'Block',
+            cancel: path,
+            current: '/advocates',
+            danger: true,
+          });
+        return submitOnce(
+          ctx,
+          request,
+          reply,
+          async (db) => {
+            await setBlocked(db, a.id, blocked, blocked ? reason : null);
+            await recordAudit(
+              db.q,
+              actorOf(request),
+              {
+                action: change,
+                subject: `advocate ${a.roll_no}`,
+                before: { blocked: a.blocked === 1, ...(a.block_reason ? { reason: a.block_reason } : {}) },
+                after: { blocked, ...(blocked ? { reason } : {}) },
+              },
+              config.now(),
+            );
+            return { location: path, notice: `${blocked ? 'Blocked' : 'Unblocked'} ${who}.` };
+          },
+          () => reply,
+        );
+      }),
+    );
   }
 
   app.post<IdRoute>('/advocates/:id/edit', { ...idParams, config: { staffRole: 'admin' } }, async (request, reply) => {
@@ -282,15 +292,9 @@ export function registerAdvocateRoutes(app: FastifyInstance, ctx: ConsoleContext
         };
       },
       async (refused) => {
-        if (refused === 'gone') reply.callNotFound();
-        else
-          await advocateDetail(
-            request,
-            reply,
-            id,
-            { edit: { values, errors: { [refused.field]: refused.message } } },
-            400,
-          );
+        // Drawn from the row as it is now: an advocate that is not there is the page that is not there.
+        const edit = refused === 'gone' ? {} : { edit: { values, errors: { [refused.field]: refused.message } } };
+        await detailPage(edit, 400)(request, reply);
         return reply;
       },
     );
@@ -299,9 +303,7 @@ export function registerAdvocateRoutes(app: FastifyInstance, ctx: ConsoleContext
   app.post<IdRoute>(
     '/advocates/:id/password',
     { ...idParams, config: { staffRole: 'admin' } },
-    async (request, reply) => {
-      const a = await advocateById(db.q, idOf(request));
-      if (!a) return reply.callNotFound();
+    advocate(async (a, request, reply) => {
       const who = `${a.full_name} (roll ${a.roll_no})`;
       const path = `${action}/${a.id}`;
       if (!confirmed(request))
@@ -335,18 +337,17 @@ export function registerAdvocateRoutes(app: FastifyInstance, ctx: ConsoleContext
         },
         () => reply,
       );
-    },
+    }),
   );
 
-  app.post<IdRoute>('/advocates/:id/stamps', idParams, async (request, reply) => {
-    const a = await advocateById(db.q, idOf(request));
-    if (!a) return reply.callNotFound();
-    return issueSubmitted(ctx, request, reply, a, {
-      back: `${action}/${a.id}`,
-      refused: async (values, errors) => {
-        await advocateDetail(request, reply, a.id, { issue: { values, errors } }, 400);
-        return reply;
-      },
-    });
-  });
+  app.post<IdRoute>(
+    '/advocates/:id/stamps',
+    idParams,
+    advocate((a, request, reply) =>
+      issueSubmitted(ctx, request, reply, a, {
+        back: `${action}/${a.id}`,
+        refused: (values, errors) => advocateDetail(request, reply, a, { issue: { values, errors } }, 400),
+      }),
+    ),
+  );
 }

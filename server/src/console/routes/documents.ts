@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { documentTrustSection } from './revocation.js';
 import { readListQuery } from '../filters.js';
-import { idOf, idParams, type IdRoute } from '../params.js';
+import { idParams, withRow, type IdRoute } from '../params.js';
 import { historyOf } from './audit.js';
 import { markup } from '../../html.js';
 import { textField } from '../layout.js';
@@ -45,27 +45,31 @@ ${textField({ name: 'from', label: 'From', value: raw.from, type: 'date', error:
 ${textField({ name: 'to', label: 'To', value: raw.to, type: 'date', error: errors.to })}`,
   });
 
-  app.get<IdRoute>('/documents/:id', idParams, async (request, reply) => {
-    const d = await documentById(db.q, idOf(request));
-    if (!d) return reply.callNotFound();
-    return ctx.page(request, reply, {
-      title: `Document ${d.reference}`,
-      current: '/documents',
-      body: markup`${documentDetailView({
-        prefix,
-        document: d,
-        mapLink: config.mapLink,
-        // The public address, which is not the console's when the console has a port of its own.
-        profileBase: `${ctx.baseUrl()}/profile/document`,
-        verifications: await verificationsOf(db.q, d.id),
-        trust: documentTrustSection(ctx, request, d),
-      })}${await historyOf(db.q, prefix, `document ${d.reference}`)}`,
-    });
-  });
+  const document = withRow((id) => documentById(db.q, id));
 
-  app.get<IdRoute>('/documents/:id/photo', idParams, async (request, reply) => {
-    const d = await documentById(db.q, idOf(request));
-    if (!d) return reply.callNotFound();
-    return sendPhoto(ctx, reply, d.photo_file, d.photo_type);
-  });
+  app.get<IdRoute>(
+    '/documents/:id',
+    idParams,
+    document(async (d, request, reply) =>
+      ctx.page(request, reply, {
+        title: `Document ${d.reference}`,
+        current: '/documents',
+        body: markup`${documentDetailView({
+          prefix,
+          document: d,
+          mapLink: config.mapLink,
+          // The public address, which is not the console's when the console has a port of its own.
+          profileBase: `${ctx.baseUrl()}/profile/document`,
+          verifications: await verificationsOf(db.q, d.id),
+          trust: documentTrustSection(ctx, request, d),
+        })}${await historyOf(db.q, prefix, `document ${d.reference}`)}`,
+      }),
+    ),
+  );
+
+  app.get<IdRoute>(
+    '/documents/:id/photo',
+    idParams,
+    document((d, _request, reply) => sendPhoto(ctx, reply, d.photo_file, d.photo_type)),
+  );
 }

@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { CatalogError } from '../../catalog/catalog.js';
-import { idOf, idParamsWith } from '../params.js';
+import { idOf, idParamsWith, withFound } from '../params.js';
 import { formField, type FieldErrors } from '../form.js';
 import type { Db } from '../../db/index.js';
 import type { HtmlValue, SafeHtml } from '../../html.js';
@@ -11,7 +11,6 @@ import type { ConsoleContext } from '../context.js';
 import {
   CHOICE_LISTS,
   addEntry,
-  isChoiceList,
   listEntries,
   renameEntry,
   setRetired,
@@ -85,9 +84,12 @@ export function registerListRoutes(app: FastifyInstance, ctx: ConsoleContext): v
       () => reply,
     );
 
-  app.post<{ Params: { list: string } }>('/lists/:list', admin, async (request, reply) => {
+  // The list's key, checked by the schema: a key of no list is a page that is not there.
+  const LIST_KEY = { type: 'string', enum: Object.keys(CHOICE_LISTS) } as const;
+  const list = { ...admin, schema: { params: { type: 'object', properties: { list: LIST_KEY }, required: ['list'] } } };
+
+  app.post<{ Params: { list: ChoiceListKey } }>('/lists/:list', list, async (request, reply) => {
     const key = request.params.list;
-    if (!isChoiceList(key)) return reply.callNotFound();
     const name = formField(request, 'name');
     try {
       return await once(request, reply, async (inTrx) => {
@@ -100,59 +102,59 @@ export function registerListRoutes(app: FastifyInstance, ctx: ConsoleContext): v
     }
   });
 
-  // The list's key and the entry's id, checked by the schema; a key of no list is a page that is not there.
+  // The list's key and the entry's id, checked by the schema.
   type EntryRoute = { Params: { list: ChoiceListKey; id: string } };
-  const entry = { ...admin, ...idParamsWith({ list: { type: 'string', enum: Object.keys(CHOICE_LISTS) } }) };
+  const entryRoute = { ...admin, ...idParamsWith({ list: LIST_KEY }) };
 
-  /** The entry an address names, or undefined. */
-  const entryOf = async (key: ChoiceListKey, id: number) => (await listEntries(db, key)).find((e) => e.id === id);
+  /** Handlers of the entry an address names; an id of no entry of the list is a page that is not there. */
+  const entry = withFound(async (request: FastifyRequest<EntryRoute>) =>
+    (await listEntries(db, request.params.list)).find((e) => e.id === idOf(request)),
+  );
 
-  app.post<EntryRoute>('/lists/:list/:id/rename', entry, async (request, reply) => {
-    const key = request.params.list;
-    const id = idOf(request);
-    const name = formField(request, 'name');
-    const before = await entryOf(key, id);
-    if (!before) return reply.callNotFound();
-    try {
-      return await once(request, reply, async (inTrx) => {
-        if (!(await renameEntry(inTrx, key, id, name, actorOf(request), config.now())))
-          throw new CatalogError(`No such ${CHOICE_LISTS[key].one}`);
-        return `Renamed the ${CHOICE_LISTS[key].one} "${before.name}" to "${name.trim()}".`;
-      });
-    } catch (err) {
-      if (!(err instanceof CatalogError)) throw err;
-      return listPage(request, reply, { rename: { key, id, name, error: err.message } }, 400);
-    }
-  });
-
-  for (const change of ['retire', 'restore'] as const) {
-    app.post<EntryRoute>(`/lists/:list/:id/${change}`, entry, async (request, reply) => {
+  app.post<EntryRoute>(
+    '/lists/:list/:id/rename',
+    entryRoute,
+    entry(async (before, request, reply) => {
       const key = request.params.list;
-      const id = idOf(request);
-      const list = CHOICE_LISTS[key];
-      const target = await entryOf(key, id);
-      if (!target) return reply.callNotFound();
-      if (change === 'retire' && !confirmed(request))
-        return confirmPage(ctx, request, reply, {
-          title: `Retire the ${list.one}?`,
-          question: `Retire the ${list.one} "${target.name}"?`,
-          detail: 'The app no longer offers it; what was recorded with it keeps its name. It can be restored later.',
-          confirmLabel: 'Retire',
-          cancel: action,
-          current: '/lists',
-          danger: true,
-        });
+      const id = before.id;
+      const name = formField(request, 'name');
       try {
         return await once(request, reply, async (inTrx) => {
-          await setRetired(inTrx, key, id, change === 'retire', actorOf(request), config.now());
+          if (!(await renameEntry(inTrx, key, id, name, actorOf(request), config.now())))
+            throw new CatalogError(`No such ${CHOICE_LISTS[key].one}`);
+          return `Renamed the ${CHOICE_LISTS[key].one} "${before.name}" to "${name.trim()}".`;
+        });
+      } catch (err) {
+        if (!(err instanceof CatalogError)) throw err;
+        return listPage(request, reply, { rename: { key, id, name, error: err.message } }, 400);
+      }
+    }),
+  );
+
+  for (const change of ['retire', 'restore'] as const) {
+    app.post<EntryRoute>(
+      `/lists/:list/:id/${change}`,
+      entryRoute,
+      entry(async (target, request, reply) => {
+        const key = request.params.list;
+        const list = CHOICE_LISTS[key];
+        if (change === 'retire' && !confirmed(request))
+          return confirmPage(ctx, request, reply, {
+            title: `Retire the ${list.one}?`,
+            question: `Retire the ${list.one} "${target.name}"?`,
+            detail: 'The app no longer offers it; what was recorded with it keeps its name. It can be restored later.',
+            confirmLabel: 'Retire',
+            cancel: action,
+            current: '/lists',
+            danger: true,
+          });
+        return once(request, reply, async (inTrx) => {
+          await setRetired(inTrx, key, target.id, change === 'retire', actorOf(request), config.now());
           return change === 'retire'
             ? `Retired the ${list.one} "${target.name}": the app no longer offers it.`
             : `Restored the ${list.one} "${target.name}" to the app.`;
         });
-      } catch (err) {
-        if (!(err instanceof CatalogError)) throw err;
-        return reply.callNotFound();
-      }
-    });
+      }),
+    );
   }
 }

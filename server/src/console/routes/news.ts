@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { readListQuery } from '../filters.js';
-import { idOf, idParams, type IdRoute } from '../params.js';
+import { idParams, withRow, type IdRoute } from '../params.js';
 import { formField, hasErrors, type FieldErrors } from '../form.js';
 import type { SafeHtml } from '../../html.js';
 import type { Db } from '../../db/index.js';
@@ -21,6 +21,8 @@ import {
   setNewsRetired,
   type NewsFilter,
 } from '../queries/news.js';
+
+type NewsRecord = NonNullable<Awaited<ReturnType<typeof newsById>>>;
 
 function readFilter(request: FastifyRequest) {
   const q = readListQuery(request, ['q']);
@@ -102,14 +104,13 @@ export function registerNewsRoutes(app: FastifyInstance, ctx: ConsoleContext): v
     });
   });
 
-  async function editPage(
-    request: FastifyRequest<IdRoute>,
+  function editPage(
+    request: FastifyRequest,
     reply: FastifyReply,
+    n: NewsRecord,
     o: { values?: Record<string, string>; errors?: FieldErrors; message?: SafeHtml } = {},
     status = 200,
   ) {
-    const n = await newsById(db, idOf(request));
-    if (!n) return reply.callNotFound();
     const values = o.values ?? { title: n.title, content: n.content };
     return ctx.page(request, reply, {
       title: `Edit news`,
@@ -127,40 +128,50 @@ export function registerNewsRoutes(app: FastifyInstance, ctx: ConsoleContext): v
   }
 
   const adminById = { ...admin, ...idParams };
-  app.get<IdRoute>('/news/:id', adminById, (request, reply) => editPage(request, reply));
+  const news = withRow((id) => newsById(db, id));
 
-  app.post<IdRoute>('/news/:id', adminById, async (request, reply) => {
-    const id = idOf(request);
-    if (!(await newsById(db, id))) return reply.callNotFound();
-    const values = { title: formField(request, 'title'), content: formField(request, 'content') };
-    const errors = checkNews(values.title, values.content);
-    if (hasErrors(errors)) return editPage(request, reply, { values, errors }, 400);
-    return once(request, reply, `${action}/${id}`, async (inTrx) => {
-      await editNews(inTrx, id, values.title, values.content, actorOf(request), config.now());
-      return `Saved "${values.title.trim()}".`;
-    });
-  });
+  app.get<IdRoute>(
+    '/news/:id',
+    adminById,
+    news((n, request, reply) => editPage(request, reply, n)),
+  );
+
+  app.post<IdRoute>(
+    '/news/:id',
+    adminById,
+    news((n, request, reply) => {
+      const values = { title: formField(request, 'title'), content: formField(request, 'content') };
+      const errors = checkNews(values.title, values.content);
+      if (hasErrors(errors)) return editPage(request, reply, n, { values, errors }, 400);
+      return once(request, reply, `${action}/${n.id}`, async (inTrx) => {
+        await editNews(inTrx, n.id, values.title, values.content, actorOf(request), config.now());
+        return `Saved "${values.title.trim()}".`;
+      });
+    }),
+  );
 
   for (const change of ['retire', 'restore'] as const) {
-    app.post<IdRoute>(`/news/:id/${change}`, adminById, async (request, reply) => {
-      const n = await newsById(db, idOf(request));
-      if (!n) return reply.callNotFound();
-      if (change === 'retire' && !confirmed(request))
-        return confirmPage(ctx, request, reply, {
-          title: 'Retire the news?',
-          question: `Retire the news "${n.title}"?`,
-          detail: 'The app no longer shows it. It can be restored later.',
-          confirmLabel: 'Retire',
-          cancel: action,
-          current: '/news',
-          danger: true,
+    app.post<IdRoute>(
+      `/news/:id/${change}`,
+      adminById,
+      news((n, request, reply) => {
+        if (change === 'retire' && !confirmed(request))
+          return confirmPage(ctx, request, reply, {
+            title: 'Retire the news?',
+            question: `Retire the news "${n.title}"?`,
+            detail: 'The app no longer shows it. It can be restored later.',
+            confirmLabel: 'Retire',
+            cancel: action,
+            current: '/news',
+            danger: true,
+          });
+        return once(request, reply, action, async (inTrx) => {
+          await setNewsRetired(inTrx, n.id, change === 'retire', actorOf(request), config.now());
+          return change === 'retire'
+            ? `Retired the news "${n.title}": the app no longer shows it.`
+            : `Restored the news "${n.title}" to the app.`;
         });
-      return once(request, reply, action, async (inTrx) => {
-        await setNewsRetired(inTrx, n.id, change === 'retire', actorOf(request), config.now());
-        return change === 'retire'
-          ? `Retired the news "${n.title}": the app no longer shows it.`
-          : `Restored the news "${n.title}" to the app.`;
-      });
-    });
+      }),
+    );
   }
 }

@@ -1,6 +1,6 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { readListQuery } from '../filters.js';
-import { idOf, idParams, type IdRoute } from '../params.js';
+import { idParams, withRow, type IdRoute } from '../params.js';
 import { formField, queryField } from '../form.js';
 import { markup, type SafeHtml } from '../../html.js';
 import { alertBox, selectField, textField } from '../layout.js';
@@ -52,85 +52,75 @@ ${textField({ name: 'to', label: 'To', value: raw.to, type: 'date', error: error
     empty: 'No order matches.',
   });
 
-  async function orderDetail(
-    request: FastifyRequest<IdRoute>,
-    reply: FastifyReply,
-    form: { reason?: string; error?: string; message?: SafeHtml } = {},
-    status = 200,
-  ) {
-    const o = await orderById(db.q, idOf(request));
-    if (!o) return reply.callNotFound();
-    return ctx.page(request, reply, {
-      title: `Order ${o.id}`,
-      current: '/orders',
-      status,
-      body: markup`${orderDetailView({
-        prefix,
-        order: o,
-        csrf: () => ctx.csrfField(request, reply),
-        form,
-      })}${await historyOf(db.q, prefix, `order ${o.id}`)}`,
-    });
-  }
+  const order = withRow((id) => orderById(db.q, id));
 
-  app.get<IdRoute>('/orders/:id', idParams, (request, reply) => orderDetail(request, reply));
+  /** The order's page, drawn from the order as it is now (a decision made meanwhile shows). */
+  const detailPage = (form: { reason?: string; error?: string; message?: SafeHtml } = {}, status = 200) =>
+    order(async (o, request, reply) =>
+      ctx.page(request, reply, {
+        title: `Order ${o.id}`,
+        current: '/orders',
+        status,
+        body: markup`${orderDetailView({
+          prefix,
+          order: o,
+          csrf: () => ctx.csrfField(request, reply),
+          form,
+        })}${await historyOf(db.q, prefix, `order ${o.id}`)}`,
+      }),
+    );
+
+  app.get<IdRoute>('/orders/:id', idParams, detailPage());
 
   /** Fulfils or refuses an order once it is confirmed; a decision made meanwhile is shown as the refusal. */
-  async function decide(
-    request: FastifyRequest<IdRoute>,
-    reply: FastifyReply,
-    decision: { outcome: 'fulfilled' } | { outcome: 'refused'; reason: string },
-  ) {
-    const o = await orderById(db.q, idOf(request));
-    if (!o) return reply.callNotFound();
-    const path = `${prefix}/orders/${o.id}`;
-    const who = `${o.advocate} (roll ${o.roll_no})`;
-    const total = o.lines.reduce((n, l) => n + l.quantity, 0);
-    const stamps = (n: number) => `${n} ${n === 1 ? 'stamp' : 'stamps'}`;
-    const fulfil = decision.outcome === 'fulfilled';
-    if (!o.outcome && !confirmed(request))
-      return confirmPage(ctx, request, reply, {
-        title: fulfil ? 'Fulfil the order?' : 'Refuse the order?',
-        question: fulfil
-          ? `Fulfil order ${o.id}: issue ${stamps(total)} to ${who}?`
-          : `Refuse order ${o.id} of ${who}?`,
-        detail: fulfil
-          ? 'The order is then closed; its stamps can be voided only while they are unused.'
-          : `The order is then closed and the advocate sees the reason: “${decision.outcome === 'refused' ? decision.reason : ''}”`,
-        confirmLabel: fulfil ? `Fulfil: issue ${stamps(total)}` : 'Refuse the order',
-        cancel: path,
-        current: '/orders',
-        danger: !fulfil,
-      });
-    return submitOnce<string>(
-      ctx,
-      request,
-      reply,
-      async (inTrx) => {
-        const result = await decideOrder(inTrx, o.id, decision, request.staffSession!.staff.username, config.now());
-        if (!result.ok) return { refused: result.message };
-        return {
-          location: path,
-          notice: fulfil
-            ? markup`Fulfilled order ${o.id}: issued ${stamps(result.stamps.length)} to ${who}. <a href="${prefix}/stamps/sheet?order=${o.id}">QR sheet</a>`
-            : `Refused order ${o.id} of ${who}.`,
-        };
-      },
-      async (message) => {
-        await orderDetail(request, reply, { message: alertBox(message) }, 409);
-        return reply;
-      },
-    );
-  }
+  const decide = (decision: { outcome: 'fulfilled' } | { outcome: 'refused'; reason: string }) =>
+    order(async (o, request, reply) => {
+      const path = `${prefix}/orders/${o.id}`;
+      const who = `${o.advocate} (roll ${o.roll_no})`;
+      const total = o.lines.reduce((n, l) => n + l.quantity, 0);
+      const stamps = (n: number) => `${n} ${n === 1 ? 'stamp' : 'stamps'}`;
+      const fulfil = decision.outcome === 'fulfilled';
+      if (!o.outcome && !confirmed(request))
+        return confirmPage(ctx, request, reply, {
+          title: fulfil ? 'Fulfil the order?' : 'Refuse the order?',
+          question: fulfil
+            ? `Fulfil order ${o.id}: issue ${stamps(total)} to ${who}?`
+            : `Refuse order ${o.id} of ${who}?`,
+          detail: fulfil
+            ? 'The order is then closed; its stamps can be voided only while they are unused.'
+            : `The order is then closed and the advocate sees the reason: “${decision.outcome === 'refused' ? decision.reason : ''}”`,
+          confirmLabel: fulfil ? `Fulfil: issue ${stamps(total)}` : 'Refuse the order',
+          cancel: path,
+          current: '/orders',
+          danger: !fulfil,
+        });
+      return submitOnce<string>(
+        ctx,
+        request,
+        reply,
+        async (inTrx) => {
+          const result = await decideOrder(inTrx, o.id, decision, request.staffSession!.staff.username, config.now());
+          if (!result.ok) return { refused: result.message };
+          return {
+            location: path,
+            notice: fulfil
+              ? markup`Fulfilled order ${o.id}: issued ${stamps(result.stamps.length)} to ${who}. <a href="${prefix}/stamps/sheet?order=${o.id}">QR sheet</a>`
+              : `Refused order ${o.id} of ${who}.`,
+          };
+        },
+        async (message) => {
+          await detailPage({ message: alertBox(message) }, 409)(request, reply);
+          return reply;
+        },
+      );
+    });
 
-  app.post<IdRoute>('/orders/:id/fulfil', idParams, (request, reply) =>
-    decide(request, reply, { outcome: 'fulfilled' }),
-  );
+  app.post<IdRoute>('/orders/:id/fulfil', idParams, decide({ outcome: 'fulfilled' }));
 
   app.post<IdRoute>('/orders/:id/refuse', idParams, async (request, reply) => {
     const reason = formField(request, 'reason');
     const error = checkNote(reason)?.replace('Write what was done, for the record', 'Give the reason');
-    if (error) return orderDetail(request, reply, { reason, error }, 400);
-    return decide(request, reply, { outcome: 'refused', reason: reason.trim() });
+    if (error) return detailPage({ reason, error }, 400)(request, reply);
+    return decide({ outcome: 'refused', reason: reason.trim() })(request, reply);
   });
 }

@@ -1,6 +1,6 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { readListQuery } from '../filters.js';
-import { idOf, idParams, type IdRoute } from '../params.js';
+import { idOf, idParams, withRow, type IdRoute } from '../params.js';
 import { formField, hasControlCharacters, queryField } from '../form.js';
 import { markup, type SafeHtml } from '../../html.js';
 import { alertBox, selectField, textField } from '../layout.js';
@@ -8,7 +8,10 @@ import { submitOnce } from '../submissionToken.js';
 
 import type { ConsoleContext } from '../context.js';
 import { registerList } from '../listRoutes.js';
-import { commentDetailView, feedbackDetailView } from '../views/reports.js';
+import { commentDetailView, feedbackDetailView, type HandlingForm } from '../views/reports.js';
+import type { Columns } from '../columns.js';
+import type { Q } from '../../db/index.js';
+import type { Cursor, Page, SortOrder } from '../paging.js';
 import { commentColumns, feedbackColumns } from '../tables.js';
 import {
   commentById,
@@ -45,6 +48,23 @@ export function checkNote(note: string): string | undefined {
   return undefined;
 }
 
+/** What a report's page and photo need of it. */
+type ReportRecord = { id: number; photo_file: string; photo_type: string };
+
+/** What the two kinds of report differ in: their list, how one is read, and its page. */
+interface ReportKind<Row, R extends ReportRecord> {
+  table: ReportTable;
+  /** One of them in words, as a notice names it: "feedback report". */
+  one: string;
+  title: string;
+  csvName: string;
+  personal?: boolean;
+  columns: Columns<Row>;
+  read: (q: Q, filter: ReportFilter, sort: SortOrder, after: Cursor | undefined, limit: number) => Promise<Page<Row>>;
+  load: (q: Q, id: number) => Promise<R | undefined>;
+  view: (v: { prefix: string; report: R; csrf: () => SafeHtml; form: HandlingForm }) => SafeHtml;
+}
+
 export function registerReportRoutes(app: FastifyInstance, ctx: ConsoleContext): void {
   const { prefix, db, config } = ctx;
 
@@ -55,90 +75,46 @@ ${textField({ name: 'from', label: 'From', value: raw.from, type: 'date', error:
 ${textField({ name: 'to', label: 'To', value: raw.to, type: 'date', error: errors.to })}`;
   }
 
-  // ---- feedback reports
-  const feedbackList = feedbackColumns(prefix);
-
-  registerList(app, ctx, {
-    path: '/feedback',
-    title: 'Feedback reports',
-    csvName: 'feedback.csv',
-    personal: true,
-    columns: feedbackList,
-    readQuery: readFilter,
-    read: feedbackPage,
-    fields: filterFields,
-  });
-
-  async function feedbackDetail(
-    request: FastifyRequest<IdRoute>,
-    reply: FastifyReply,
-    form: { note?: string; error?: string; message?: SafeHtml } = {},
-    status = 200,
-  ) {
-    const r = await feedbackById(db.q, idOf(request));
-    if (!r) return reply.callNotFound();
-    return ctx.page(request, reply, {
-      title: `Feedback report ${r.id}`,
-      current: '/feedback',
-      status,
-      body: feedbackDetailView({ prefix, report: r, csrf: () => ctx.csrfField(request, reply), form }),
+  /** A kind's list and its CSV, a report's page and photo, and marking it handled. */
+  function registerKind<Row, R extends ReportRecord>(kind: ReportKind<Row, R>) {
+    const path = `/${kind.table}`;
+    registerList(app, ctx, {
+      path,
+      title: kind.title,
+      csvName: kind.csvName,
+      ...(kind.personal ? { personal: true } : {}),
+      columns: kind.columns,
+      readQuery: readFilter,
+      read: kind.read,
+      fields: filterFields,
     });
-  }
 
-  app.get<IdRoute>('/feedback/:id', idParams, (request, reply) => feedbackDetail(request, reply));
+    const report = withRow((id) => kind.load(db.q, id));
+    const title = `${kind.one[0]!.toUpperCase()}${kind.one.slice(1)}`;
+    /** The report's page, drawn from the report as it is now (a note written meanwhile shows). */
+    const detailPage = (form: HandlingForm = {}, status = 200) =>
+      report((r, request, reply) =>
+        ctx.page(request, reply, {
+          title: `${title} ${r.id}`,
+          current: path,
+          status,
+          body: kind.view({ prefix, report: r, csrf: () => ctx.csrfField(request, reply), form }),
+        }),
+      );
 
-  app.get<IdRoute>('/feedback/:id/photo', idParams, async (request, reply) => {
-    const r = await feedbackById(db.q, idOf(request));
-    if (!r) return reply.callNotFound();
-    return sendPhoto(ctx, reply, r.photo_file, r.photo_type);
-  });
+    app.get<IdRoute>(`${path}/:id`, idParams, detailPage());
 
-  // ---- comments
-  const commentList = commentColumns(prefix);
+    app.get<IdRoute>(
+      `${path}/:id/photo`,
+      idParams,
+      report((r, _request, reply) => sendPhoto(ctx, reply, r.photo_file, r.photo_type)),
+    );
 
-  registerList(app, ctx, {
-    path: '/comments',
-    title: 'Comments',
-    csvName: 'comments.csv',
-    columns: commentList,
-    readQuery: readFilter,
-    read: commentPage,
-    fields: filterFields,
-  });
-
-  async function commentDetail(
-    request: FastifyRequest<IdRoute>,
-    reply: FastifyReply,
-    form: { note?: string; error?: string; message?: SafeHtml } = {},
-    status = 200,
-  ) {
-    const r = await commentById(db.q, idOf(request));
-    if (!r) return reply.callNotFound();
-    return ctx.page(request, reply, {
-      title: `Comment ${r.id}`,
-      current: '/comments',
-      status,
-      body: commentDetailView({ prefix, report: r, csrf: () => ctx.csrfField(request, reply), form }),
-    });
-  }
-
-  app.get<IdRoute>('/comments/:id', idParams, (request, reply) => commentDetail(request, reply));
-
-  app.get<IdRoute>('/comments/:id/photo', idParams, async (request, reply) => {
-    const r = await commentById(db.q, idOf(request));
-    if (!r) return reply.callNotFound();
-    return sendPhoto(ctx, reply, r.photo_file, r.photo_type);
-  });
-
-  // ---- marking handled, for both
-  const detail = { feedback: feedbackDetail, comments: commentDetail } as const;
-  for (const table of ['feedback', 'comments'] as const satisfies readonly ReportTable[]) {
-    app.post<IdRoute>(`/${table}/:id/handled`, idParams, async (request, reply) => {
+    app.post<IdRoute>(`${path}/:id/handled`, idParams, async (request, reply) => {
       const id = idOf(request);
       const note = formField(request, 'note');
       const error = checkNote(note);
-      if (error) return detail[table](request, reply, { note, error }, 400);
-      const what = `${table === 'feedback' ? 'feedback report' : 'comment'} ${id}`;
+      if (error) return detailPage({ note, error }, 400)(request, reply);
       return submitOnce<null>(
         ctx,
         request,
@@ -146,25 +122,46 @@ ${textField({ name: 'to', label: 'To', value: raw.to, type: 'date', error: error
         async (inTrx) => {
           const done = await markHandled(
             inTrx,
-            table,
+            kind.table,
             id,
             note.trim(),
             { staff: request.staffSession!.staff.username },
             config.now(),
           );
           if (!done) return { refused: null };
-          return { location: `${prefix}/${table}/${id}`, notice: `Marked ${what} handled.` };
+          return { location: `${prefix}${path}/${id}`, notice: `Marked ${kind.one} ${id} handled.` };
         },
         async () => {
-          await detail[table](
+          await detailPage({ message: alertBox('Someone marked this handled already; their note is kept.') }, 409)(
             request,
             reply,
-            { message: alertBox('Someone marked this handled already; their note is kept.') },
-            409,
           );
           return reply;
         },
       );
     });
   }
+
+  registerKind({
+    table: 'feedback',
+    one: 'feedback report',
+    title: 'Feedback reports',
+    csvName: 'feedback.csv',
+    personal: true,
+    columns: feedbackColumns(prefix),
+    read: feedbackPage,
+    load: feedbackById,
+    view: feedbackDetailView,
+  });
+
+  registerKind({
+    table: 'comments',
+    one: 'comment',
+    title: 'Comments',
+    csvName: 'comments.csv',
+    columns: commentColumns(prefix),
+    read: commentPage,
+    load: commentById,
+    view: commentDetailView,
+  });
 }

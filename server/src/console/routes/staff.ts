@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { recordAudit } from '../../audit/audit.js';
 import { formField, type FieldErrors } from '../form.js';
-import { idOf, idParams, withRow, type IdRoute } from '../params.js';
+import { idParams, withRow, type IdRoute } from '../params.js';
 import { historyOf } from './audit.js';
 import { ROLE_OPTIONS, doneNoticeView, staffRowView, staffView, type Handover } from '../views/staff.js';
 import { confirmPage, confirmed } from '../confirm.js';
@@ -59,56 +59,60 @@ export function registerStaffRoutes(app: FastifyInstance, ctx: ConsoleContext): 
   const actorOf = (request: FastifyRequest) => ({ staff: request.staffSession!.staff.username });
   const staffPath = `${prefix}/staff`;
 
-  app.post<IdRoute>('/staff/:id/password', { ...idParams, config: { staffRole: 'admin' } }, async (request, reply) => {
-    const id = idOf(request);
-    const target = (await listStaff(db.q)).find((s) => s.id === id);
-    if (!target) return reply.callNotFound();
-    const own = target.id === request.staffSession!.staff.id;
-    if (!confirmed(request))
-      return confirmPage(ctx, request, reply, {
-        title: 'Reset the password?',
-        question: `Make a new password for ${target.full_name} (${target.username})?`,
-        detail: own
-          ? 'This is your own account: your present password stops working and you are signed out everywhere.'
-          : 'Their present password stops working and their console sessions are ended.',
-        confirmLabel: 'Reset password',
-        cancel: staffPath,
-        current: '/staff',
-        danger: true,
-      });
-    const password = oneTimePassword();
-    const hash = await ctx.hasher.hash(password, config.scryptN);
-    const done = { username: target.username, password, reset: true };
-    return submitOnce<never>(
-      ctx,
-      request,
-      reply,
-      async (inTrx) => {
-        await setStaffPasswordHash(inTrx, target.id, hash);
-        await recordAudit(
-          inTrx.q,
-          actorOf(request),
-          { action: 'reset staff password', subject: `staff ${target.username}` },
-          config.now(),
-        );
-        return {
-          location: staffPath,
-          notice: doneNoticeView(done),
-          // Resetting one's own password ends this session too: the new password signs in again.
-          ...(own
-            ? {
-                render: () => {
-                  request.staffSession = undefined;
-                  reply.clearCookie(SESSION_COOKIE, ctx.cookieOptions());
-                  return staffPage(request, reply, { done });
-                },
-              }
-            : {}),
-        };
-      },
-      () => reply,
-    );
-  });
+  const admin = { ...idParams, config: { staffRole: 'admin' as const } };
+  const account = withRow((id) => findStaffAccount(db.q, id));
+
+  app.post<IdRoute>(
+    '/staff/:id/password',
+    admin,
+    account(async (target, request, reply) => {
+      const own = target.id === request.staffSession!.staff.id;
+      if (!confirmed(request))
+        return confirmPage(ctx, request, reply, {
+          title: 'Reset the password?',
+          question: `Make a new password for ${target.full_name} (${target.username})?`,
+          detail: own
+            ? 'This is your own account: your present password stops working and you are signed out everywhere.'
+            : 'Their present password stops working and their console sessions are ended.',
+          confirmLabel: 'Reset password',
+          cancel: staffPath,
+          current: '/staff',
+          danger: true,
+        });
+      const password = oneTimePassword();
+      const hash = await ctx.hasher.hash(password, config.scryptN);
+      const done = { username: target.username, password, reset: true };
+      return submitOnce<never>(
+        ctx,
+        request,
+        reply,
+        async (inTrx) => {
+          await setStaffPasswordHash(inTrx, target.id, hash);
+          await recordAudit(
+            inTrx.q,
+            actorOf(request),
+            { action: 'reset staff password', subject: `staff ${target.username}` },
+            config.now(),
+          );
+          return {
+            location: staffPath,
+            notice: doneNoticeView(done),
+            // Resetting one's own password ends this session too: the new password signs in again.
+            ...(own
+              ? {
+                  render: () => {
+                    request.staffSession = undefined;
+                    reply.clearCookie(SESSION_COOKIE, ctx.cookieOptions());
+                    return staffPage(request, reply, { done });
+                  },
+                }
+              : {}),
+          };
+        },
+        () => reply,
+      );
+    }),
+  );
 
   app.post('/staff', { config: { staffRole: 'admin' } }, async (request, reply) => {
     const values = {
@@ -146,11 +150,8 @@ export function registerStaffRoutes(app: FastifyInstance, ctx: ConsoleContext): 
     }
   });
 
-  const admin = { ...idParams, config: { staffRole: 'admin' as const } };
   const refusedPage = (request: FastifyRequest, reply: FastifyReply) => (message: string) =>
     staffPage(request, reply, { alert: message }, 409);
-
-  const account = withRow((id) => findStaffAccount(db.q, id));
 
   app.post<IdRoute>(
     '/staff/:id/role',

@@ -7,7 +7,7 @@ import { recordAudit } from '../../audit/audit.js';
 import { readListQuery, rowId } from '../filters.js';
 import { formField, queryField, type FieldErrors } from '../form.js';
 import { markup, type SafeHtml } from '../../html.js';
-import { idParams, withRow, type IdRoute } from '../params.js';
+import { idParams, withFound, withRow, type IdRoute } from '../params.js';
 import { stampById } from '../queries/revocation.js';
 import { confirmPage, confirmed } from '../confirm.js';
 import { submitOnce } from '../submissionToken.js';
@@ -221,30 +221,34 @@ export function registerStampRoutes(app: FastifyInstance, ctx: ConsoleContext): 
     };
   }
 
-  app.get('/stamps/sheet', async (request, reply) => {
-    const sheet = await sheetStamps(request);
-    if (!sheet) return reply.callNotFound();
-    const query = request.url.split('?')[1] ?? '';
-    return ctx.page(request, reply, {
-      title: sheet.title,
-      current: '/stamps',
-      body: sheetView({
-        count: sheet.stamps.length,
-        pdf: `${action}/sheet.pdf?${query}`,
-        sheet: await qrSheetHtml(sheet.stamps, qrLinkBase(ctx.config)),
-      }),
-    });
-  });
+  const sheet = withFound(sheetStamps);
 
-  app.get('/stamps/sheet.pdf', async (request, reply) => {
-    const sheet = await sheetStamps(request);
-    if (!sheet) return reply.callNotFound();
-    const pdf = await qrSheetPdf(sheet.stamps, qrLinkBase(ctx.config));
-    return reply
-      .type('application/pdf')
-      .header('Content-Disposition', 'inline; filename="stamp-qr-codes.pdf"')
-      .send(pdf);
-  });
+  app.get(
+    '/stamps/sheet',
+    sheet(async ({ title, stamps }, request, reply) => {
+      const query = request.url.split('?')[1] ?? '';
+      return ctx.page(request, reply, {
+        title,
+        current: '/stamps',
+        body: sheetView({
+          count: stamps.length,
+          pdf: `${action}/sheet.pdf?${query}`,
+          sheet: await qrSheetHtml(stamps, qrLinkBase(ctx.config)),
+        }),
+      });
+    }),
+  );
+
+  app.get(
+    '/stamps/sheet.pdf',
+    sheet(async ({ stamps }, _request, reply) => {
+      const pdf = await qrSheetPdf(stamps, qrLinkBase(ctx.config));
+      return reply
+        .type('application/pdf')
+        .header('Content-Disposition', 'inline; filename="stamp-qr-codes.pdf"')
+        .send(pdf);
+    }),
+  );
 
   app.post<IdRoute>(
     '/stamps/:id/void',
