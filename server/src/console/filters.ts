@@ -28,6 +28,18 @@ export function readListQuery(request: FastifyRequest, textFields: readonly stri
   };
 }
 
+/** A choice of a list's select field, with the value its address carries. */
+export interface Choice<V extends string = string> {
+  value: V;
+  label: string;
+}
+
+/** The list's `state` as its address gives it: one of `states`' values, `fallback` for anything else. */
+export function stateOf<V extends string>(request: FastifyRequest, states: readonly Choice<V>[], fallback: V): V {
+  const given = queryField(request, 'state');
+  return states.find((s) => s.value === given)?.value ?? fallback;
+}
+
 /** A positive row id from the address, or undefined. */
 export function rowId(raw: string): number | undefined {
   return /^[1-9]\d{0,15}$/.test(raw) ? Number(raw) : undefined;

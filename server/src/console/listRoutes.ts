@@ -17,6 +17,34 @@ export interface ListQuery<F> {
   after: Cursor | undefined;
 }
 
+/** A list's CSV export at `path`.csv: the filter of its page's address, in the same order. */
+export interface ListExport<F, Row> {
+  path: string;
+  csvName: string;
+  columns: Columns<Row>;
+  readQuery(request: FastifyRequest): ListQuery<F>;
+  read(q: Q, filter: F, sort: SortOrder, after: Cursor | undefined, limit: number): Promise<Page<Row>>;
+  options?: RouteShorthandOptions;
+  /** The export holds personal data (phone numbers): each one is audited with its filter. */
+  personal?: boolean;
+}
+
+/** The CSV export of a list whose page is drawn by its own route (a list with forms of its own). */
+export function registerExport<F, Row>(app: FastifyInstance, ctx: ConsoleContext, list: ListExport<F, Row>): void {
+  app.get(`${list.path}.csv`, list.options ?? {}, async (request, reply) => {
+    const { raw, filter, sort } = list.readQuery(request);
+    return exportColumns(
+      ctx.exports,
+      request,
+      reply,
+      list.csvName,
+      list.columns,
+      (after, limit) => list.read(ctx.db.q, filter, sort, after, limit),
+      list.personal ? { subject: list.csvName, filter: { ...raw, sort } } : undefined,
+    );
+  });
+}
+
 /**
  * A plain list of the console: its page at `path` (search form, table, pager) and its CSV export at
  * `path`.csv, both of the same filter, in the same order, with the same columns.
@@ -24,19 +52,11 @@ export interface ListQuery<F> {
 export function registerList<F, Row>(
   app: FastifyInstance,
   ctx: ConsoleContext,
-  list: {
-    path: string;
+  list: ListExport<F, Row> & {
     title: string;
-    csvName: string;
-    columns: Columns<Row>;
-    readQuery(request: FastifyRequest): ListQuery<F>;
-    read(q: Q, filter: F, sort: SortOrder, after: Cursor | undefined, limit: number): Promise<Page<Row>>;
     /** The search form's fields. */
     fields(raw: Filter, errors: FieldErrors): SafeHtml;
     empty?: string;
-    options?: RouteShorthandOptions;
-    /** The export holds personal data (phone numbers): each one is audited with its filter. */
-    personal?: boolean;
   },
 ): void {
   const { db } = ctx;
@@ -59,16 +79,5 @@ export function registerList<F, Row>(
       }),
     });
   });
-  app.get(`${list.path}.csv`, list.options ?? {}, async (request, reply) => {
-    const { raw, filter, sort } = list.readQuery(request);
-    return exportColumns(
-      ctx.exports,
-      request,
-      reply,
-      list.csvName,
-      list.columns,
-      (after, limit) => list.read(db.q, filter, sort, after, limit),
-      list.personal ? { subject: list.csvName, filter: { ...raw, sort } } : undefined,
-    );
-  });
+  registerExport(app, ctx, list);
 }

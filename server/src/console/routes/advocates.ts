@@ -2,16 +2,17 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { AccountError, createAdvocate, setBlocked, setPasswordHash, updateAdvocate } from '../../accounts/accounts.js';
 import { hashPassword } from '../../accounts/security.js';
 import { recordAudit } from '../../audit/audit.js';
-import { readListQuery } from '../filters.js';
-import { formField, queryField, type FieldErrors } from '../form.js';
+import { readListQuery, stateOf, type Choice } from '../filters.js';
+import { formField, type FieldErrors } from '../form.js';
 import { markup } from '../../html.js';
 import { confirmPage, confirmed } from '../confirm.js';
 import { submitOnce } from '../submissionToken.js';
-import { PAGE_SIZE, type Cursor } from '../paging.js';
+import { PAGE_SIZE } from '../paging.js';
 import { idOf, idParams, withRow, type IdRoute } from '../params.js';
 import type { ConsoleContext } from '../context.js';
 import { advocateDetailView, advocateListView, newAdvocateView } from '../views/advocates.js';
-import { columnTable, exportColumns, pick } from '../columns.js';
+import { columnTable, pick } from '../columns.js';
+import { registerExport } from '../listRoutes.js';
 import { advocateColumns, documentColumns, stampColumns } from '../tables.js';
 import { advocateById, advocatePage, stampPage, type AdvocateFilter } from '../queries/advocates.js';
 import { documentPage } from '../queries/documents.js';
@@ -19,7 +20,7 @@ import { oneTimePassword, roleAllows } from '../../staff/staff.js';
 import { issueForm, issueSubmitted } from './stamps.js';
 import { historyOf } from './audit.js';
 
-const STATES = [
+const STATES: readonly Choice<AdvocateFilter['state']>[] = [
   { value: 'all', label: 'All' },
   { value: 'valid', label: 'Valid' },
   { value: 'blocked', label: 'Blocked' },
@@ -27,8 +28,7 @@ const STATES = [
 
 function readFilter(request: FastifyRequest) {
   const q = readListQuery(request, ['q']);
-  const stateRaw = queryField(request, 'state');
-  const state = (STATES.some((s) => s.value === stateRaw) ? stateRaw : 'all') as AdvocateFilter['state'];
+  const state = stateOf(request, STATES, 'all');
   const raw: Record<string, string> = { ...q.raw, state };
   const filter: AdvocateFilter = { text: q.raw.q ?? '', state, ...q.range };
   return { ...q, raw, filter };
@@ -71,16 +71,12 @@ export function registerAdvocateRoutes(app: FastifyInstance, ctx: ConsoleContext
     });
   });
 
-  app.get('/advocates.csv', async (request, reply) => {
-    const { filter, sort } = readFilter(request);
-    return exportColumns(
-      ctx.exports,
-      request,
-      reply,
-      'advocates.csv',
-      columns,
-      (after: Cursor | undefined, limit: number) => advocatePage(db.q, filter, sort, after, limit),
-    );
+  registerExport(app, ctx, {
+    path: '/advocates',
+    csvName: 'advocates.csv',
+    columns,
+    readQuery: readFilter,
+    read: advocatePage,
   });
 
   function newAdvocatePage(

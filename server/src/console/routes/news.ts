@@ -6,11 +6,11 @@ import type { SafeHtml } from '../../html.js';
 import type { Db } from '../../db/index.js';
 import { confirmPage, confirmed } from '../confirm.js';
 import { submitOnce } from '../submissionToken.js';
-import { PAGE_SIZE, type Cursor } from '../paging.js';
+import { PAGE_SIZE } from '../paging.js';
 import type { ConsoleContext } from '../context.js';
 import { listView } from '../views/list.js';
 import { newsEditView, newsFilterFields, newsView, retireButtonView } from '../views/news.js';
-import { exportColumns } from '../columns.js';
+import { registerExport } from '../listRoutes.js';
 import { newsColumns } from '../tables.js';
 import {
   checkNews,
@@ -81,17 +81,14 @@ export function registerNewsRoutes(app: FastifyInstance, ctx: ConsoleContext): v
 
   app.get('/news', admin, (request, reply) => newsPage(request, reply));
 
-  app.get('/news.csv', admin, async (request, reply) => {
-    const { filter, sort } = readFilter(request);
+  registerExport(app, ctx, {
+    path: '/news',
+    csvName: 'news.csv',
     // The export has no buttons: its columns leave the page's cell of them out.
-    return exportColumns(
-      ctx.exports,
-      request,
-      reply,
-      'news.csv',
-      newsColumns(prefix, () => null),
-      (after: Cursor | undefined, limit: number) => readNewsPage(db.q, filter, sort, after, limit),
-    );
+    columns: newsColumns(prefix, () => null),
+    readQuery: readFilter,
+    read: readNewsPage,
+    options: admin,
   });
 
   app.post('/news', admin, async (request, reply) => {

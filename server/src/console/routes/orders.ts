@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { readListQuery } from '../filters.js';
+import { readListQuery, stateOf, type Choice } from '../filters.js';
 import { idParams, withRow, type IdRoute } from '../params.js';
-import { formField, queryField } from '../form.js';
+import { formField } from '../form.js';
 import { markup, type SafeHtml } from '../../html.js';
 import { alertBox, selectField, textField } from '../layout.js';
 import { confirmPage, confirmed } from '../confirm.js';
@@ -15,7 +15,7 @@ import { decideOrder, orderById, orderPage, type OrderFilter, type OrderState } 
 import { checkNote } from './reports.js';
 import { historyOf } from './audit.js';
 
-const STATES = [
+const STATES: readonly Choice<OrderState>[] = [
   { value: 'waiting', label: 'Waiting' },
   { value: 'fulfilled', label: 'Fulfilled' },
   { value: 'refused', label: 'Refused' },
@@ -24,8 +24,7 @@ const STATES = [
 
 function readFilter(request: FastifyRequest) {
   const q = readListQuery(request, ['q']);
-  const stateRaw = queryField(request, 'state');
-  const state = (STATES.some((s) => s.value === stateRaw) ? stateRaw : 'waiting') as OrderState;
+  const state = stateOf(request, STATES, 'waiting');
   const filter: OrderFilter = { text: q.raw.q ?? '', state, ...q.range };
   const raw: Record<string, string> = { ...q.raw, state };
   return { ...q, raw, filter };

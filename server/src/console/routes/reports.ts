@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { readListQuery } from '../filters.js';
+import { readListQuery, stateOf, type Choice } from '../filters.js';
 import { idOf, idParams, withRow, type IdRoute } from '../params.js';
-import { formField, hasControlCharacters, queryField } from '../form.js';
+import { formField, hasControlCharacters } from '../form.js';
 import { markup, type SafeHtml } from '../../html.js';
 import { alertBox, selectField, textField } from '../layout.js';
 import { submitOnce } from '../submissionToken.js';
@@ -25,7 +25,7 @@ import {
 } from '../queries/reports.js';
 import { sendPhoto } from './photos.js';
 
-const STATES = [
+const STATES: readonly Choice<HandledFilter>[] = [
   { value: 'all', label: 'All' },
   { value: 'open', label: 'Open' },
   { value: 'handled', label: 'Handled' },
@@ -33,8 +33,7 @@ const STATES = [
 
 function readFilter(request: FastifyRequest) {
   const q = readListQuery(request, ['q']);
-  const stateRaw = queryField(request, 'state');
-  const state: HandledFilter = stateRaw === 'open' || stateRaw === 'handled' ? stateRaw : 'all';
+  const state = stateOf(request, STATES, 'all');
   const raw = { ...q.raw, state };
   const filter: ReportFilter = { text: q.raw.q ?? '', state, ...q.range };
   return { ...q, raw, filter };

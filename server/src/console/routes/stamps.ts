@@ -4,18 +4,18 @@ import { findAdvocateByRollNo } from '../../accounts/accounts.js';
 import { listStampTypes } from '../../catalog/catalog.js';
 import { StampError, issueStamps, voidUnusedStamp } from '../../stamps/stamps.js';
 import { recordAudit } from '../../audit/audit.js';
-import { readListQuery, rowId } from '../filters.js';
+import { readListQuery, rowId, stateOf } from '../filters.js';
 import { formField, queryField, type FieldErrors } from '../form.js';
 import { markup, type SafeHtml } from '../../html.js';
 import { idParams, withFound, withRow, type IdRoute } from '../params.js';
 import { stampById } from '../queries/revocation.js';
 import { confirmPage, confirmed } from '../confirm.js';
 import { submitOnce } from '../submissionToken.js';
-import { PAGE_SIZE, type Cursor } from '../paging.js';
+import { PAGE_SIZE } from '../paging.js';
 import type { ConsoleContext } from '../context.js';
 import { listView } from '../views/list.js';
 import { STATES, issueFormView, notVoidedView, sheetView, stampFilterFields, stampsView } from '../views/stamps.js';
-import { exportColumns } from '../columns.js';
+import { registerExport } from '../listRoutes.js';
 import { stampColumns } from '../tables.js';
 import { advocateById, stampPage, type StampFilter } from '../queries/advocates.js';
 import { qrSheetHtml, qrSheetPdf, type SheetStamp } from '../qrSheet.js';
@@ -118,8 +118,7 @@ export async function issueSubmitted(
 
 function readFilter(request: FastifyRequest) {
   const q = readListQuery(request, ['code', 'roll']);
-  const stateRaw = queryField(request, 'state');
-  const state = (STATES.some((s) => s.value === stateRaw) ? stateRaw : 'all') as StampFilter['state'];
+  const state = stateOf(request, STATES, 'all');
   const raw: Record<string, string> = { ...q.raw, state };
   const filter: StampFilter = { code: q.raw.code ?? '', rollNo: q.raw.roll ?? '', state, ...q.range };
   return { ...q, raw, filter };
@@ -166,17 +165,7 @@ export function registerStampRoutes(app: FastifyInstance, ctx: ConsoleContext): 
     });
   });
 
-  app.get('/stamps.csv', async (request, reply) => {
-    const { filter, sort } = readFilter(request);
-    return exportColumns(
-      ctx.exports,
-      request,
-      reply,
-      'stamps.csv',
-      columns,
-      (after: Cursor | undefined, limit: number) => stampPage(db.q, filter, sort, after, limit),
-    );
-  });
+  registerExport(app, ctx, { path: '/stamps', csvName: 'stamps.csv', columns, readQuery: readFilter, read: stampPage });
 
   /** The stamps a sheet address names: an advocate's (one batch, or the unused ones), or a fulfilled order's. */
   async function sheetStamps(request: FastifyRequest): Promise<{ title: string; stamps: SheetStamp[] } | undefined> {

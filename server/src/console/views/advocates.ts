@@ -17,7 +17,7 @@ export function advocateListView<Row>(v: {
   page: Page<Row>;
   first: boolean;
   columns: Columns<Row>;
-  states: { value: string; label: string }[];
+  states: readonly { value: string; label: string }[];
 }): SafeHtml {
   const { action, raw, errors, sort } = v;
   return markup`${v.isAdmin ? markup`<p><a class="button" href="${action}/new">Add an advocate</a></p>` : ''}

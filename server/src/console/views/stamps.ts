@@ -1,9 +1,11 @@
 import { markup, type SafeHtml } from '../../html.js';
 import type { FieldErrors } from '../form.js';
+import type { Choice } from '../filters.js';
+import type { StampFilter } from '../queries/advocates.js';
 import { alertBox, selectField, textField } from '../layout.js';
 
 /** The stamp list's choice of used or unused stamps. */
-export const STATES = [
+export const STATES: readonly Choice<StampFilter['state']>[] = [
   { value: 'all', label: 'All' },
   { value: 'unused', label: 'Unused' },
   { value: 'used', label: 'Used' },
