@@ -46,6 +46,24 @@ export interface Refused<R> {
   refused: R;
 }
 
+/**
+ * A change whose refusals are errors of the domain of class `refusal` (a state that no longer allows it):
+ * such an error refuses the submission with its message; any other error is thrown on.
+ */
+export function withRefusals<D>(
+  refusal: abstract new (...args: never[]) => Error,
+  change: (db: Db) => Promise<D>,
+): (db: Db) => Promise<D | Refused<string>> {
+  return async (db) => {
+    try {
+      return await change(db);
+    } catch (err) {
+      if (err instanceof refusal) return { refused: err.message };
+      throw err;
+    }
+  };
+}
+
 class Rollback<R> extends Error {
   constructor(readonly refusal: Refused<R>) {
     super('refused');

@@ -8,7 +8,7 @@ import { confirmPage, confirmed, type Confirmation } from './confirm.js';
 import type { ConsoleContext } from './context.js';
 import { formField, hasErrors, type FieldErrors } from './form.js';
 import { idParams, withRow, type IdRoute } from './params.js';
-import { submitOnce, type Refused } from './submissionToken.js';
+import { submitOnce, withRefusals, type Refused } from './submissionToken.js';
 import { changeFormView } from './views/revocation.js';
 
 /** The fields a form of a change of trust may have, as posted ('' for one it does not have). */
@@ -66,16 +66,6 @@ export interface TrustChange<T extends { id: number }, C> {
   make: (tdb: Db, by: { staff: string }, record: T, change: C, reason: string, now: number) => Promise<string>;
   /** The field whose message a refusal of the change is (the record changed meanwhile, nothing left). */
   refusedOn: keyof TrustValues;
-}
-
-/** Runs a change of trust; a refusal of the domain (already revoked, nothing left) is the form's message. */
-async function refusedAsMessage<D>(run: () => Promise<D>): Promise<D | Refused<string>> {
-  try {
-    return await run();
-  } catch (err) {
-    if (err instanceof RevocationError) return { refused: err.message };
-    throw err;
-  }
 }
 
 /**
@@ -145,11 +135,11 @@ export function registerTrustChange<T extends { id: number }, C>(
         ctx,
         request,
         reply,
-        (tdb) =>
-          refusedAsMessage(async () => ({
-            location: pathOf(r),
-            notice: await t.make(tdb, by, r, checked.change, values.reason, now),
-          })),
+        // A refusal of the domain (already revoked, nothing left) is the form's message.
+        withRefusals(RevocationError, async (tdb) => ({
+          location: pathOf(r),
+          notice: await t.make(tdb, by, r, checked.change, values.reason, now),
+        })),
         refused,
       );
     }),

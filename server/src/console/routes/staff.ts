@@ -5,7 +5,7 @@ import { idParams, withRow, type IdRoute } from '../params.js';
 import { historyOf } from './audit.js';
 import { ROLE_OPTIONS, doneNoticeView, staffRowView, staffView, type Handover } from '../views/staff.js';
 import { confirmPage, confirmed } from '../confirm.js';
-import { submitOnce } from '../submissionToken.js';
+import { submitOnce, withRefusals } from '../submissionToken.js';
 import { SESSION_COOKIE, type ConsoleContext } from '../context.js';
 import {
   StaffError,
@@ -162,13 +162,8 @@ export function registerStaffRoutes(app: FastifyInstance, ctx: ConsoleContext): 
         ctx,
         request,
         reply,
-        async (inTrx) => {
-          try {
-            await setStaffRole(inTrx, target.id, role);
-          } catch (err) {
-            if (!(err instanceof StaffError)) throw err;
-            return { refused: err.message };
-          }
+        withRefusals(StaffError, async (inTrx) => {
+          await setStaffRole(inTrx, target.id, role);
           if (role !== target.role) {
             await recordAudit(
               inTrx.q,
@@ -190,7 +185,7 @@ export function registerStaffRoutes(app: FastifyInstance, ctx: ConsoleContext): 
                 ? `${target.full_name} (${target.username}) stays ${label}.`
                 : `${target.full_name} (${target.username}) is now ${label}.`,
           };
-        },
+        }),
         refusedPage(request, reply),
       );
     }),
@@ -218,13 +213,8 @@ export function registerStaffRoutes(app: FastifyInstance, ctx: ConsoleContext): 
           ctx,
           request,
           reply,
-          async (inTrx) => {
-            try {
-              await setStaffActive(inTrx, target.id, active, request.staffSession!.staff, config.now());
-            } catch (err) {
-              if (!(err instanceof StaffError)) throw err;
-              return { refused: err.message };
-            }
+          withRefusals(StaffError, async (inTrx) => {
+            await setStaffActive(inTrx, target.id, active, request.staffSession!.staff, config.now());
             await recordAudit(
               inTrx.q,
               actorOf(request),
@@ -237,7 +227,7 @@ export function registerStaffRoutes(app: FastifyInstance, ctx: ConsoleContext): 
               config.now(),
             );
             return { location: staffPath, notice: `${active ? 'Reactivated' : 'Deactivated'} ${who}.` };
-          },
+          }),
           refusedPage(request, reply),
         );
       }),
