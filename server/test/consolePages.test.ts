@@ -123,6 +123,28 @@ describe('console pages', () => {
     assert.match(css, /th,td\{[^}]*overflow-wrap:anywhere/);
   });
 
+  it("reads a list's state from its address, and an unknown one as the list's first choice", async () => {
+    const c = await signedIn();
+    const lists: [string, string, string][] = [
+      ['/advocates', 'all', 'blocked'],
+      ['/orders', 'waiting', 'refused'],
+      ['/feedback', 'all', 'handled'],
+      ['/comments', 'all', 'open'],
+      ['/stamps', 'all', 'unused'],
+    ];
+    for (const [list, fallback, other] of lists) {
+      for (const [query, shown] of [
+        ['', fallback],
+        ['?state=nonsense', fallback],
+        [`?state=${other}`, other],
+      ] as const) {
+        const page = await c.get(`${list}${query}`);
+        assert.equal(page.status, 200, `${list}${query}`);
+        assert.equal(control(page, '[name="state"]').value, shown, `${list}${query}`);
+      }
+    }
+  });
+
   it('answers a database that does not serve with a 503 page, as the API does', async () => {
     const c = await signedIn();
     const original = s.db.q.selectFrom.bind(s.db.q);

@@ -40,6 +40,14 @@ export function stateOf<V extends string>(request: FastifyRequest, states: reado
   return states.find((s) => s.value === given)?.value ?? fallback;
 }
 
+/** The address of a list searched by one text (`q`) and a `state` choice: its filter, beside the common parts. */
+export function readTextAndState<V extends string>(request: FastifyRequest, states: readonly Choice<V>[], fallback: V) {
+  const q = readListQuery(request, ['q']);
+  const state = stateOf(request, states, fallback);
+  const raw: Record<string, string> = { ...q.raw, state };
+  return { ...q, raw, filter: { text: q.raw.q ?? '', state, ...q.range } };
+}
+
 /** A positive row id from the address, or undefined. */
 export function rowId(raw: string): number | undefined {
   return /^[1-9]\d{0,15}$/.test(raw) ? Number(raw) : undefined;

@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { AccountError, createAdvocate, setBlocked, setPasswordHash, updateAdvocate } from '../../accounts/accounts.js';
 import { hashPassword } from '../../accounts/security.js';
 import { recordAudit } from '../../audit/audit.js';
-import { readListQuery, stateOf, type Choice } from '../filters.js';
+import { readTextAndState, type Choice } from '../filters.js';
 import { formField, type FieldErrors } from '../form.js';
 import { markup } from '../../html.js';
 import { confirmPage, confirmed } from '../confirm.js';
@@ -26,13 +26,7 @@ const STATES: readonly Choice<AdvocateFilter['state']>[] = [
   { value: 'blocked', label: 'Blocked' },
 ];
 
-function readFilter(request: FastifyRequest) {
-  const q = readListQuery(request, ['q']);
-  const state = stateOf(request, STATES, 'all');
-  const raw: Record<string, string> = { ...q.raw, state };
-  const filter: AdvocateFilter = { text: q.raw.q ?? '', state, ...q.range };
-  return { ...q, raw, filter };
-}
+const readFilter = (request: FastifyRequest) => readTextAndState(request, STATES, 'all');
 
 type AdvocateRecord = NonNullable<Awaited<ReturnType<typeof advocateById>>>;
 

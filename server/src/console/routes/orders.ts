@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { readListQuery, stateOf, type Choice } from '../filters.js';
+import { readTextAndState, type Choice } from '../filters.js';
 import { idParams, withRow, type IdRoute } from '../params.js';
 import { formField } from '../form.js';
 import { markup, type SafeHtml } from '../../html.js';
@@ -11,7 +11,7 @@ import type { ConsoleContext } from '../context.js';
 import { registerList } from '../listRoutes.js';
 import { orderDetailView } from '../views/orders.js';
 import { orderColumns } from '../tables.js';
-import { decideOrder, orderById, orderPage, type OrderFilter, type OrderState } from '../queries/orders.js';
+import { decideOrder, orderById, orderPage, type OrderState } from '../queries/orders.js';
 import { checkNote } from './reports.js';
 import { historyOf } from './audit.js';
 
@@ -22,13 +22,7 @@ const STATES: readonly Choice<OrderState>[] = [
   { value: 'all', label: 'All' },
 ];
 
-function readFilter(request: FastifyRequest) {
-  const q = readListQuery(request, ['q']);
-  const state = stateOf(request, STATES, 'waiting');
-  const filter: OrderFilter = { text: q.raw.q ?? '', state, ...q.range };
-  const raw: Record<string, string> = { ...q.raw, state };
-  return { ...q, raw, filter };
-}
+const readFilter = (request: FastifyRequest) => readTextAndState(request, STATES, 'waiting');
 
 export function registerOrderRoutes(app: FastifyInstance, ctx: ConsoleContext): void {
   const { prefix, db, config } = ctx;

@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { readListQuery, stateOf, type Choice } from '../filters.js';
+import { readTextAndState, type Choice } from '../filters.js';
 import { idOf, idParams, withRow, type IdRoute } from '../params.js';
 import { formField, hasControlCharacters } from '../form.js';
 import { markup, type SafeHtml } from '../../html.js';
@@ -31,13 +31,7 @@ const STATES: readonly Choice<HandledFilter>[] = [
   { value: 'handled', label: 'Handled' },
 ];
 
-function readFilter(request: FastifyRequest) {
-  const q = readListQuery(request, ['q']);
-  const state = stateOf(request, STATES, 'all');
-  const raw = { ...q.raw, state };
-  const filter: ReportFilter = { text: q.raw.q ?? '', state, ...q.range };
-  return { ...q, raw, filter };
-}
+const readFilter = (request: FastifyRequest) => readTextAndState(request, STATES, 'all');
 
 /** The checks of a handling note, shared by both kinds of report. */
 export function checkNote(note: string): string | undefined {
