@@ -4,7 +4,8 @@
  * each scenario with autocannon over 127.0.0.1 (50 connections), rounds interleaved and the order
  * reversed every round, and prints requests per second, latency, CPU time per request, the ratios to
  * the hello-world and the backend's memory (after start, and idle after the load), on SQLite and,
- * beside it, on PostgreSQL.
+ * beside it, on PostgreSQL. Latencies are each reply's own, in microseconds (`LatencyHistogram`), as
+ * autocannon times them: its percentiles count whole milliseconds, too coarse for a hello-world.
  *
  *   npm run bench                                  # 3 rounds of 5 s per scenario, both engines
  *   BENCH_SECONDS=10 BENCH_ROUNDS=5 npm run bench
@@ -25,6 +26,7 @@ import autocannon from 'autocannon';
 import pg from 'pg';
 import { SERVER_ROOT } from '../src/config';
 import { DEMO_ADVOCATE, DEMO_DOCUMENT, DEMO_STAMPS } from '../src/demo/demoData';
+import { LatencyHistogram } from './latency';
 import { startServerProcess, type ServerProcess } from '../test/serverProcess';
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
@@ -96,6 +98,7 @@ interface Target {
 
 interface Sample {
   rps: number;
+  /** Latency percentiles, µs. */
   p50: number;
   p99: number;
   cpuUs: number;
@@ -105,21 +108,23 @@ interface Sample {
 function load(t: Target, seconds: number): Promise<Sample> {
   const pid = t.proc.proc.pid!;
   const cpu0 = cpuSeconds(pid);
+  const latencies = new LatencyHistogram();
   return new Promise((resolve, reject) => {
-    autocannon(
+    const run = autocannon(
       { url: t.proc.url + t.request.path, ...t.request, connections: CONNECTIONS, duration: seconds },
       (err, res) => {
         if (err) return reject(err);
         const cpu = cpuSeconds(pid) - cpu0;
         resolve({
           rps: res.requests.average,
-          p50: res.latency.p50,
-          p99: res.latency.p99,
+          p50: latencies.quantileUs(0.5),
+          p99: latencies.quantileUs(0.99),
           cpuUs: (cpu / Math.max(1, res.requests.total)) * 1e6,
           bad: res.non2xx + res.errors + res.timeouts,
         });
       },
     );
+    run.on('response', (_client, _status, _bytes, ms: number) => latencies.record(ms));
   });
 }
 
@@ -243,7 +248,7 @@ async function benchEngine(engine: string, hello: Proc, databaseUrl: string | nu
         const s = await load(t, SECONDS);
         samples.get(t.name)!.push(s);
         process.stderr.write(
-          `${engine} round ${round + 1} ${t.name}: ${s.rps.toFixed(0)} req/s, p99 ${s.p99} ms, ${s.cpuUs.toFixed(0)} µs CPU/request\n`,
+          `${engine} round ${round + 1} ${t.name}: ${s.rps.toFixed(0)} req/s, p99 ${s.p99} µs, ${s.cpuUs.toFixed(0)} µs CPU/request\n`,
         );
       }
     }
@@ -279,7 +284,7 @@ function report(results: EngineResult[]): void {
       results.map((r) => r.rows[name]!.rps.toFixed(0)),
     );
     line(
-      `${name} p50 / p99 ms`,
+      `${name} p50 / p99 µs`,
       results.map((r) => `${r.rows[name]!.p50} / ${r.rows[name]!.p99}`),
     );
     line(
