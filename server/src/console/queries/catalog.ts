@@ -25,10 +25,6 @@ export const CHOICE_LISTS = {
 
 export type ChoiceListKey = keyof typeof CHOICE_LISTS;
 
-export function isChoiceList(key: string): key is ChoiceListKey {
-  return Object.hasOwn(CHOICE_LISTS, key);
-}
-
 export interface ChoiceEntry {
   id: number;
   name: string;

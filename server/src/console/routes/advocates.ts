@@ -283,8 +283,8 @@ export function registerAdvocateRoutes(app: FastifyInstance, ctx: ConsoleContext
       },
       async (refused) => {
         // Drawn from the row as it is now: an advocate that is not there is the page that is not there.
-        const edit = refused === 'gone' ? {} : { edit: { values, errors: { [refused.field]: refused.message } } };
-        await detailPage(edit, 400)(request, reply);
+        const forms = refused === 'gone' ? {} : { edit: { values, errors: { [refused.field]: refused.message } } };
+        await detailPage(forms, 400)(request, reply);
         return reply;
       },
     );
