@@ -6,10 +6,14 @@
 /**
  * Where a screen's code comes from: the first load (`first`), the on-demand chunk of a visitor's first
  * minutes (`visitor`, src/shell/screens.ts, fetched during the launch hold), or the workspace's chunk
- * (`workspace`, src/shell/workspaceScreens.ts, fetched when the login opens). The shell's chunk modules name
- * the file of each on-demand screen; the compiler refuses a chunk that lacks a screen of the table.
+ * (`workspace`, src/shell/workspaceScreens.ts, fetched when the login opens). `npm run screens` writes each
+ * line's `file` into the shell module of its chunk, where the bundler reads it; the compiler refuses a chunk
+ * that lacks a screen of the table.
  */
 export type Chunk = 'first' | 'visitor' | 'workspace';
+
+/** A screen's file under src/, without its extension: `advocate/LoginScreen`. */
+export type ScreenFile = `${'public' | 'advocate' | 'verification'}/${string}`;
 
 type Params = object | undefined;
 /** A text of the line, fixed or made from the scene's parameters (a restored route's may be any record). */
@@ -27,6 +31,11 @@ export function takes<T>(): Takes<T> {
 
 export interface ScreenScene<C extends Chunk, P extends Params, InPlace extends object> {
   readonly chunk: C;
+  /**
+   * The screen's file. Read by `npm run screens` (tools/screenModules.ts), which names it in the shell's
+   * module of the chunk; the bundles leave it out (tools/babel-screen-files.js), so the app never reads it.
+   */
+  readonly file: ScreenFile;
   /** The scene's parameters as a push gives them; absent: none. */
   readonly params?: Takes<P>;
   /** The props that a screen drawing this one in its own place adds (the scanner's stamp for the form). */

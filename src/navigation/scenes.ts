@@ -1,9 +1,10 @@
 /**
- * The screen tables: one line per scene of each router (its key, parameters, header title, address and the
- * chunk its code comes in), and the tabs and drawer items that show screens in place. The routers' entries,
- * the push types, the on-demand loading, the addresses and the page titles all come from here; the shell's
- * chunk modules name each on-demand screen's file. A push with a parameter its scene does not take fails to
- * compile.
+ * The screen tables: one line per scene of each router (its key, parameters, header title, address, the
+ * chunk its code comes in and its screen's file), and the tabs and drawer items that show screens in place.
+ * The routers' entries, the push types, the on-demand loading, the addresses and the page titles all come
+ * from here; `npm run screens` writes each screen's import into the shell's module of its chunk (after a
+ * change of a `chunk` or `file`, or a new line, run it: the screen table's test fails until then). A push
+ * with a parameter its scene does not take fails to compile.
  */
 import { DOCUMENT_FLAG, documentProfileAddress } from './documentProfile';
 import { scene, switchScene, takes, type ParamListOf, type ScreenPropsOf } from './sceneTable';
@@ -59,27 +60,49 @@ export const PUBLIC_SCENES = {
   mainPage: scene({
     params: takes<{ choice?: PublicTabName; refno?: string } | undefined>(),
     chunk: 'first',
+    file: 'public/PublicTabs',
     title: (params) => PUBLIC_TABS[firstTabOf(params?.choice)].title,
     address: (params) => PUBLIC_TABS[firstTabOf(params?.choice)].address,
   }),
-  gridPage: scene({ chunk: 'first', title: APP_TITLE, address: '/services', opensAtLaunch: true }),
-  pverifyPage: scene({ chunk: 'visitor', title: 'Verification', address: '/scan', opensAtLaunch: true }),
+  gridPage: scene({
+    chunk: 'first',
+    file: 'public/PublicHomeScreen',
+    title: APP_TITLE,
+    address: '/services',
+    opensAtLaunch: true,
+  }),
+  pverifyPage: scene({
+    chunk: 'visitor',
+    file: 'verification/PublicScanScreen',
+    title: 'Verification',
+    address: '/scan',
+    opensAtLaunch: true,
+  }),
   pverificationPage: scene({
     params: takes<{ text?: string } | undefined>(),
     chunk: 'visitor',
+    file: 'verification/PublicVerificationForm',
     title: 'Verify Stamped Document',
     address: (params) => STAMP_LINK_PATH + encodeURIComponent(params?.text ?? ''),
   }),
   OtpVerificationForm: scene({
     chunk: 'visitor',
+    file: 'verification/OtpVerificationForm',
     title: 'OTP Stamp Verification',
     address: '/otp/verify',
     opensAtLaunch: true,
   }),
-  otpPage: scene({ chunk: 'visitor', title: 'Emergency Verification', address: '/otp', opensAtLaunch: true }),
+  otpPage: scene({
+    chunk: 'visitor',
+    file: 'verification/OtpRequestScreen',
+    title: 'Emergency Verification',
+    address: '/otp',
+    opensAtLaunch: true,
+  }),
   PublicDocumentPage: scene({
     params: takes<(PageParams & { refno?: string }) | undefined>(),
     chunk: 'visitor',
+    file: 'verification/PublicDocumentPage',
     title: (params) => params?.title ?? APP_TITLE,
     // A document's profile on the backend has an address of its own; any other page view has none: a
     // reload of it opens the home.
@@ -89,27 +112,36 @@ export const PUBLIC_SCENES = {
   feedbackPage: scene({
     inPlace: takes<{ refno?: string }>(),
     chunk: 'visitor',
+    file: 'public/FeedbackScreen',
     title: 'Feedback',
     address: '/report',
     opensAtLaunch: true,
   }),
-  AdvocateLookupScreen: scene({ chunk: 'visitor', title: 'Profile', address: '/lookup', opensAtLaunch: true }),
+  AdvocateLookupScreen: scene({
+    chunk: 'visitor',
+    file: 'public/AdvocateLookupScreen',
+    title: 'Profile',
+    address: '/lookup',
+    opensAtLaunch: true,
+  }),
   switchApp: switchScene,
 };
 
 /** The advocate portal's router, starting at `loginDetail`. Its addresses (under /site/) open the public home. */
 export const ADVOCATE_SCENES = {
-  loginDetail: scene({ chunk: 'visitor', title: 'Quorvi Site', address: '/site/login' }),
+  loginDetail: scene({ chunk: 'visitor', file: 'advocate/LoginScreen', title: 'Quorvi Site', address: '/site/login' }),
   /** `selector`: the drawer item the new workspace opens at. */
   homeDetail: scene({
     params: takes<{ selector?: DrawerItemName } | undefined>(),
     chunk: 'workspace',
+    file: 'advocate/AdvocateHome',
     title: APP_TITLE,
     address: '/site/workspace',
   }),
   verificationDetail: scene({
     params: takes<{ text?: string } | undefined>(),
     chunk: 'workspace',
+    file: 'verification/VerificationForm',
     title: 'Verify Stamped Document',
     address: '/site/verification',
   }),
@@ -117,23 +149,60 @@ export const ADVOCATE_SCENES = {
   documentDetail: scene({
     inPlace: takes<{ text?: string }>(),
     chunk: 'workspace',
+    file: 'advocate/StampedDocumentForm',
     title: 'Fill Stamped Document',
     address: '/site/stamp-document',
   }),
   webDetail: scene({
     params: takes<PageParams | undefined>(),
     chunk: 'workspace',
+    file: 'verification/DocumentPage',
     title: (params) => params?.title ?? APP_TITLE,
     address: '/site/page',
   }),
-  orderDetail: scene({ chunk: 'workspace', title: 'Order Stamp', address: '/site/order' }),
-  scanDetail: scene({ chunk: 'workspace', title: 'Stamp Document', address: '/site/scan' }),
-  verifyDetail: scene({ chunk: 'workspace', title: 'Verify Stamp', address: '/site/verify' }),
-  dashboardDetail: scene({ chunk: 'workspace', title: APP_TITLE, address: '/site/dashboard' }),
-  commentDetail: scene({ chunk: 'workspace', title: 'Add Comment', address: '/site/comment' }),
-  credentialDetail: scene({ chunk: 'workspace', title: 'Credential', address: '/site/credential' }),
-  historyDetail: scene({ chunk: 'workspace', title: 'History', address: '/site/history' }),
-  newsDetail: scene({ chunk: 'workspace', title: 'News', address: '/site/news' }),
+  orderDetail: scene({
+    chunk: 'workspace',
+    file: 'advocate/StampOrderScreen',
+    title: 'Order Stamp',
+    address: '/site/order',
+  }),
+  scanDetail: scene({
+    chunk: 'workspace',
+    file: 'verification/StampScanScreen',
+    title: 'Stamp Document',
+    address: '/site/scan',
+  }),
+  verifyDetail: scene({
+    chunk: 'workspace',
+    file: 'verification/VerifyScanScreen',
+    title: 'Verify Stamp',
+    address: '/site/verify',
+  }),
+  dashboardDetail: scene({
+    chunk: 'workspace',
+    file: 'advocate/DashboardCharts',
+    title: APP_TITLE,
+    address: '/site/dashboard',
+  }),
+  commentDetail: scene({
+    chunk: 'workspace',
+    file: 'advocate/CommentScreen',
+    title: 'Add Comment',
+    address: '/site/comment',
+  }),
+  credentialDetail: scene({
+    chunk: 'workspace',
+    file: 'advocate/CredentialScreen',
+    title: 'Credential',
+    address: '/site/credential',
+  }),
+  historyDetail: scene({
+    chunk: 'workspace',
+    file: 'advocate/HistoryScreen',
+    title: 'History',
+    address: '/site/history',
+  }),
+  newsDetail: scene({ chunk: 'workspace', file: 'advocate/NewsScreen', title: 'News', address: '/site/news' }),
   switchAuth: switchScene,
 };
 

@@ -12,14 +12,18 @@ import { moduleLoader, onDemand, type OnDemand } from '../navigation/onDemand';
 import { SwitchPortalScene } from '../navigation/portalSwitching';
 import { SCENES, type SceneKey, type ScreenProps } from '../navigation/scenes';
 import type { ScreensInPlace } from '../navigation/screensInPlace';
-import PublicHomeScreen from '../public/PublicHomeScreen';
-import PublicTabs from '../public/PublicTabs';
 import type { ScenesIn } from './chunkScreens';
 
+// Written by `npm run screens` from the lines of chunk `first` in src/navigation/scenes.ts: change those, not this.
+import PublicHomeScreen from '../public/PublicHomeScreen';
+import PublicTabs from '../public/PublicTabs';
+
 /** The screens of the first load. */
-const FIRST_LOAD = { mainPage: PublicTabs, gridPage: PublicHomeScreen } satisfies {
-  [K in ScenesIn<'first'>]: ComponentType<ScreenProps<K>>;
-};
+const FIRST_LOAD = {
+  mainPage: PublicTabs,
+  gridPage: PublicHomeScreen,
+} satisfies { [K in ScenesIn<'first'>]: ComponentType<ScreenProps<K>> };
+// End of what `npm run screens` writes.
 
 const visitorChunk = moduleLoader(() => import('./screens'));
 // Requested through the screens module, which is the only one that imports the workspace's chunk.

@@ -14,6 +14,7 @@ import type { ChunkScreens } from './chunkScreens';
 import { runInSlices } from './idleSlices';
 import { WARM_UP_LIBRARIES } from './warmUpLibraries';
 
+// Written by `npm run screens` from the lines of chunk `visitor` in src/navigation/scenes.ts: change those, not this.
 /* eslint-disable @typescript-eslint/no-require-imports */
 export const screens = {
   loginDetail: (): typeof import('../advocate/LoginScreen').default => require('../advocate/LoginScreen').default,
@@ -32,6 +33,7 @@ export const screens = {
     require('../public/AdvocateLookupScreen').default,
 } satisfies ChunkScreens<'visitor'>;
 /* eslint-enable @typescript-eslint/no-require-imports */
+// End of what `npm run screens` writes.
 
 /** The workspace's chunk; only this module requests it, so it always arrives after this one. */
 export function loadWorkspace(): Promise<typeof import('./workspaceScreens')> {

@@ -6,6 +6,7 @@
  */
 import type { ChunkScreens } from './chunkScreens';
 
+// Written by `npm run screens` from the lines of chunk `workspace` in src/navigation/scenes.ts: change those, not this.
 /* eslint-disable @typescript-eslint/no-require-imports */
 export const workspaceScreens = {
   homeDetail: (): typeof import('../advocate/AdvocateHome').default => require('../advocate/AdvocateHome').default,
@@ -30,3 +31,4 @@ export const workspaceScreens = {
     require('../verification/DocumentPage').default,
 } satisfies ChunkScreens<'workspace'>;
 /* eslint-enable @typescript-eslint/no-require-imports */
+// End of what `npm run screens` writes.
