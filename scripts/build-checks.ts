@@ -6,6 +6,7 @@
  *   asset, and its scripts point the reader there;
  * - the Android export carries no WebAssembly, and what a phone evaluates before the home draws holds none
  *   of the on-demand screens and libraries (the workspace, the charts, the camera, the forms);
+ * - neither the web nor the Android export carries the screens' file names of the screen tables;
  * - a web export for an https page refuses a plain http backend on another machine (mixed content), and
  *   an Android or iOS release export refuses any backend address but https;
  * - the app config asks for no microphone, and for each permission once, and opens the stamp links of
@@ -30,6 +31,8 @@ import { promisify } from 'node:util';
 import { androidScript } from '../bench/build';
 import { phoneStartup } from '../bench/phoneStartup';
 import { carriesString, filesEndingWith, QR_READER_ASSET_PATH, webScriptsText } from '../e2e/exportContents';
+import { SCENES } from '../src/navigation/scenes';
+import { screenEntries } from '../tools/screenModules';
 import { startWebHost } from '../tools/webHost';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
@@ -42,6 +45,13 @@ const REPO_ROOT = path.resolve(__dirname, '..');
 const EXPORT_TIMEOUT_MS = 5 * 60_000;
 const workDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quorvi-build-checks-'));
 after(() => fs.rmSync(workDir, { recursive: true, force: true }));
+
+/** The screens' files that the screen tables name, which the bundles leave out (tools/babel-screen-files.js). */
+function screenFilesIn(scripts: string): string[] {
+  return screenEntries(SCENES)
+    .map(({ file }) => file)
+    .filter((file) => scripts.includes(file));
+}
 
 /** Runs Expo's plain export command for `platform` into a new folder of `workDir`; resolves to that folder. */
 async function expoExport(
@@ -144,6 +154,11 @@ describe('web exports', { timeout: 2 * EXPORT_TIMEOUT_MS }, () => {
     assert.equal(sha256(path.join(firstDir, readerFile)), sha256(installedReaderWasm()));
     assert.ok(carriesString(webScriptsText(firstDir), readerPath), `the scripts name ${readerPath}`);
   });
+
+  it('carries none of the file names of the screen tables', () => {
+    assert.ok(firstDir, 'the first export was made');
+    assert.deepEqual(screenFilesIn(webScriptsText(firstDir)), []);
+  });
 });
 
 describe('mixed content', { timeout: EXPORT_TIMEOUT_MS }, () => {
@@ -217,7 +232,8 @@ describe('Android export', { timeout: 2 * EXPORT_TIMEOUT_MS }, () => {
     const startup = phoneStartup(scriptDir);
     assert.deepEqual(startup.keptOutFound, []);
     assert.ok(startup.sources.some((source) => source.endsWith('/src/public/PublicHomeScreen.tsx')));
-    const { map } = androidScript(scriptDir);
+    const { code, map } = androidScript(scriptDir);
+    assert.deepEqual(screenFilesIn(code), [], 'the file names of the screen tables are left out');
     const bundled = (JSON.parse(map) as { sources: string[] }).sources;
     for (const onDemand of ['/src/advocate/AdvocateHome.tsx', '/src/advocate/DashboardCharts.tsx']) {
       assert.ok(
