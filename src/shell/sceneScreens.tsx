@@ -1,9 +1,10 @@
 /**
  * The screen of every scene of the screen tables (navigation/scenes.ts), made from its line's chunk: the
- * first load's screens as they are, the on-demand ones drawn by `LazyScreen` from their chunk module, the
- * switch scenes as the portal switch. The routers show them as scenes; tabs, drawer items and the stamp
- * scanner draw them in place (`ScreenInPlace`). One component per scene, made once, so that a navigator
- * that is handed one keeps the same component.
+ * first load's screens as they are (imported in `FIRST_LOAD`, which `npm run screens` writes), the
+ * on-demand ones drawn by `LazyScreen` from their chunk module, the switch scenes as the portal switch. The
+ * routers show them as scenes; tabs, drawer items and the stamp scanner draw them in place
+ * (`ScreenInPlace`). One component per scene, made once, so that a navigator that is handed one keeps the
+ * same component.
  */
 import type { ComponentType } from 'react';
 

@@ -8,7 +8,8 @@
  * module that two independently loaded chunks share into an eagerly loaded common chunk.
  *
  * Each screen is handed out by a getter: the chunk's arrival only defines its modules, and a screen's code
- * runs when it is first asked for (or warmed ahead of use), not all at once when the chunk arrives.
+ * runs when it is first asked for (or warmed ahead of use), not all at once when the chunk arrives. The
+ * getters are written by `npm run screens` from the lines of the screen tables.
  */
 import type { ChunkScreens } from './chunkScreens';
 import { runInSlices } from './idleSlices';

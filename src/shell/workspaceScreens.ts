@@ -2,7 +2,8 @@
  * The advocate's workspace after the login: its home with the charts, the forms and scanners of its menu
  * (the lines of chunk `workspace` in navigation/scenes.ts). A chunk of its own, fetched once the advocate
  * portal opens (see `loadWorkspace` in screens.ts), so that neither the workspace nor the chart kit travels
- * with the launch. As in screens.ts, each screen's code runs when it is first asked for.
+ * with the launch. As in screens.ts, each screen's code runs when it is first asked for, and the getters
+ * are written by `npm run screens`.
  */
 import type { ChunkScreens } from './chunkScreens';
 
