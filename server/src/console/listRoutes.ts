@@ -45,6 +45,33 @@ export function registerExport<F, Row>(app: FastifyInstance, ctx: ConsoleContext
   });
 }
 
+/** What draws a list's part of a page: its search form's fields and what the table says when empty. */
+export interface ListSection<F, Row> extends ListExport<F, Row> {
+  /** The search form's fields. */
+  fields(raw: Filter, errors: FieldErrors): SafeHtml;
+  empty?: string;
+}
+
+/** A list's part of its page (search form, table, pager), as the page's address asks for it. */
+export async function listSection<F, Row>(
+  ctx: ConsoleContext,
+  request: FastifyRequest,
+  list: Omit<ListSection<F, Row>, 'csvName'>,
+): Promise<SafeHtml> {
+  const { raw, filter, errors, sort, after } = list.readQuery(request);
+  const page = await list.read(ctx.db.q, filter, sort, after, PAGE_SIZE);
+  return listView({
+    action: `${ctx.prefix}${list.path}`,
+    raw,
+    sort,
+    fields: list.fields(raw, errors),
+    columns: list.columns,
+    page,
+    first: !after,
+    ...(list.empty ? { empty: list.empty } : {}),
+  });
+}
+
 /**
  * A plain list of the console: its page at `path` (search form, table, pager) and its CSV export at
  * `path`.csv, both of the same filter, in the same order, with the same columns.
@@ -52,32 +79,10 @@ export function registerExport<F, Row>(app: FastifyInstance, ctx: ConsoleContext
 export function registerList<F, Row>(
   app: FastifyInstance,
   ctx: ConsoleContext,
-  list: ListExport<F, Row> & {
-    title: string;
-    /** The search form's fields. */
-    fields(raw: Filter, errors: FieldErrors): SafeHtml;
-    empty?: string;
-  },
+  list: ListSection<F, Row> & { title: string },
 ): void {
-  const { db } = ctx;
-  const action = `${ctx.prefix}${list.path}`;
-  app.get(list.path, list.options ?? {}, async (request, reply) => {
-    const { raw, filter, errors, sort, after } = list.readQuery(request);
-    const page = await list.read(db.q, filter, sort, after, PAGE_SIZE);
-    return ctx.page(request, reply, {
-      title: list.title,
-      current: list.path,
-      body: listView({
-        action,
-        raw,
-        sort,
-        fields: list.fields(raw, errors),
-        columns: list.columns,
-        page,
-        first: !after,
-        ...(list.empty ? { empty: list.empty } : {}),
-      }),
-    });
-  });
+  app.get(list.path, list.options ?? {}, async (request, reply) =>
+    ctx.page(request, reply, { title: list.title, current: list.path, body: await listSection(ctx, request, list) }),
+  );
   registerExport(app, ctx, list);
 }

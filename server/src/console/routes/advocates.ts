@@ -7,12 +7,12 @@ import { formField, type FieldErrors } from '../form.js';
 import { markup } from '../../html.js';
 import { confirmPage, confirmed } from '../confirm.js';
 import { submitOnce } from '../submissionToken.js';
-import { PAGE_SIZE } from '../paging.js';
 import { idOf, idParams, withRow, type IdRoute } from '../params.js';
 import type { ConsoleContext } from '../context.js';
-import { advocateDetailView, advocateListView, newAdvocateView } from '../views/advocates.js';
+import { advocateDetailView, advocateFilterFields, advocateListView, newAdvocateView } from '../views/advocates.js';
+import type { Filter } from '../list.js';
 import { columnTable, pick } from '../columns.js';
-import { registerExport } from '../listRoutes.js';
+import { listSection, registerExport } from '../listRoutes.js';
 import { advocateColumns, documentColumns, stampColumns } from '../tables.js';
 import { advocateById, advocatePage, stampPage, type AdvocateFilter } from '../queries/advocates.js';
 import { documentPage } from '../queries/documents.js';
@@ -54,24 +54,28 @@ export function registerAdvocateRoutes(app: FastifyInstance, ctx: ConsoleContext
   const documentsOfOne = pick(documentColumns(prefix), ['Recorded', 'Reference', 'Stamp', 'Type', 'Client']);
   const actorOf = (request: FastifyRequest) => ({ staff: request.staffSession!.staff.username });
 
-  app.get('/advocates', async (request, reply) => {
-    const { raw, filter, errors, sort, after } = readFilter(request);
-    const page = await advocatePage(db.q, filter, sort, after, PAGE_SIZE);
-    const isAdmin = roleAllows(request.staffSession!.staff.role, 'admin');
-    return ctx.page(request, reply, {
-      title: 'Advocates',
-      current: '/advocates',
-      body: advocateListView({ action, isAdmin, raw, errors, sort, page, first: !after, columns, states: STATES }),
-    });
-  });
-
-  registerExport(app, ctx, {
+  const list = {
     path: '/advocates',
     csvName: 'advocates.csv',
     columns,
     readQuery: readFilter,
     read: advocatePage,
-  });
+    fields: (raw: Filter, errors: FieldErrors) => advocateFilterFields(raw, errors, STATES),
+  };
+
+  app.get('/advocates', async (request, reply) =>
+    ctx.page(request, reply, {
+      title: 'Advocates',
+      current: '/advocates',
+      body: advocateListView({
+        action,
+        isAdmin: roleAllows(request.staffSession!.staff.role, 'admin'),
+        list: await listSection(ctx, request, list),
+      }),
+    }),
+  );
+
+  registerExport(app, ctx, list);
 
   function newAdvocatePage(
     request: FastifyRequest,

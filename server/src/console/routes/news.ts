@@ -6,11 +6,9 @@ import type { SafeHtml } from '../../html.js';
 import type { Db } from '../../db/index.js';
 import { confirmPage, confirmed } from '../confirm.js';
 import { submitOnce } from '../submissionToken.js';
-import { PAGE_SIZE } from '../paging.js';
 import type { ConsoleContext } from '../context.js';
-import { listView } from '../views/list.js';
 import { newsEditView, newsFilterFields, newsView, retireButtonView } from '../views/news.js';
-import { registerExport } from '../listRoutes.js';
+import { listSection, registerExport } from '../listRoutes.js';
 import { newsColumns } from '../tables.js';
 import {
   checkNews,
@@ -36,6 +34,18 @@ export function registerNewsRoutes(app: FastifyInstance, ctx: ConsoleContext): v
   const admin = { config: { staffRole: 'admin' as const } };
   const actorOf = (request: FastifyRequest) => ({ staff: request.staffSession!.staff.username });
 
+  const list = {
+    path: '/news',
+    csvName: 'news.csv',
+    // The export has no buttons: its columns leave the page's cell of them out (the page gives its own).
+    columns: newsColumns(prefix, () => null),
+    readQuery: readFilter,
+    read: readNewsPage,
+    fields: newsFilterFields,
+    empty: 'No news matches.',
+    options: admin,
+  };
+
   /** Runs a change of the news once per submission; `location` shows its notice. */
   const once = (request: FastifyRequest, reply: FastifyReply, location: string, change: (db: Db) => Promise<string>) =>
     submitOnce<never>(
@@ -52,8 +62,6 @@ export function registerNewsRoutes(app: FastifyInstance, ctx: ConsoleContext): v
     o: { message?: SafeHtml; values?: Record<string, string>; errors?: FieldErrors } = {},
     status = 200,
   ) {
-    const { raw, filter, errors, sort, after } = readFilter(request);
-    const page = await readNewsPage(db.q, filter, sort, after, PAGE_SIZE);
     const columns = newsColumns(prefix, (n) => retireButtonView(action, n, ctx.csrfField(request, reply)));
     return ctx.page(request, reply, {
       title: 'News',
@@ -65,31 +73,14 @@ export function registerNewsRoutes(app: FastifyInstance, ctx: ConsoleContext): v
         csrf: ctx.csrfField(request, reply),
         values: o.values,
         errors: o.errors,
-        list: listView({
-          action,
-          raw,
-          sort,
-          fields: newsFilterFields(raw, errors),
-          columns,
-          page,
-          first: !after,
-          empty: 'No news matches.',
-        }),
+        list: await listSection(ctx, request, { ...list, columns }),
       }),
     });
   }
 
   app.get('/news', admin, (request, reply) => newsPage(request, reply));
 
-  registerExport(app, ctx, {
-    path: '/news',
-    csvName: 'news.csv',
-    // The export has no buttons: its columns leave the page's cell of them out.
-    columns: newsColumns(prefix, () => null),
-    readQuery: readFilter,
-    read: readNewsPage,
-    options: admin,
-  });
+  registerExport(app, ctx, list);
 
   app.post('/news', admin, async (request, reply) => {
     const values = { title: formField(request, 'title'), content: formField(request, 'content') };

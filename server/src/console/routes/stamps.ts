@@ -11,11 +11,9 @@ import { idParams, withFound, withRow, type IdRoute } from '../params.js';
 import { stampById } from '../queries/revocation.js';
 import { confirmPage, confirmed } from '../confirm.js';
 import { submitOnce } from '../submissionToken.js';
-import { PAGE_SIZE } from '../paging.js';
 import type { ConsoleContext } from '../context.js';
-import { listView } from '../views/list.js';
 import { STATES, issueFormView, notVoidedView, sheetView, stampFilterFields, stampsView } from '../views/stamps.js';
-import { registerExport } from '../listRoutes.js';
+import { listSection, registerExport } from '../listRoutes.js';
 import { stampColumns } from '../tables.js';
 import { advocateById, stampPage, type StampFilter } from '../queries/advocates.js';
 import { qrSheetHtml, qrSheetPdf, type SheetStamp } from '../qrSheet.js';
@@ -127,7 +125,14 @@ function readFilter(request: FastifyRequest) {
 export function registerStampRoutes(app: FastifyInstance, ctx: ConsoleContext): void {
   const { prefix, db, config } = ctx;
   const action = `${prefix}/stamps`;
-  const columns = stampColumns(prefix);
+  const list = {
+    path: '/stamps',
+    csvName: 'stamps.csv',
+    columns: stampColumns(prefix),
+    readQuery: readFilter,
+    read: stampPage,
+    fields: stampFilterFields,
+  };
 
   async function stampsPage(
     request: FastifyRequest,
@@ -135,8 +140,6 @@ export function registerStampRoutes(app: FastifyInstance, ctx: ConsoleContext): 
     o: { message?: SafeHtml; values?: Record<string, string>; errors?: FieldErrors } = {},
     status = 200,
   ) {
-    const { raw, filter, errors, sort, after } = readFilter(request);
-    const page = await stampPage(db.q, filter, sort, after, PAGE_SIZE);
     return ctx.page(request, reply, {
       title: 'Stamps',
       current: '/stamps',
@@ -144,7 +147,7 @@ export function registerStampRoutes(app: FastifyInstance, ctx: ConsoleContext): 
       body: stampsView({
         message: o.message,
         issueForm: await issueForm(ctx, request, reply, action, o.values ?? {}, o.errors ?? {}, true),
-        list: listView({ action, raw, sort, fields: stampFilterFields(raw, errors), columns, page, first: !after }),
+        list: await listSection(ctx, request, list),
       }),
     });
   }
@@ -165,7 +168,7 @@ export function registerStampRoutes(app: FastifyInstance, ctx: ConsoleContext): 
     });
   });
 
-  registerExport(app, ctx, { path: '/stamps', csvName: 'stamps.csv', columns, readQuery: readFilter, read: stampPage });
+  registerExport(app, ctx, list);
 
   /** The stamps a sheet address names: an advocate's (one batch, or the unused ones), or a fulfilled order's. */
   async function sheetStamps(request: FastifyRequest): Promise<{ title: string; stamps: SheetStamp[] } | undefined> {

@@ -1,38 +1,25 @@
 import { markup, type SafeHtml } from '../../html.js';
 import { formatTimestamp } from '../../time.js';
-import type { Columns } from '../columns.js';
 import type { FieldErrors } from '../form.js';
 import { selectField, textArea, textField } from '../layout.js';
 import type { Filter } from '../list.js';
-import { listView } from './list.js';
-import type { Page, SortOrder } from '../paging.js';
 
-/** The list of advocates: the search form, the table and the pager; for an administrator the way to add one. */
-export function advocateListView<Row>(v: {
-  action: string;
-  isAdmin: boolean;
-  raw: Filter;
-  errors: FieldErrors;
-  sort: SortOrder;
-  page: Page<Row>;
-  first: boolean;
-  columns: Columns<Row>;
-  states: readonly { value: string; label: string }[];
-}): SafeHtml {
-  const { action, raw, errors, sort } = v;
-  return markup`${v.isAdmin ? markup`<p><a class="button" href="${action}/new">Add an advocate</a></p>` : ''}
-${listView({
-  action,
-  raw,
-  sort,
-  fields: markup`${textField({ name: 'q', label: 'Name, user name or roll number', value: raw.q, type: 'search' })}
-${selectField({ name: 'state', label: 'Standing', value: raw.state, options: v.states })}
+/** The search form's fields of the list of advocates. */
+export function advocateFilterFields(
+  raw: Filter,
+  errors: FieldErrors,
+  states: readonly { value: string; label: string }[],
+): SafeHtml {
+  return markup`${textField({ name: 'q', label: 'Name, user name or roll number', value: raw.q, type: 'search' })}
+${selectField({ name: 'state', label: 'Standing', value: raw.state, options: states })}
 ${textField({ name: 'from', label: 'Added from', value: raw.from, type: 'date', error: errors.from })}
-${textField({ name: 'to', label: 'Added to', value: raw.to, type: 'date', error: errors.to })}`,
-  columns: v.columns,
-  page: v.page,
-  first: v.first,
-})}`;
+${textField({ name: 'to', label: 'Added to', value: raw.to, type: 'date', error: errors.to })}`;
+}
+
+/** The list of advocates (search form, table, pager); for an administrator the way to add one. */
+export function advocateListView(v: { action: string; isAdmin: boolean; list: SafeHtml }): SafeHtml {
+  return markup`${v.isAdmin ? markup`<p><a class="button" href="${v.action}/new">Add an advocate</a></p>` : ''}
+${v.list}`;
 }
 
 /** The form that adds an advocate, with what was typed and the refusals next to their fields. */
