@@ -37,6 +37,7 @@ export interface Invalid {
   errors: FieldErrors;
 }
 
+/** A check's refusal; a typed value rather than a literal, so that a row's `C` is taken from its change alone. */
 export const invalid = (errors: FieldErrors): Invalid => ({ errors });
 
 /** The confirmation page's own texts; where "Cancel" leads and the menu entry come from the change. */
