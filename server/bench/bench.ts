@@ -12,6 +12,7 @@
  *   BENCH_ENGINES=sqlite npm run bench             # one engine only
  *   BENCH_PORT=42000 npm run bench                 # hello-world on 42000, the backend on 42001
  *   BENCH_PROFILE_DIR=/tmp/prof npm run bench      # the backend's CPU profiles (node --cpu-prof), one per engine
+ *   BENCH_SCENARIOS=recent npm run bench           # the hello-world and the scenarios named only (verify, recent)
  *
  * PostgreSQL comes from BENCH_DATABASE_URL (an administrator's address; a database is made for the
  * run) or, when unset, from a throwaway cluster (scripts/pg-test-cluster.sh) when PostgreSQL is installed.
@@ -33,6 +34,8 @@ const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
 const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 50);
 const ENGINES = (process.env.BENCH_ENGINES ?? 'sqlite,postgres').split(',');
+/** The backend's scenarios to measure (the hello-world always is). */
+const SCENARIOS = (process.env.BENCH_SCENARIOS ?? 'verify,recent').split(',');
 /** First of two ports to listen on (hello-world, backend); unset: any free ports. */
 const PORT_BASE = process.env.BENCH_PORT ? Number(process.env.BENCH_PORT) : 0;
 const HERE = path.dirname(fileURLToPath(import.meta.url));
@@ -240,10 +243,11 @@ async function benchEngine(engine: string, hello: Proc, databaseUrl: string | nu
     if (verified.valid !== true || !Array.isArray(recent) || recent.length !== 10) {
       throw new Error(`the scenarios do not answer as expected: ${JSON.stringify({ verified, recent }).slice(0, 200)}`);
     }
-    for (const t of targets) await load(t, 1); // warm-up: JIT, statement caches, connection pool
-    const samples = new Map<string, Sample[]>(targets.map((t) => [t.name, []]));
+    const measured = targets.filter((t) => t.name === 'hello' || SCENARIOS.includes(t.name));
+    for (const t of measured) await load(t, 1); // warm-up: JIT, statement caches, connection pool
+    const samples = new Map<string, Sample[]>(measured.map((t) => [t.name, []]));
     for (let round = 0; round < ROUNDS; round++) {
-      const order = round % 2 ? [...targets].reverse() : targets;
+      const order = round % 2 ? [...measured].reverse() : measured;
       for (const t of order) {
         const s = await load(t, SECONDS);
         samples.get(t.name)!.push(s);
@@ -278,7 +282,7 @@ function report(results: EngineResult[]): void {
     `\n${CONNECTIONS} connections, ${ROUNDS} rounds of ${SECONDS} s, medians; Node ${process.version}, ${os.cpus().length} CPUs`,
   );
   console.log(`${''.padEnd(54)}${cols}`);
-  for (const name of ['hello', 'verify', 'recent']) {
+  for (const name of ['hello', 'verify', 'recent'].filter((n) => n === 'hello' || SCENARIOS.includes(n))) {
     line(
       `${name} req/s`,
       results.map((r) => r.rows[name]!.rps.toFixed(0)),
@@ -301,24 +305,31 @@ function report(results: EngineResult[]): void {
     [...new Set(results.map((r) => GOALS[r.engine]![key]))].join(' / ');
   const mark = (ok: boolean) => (ok ? 'ok' : 'MISSED');
   const ratio = (r: EngineResult, name: string, key: 'rps' | 'p99') => r.rows[name]![key] / r.rows.hello![key];
-  line(
-    `verify/hello req/s (goal ≥ ${goalText('verifyRps')})`,
-    results.map(
-      (r) => `${ratio(r, 'verify', 'rps').toFixed(2)} ${mark(ratio(r, 'verify', 'rps') >= GOALS[r.engine]!.verifyRps)}`,
-    ),
-  );
-  line(
-    `verify/hello p99 (goal ≤ ${goalText('verifyP99')})`,
-    results.map(
-      (r) => `${ratio(r, 'verify', 'p99').toFixed(2)} ${mark(ratio(r, 'verify', 'p99') <= GOALS[r.engine]!.verifyP99)}`,
-    ),
-  );
-  line(
-    `recent/hello req/s (goal ≥ ${goalText('recentRps')})`,
-    results.map(
-      (r) => `${ratio(r, 'recent', 'rps').toFixed(2)} ${mark(ratio(r, 'recent', 'rps') >= GOALS[r.engine]!.recentRps)}`,
-    ),
-  );
+  if (SCENARIOS.includes('verify')) {
+    line(
+      `verify/hello req/s (goal ≥ ${goalText('verifyRps')})`,
+      results.map(
+        (r) =>
+          `${ratio(r, 'verify', 'rps').toFixed(2)} ${mark(ratio(r, 'verify', 'rps') >= GOALS[r.engine]!.verifyRps)}`,
+      ),
+    );
+    line(
+      `verify/hello p99 (goal ≤ ${goalText('verifyP99')})`,
+      results.map(
+        (r) =>
+          `${ratio(r, 'verify', 'p99').toFixed(2)} ${mark(ratio(r, 'verify', 'p99') <= GOALS[r.engine]!.verifyP99)}`,
+      ),
+    );
+  }
+  if (SCENARIOS.includes('recent')) {
+    line(
+      `recent/hello req/s (goal ≥ ${goalText('recentRps')})`,
+      results.map(
+        (r) =>
+          `${ratio(r, 'recent', 'rps').toFixed(2)} ${mark(ratio(r, 'recent', 'rps') >= GOALS[r.engine]!.recentRps)}`,
+      ),
+    );
+  }
   line(
     'backend RSS MB 2 s after start',
     results.map((r) => r.startRss.toFixed(0)),
