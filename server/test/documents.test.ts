@@ -4,6 +4,9 @@ import http from 'node:http';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { DEMO_ADVOCATE, DEMO_BLOCKED_ADVOCATE, DEMO_DOCUMENT, DEMO_STAMPS } from '../src/demo/demoData';
+import { hashToken } from '../src/accounts/security';
+import { RecentLists } from '../src/documents/recentLists';
+import { SESSION_ENDED } from '../src/http/context';
 import { qrPicture } from '../src/stamps/qr';
 import { fakeJpeg, form, rawMultipart, startTestServer, type Reply, type TestServer } from './helpers';
 
@@ -290,6 +293,53 @@ describe('recent documents (/api/v1/stampAction)', () => {
     const two = (await s.get('/api/v1/stampAction?max=2', token)).json;
     assert.equal(two.length, 2);
     assert.deepEqual(two, all.slice(0, 2));
+  });
+
+  it('answers a list read before only while the advocate records nothing, on the wire as before', async () => {
+    const before = await s.get('/api/v1/stampAction?max=10', token);
+    const title = 'Deed "A" \\ é\u2028 2 </script>';
+    const recorded = await post(appFields(DEMO_STAMPS.advocateUnused[7]!, { title }));
+    assert.equal(recorded.json.status, 'success', recorded.text);
+    const after = await s.get('/api/v1/stampAction?max=10', token);
+    assert.equal(after.headers.get('content-type'), 'application/json; charset=utf-8');
+    assert.deepEqual(
+      after.json.map((i: { reference: string }) => i.reference),
+      [recorded.json.reference, ...before.json.map((i: { reference: string }) => i.reference).slice(0, 9)],
+    );
+    assert.equal(after.json[0].document, title);
+    assert.equal(after.text, JSON.stringify(after.json), 'compact JSON, escapes as JSON.stringify writes them');
+    assert.equal((await s.get('/api/v1/stampAction?max=10', token)).text, after.text);
+    assert.equal((await s.get('/api/v1/stampAction?max=1', token)).text, JSON.stringify(after.json.slice(0, 1)));
+  });
+
+  it('refuses a session that ended while its list was kept', async () => {
+    const own = await s.login();
+    assert.equal((await s.get('/api/v1/stampAction?max=10', own)).status, 200);
+    await s.rows('DELETE FROM sessions WHERE token_hash = ?', hashToken(own));
+    const refused = await s.get('/api/v1/stampAction?max=10', own);
+    assert.deepEqual([refused.status, refused.json.message], [401, SESSION_ENDED]);
+  });
+
+  it('keeps each advocate’s list while their count stands, within its bound of characters', async () => {
+    const rendered: number[] = [];
+    const lists = new RecentLists(10);
+    const ask = (id: number, count: number, max: number, length: number) =>
+      lists.text(s.db.q, { id, document_count: count }, max, () => {
+        rendered.push(id);
+        return 'x'.repeat(length);
+      });
+    await ask(1, 5, 10, 4);
+    await ask(1, 5, 10, 4); // kept
+    await ask(1, 6, 10, 4); // a document recorded since
+    await ask(1, 6, 2, 4); // another max
+    await ask(2, 0, 10, 4);
+    await ask(1, 6, 2, 4); // kept beside the other advocate's
+    await ask(3, 0, 10, 4); // over the bound: the least recently used (advocate 2) goes
+    await ask(2, 0, 10, 4);
+    await ask(4, 0, 10, 11); // longer than the bound: never kept
+    await ask(4, 0, 10, 11);
+    assert.deepEqual(rendered, [1, 1, 1, 2, 3, 2, 4, 4]);
+    assert.equal(lists.size, 2);
   });
 
   for (const max of ['0', '-1', 'ten', '101', '1.5']) {

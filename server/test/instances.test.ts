@@ -125,11 +125,18 @@ describe('two instances on one database', onPostgres, () => {
       location: '',
     };
     const photo = fakeJpeg(5000);
+    const listedBefore = await call(b, '/api/v1/stampAction?max=10', { token });
     const recorded = await call(a, '/api/v1/document', {
       form: form(fields, { name: 'document', bytes: photo }),
       token,
     });
     assert.equal(recorded.json.status, 'success', recorded.text);
+    const listed = await call(b, '/api/v1/stampAction?max=10', { token });
+    assert.deepEqual(
+      listed.json.map((d: { reference: string }) => d.reference),
+      [recorded.json.reference, ...listedBefore.json.map((d: { reference: string }) => d.reference)],
+      'the other instance lists the new document at once',
+    );
     const verified = await call(b, '/api/v1/publicVerification', {
       body: { stamp_id: fields.stamp, reference: recorded.json.reference },
     });

@@ -1,3 +1,5 @@
+import { sql } from 'kysely';
+import { Batcher } from '../db/batcher.js';
 import { isUniqueViolation, type Db, type Q } from '../db/index.js';
 import { keptQuery } from '../db/kept.js';
 import { checkAgainstNobody, inlineHasher, type Hasher } from './passwordHasher.js';
@@ -11,6 +13,15 @@ export interface Advocate {
   blocked: number;
   photo_file: string | null;
   photo_type: string | null;
+}
+
+/**
+ * The advocate of a live session, with the number of documents they have recorded, read in the
+ * session's own statement: it changes in the transaction that records a document, so it tells
+ * whether a list of their documents read before is still current.
+ */
+export interface SessionAdvocate extends Advocate {
+  document_count: number;
 }
 
 export const MIN_PASSWORD_LENGTH = 8;
@@ -237,6 +248,8 @@ export async function sweepExpiredSessions(db: Db, now: number): Promise<void> {
   await db.q.deleteFrom('sessions').where('expires_at', '<=', now).execute();
 }
 
+type SessionRow = SessionAdvocate & { used_at: number };
+
 const bySession = keptQuery((q, tokenHash: string, now: number) =>
   q
     .selectFrom('sessions as s')
@@ -251,19 +264,70 @@ const bySession = keptQuery((q, tokenHash: string, now: number) =>
       'a.blocked',
       'a.photo_file',
       'a.photo_type',
+      'a.document_count',
       's.used_at',
     ])
     .where('s.token_hash', '=', tokenHash)
     .where('s.expires_at', '>', now),
 );
 
+/** The same as `bySession` for many (token, time) pairs at once (PostgreSQL), each found one with its pair. */
+const bySessions = keptQuery((q, tokenHashes: string[], nows: number[]) => ({
+  compile: () =>
+    sql<SessionRow & { token_hash: string; asked_at: number }>`
+      select t.token_hash, t.asked_at, a.id, a.username, a.full_name, a.roll_no, a.blocked, a.photo_file,
+             a.photo_type, a.document_count, s.used_at
+      from unnest(${tokenHashes}::text[], ${nows}::bigint[]) as t(token_hash, asked_at)
+      join sessions s on s.token_hash = t.token_hash and s.expires_at > t.asked_at
+      join advocates a on a.id = s.advocate_id and a.credential_gen = s.credential_gen`.compile(q),
+}));
+
+interface SessionQuestion {
+  tokenHash: string;
+  now: number;
+}
+
+const questionKey = (x: { tokenHash: string; now: number }) => `${x.now} ${x.tokenHash}`;
+
+/**
+ * On PostgreSQL the sessions asked within one turn of the event loop are looked up in one statement:
+ * under load a round trip per request, not the database, is the cost. Each request still reads its
+ * session from the database after it arrived, checked against its own time.
+ */
+const sessionBatches = new WeakMap<Q, Batcher<SessionQuestion, SessionRow | undefined>>();
+
+function sessionBatch(q: Q): Batcher<SessionQuestion, SessionRow | undefined> {
+  let batch = sessionBatches.get(q);
+  if (!batch) {
+    batch = new Batcher(async (questions) => {
+      const distinct = [...new Map(questions.map((x) => [questionKey(x), x])).values()];
+      const rows = await bySessions(
+        q,
+        distinct.map((x) => x.tokenHash),
+        distinct.map((x) => x.now),
+      );
+      const found = new Map(
+        rows.map(({ token_hash, asked_at, ...row }) => [questionKey({ tokenHash: token_hash, now: asked_at }), row]),
+      );
+      return questions.map((x) => found.get(questionKey(x)));
+    });
+    sessionBatches.set(q, batch);
+  }
+  return batch;
+}
+
+async function sessionOf(db: Db, tokenHash: string, now: number): Promise<SessionRow | undefined> {
+  if (db.engine === 'postgres') return sessionBatch(db.q).ask({ tokenHash, now });
+  return (await bySession(db.q, tokenHash, now))[0];
+}
+
 /** Requests closer together than this do not move a session's last use (a write every few seconds at most); the first one always does. */
 const TOUCH_EVERY_MS = 5_000;
 
 /** The advocate whose live session the token opens, if any (opened since the last password change). */
-export async function authenticate(db: Db, token: string, now: number): Promise<Advocate | undefined> {
+export async function authenticate(db: Db, token: string, now: number): Promise<SessionAdvocate | undefined> {
   const tokenHash = hashToken(token);
-  const row = (await bySession(db.q, tokenHash, now))[0];
+  const row = await sessionOf(db, tokenHash, now);
   if (!row) return undefined;
   const { used_at: usedAt, ...advocate } = row;
   if (now - Number(usedAt) >= TOUCH_EVERY_MS) {

@@ -1,5 +1,5 @@
 import type { FastifyRequest } from 'fastify';
-import type { Advocate } from '../accounts/accounts.js';
+import type { SessionAdvocate } from '../accounts/accounts.js';
 import type { KnownLogins } from '../accounts/knownLogins.js';
 import type { Config } from '../config.js';
 import type { Db } from '../db/index.js';
@@ -21,7 +21,7 @@ declare module 'fastify' {
     duringDrain?: boolean;
   }
   interface FastifyRequest {
-    advocate?: Advocate;
+    advocate?: SessionAdvocate;
     accessToken?: string;
   }
 }
@@ -47,7 +47,7 @@ export interface AppContext {
 export const SESSION_ENDED = 'Your session has ended. Log in again.';
 
 /** The advocate of an authenticated route (set by the token check). */
-export function currentAdvocate(request: FastifyRequest): Advocate {
+export function currentAdvocate(request: FastifyRequest): SessionAdvocate {
   if (!request.advocate) throw new HttpError(401, 'unauthorized', SESSION_ENDED);
   return request.advocate;
 }

@@ -18,23 +18,3 @@ export const verificationReply = {
     },
   },
 } as const;
-
-/** The advocate's recent documents. */
-export const recentDocumentsReply = {
-  response: {
-    200: {
-      type: 'array',
-      items: {
-        type: 'object',
-        properties: {
-          documentCLient: { type: 'string' },
-          document: { type: 'string' },
-          documentType: { type: 'string' },
-          reference: { type: 'string' },
-          createdAt: { type: 'string' },
-        },
-        required: ['documentCLient', 'document', 'documentType', 'reference', 'createdAt'],
-      },
-    },
-  },
-} as const;

@@ -1,12 +1,12 @@
 import type { FastifyInstance } from 'fastify';
-import { parseLocation, recentDocuments, recordDocument } from '../../documents/documents.js';
+import { parseLocation, recordDocument, type RecentDocument } from '../../documents/documents.js';
+import { RecentLists } from '../../documents/recentLists.js';
 import { STAMP_CODE_PATTERN } from '../../stamps/stamps.js';
 import { formatTimestamp } from '../../time.js';
 import { currentAdvocate, type RouteContext } from '../context.js';
 import { badRequest } from '../errors.js';
 import { type ListRoute, listQuery, maxOf } from '../inputSchemas.js';
 import { readMultipart } from '../multipart.js';
-import { recentDocumentsReply } from '../replySchemas.js';
 import { listId, text, wholeNumber } from '../validate.js';
 
 const DOCUMENT_FIELDS = [
@@ -22,8 +22,23 @@ const DOCUMENT_FIELDS = [
   'location',
 ] as const;
 
+/** The recent-documents reply as the app reads it. */
+function recentListText(documents: RecentDocument[]): string {
+  return JSON.stringify(
+    documents.map((d) => ({
+      documentCLient: d.client_name,
+      // Documents recorded from the app carry a blank title; their own number or type names them then.
+      document: d.title.trim() || d.ref_no.trim() || d.type_name,
+      documentType: d.type_name,
+      reference: d.reference,
+      createdAt: formatTimestamp(d.created_at),
+    })),
+  );
+}
+
 export function registerDocumentRoutes(app: FastifyInstance, ctx: RouteContext): void {
   const { config, db, uploads } = ctx;
+  const recentLists = new RecentLists();
 
   // A dead session is no refusal of the document: the reply carries neither "fail" nor a reference,
   // so the form stays open with its values while the advocate logs in again.
@@ -78,18 +93,11 @@ export function registerDocumentRoutes(app: FastifyInstance, ctx: RouteContext):
     {
       config: { auth: true, refusal: 'message' },
       ...listQuery,
-      schema: { ...recentDocumentsReply, ...listQuery.schema },
     },
-    async (request) => {
-      const advocate = currentAdvocate(request);
-      return (await recentDocuments(db.q, advocate.id, maxOf(request))).map((d) => ({
-        documentCLient: d.client_name,
-        // Documents recorded from the app carry a blank title; their own number or type names them then.
-        document: d.title.trim() || d.ref_no.trim() || d.type_name,
-        documentType: d.type_name,
-        reference: d.reference,
-        createdAt: formatTimestamp(d.created_at),
-      }));
+    async (request, reply) => {
+      const text = await recentLists.text(db.q, currentAdvocate(request), maxOf(request), recentListText);
+      // The text is JSON already: sent as it is.
+      return reply.type('application/json; charset=utf-8').send(text);
     },
   );
 }
