@@ -312,6 +312,27 @@ describe('recent documents (/api/v1/stampAction)', () => {
     assert.equal((await s.get('/api/v1/stampAction?max=1', token)).text, JSON.stringify(after.json.slice(0, 1)));
   });
 
+  it('answers lists asked at once each with its own advocate’s documents and length', async () => {
+    const blockedToken = await s.login(DEMO_BLOCKED_ADVOCATE);
+    const asks: [string, string][] = [
+      [token, '2'],
+      [blockedToken, '10'],
+      [token, '100'],
+      [token, '2'],
+    ];
+    const alone = [];
+    for (const [t, max] of asks) alone.push((await s.get(`/api/v1/stampAction?max=${max}`, t)).text);
+    const together = await Promise.all(asks.map(([t, max]) => s.get(`/api/v1/stampAction?max=${max}`, t)));
+    assert.deepEqual(
+      together.map((r) => r.text),
+      alone,
+    );
+    assert.deepEqual(
+      together.map((r) => r.json.length),
+      [2, 0, JSON.parse(alone[2]!).length, 2],
+    );
+  });
+
   it('refuses a session that ended while its list was kept', async () => {
     const own = await s.login();
     assert.equal((await s.get('/api/v1/stampAction?max=10', own)).status, 200);
@@ -324,7 +345,7 @@ describe('recent documents (/api/v1/stampAction)', () => {
     const rendered: number[] = [];
     const lists = new RecentLists(10);
     const ask = (id: number, count: number, max: number, length: number) =>
-      lists.text(s.db.q, { id, document_count: count }, max, () => {
+      lists.text(s.db, { id, document_count: count }, max, () => {
         rendered.push(id);
         return 'x'.repeat(length);
       });

@@ -180,7 +180,7 @@ describe('query plans of the hot queries', () => {
         ),
       TEST_ENGINE === 'postgres' ? null : 'limit_events_subject',
     ],
-    ['recent documents', () => recentDocuments(db.q, 77, 20), 'documents_advocate_created'],
+    ['recent documents', () => recentDocuments(db, 77, 20), 'documents_advocate_created'],
     ['document profile', () => documentProfile(db.q, 'pub77'), null],
     ['advocate page count', () => documentCount(db.q, 77), null],
     ['document by reference', () => findByReference(db.q, '1000000077'), null],

@@ -315,8 +315,55 @@ const recent = keptQuery((q, advocateId: number, max: number) =>
     .limit(max),
 );
 
-export function recentDocuments(q: Q, advocateId: number, max: number): Promise<RecentDocument[]> {
-  return recent(q, advocateId, max);
+/** The same as `recent` for many (advocate, max) pairs at once (PostgreSQL), each row with its pair. */
+const recentOfMany = keptQuery((q, advocateIds: number[], maxes: number[]) => ({
+  compile: () =>
+    sql<RecentDocument & { advocate_id: number; most: number }>`
+      select t.advocate_id, t.most, d.client_name, d.title, d.ref_no, d.type_name, d.reference, d.created_at
+      from unnest(${advocateIds}::bigint[], ${maxes}::integer[]) with ordinality as t(advocate_id, most, i)
+      cross join lateral (
+        select d.id, d.client_name, d.title, d.ref_no, d.type_name, d.reference, d.created_at
+        from documents d where d.advocate_id = t.advocate_id
+        order by d.created_at desc, d.id desc limit t.most) d
+      order by t.i, d.created_at desc, d.id desc`.compile(q),
+}));
+
+interface ListQuestion {
+  advocateId: number;
+  max: number;
+}
+
+const listKey = (advocateId: number, max: number) => `${advocateId} ${max}`;
+
+/**
+ * On PostgreSQL the lists asked within one turn of the event loop are read in one statement (a round
+ * trip per list, not the database, is the cost under load).
+ */
+const listBatches = new WeakMap<Q, Batcher<ListQuestion, RecentDocument[]>>();
+
+function listBatch(q: Q): Batcher<ListQuestion, RecentDocument[]> {
+  let batch = listBatches.get(q);
+  if (!batch) {
+    batch = new Batcher(async (questions) => {
+      const distinct = [...new Map(questions.map((x) => [listKey(x.advocateId, x.max), x])).values()];
+      const rows = await recentOfMany(
+        q,
+        distinct.map((x) => x.advocateId),
+        distinct.map((x) => x.max),
+      );
+      const lists = new Map<string, RecentDocument[]>(distinct.map((x) => [listKey(x.advocateId, x.max), []]));
+      for (const { advocate_id, most, ...row } of rows) lists.get(listKey(advocate_id, most))!.push(row);
+      return questions.map((x) => lists.get(listKey(x.advocateId, x.max))!);
+    });
+    listBatches.set(q, batch);
+  }
+  return batch;
+}
+
+/** The advocate's `max` newest documents, newest first. */
+export function recentDocuments(db: Db, advocateId: number, max: number): Promise<RecentDocument[]> {
+  if (db.engine === 'postgres') return listBatch(db.q).ask({ advocateId, max });
+  return recent(db.q, advocateId, max);
 }
 
 export interface DocumentProfile {

@@ -1,4 +1,4 @@
-import type { Q } from '../db/index.js';
+import type { Db } from '../db/index.js';
 import { recentDocuments, type RecentDocument } from './documents.js';
 
 /** Whose list is asked: the advocate and their document count as their session's statement read it. */
@@ -30,7 +30,7 @@ export class RecentLists {
   constructor(private readonly mostCharacters = DEFAULT_MOST_CHARACTERS) {}
 
   /** The reply text of the owner's `max` newest documents, `render` writing it when none is kept. */
-  async text(q: Q, owner: ListOwner, max: number, render: (documents: RecentDocument[]) => string): Promise<string> {
+  async text(db: Db, owner: ListOwner, max: number, render: (documents: RecentDocument[]) => string): Promise<string> {
     const kept = this.kept.get(owner.id);
     if (kept && kept.documentCount === owner.document_count && kept.max === max) {
       // Moved to the newest end, so that the least recently used list is dropped first.
@@ -39,7 +39,7 @@ export class RecentLists {
       return kept.text;
     }
     // Read after the count: a document recorded in between is in the list, and the next count differs.
-    const text = render(await recentDocuments(q, owner.id, max));
+    const text = render(await recentDocuments(db, owner.id, max));
     this.keep(owner.id, { documentCount: owner.document_count, max, text });
     return text;
   }

@@ -95,7 +95,7 @@ export function registerDocumentRoutes(app: FastifyInstance, ctx: RouteContext):
       ...listQuery,
     },
     async (request, reply) => {
-      const text = await recentLists.text(db.q, currentAdvocate(request), maxOf(request), recentListText);
+      const text = await recentLists.text(db, currentAdvocate(request), maxOf(request), recentListText);
       // The text is JSON already: sent as it is.
       return reply.type('application/json; charset=utf-8').send(text);
     },
