@@ -228,6 +228,7 @@ export async function recordDocument(
             .returning('id')
             .executeTakeFirst();
           if (inserted) {
+            // The count also tells a kept list of the advocate's recent documents that it is out of date.
             await trx
               .updateTable('advocates')
               .set((eb) => ({ document_count: eb('document_count', '+', 1) }))
