@@ -146,7 +146,13 @@ export function openSqlite(dataDir: string, alone = false): { dialect: SqliteDia
   narrowIfPresent(`${file}-shm`);
   const raw = new Database(file, { nativeBinding: nativeBinding() });
   if (alone) takeAlone(raw);
-  else raw.pragma('journal_mode = WAL');
+  else {
+    raw.pragma('journal_mode = WAL');
+    // A checkpoint (copying the log into the file, with two disk syncs) holds the event loop, and every
+    // reply waiting meanwhile with it: one per 2,000 pages of log instead of SQLite's 1,000 halves those
+    // stalls. A much larger log makes every read slower (its index grows past one block).
+    raw.pragma('wal_autocheckpoint = 2000');
+  }
   raw.pragma('synchronous = FULL');
   raw.pragma('foreign_keys = ON');
   if (!alone) raw.pragma('busy_timeout = 5000');
