@@ -119,6 +119,27 @@ describe('failure limits of the public questions', () => {
     });
   });
 
+  it('counts parallel wrong pairs, and lookups beside them, before any of them is answered', async () => {
+    const table: { name: string; verifications: number; lookups: number }[] = [
+      { name: 'verifications alone', verifications: 8, lookups: 0 },
+      { name: 'verifications and lookups together', verifications: 5, lookups: 5 },
+    ];
+    for (const { name, verifications, lookups } of table) {
+      await withServer({ lookupMaxFailures: 3 }, async (s) => {
+        const recordsBefore = await s.count('verifications');
+        const [verified, looked] = await Promise.all([
+          Promise.all(Array.from({ length: verifications }, (_, i) => verify(s, String(8100000000 + i)))),
+          Promise.all(Array.from({ length: lookups }, (_, i) => lookup(s, `NO-SUCH-${i}`))),
+        ]);
+        const statuses = [...verified, ...looked].map((r) => r.status).sort();
+        assert.deepEqual(statuses, [...Array(3).fill(200), ...Array(verifications + lookups - 3).fill(429)], name);
+        const answered = verified.filter((r) => r.status === 200).length;
+        assert.equal((await s.count('verifications')) - recordsBefore, answered, `${name}: a record per answer`);
+        assert.equal((await verify(s, DEMO_DOCUMENT.reference)).status, 429, `${name}: the address is at its limit`);
+      });
+    }
+  });
+
   it('never counts answered questions', async () => {
     await withServer({ lookupMaxFailures: 2 }, async (s) => {
       for (let i = 0; i < 5; i++) {

@@ -7,10 +7,10 @@ import { DatabaseUnavailable } from '../db/unavailable.js';
 import type { StampRevocationCause } from '../db/schema.js';
 import { revokedStampRefusal, stampsOfAdvocateLock } from '../stamps/revocation.js';
 import { Batcher } from '../db/batcher.js';
-import { keptQuery } from '../db/kept.js';
+import { directSqlite, keptQuery } from '../db/kept.js';
 import { trustOf, type Trust } from './trust.js';
 import { isStorageFault } from '../http/errors.js';
-import type { CountRule, Guarded, Limits } from '../http/limits.js';
+import { refusalMs, type CountRule, type Guarded, type Limits } from '../http/limits.js';
 import { newPublicId, randomDigits } from '../accounts/security.js';
 import type { PhotoStore, StagedUpload } from '../photos/uploads.js';
 
@@ -468,17 +468,89 @@ function foundOf(row: FoundRow | undefined, stampCode: string): FoundDocument | 
   };
 }
 
+type CheckedRow = FoundRow & { failures: number; oldest: number | null; document_id: number | null };
+
+/** The document and the subject's failures in one statement (its values in this order). */
+const checkSqlite = (bucket: string, subject: string, since: number, stampCode: string, reference: string) =>
+  sql<CheckedRow>`
+    select f.failures, f.oldest, d.id as document_id, d.public_id, d.created_at, d.withdrawn_at,
+           s.revoked_from, s.revoked_cause
+    from (select count(*) as failures, min(at) as oldest from limit_events
+          where bucket = ${bucket} and subject = ${subject} and at > ${since}) as f
+    left join stamps s on s.code = ${stampCode}
+    left join documents d on d.stamp_id = s.id and d.reference = ${reference}`;
+
 const checkAndCountSqlite = keptQuery(
   (q, bucket: string, subject: string, since: number, stampCode: string, reference: string) => ({
-    compile: () =>
-      sql<FoundRow & { failures: number; oldest: number | null }>`
-        select f.failures, f.oldest, d.public_id, d.created_at, d.withdrawn_at, s.revoked_from, s.revoked_cause
-        from (select count(*) as failures, min(at) as oldest from limit_events
-              where bucket = ${bucket} and subject = ${subject} and at > ${since}) as f
-        left join stamps s on s.code = ${stampCode}
-        left join documents d on d.stamp_id = s.id and d.reference = ${reference}`.compile(q),
+    compile: () => checkSqlite(bucket, subject, since, stampCode, reference).compile(q),
   }),
 );
+
+const SQLITE_LIMIT_EVENT = 'insert into limit_events (bucket, subject, at) values (?, ?, ?)';
+const SQLITE_RECORD = 'insert into verifications (at, kind, ok, document_id, stamp_tried) values (?, ?, ?, ?, ?)';
+
+interface SqliteQuestion {
+  stampCode: string;
+  reference: string;
+  subject: string;
+}
+
+/** One batcher per database and bucket, as on PostgreSQL. */
+const sqliteBatches = new WeakMap<Q, Map<string, Batcher<SqliteQuestion, Guarded<CheckedDocument> | null>>>();
+
+/**
+ * Public verifications on SQLite, the ones asked in one turn of the event loop in one transaction:
+ * each one's document and its asker's failures, the failure recorded when none is found, and the
+ * verification's record, in the order asked (one lock of the database file for the turn, not one
+ * per statement). A question whose asker has a limit decision under way elsewhere (its queue in
+ * `Limits`), and every question of a turn whose transaction failed, is answered null: the caller
+ * asks it the usual way.
+ */
+function sqliteBatch(db: Db, limits: Limits, bucket: string, rule: CountRule, recordedAs: string) {
+  let byBucket = sqliteBatches.get(db.q);
+  if (!byBucket) sqliteBatches.set(db.q, (byBucket = new Map()));
+  const key = `${bucket}\u0000${rule.max}\u0000${rule.windowMs}\u0000${recordedAs}`;
+  let batch = byBucket.get(key);
+  if (batch) return batch;
+  const checkText = checkSqlite('', '', 0, '', '').compile(db.q).sql;
+  batch = new Batcher(async (questions): Promise<(Guarded<CheckedDocument> | null)[]> => {
+    const direct = directSqlite(db.q);
+    if (!direct || direct.raw.inTransaction) return questions.map(() => null);
+    const now = limits.time();
+    const since = now - rule.windowMs;
+    const check = direct.prepare(checkText);
+    const addEvent = direct.prepare(SQLITE_LIMIT_EVENT);
+    const addRecord = direct.prepare(SQLITE_RECORD);
+    const ask = ({ stampCode, reference, subject }: SqliteQuestion): Guarded<CheckedDocument> | null => {
+      if (!limits.idle(bucket, subject)) return null;
+      const row = check.all([bucket, subject, since, stampCode, reference])[0] as CheckedRow | undefined;
+      const failures = Number(row?.failures ?? 0);
+      if (failures >= rule.max) {
+        const oldest = Number(row?.oldest ?? 0);
+        return { ok: false, retryAfterMs: refusalMs(rule, { events: failures, oldest, newest: oldest }, now) };
+      }
+      const found = foundOf(row, stampCode);
+      if (!found) addEvent.run([bucket, subject, now]);
+      const genuine = found?.trust.trusted === true;
+      addRecord.run([now, recordedAs, genuine ? 1 : 0, row?.document_id ?? null, genuine ? null : stampCode]);
+      return { ok: true, value: { found, recorded: true } };
+    };
+    // Committed without waiting for the disk's flush, as the verification records' own batches are
+    // (the write-ahead log keeps them through a killed process).
+    const level = direct.raw.pragma('synchronous', { simple: true }) as number;
+    direct.raw.pragma('synchronous = NORMAL');
+    try {
+      return direct.raw.transaction(() => questions.map(ask))();
+    } catch {
+      // Rolled back whole (a full disk, a busy file): asked the usual way, each answers or reports the fault.
+      return questions.map(() => null);
+    } finally {
+      direct.raw.pragma(`synchronous = ${level}`);
+    }
+  });
+  byBucket.set(key, batch);
+  return batch;
+}
 
 /**
  * Public verifications on PostgreSQL, many in one statement: each one's document, then the limit
@@ -601,7 +673,9 @@ function postgresBatch(db: Db, bucket: string, rule: CountRule, recordedAs: stri
  * still genuine), or null, asked against the asker's failure limit (a question that finds nothing is
  * one failure): the answer and the asker's failures are one statement (on PostgreSQL with the
  * decision, the failure's record and the verification's record as `recordedAs`, for every
- * verification asked in the same turn of the event loop; on SQLite the caller records it).
+ * verification asked in the same turn of the event loop); on SQLite the verifications of one turn are
+ * one transaction with their failures and records (`sqliteBatch`), and any it cannot answer are
+ * asked under the asker's queue, the caller recording them.
  */
 export async function checkStampAndReference(
   db: Db,
@@ -612,6 +686,15 @@ export async function checkStampAndReference(
   recordedAs: string,
 ): Promise<Guarded<CheckedDocument>> {
   const { bucket, client, rule } = failures;
+  if (db.engine === 'sqlite' && directSqlite(db.q) && limits.idle(bucket, client)) {
+    await limits.maybePrune();
+    const answer = await sqliteBatch(db, limits, bucket, rule, recordedAs).ask({
+      stampCode,
+      reference,
+      subject: client,
+    });
+    if (answer) return answer;
+  }
   return limits.guardOne(
     bucket,
     client,

@@ -79,6 +79,11 @@ const PRUNE_EVERY_MS = 60_000;
 class KeyedQueue {
   private readonly tails = new Map<string, Promise<unknown>>();
 
+  /** Whether a task of `key` is queued or under way. */
+  busy(key: string): boolean {
+    return this.tails.has(key);
+  }
+
   run<T>(key: string, task: () => Promise<T>): Promise<T> {
     const previous = this.tails.get(key) ?? Promise.resolve();
     const result = previous.then(task, task);
@@ -255,6 +260,20 @@ export class Limits {
     });
   }
 
+  /**
+   * SQLite: whether nothing of the subject is queued or under way here, so that a caller deciding
+   * within one synchronous transaction of its own (reading the events, adding one) decides exactly
+   * as under the subject's queue.
+   */
+  idle(bucket: string, subject: string): boolean {
+    return !this.queue.busy(limitLockName(bucket, subject));
+  }
+
+  /** The clock the rules are read with. */
+  time(): number {
+    return this.now();
+  }
+
   async release(id: number): Promise<void> {
     await this.db.q.deleteFrom('limit_events').where('id', '=', id).execute();
   }
@@ -264,7 +283,8 @@ export class Limits {
     await this.db.q.deleteFrom('limit_events').where('bucket', '=', bucket).where('subject', '=', subject).execute();
   }
 
-  private async maybePrune(): Promise<void> {
+  /** Deletes the events older than every window, at most once a minute. */
+  async maybePrune(): Promise<void> {
     const now = this.now();
     if (now - this.lastPrune < PRUNE_EVERY_MS) return;
     this.lastPrune = now;
