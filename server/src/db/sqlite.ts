@@ -134,6 +134,13 @@ function takeAlone(raw: Database.Database): void {
 }
 
 /**
+ * The connection's page cache, in KiB: SQLite's own default. better-sqlite3 builds SQLite with 16 MB,
+ * which a write load fills and which is then never handed back to the system (freed pages stay in the C
+ * library's heap); the operating system's file cache keeps the rest of the database at hand.
+ */
+const PAGE_CACHE_KIB = 2000;
+
+/**
  * Opens (creating if needed) the database file under the data folder, in WAL mode; `alone`: for
  * this connection only, refused while another process has it open (see `takeAlone`).
  */
@@ -155,6 +162,7 @@ export function openSqlite(dataDir: string, alone = false): { dialect: SqliteDia
   }
   raw.pragma('synchronous = FULL');
   raw.pragma('foreign_keys = ON');
+  raw.pragma(`cache_size = -${PAGE_CACHE_KIB}`); // negative: in KiB, not pages
   if (!alone) raw.pragma('busy_timeout = 5000');
   const database = new CachingSqlite(raw, alone ? (db) => db.pragma('journal_mode = WAL') : undefined);
   return { dialect: new ImmediateSqliteDialect(database), database };
