@@ -1,4 +1,4 @@
-import http from 'node:http';
+import type { Server as HttpServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
@@ -55,13 +55,20 @@ export interface StartOptions {
 }
 
 /**
+ * Node's ES-module view of a built-in module reads every export once, and `node:http`'s `WebSocket`
+ * export loads Node's whole fetch implementation, which this server never uses; the CommonJS object
+ * leaves it unloaded.
+ */
+const http = process.getBuiltinModule('node:http');
+
+/**
  * While the server runs, a picture this young is never swept, whatever the grace: it may be between
  * being moved into place and the commit of the row that names it.
  */
 const RUNNING_SWEEP_MIN_AGE_MS = 60_000;
 
 /** A listener of its own for the metrics (e.g. on an address only the monitoring network reaches). */
-async function startMetricsListener(host: string, port: number): Promise<http.Server> {
+async function startMetricsListener(host: string, port: number): Promise<HttpServer> {
   const server = http.createServer((request, response) => {
     if (request.method !== 'GET' || request.url?.split('?')[0] !== '/metrics') {
       response.writeHead(404, { 'Content-Type': 'text/plain' }).end('Not found\n');
@@ -99,7 +106,7 @@ export async function startServer(config: Config = loadConfig(), options: StartO
   const unwatchPool = db.poolUse ? watchDbPool(db.poolUse) : () => undefined;
   let publicBaseUrl = config.publicBaseUrl ?? '';
   let sweepTimer: NodeJS.Timeout | undefined;
-  let metricsServer: http.Server | undefined;
+  let metricsServer: HttpServer | undefined;
   let consoleApp: FastifyInstance | undefined;
   try {
     const warnings: string[] = [];
