@@ -27,7 +27,7 @@ const start = (dataDir: string): Promise<ServerProcess> =>
     DATA_DIR: dataDir,
     LOG_LEVEL: 'warn',
     SMS_CONSOLE: '0',
-    MALLOC_MMAP_THRESHOLD_: '131072',
+    MALLOC_MMAP_THRESHOLD_: '32768',
   });
 
 /** Adds the stamps straight into the database file, with the server stopped; how many it then holds. */
