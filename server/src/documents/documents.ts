@@ -1,3 +1,4 @@
+import type Database from 'better-sqlite3';
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import type { Advocate } from '../accounts/accounts.js';
@@ -489,6 +490,41 @@ const checkAndCountSqlite = keptQuery(
 const SQLITE_LIMIT_EVENT = 'insert into limit_events (bucket, subject, at) values (?, ?, ?)';
 const SQLITE_RECORD = 'insert into verifications (at, kind, ok, document_id, stamp_tried) values (?, ?, ?, ?, ?)';
 
+/** The check's columns, in its order: the failures, the oldest failure, then the document's. */
+type CheckedValues = [
+  failures: number,
+  oldest: number | null,
+  documentId: number | null,
+  publicId: FoundRow['public_id'],
+  createdAt: FoundRow['created_at'],
+  withdrawnAt: FoundRow['withdrawn_at'],
+  revokedFrom: FoundRow['revoked_from'],
+  revokedCause: FoundRow['revoked_cause'],
+];
+
+/** A batch's statements, prepared once on the file (the check's rows as arrays: no keys to make per row). */
+function prepareBatch(raw: Database.Database, checkText: string) {
+  const settings = new Map<number, Database.Statement>();
+  return {
+    check: raw.prepare(checkText).raw(true),
+    addEvent: raw.prepare(SQLITE_LIMIT_EVENT),
+    addRecord: raw.prepare(SQLITE_RECORD),
+    synchronous: {
+      read: raw.prepare('pragma synchronous').pluck(),
+      normal: raw.prepare('pragma synchronous = NORMAL'),
+      set(level: number): Database.Statement {
+        let statement = settings.get(level);
+        if (!statement) settings.set(level, (statement = raw.prepare(`pragma synchronous = ${Number(level)}`)));
+        return statement;
+      },
+    },
+    transaction: raw.transaction(
+      (questions: SqliteQuestion[], ask: (question: SqliteQuestion) => Guarded<CheckedDocument> | null) =>
+        questions.map(ask),
+    ),
+  };
+}
+
 interface SqliteQuestion {
   stampCode: string;
   reference: string;
@@ -513,39 +549,43 @@ function sqliteBatch(db: Db, limits: Limits, bucket: string, rule: CountRule, re
   let batch = byBucket.get(key);
   if (batch) return batch;
   const checkText = checkSqlite('', '', 0, '', '').compile(db.q).sql;
+  let statements: ReturnType<typeof prepareBatch> | undefined;
   batch = new Batcher(async (questions): Promise<(Guarded<CheckedDocument> | null)[]> => {
     const direct = directSqlite(db.q);
     if (!direct || direct.raw.inTransaction) return questions.map(() => null);
+    const { check, addEvent, addRecord, synchronous, transaction } = (statements ??= prepareBatch(
+      direct.raw,
+      checkText,
+    ));
     const now = limits.time();
     const since = now - rule.windowMs;
-    const check = direct.prepare(checkText);
-    const addEvent = direct.prepare(SQLITE_LIMIT_EVENT);
-    const addRecord = direct.prepare(SQLITE_RECORD);
     const ask = ({ stampCode, reference, subject }: SqliteQuestion): Guarded<CheckedDocument> | null => {
       if (!limits.idle(bucket, subject)) return null;
-      const row = check.all([bucket, subject, since, stampCode, reference])[0] as CheckedRow | undefined;
-      const failures = Number(row?.failures ?? 0);
+      const [failures, oldest, documentId, public_id, created_at, withdrawn_at, revoked_from, revoked_cause] =
+        check.get(bucket, subject, since, stampCode, reference) as CheckedValues;
       if (failures >= rule.max) {
-        const oldest = Number(row?.oldest ?? 0);
-        return { ok: false, retryAfterMs: refusalMs(rule, { events: failures, oldest, newest: oldest }, now) };
+        return {
+          ok: false,
+          retryAfterMs: refusalMs(rule, { events: failures, oldest: oldest ?? 0, newest: oldest ?? 0 }, now),
+        };
       }
-      const found = foundOf(row, stampCode);
-      if (!found) addEvent.run([bucket, subject, now]);
+      const found = foundOf({ public_id, created_at, withdrawn_at, revoked_from, revoked_cause }, stampCode);
+      if (!found) addEvent.run(bucket, subject, now);
       const genuine = found?.trust.trusted === true;
-      addRecord.run([now, recordedAs, genuine ? 1 : 0, row?.document_id ?? null, genuine ? null : stampCode]);
+      addRecord.run(now, recordedAs, genuine ? 1 : 0, documentId, genuine ? null : stampCode);
       return { ok: true, value: { found, recorded: true } };
     };
     // Committed without waiting for the disk's flush, as the verification records' own batches are
     // (the write-ahead log keeps them through a killed process).
-    const level = direct.raw.pragma('synchronous', { simple: true }) as number;
-    direct.raw.pragma('synchronous = NORMAL');
+    const level = synchronous.read.get() as number;
+    synchronous.normal.run();
     try {
-      return direct.raw.transaction(() => questions.map(ask))();
+      return transaction(questions, ask);
     } catch {
       // Rolled back whole (a full disk, a busy file): asked the usual way, each answers or reports the fault.
       return questions.map(() => null);
     } finally {
-      direct.raw.pragma(`synchronous = ${level}`);
+      synchronous.set(level).run();
     }
   });
   byBucket.set(key, batch);
