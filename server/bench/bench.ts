@@ -3,8 +3,8 @@
  * backend (demo data, temporary data folder, production settings) as processes of their own, drives
  * each scenario with autocannon over 127.0.0.1 (50 connections), rounds interleaved and the order
  * reversed every round, and prints requests per second, latency, CPU time per request, the ratios to
- * the hello-world and the backend's memory (after start, and idle after the load), on SQLite and,
- * beside it, on PostgreSQL. Latencies are each reply's own, in microseconds (`LatencyHistogram`), as
+ * the hello-world and the backend's memory (after start, and idle after the load with its anonymous
+ * part and file pages), on SQLite and, beside it, on PostgreSQL. Latencies are each reply's own, in microseconds (`LatencyHistogram`), as
  * autocannon times them: its percentiles count whole milliseconds, too coarse for a hello-world.
  *
  *   npm run bench                                  # 3 rounds of 5 s per scenario, both engines
@@ -88,9 +88,17 @@ function cpuSeconds(pid: number): number {
   return (Number(fields[11]) + Number(fields[12])) / CLOCK_TICKS;
 }
 
-function rssMb(pid: number): number {
-  const m = /VmRSS:\s+(\d+) kB/.exec(fs.readFileSync(`/proc/${pid}/status`, 'utf8'));
-  return Number(m?.[1] ?? 0) / 1024;
+/** Resident memory in MB: all of it, and its anonymous part (heaps, stacks) and file pages (code). */
+interface Rss {
+  total: number;
+  anonymous: number;
+  file: number;
+}
+
+function residentMemory(pid: number): Rss {
+  const status = fs.readFileSync(`/proc/${pid}/status`, 'utf8');
+  const mb = (field: string) => Number(new RegExp(`${field}:\\s+(\\d+) kB`).exec(status)?.[1] ?? 0) / 1024;
+  return { total: mb('VmRSS'), anonymous: mb('RssAnon'), file: mb('RssFile') };
 }
 
 interface Target {
@@ -194,9 +202,9 @@ const SETTLE_SECONDS = Number(process.env.BENCH_SETTLE_SECONDS ?? 15);
 interface EngineResult {
   engine: string;
   /** Two seconds after start, the demo data loaded. */
-  startRss: number;
+  startRss: Rss;
   /** After the load and SETTLE_SECONDS without requests. */
-  idleRss: number;
+  idleRss: Rss;
   rows: Record<string, Sample>;
 }
 
@@ -213,7 +221,7 @@ async function benchEngine(engine: string, hello: Proc, databaseUrl: string | nu
   });
   try {
     await new Promise((r) => setTimeout(r, 2000));
-    const startRss = rssMb(backend.proc.pid!);
+    const startRss = residentMemory(backend.proc.pid!);
     const login = await json(`${backend.url}/api/login`, {
       username: DEMO_ADVOCATE.username,
       password: DEMO_ADVOCATE.password,
@@ -267,7 +275,7 @@ async function benchEngine(engine: string, hello: Proc, databaseUrl: string | nu
       };
     }
     await new Promise((r) => setTimeout(r, SETTLE_SECONDS * 1000));
-    return { engine, startRss, idleRss: rssMb(backend.proc.pid!), rows };
+    return { engine, startRss, idleRss: residentMemory(backend.proc.pid!), rows };
   } finally {
     await backend.stop();
     fs.rmSync(dataDir, { recursive: true, force: true });
@@ -332,11 +340,15 @@ function report(results: EngineResult[]): void {
   }
   line(
     'backend RSS MB 2 s after start',
-    results.map((r) => r.startRss.toFixed(0)),
+    results.map((r) => r.startRss.total.toFixed(0)),
   );
   line(
     `backend idle RSS MB ${SETTLE_SECONDS} s after the load (goal ≤ ${goalText('idleRssMb')})`,
-    results.map((r) => `${r.idleRss.toFixed(0)} ${mark(r.idleRss <= GOALS[r.engine]!.idleRssMb)}`),
+    results.map((r) => `${r.idleRss.total.toFixed(0)} ${mark(r.idleRss.total <= GOALS[r.engine]!.idleRssMb)}`),
+  );
+  line(
+    '  of it anonymous / file pages MB',
+    results.map((r) => `${r.idleRss.anonymous.toFixed(0)} / ${r.idleRss.file.toFixed(0)}`),
   );
 }
 
