@@ -228,6 +228,15 @@ export function trustProxy(raw: string | undefined): TrustProxy {
   return entries;
 }
 
+/** A setting's text as an absolute address, or null when it is not one. */
+function addressOf(value: string): URL | null {
+  try {
+    return new URL(value);
+  } catch {
+    return null;
+  }
+}
+
 /**
  * Reads STAMP_LINK_BASE: an absolute http(s) address ending in "/", without query or fragment, used as a
  * prefix exactly as given (the app reads the identifier back from the last path segment).
@@ -235,12 +244,7 @@ export function trustProxy(raw: string | undefined): TrustProxy {
 export function stampLinkBase(raw: string | undefined): string | null {
   const value = (raw ?? '').trim();
   if (value === '') return null;
-  let url: URL | null = null;
-  try {
-    url = new URL(value);
-  } catch {
-    // reported below
-  }
+  const url = addressOf(value);
   const plain = url && (url.protocol === 'https:' || url.protocol === 'http:') && !/[?#]/.test(value);
   if (!plain || !value.endsWith('/')) {
     throw new Error(
@@ -255,12 +259,7 @@ export function stampLinkBase(raw: string | undefined): string | null {
 export function storeLink(name: string, raw: string | undefined): string | null {
   const value = (raw ?? '').trim();
   if (value === '') return null;
-  let url: URL | null = null;
-  try {
-    url = new URL(value);
-  } catch {
-    // reported below
-  }
+  const url = addressOf(value);
   if (!url || url.protocol !== 'https:') throw new Error(`Setting ${name} must be an https address, got "${raw}"`);
   return url.href;
 }

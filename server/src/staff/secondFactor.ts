@@ -2,7 +2,7 @@ import crypto from 'node:crypto';
 import { generateSecret, generateURI, verify } from 'otplib';
 import { hashToken, newAccessToken } from '../accounts/security.js';
 import { getMeta, setMeta, type Db, type Q } from '../db/index.js';
-import type { TotpKeys } from './totpKeys.js';
+import { SEALED_PREFIX, type TotpKeys } from './totpKeys.js';
 
 /** The name the authenticator app shows above the codes. */
 const ISSUER = 'Veltrane console';
@@ -39,13 +39,15 @@ export async function sealStoredKeys(q: Q, keys: TotpKeys): Promise<number> {
   const rows = await q
     .selectFrom('staff')
     .select(['id', 'totp_secret', 'totp_pending'])
-    .where((eb) => eb.or([eb('totp_secret', 'is not', null), eb('totp_pending', 'is not', null)]))
+    .where((eb) =>
+      eb.or([eb('totp_secret', 'not like', `${SEALED_PREFIX}%`), eb('totp_pending', 'not like', `${SEALED_PREFIX}%`)]),
+    )
     .execute();
   let sealed = 0;
   for (const row of rows) {
     for (const column of ['totp_secret', 'totp_pending'] as const) {
       const stored = row[column];
-      const plain = stored && !keys.isSealed(stored) ? keys.open(Number(row.id), stored) : undefined;
+      const plain = stored && !stored.startsWith(SEALED_PREFIX) ? keys.open(Number(row.id), stored) : undefined;
       if (!plain) continue;
       const done = await q
         .updateTable('staff')

@@ -6,7 +6,8 @@
 import crypto from 'node:crypto';
 
 const KEY_INFO = 'veltrane console totp keys';
-const PREFIX = 'sealed1.';
+/** How a sealed key's stored text begins; a key stored before keys were sealed does not. */
+export const SEALED_PREFIX = 'sealed1.';
 const IV_BYTES = 12;
 const TAG_BYTES = 16;
 
@@ -14,7 +15,6 @@ export interface TotpKeys {
   seal(staffId: number, totpKey: string): string;
   /** The TOTP key a stored value holds; a key stored before keys were sealed is read as it is. */
   open(staffId: number, stored: string): string | undefined;
-  isSealed(stored: string): boolean;
 }
 
 export function totpKeys(serverSecret: Buffer): TotpKeys {
@@ -26,11 +26,11 @@ export function totpKeys(serverSecret: Buffer): TotpKeys {
       const cipher = crypto.createCipheriv('aes-256-gcm', key, iv);
       cipher.setAAD(scope(staffId));
       const body = Buffer.concat([cipher.update(totpKey, 'utf8'), cipher.final()]);
-      return PREFIX + Buffer.concat([iv, cipher.getAuthTag(), body]).toString('base64url');
+      return SEALED_PREFIX + Buffer.concat([iv, cipher.getAuthTag(), body]).toString('base64url');
     },
     open(staffId, stored) {
-      if (!stored.startsWith(PREFIX)) return /^[A-Z2-7]+=*$/.test(stored) ? stored : undefined;
-      const raw = Buffer.from(stored.slice(PREFIX.length), 'base64url');
+      if (!stored.startsWith(SEALED_PREFIX)) return /^[A-Z2-7]+=*$/.test(stored) ? stored : undefined;
+      const raw = Buffer.from(stored.slice(SEALED_PREFIX.length), 'base64url');
       try {
         const decipher = crypto.createDecipheriv('aes-256-gcm', key, raw.subarray(0, IV_BYTES));
         decipher.setAAD(scope(staffId));
@@ -40,6 +40,5 @@ export function totpKeys(serverSecret: Buffer): TotpKeys {
         return undefined;
       }
     },
-    isSealed: (stored) => stored.startsWith(PREFIX),
   };
 }
